@@ -1,0 +1,5 @@
+// The browser host: serves the channels from the phone browser's own Web APIs. SDKs a
+// browser lacks answer as an SDK does when it has nothing to give. Each feature has its
+// own module here; this file only puts them together.
+
+export function installBrowserHost(): void {}

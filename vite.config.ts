@@ -1,0 +1,51 @@
+import { defineConfig, type Plugin } from "vite";
+import react from "@vitejs/plugin-react";
+import { cpSync, existsSync, readdirSync, statSync } from "node:fs";
+import { join, relative, extname } from "node:path";
+import { readFileSync } from "node:fs";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  name: string;
+  version: string;
+};
+
+// Files under assets/ that are not built by Vite (images, the dial model, sounds) are
+// copied as they are, so the app and the dial page reach them at /assets/… in production
+// exactly as the dev server serves them from the project root.
+const SOURCE_EXT = new Set([".html", ".ts", ".tsx", ".svg.ts", ".md"]);
+function copyStaticAssets(): Plugin {
+  return {
+    name: "copy-static-assets",
+    apply: "build",
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const path = join(dir, name);
+          if (statSync(path).isDirectory()) walk(path);
+          else if (!SOURCE_EXT.has(extname(name))) cpSync(path, join("dist", relative(".", path)));
+        }
+      };
+      if (existsSync("assets")) walk("assets");
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), copyStaticAssets()],
+  define: {
+    __APP_NAME__: JSON.stringify("泰茂指南针"),
+    __PACKAGE_NAME__: JSON.stringify("com.talmer.compass"),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_NUMBER__: JSON.stringify(String(process.env.BUILD_NUMBER ?? "1")),
+  },
+  build: {
+    assetsDir: "static",
+    sourcemap: false,
+    rollupOptions: {
+      input: {
+        main: "index.html",
+        dial: "assets/three3d/index.html",
+      },
+    },
+  },
+});

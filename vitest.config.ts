@@ -1,0 +1,16 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  define: {
+    __APP_NAME__: JSON.stringify("泰茂指南针"),
+    __PACKAGE_NAME__: JSON.stringify("com.talmer.compass"),
+    __APP_VERSION__: JSON.stringify("1.0.0"),
+    __BUILD_NUMBER__: JSON.stringify("1"),
+  },
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts", "assets/**/*.test.ts"],
+    environment: "node",
+    setupFiles: ["src/test_setup.ts"],
+    restoreMocks: true,
+  },
+});
