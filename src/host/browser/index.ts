@@ -2,4 +2,10 @@
 // browser lacks answer as an SDK does when it has nothing to give. Each feature has its
 // own module here; this file only puts them together.
 
-export function installBrowserHost(): void {}
+import { registerBrowserEnvironment } from "./environment";
+import { registerBrowserSpeech } from "./speech";
+
+export function installBrowserHost(): void {
+  registerBrowserEnvironment();
+  registerBrowserSpeech();
+}
