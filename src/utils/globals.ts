@@ -1,0 +1,86 @@
+// Process-wide values that many parts of the app share. Each lives for the whole run;
+// the parts named beside each one write it, everybody else only reads.
+
+/** File endings that count as skin images when the custom skins folder is scanned. */
+export const imageExtensions: readonly string[] = Object.freeze([
+  ".png",
+  ".jpg",
+  ".jpeg",
+  ".gif",
+  ".bmp",
+  ".webp",
+]);
+
+/** The voice broadcast intervals in seconds; the store's `broadcastInterval` indexes it. */
+export const intervalInSeconds: readonly number[] = Object.freeze([
+  1, 2, 3, 5, 10, 30, 60, 120, 180, 300, 600, 900,
+]);
+
+/** One camera the device offers, as the camera facade describes it. */
+export interface CameraDescription {
+  name: string;
+  lensDirection: "front" | "back" | "external";
+  /** Degrees the picture must turn to stand upright. */
+  sensorOrientation: number;
+}
+
+/** The app's one open camera; the camera facade makes it. */
+export interface CameraController {
+  readonly description: CameraDescription;
+  dispose(): Promise<void>;
+}
+
+/** The cameras of the device, filled once at start-up. */
+export let cameras: readonly CameraDescription[] = [];
+
+export function setCameras(list: readonly CameraDescription[]): void {
+  cameras = Object.freeze([...list]);
+}
+
+/**
+ * The one open camera, or null. Its writers (the tab bar and the AR page's camera set-up)
+ * dispose of the old controller before they replace or clear it.
+ */
+export let cameraController: CameraController | null = null;
+
+export function setCameraController(controller: CameraController | null): void {
+  cameraController = controller;
+}
+
+/** The decoded device-information JSON, filled at start-up and read by the feedback report. */
+export let info: Readonly<Record<string, unknown>> = Object.freeze({});
+
+export function setInfo(next: Record<string, unknown>): void {
+  info = Object.freeze({ ...next });
+}
+
+/** The text of an input field that outlives the field: the login dialog keeps its two here. */
+export class TextEditingController {
+  private value = "";
+  private readonly listeners = new Set<() => void>();
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    if (next === this.value) return;
+    this.value = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  clear(): void {
+    this.text = "";
+  }
+
+  /** Calls `listener` after every change of the text; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** The phone-number field of the login dialog. */
+export const idController = new TextEditingController();
+/** The SMS-code field of the login dialog. */
+export const codeController = new TextEditingController();
