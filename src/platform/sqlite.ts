@@ -1,0 +1,195 @@
+// SQLite for the app: the real engine compiled to WebAssembly (sql.js), the same in the
+// browser and in tests. A database is a file in the support folder; the engine works on a
+// copy in memory and every change is written back to the file before the operation
+// resolves, so whatever the app reported saved survives a closed tab.
+//
+// The engine (about 700 kB of WebAssembly) is fetched on the first open only, so it never
+// sits on the way of a screen that needs no database.
+import type { Database as EngineDatabase, SqlJsStatic, SqlValue as EngineValue } from "sql.js";
+import { getApplicationSupportDirectory, readFile, writeFile } from "./files";
+
+export type SqlValue = number | string | Uint8Array | null;
+export type SqlRow = { [column: string]: SqlValue };
+
+export class DatabaseException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "DatabaseException";
+  }
+}
+
+let engine: Promise<SqlJsStatic> | null = null;
+
+function runsOnNode(): boolean {
+  return typeof process !== "undefined" && typeof process.versions?.node === "string";
+}
+
+function loadEngine(): Promise<SqlJsStatic> {
+  engine ??= (async () => {
+    const { default: initSqlJs } = await import("sql.js");
+    // On Node the engine finds its WebAssembly file beside its own script.
+    if (runsOnNode()) return initSqlJs();
+    const { default: wasmUrl } = await import("sql.js/dist/sql-wasm-browser.wasm?url");
+    return initSqlJs({ locateFile: () => wasmUrl });
+  })().catch((e: unknown) => {
+    engine = null; // a later open may try again (the network may be back)
+    throw new DatabaseException(`数据库引擎加载失败: ${e instanceof Error ? e.message : String(e)}`);
+  });
+  return engine;
+}
+
+/** Names of tables and columns: only the code's own constants reach a statement. */
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function identifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new DatabaseException(`not a table or column name: ${JSON.stringify(name)}`);
+  return `"${name}"`;
+}
+
+function checkArgs(args: readonly SqlValue[]): EngineValue[] {
+  return args.map((value) => {
+    if (typeof value === "number" && !Number.isFinite(value)) {
+      throw new DatabaseException(`not a number that SQLite can store: ${value}`);
+    }
+    return value;
+  });
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs once, when the file is new. */
+  onCreate?: (db: SqlDatabase, version: number) => Promise<void> | void;
+}
+
+/** One open database file. */
+export class SqlDatabase {
+  /** Writes of the file, one after the other, in the order of the changes. */
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly path: string,
+    private readonly db: EngineDatabase,
+  ) {}
+
+  private save(): Promise<void> {
+    const bytes = this.db.export();
+    const done = this.saving.then(() => writeFile(this.path, bytes));
+    // One failed write must not stop the later ones; the failing operation reports it.
+    this.saving = done.catch(() => {});
+    return done;
+  }
+
+  private rows(sql: string, args: readonly SqlValue[]): SqlRow[] {
+    const statement = this.db.prepare(sql);
+    try {
+      statement.bind(checkArgs(args));
+      const out: SqlRow[] = [];
+      while (statement.step()) out.push(statement.getAsObject() as SqlRow);
+      return out;
+    } finally {
+      statement.free();
+    }
+  }
+
+  private change(sql: string, args: readonly SqlValue[]): number {
+    this.db.run(sql, checkArgs(args));
+    return this.db.getRowsModified();
+  }
+
+  async close(): Promise<void> {
+    await this.saving;
+    this.db.close();
+  }
+
+  /** Runs a statement that yields no rows, and stores the file. */
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    this.change(sql, args);
+    await this.save();
+  }
+
+  async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.rows(sql, args);
+  }
+
+  /** Every row of a table, with no condition, order or limit. */
+  async query(table: string): Promise<SqlRow[]> {
+    return this.rows(`SELECT * FROM ${identifier(table)}`, []);
+  }
+
+  /** Inserts one row (no conflict rule) and resolves its row id once the file is stored. */
+  async insert(table: string, values: { [column: string]: SqlValue }): Promise<number> {
+    const columns = Object.keys(values);
+    if (columns.length === 0) throw new DatabaseException("an insert needs at least one column");
+    const sql = `INSERT INTO ${identifier(table)} (${columns.map(identifier).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+    this.change(sql, columns.map((c) => values[c]));
+    const id = this.rows("SELECT last_insert_rowid() AS id", [])[0].id as number;
+    await this.save();
+    return id;
+  }
+
+  /** Resolves the number of rows deleted once the file is stored. */
+  async rawDelete(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    const count = this.change(sql, args);
+    await this.save();
+    return count;
+  }
+
+  /** Resolves the number of rows changed once the file is stored. */
+  async rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    const count = this.change(sql, args);
+    await this.save();
+    return count;
+  }
+}
+
+/** The folder for database files: the app's support folder. */
+export async function getDatabasesPath(): Promise<string> {
+  return getApplicationSupportDirectory();
+}
+
+const open = new Map<string, Promise<SqlDatabase>>();
+
+/** Opens a database file; every open of one path gives the same connection. */
+export function openDatabase(path: string, options: OpenOptions): Promise<SqlDatabase> {
+  let db = open.get(path);
+  if (!db) {
+    db = openFile(path, options);
+    open.set(path, db);
+    db.catch(() => open.delete(path));
+  }
+  return db;
+}
+
+async function openFile(path: string, options: OpenOptions): Promise<SqlDatabase> {
+  if (!Number.isSafeInteger(options.version) || options.version < 1) {
+    throw new DatabaseException(`not a schema version: ${options.version}`);
+  }
+  const [sql, bytes] = await Promise.all([loadEngine(), readFile(path)]);
+  let engineDb: EngineDatabase;
+  try {
+    engineDb = new sql.Database(bytes ?? undefined);
+    // A file that is not a database fails here rather than at the first statement.
+    engineDb.exec("PRAGMA user_version");
+  } catch (e) {
+    throw new DatabaseException(`数据库文件无法打开 (${path}): ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const db = new SqlDatabase(path, engineDb);
+  const version = engineDb.exec("PRAGMA user_version")[0].values[0][0] as number;
+  if (version === 0) {
+    await options.onCreate?.(db, options.version);
+    await db.execute(`PRAGMA user_version = ${options.version}`);
+  }
+  return db;
+}
+
+/**
+ * Closes every connection once its pending writes are stored; the next open reads the
+ * file again, as the next start of the app does.
+ */
+export async function closeAllDatabases(): Promise<void> {
+  const all = [...open.values()];
+  open.clear();
+  for (const db of await Promise.allSettled(all)) {
+    if (db.status === "fulfilled") await db.value.close();
+  }
+}
