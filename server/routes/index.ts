@@ -1,8 +1,11 @@
 // Every stand-in service registers its routes here.
 import type { FastifyInstance } from "fastify";
+import { registerGeocoder } from "./geocoder";
 
 export interface StandInContext {
   testMode: boolean;
 }
 
-export async function registerStandIns(_app: FastifyInstance, _ctx: StandInContext): Promise<void> {}
+export async function registerStandIns(app: FastifyInstance, ctx: StandInContext): Promise<void> {
+  await registerGeocoder(app, ctx);
+}

@@ -3,6 +3,7 @@ import { setHostInfo } from "../platform/host_info";
 import { browserOS, chooseHost, currentEnvironment } from "./choose";
 import { installBrowserHost } from "./browser";
 import { installSimHost, SimPhone } from "./sim";
+import { installBrowserFiles } from "./browser/files";
 
 declare global {
   interface Window {
@@ -24,6 +25,8 @@ export function installHost(): SimPhone | null {
   if (os === "ios" || os === "android") phone.os = os;
   setHostInfo({ kind, os: phone.os });
   installSimHost(phone);
+  // The simulated phone keeps its files in the browser too, so the laptop demo keeps them.
+  installBrowserFiles();
   window.__sim = phone;
   return phone;
 }

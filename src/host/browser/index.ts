@@ -4,8 +4,14 @@
 
 import { registerBrowserEnvironment } from "./environment";
 import { registerBrowserSpeech } from "./speech";
+import { installBrowserFiles } from "./files";
+import { installBrowserLocation } from "./location";
+import { installBrowserGeocoder } from "./geocoder";
 
 export function installBrowserHost(): void {
   registerBrowserEnvironment();
   registerBrowserSpeech();
+  installBrowserFiles();
+  installBrowserLocation();
+  installBrowserGeocoder();
 }

@@ -4,6 +4,8 @@
 import { SimClock } from "./clock";
 import { SimBarometer } from "./environment";
 import { SimSpeech } from "./speech";
+import { SimLocation } from "./location";
+import { SimGeocoder } from "./geocoder";
 
 export class SimPhone {
   readonly clock = new SimClock();
@@ -11,10 +13,14 @@ export class SimPhone {
   os: "android" | "ios" = "android";
   readonly barometer = new SimBarometer(this.clock);
   readonly speech = new SimSpeech(this.clock);
+  readonly location = new SimLocation(this.clock);
+  readonly geocoder = new SimGeocoder();
 }
 
 export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
   phone.barometer.register();
   phone.speech.register();
+  phone.location.register();
+  phone.geocoder.register();
   return phone;
 }
