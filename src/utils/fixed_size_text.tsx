@@ -5,6 +5,8 @@
 // is switched off.
 import type { CSSProperties, HTMLAttributes, ReactNode } from "react";
 import { readScreenMetrics } from "../platform/screen_metrics";
+// Texts are sized in `--p`; loading the scale module sets it.
+import "./proportion";
 
 export type TextOverflow = "clip" | "ellipsis" | "visible";
 
