@@ -1,0 +1,561 @@
+// The app's navigator: a stack of routes over the home page. Pages slide in from the
+// right as on an iPhone and keep the page they cover mounted (its state, timers and
+// subscriptions live on underneath); dialogs sit on a barrier over the page. `push`
+// resolves with the value the route is popped with, so a page or dialog can answer its
+// opener.
+//
+// The phone's back action is the browser's: every route above the home page owns one
+// History API entry, so the back button or gesture fires `popstate`, which asks the top
+// route to close. A route that refuses (a dialog that only its own buttons may close)
+// gets its entry back. Closing a route from code takes its entry off the history again,
+// so the history never holds more entries than there are routes to close.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
+
+/** What a view knows of where it is drawn: its navigator and, inside a route, that route. */
+export interface BuildContext {
+  readonly navigator: NavigatorState;
+  readonly route: Route<unknown> | null;
+}
+
+export type RouteTransition =
+  /** slides in from the right; the covered page moves a third of the way left */
+  | "slide"
+  /** fades and rises a little, as pages open on Android */
+  | "fade"
+  /** grows from the middle, the shared dialogs' entry */
+  | "scale"
+  /** slides down from the top edge, the permission banner's entry */
+  | "slideDown";
+
+export interface RouteSettings {
+  /** A page covers the whole screen; a dialog lies on a barrier over what is below. */
+  kind: "page" | "dialog";
+  transition: RouteTransition;
+  durationMs: number;
+  /** Dialogs: whether a tap on the barrier asks the dialog to close. */
+  barrierDismissible: boolean;
+  /** Dialogs: the barrier's colour, e.g. "rgba(0, 0, 0, 0.54)". */
+  barrierColor: string;
+  /** Dialogs: where the content sits on the screen. */
+  alignment: "center" | "top";
+  /** A name for logs and tests. */
+  name: string;
+}
+
+let nextRouteId = 1;
+
+/** One entry of the stack. Its `result` settles when it is popped or removed. */
+export class Route<T = unknown> {
+  readonly id = nextRouteId++;
+  readonly settings: RouteSettings;
+  /** Set by a view of the route (`useWillPop`): false keeps the route open on a back action. */
+  willPop: (() => boolean) | null = null;
+  private settle!: (value: T | undefined) => void;
+  readonly result: Promise<T | undefined>;
+  private done = false;
+
+  constructor(
+    readonly build: (context: BuildContext) => ReactNode,
+    settings: Partial<RouteSettings> & Pick<RouteSettings, "kind">,
+  ) {
+    this.settings = {
+      transition: settings.kind === "page" ? "slide" : "scale",
+      durationMs: 300,
+      barrierDismissible: true,
+      barrierColor: "rgba(0, 0, 0, 0.54)",
+      alignment: "center",
+      name: settings.kind,
+      ...settings,
+    };
+    this.result = new Promise<T | undefined>((resolve) => {
+      this.settle = resolve;
+    });
+  }
+
+  /** @internal the navigator settles a route exactly once, when it leaves the stack. */
+  complete(value: T | undefined): void {
+    if (this.done) return;
+    this.done = true;
+    this.settle(value);
+  }
+
+  get isActive(): boolean {
+    return !this.done;
+  }
+}
+
+/** A page route with the iOS-style slide-in. */
+export function pageRoute<T = unknown>(
+  build: (context: BuildContext) => ReactNode,
+  options: { name?: string; transition?: "slide" | "fade" } = {},
+): Route<T> {
+  return new Route<T>(build, { kind: "page", transition: options.transition ?? "slide", name: options.name ?? "page" });
+}
+
+/** A dialog route: the content on a barrier over the current page. */
+export function dialogRoute<T = unknown>(
+  build: (context: BuildContext) => ReactNode,
+  options: Partial<Omit<RouteSettings, "kind">> = {},
+): Route<T> {
+  return new Route<T>(build, { kind: "dialog", name: "dialog", ...options });
+}
+
+/** What the navigator needs of the browser's session history. */
+export interface HistoryPort {
+  /** The depth recorded in the current entry (0 for an entry the navigator did not make). */
+  currentDepth(): number;
+  /** Adds an entry that records `depth`. */
+  push(depth: number): void;
+  /** Moves through the history; a `popstate` follows. */
+  go(delta: number): void;
+  /** Calls `onPop` with the depth of the entry after every `popstate`; returns the stop. */
+  listen(onPop: (depth: number) => void): () => void;
+}
+
+const HISTORY_KEY = "navigatorDepth";
+
+export const browserHistory: HistoryPort = {
+  currentDepth() {
+    const state: unknown = window.history.state;
+    const depth = state && typeof state === "object" ? (state as Record<string, unknown>)[HISTORY_KEY] : undefined;
+    return typeof depth === "number" && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+  },
+  push(depth) {
+    window.history.pushState({ [HISTORY_KEY]: depth }, "");
+  },
+  go(delta) {
+    window.history.go(delta);
+  },
+  listen(onPop) {
+    const handler = () => onPop(browserHistory.currentDepth());
+    window.addEventListener("popstate", handler);
+    return () => window.removeEventListener("popstate", handler);
+  },
+};
+
+/** A route being drawn: on the stack, or playing its exit after it left. */
+export interface RouteEntry {
+  route: Route<unknown>;
+  leaving: boolean;
+}
+
+export class NavigatorState {
+  private stack: Route<unknown>[] = [];
+  private leaving: Route<unknown>[] = [];
+  private entries: readonly RouteEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  readonly rootContext: BuildContext = { navigator: this, route: null };
+
+  private history: HistoryPort | null = null;
+  private stopHistory: (() => void) | null = null;
+  /** The depth of the history entry we are on, as far as we know. */
+  private historyDepth = 0;
+  /** A `go` of ours is under way; the next `popstate` is its answer, not a back action. */
+  private traversing = false;
+
+  constructor(home: Route<unknown>) {
+    this.stack = [home];
+    this.publish();
+  }
+
+  /** The routes on the stack, bottom first. */
+  get routes(): readonly Route<unknown>[] {
+    return this.stack;
+  }
+
+  get top(): Route<unknown> {
+    return this.stack[this.stack.length - 1];
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pushes a route; resolves with the value it is popped with (undefined when closed otherwise). */
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    if (!route.isActive || this.stack.includes(route as Route<unknown>)) {
+      throw new Error(`route ${route.settings.name} was already used`);
+    }
+    this.stack = [...this.stack, route as Route<unknown>];
+    this.changed();
+    return route.result;
+  }
+
+  /** Pops the top route with `result`. The home page is never popped; answers whether a route closed. */
+  pop<T>(result?: T): boolean {
+    if (!this.canPop()) {
+      console.warn("navigator: nothing to close above the home page");
+      return false;
+    }
+    const route = this.stack[this.stack.length - 1];
+    this.stack = this.stack.slice(0, -1);
+    this.retire(route);
+    route.complete(result);
+    this.changed();
+    return true;
+  }
+
+  /**
+   * Asks the top route whether it may close, as a back action or a barrier tap does, and
+   * pops it if so. Answers whether a route closed.
+   */
+  maybePop(): boolean {
+    if (!this.canPop()) return false;
+    const willPop = this.top.willPop;
+    if (willPop && !willPop()) return false;
+    return this.pop();
+  }
+
+  /** Pops routes until `keep` accepts the top one. */
+  popUntil(keep: (route: Route<unknown>) => boolean): void {
+    while (this.canPop() && !keep(this.top)) this.pop();
+  }
+
+  /** Replaces the top route; the old one completes with `result`. */
+  pushReplacement<T, R>(route: Route<T>, result?: R): Promise<T | undefined> {
+    const old = this.top;
+    this.stack = [...this.stack.slice(0, -1), route as Route<unknown>];
+    this.retire(old);
+    old.complete(result);
+    this.changed();
+    return route.result;
+  }
+
+  /** Pushes a route and removes every route below it that `keep` does not accept. */
+  pushAndRemoveUntil<T>(route: Route<T>, keep: (route: Route<unknown>) => boolean): Promise<T | undefined> {
+    let cut = this.stack.length;
+    while (cut > 0 && !keep(this.stack[cut - 1])) cut--;
+    const removed = this.stack.slice(cut);
+    this.stack = [...this.stack.slice(0, cut), route as Route<unknown>];
+    for (const r of removed) {
+      this.retire(r);
+      r.complete(undefined);
+    }
+    this.changed();
+    return route.result;
+  }
+
+  /** Whether `route` is the top of the stack. */
+  isCurrent(route: Route<unknown>): boolean {
+    return this.top === route;
+  }
+
+  // --- history -------------------------------------------------------------
+
+  /** Lets the browser's back action close routes. */
+  attachHistory(history: HistoryPort): () => void {
+    this.detachHistory();
+    this.history = history;
+    this.historyDepth = history.currentDepth();
+    this.traversing = false;
+    this.stopHistory = history.listen((depth) => this.onPopState(depth));
+    this.syncHistory();
+    return () => this.detachHistory();
+  }
+
+  private detachHistory(): void {
+    this.stopHistory?.();
+    this.stopHistory = null;
+    this.history = null;
+  }
+
+  private onPopState(depth: number): void {
+    const wasOurs = this.traversing;
+    this.traversing = false;
+    const before = this.historyDepth;
+    this.historyDepth = depth;
+    if (!wasOurs) {
+      // Each entry the user went back over is one back action on the top route.
+      for (let i = depth; i < before; i++) {
+        if (!this.maybePop()) break;
+      }
+    }
+    this.syncHistory();
+  }
+
+  /** Makes the history hold one entry per route above the home page. */
+  private syncHistory(): void {
+    const history = this.history;
+    if (!history || this.traversing) return;
+    const want = this.stack.length - 1;
+    if (this.historyDepth < want) {
+      while (this.historyDepth < want) history.push(++this.historyDepth);
+    } else if (this.historyDepth > want) {
+      this.traversing = true;
+      history.go(want - this.historyDepth);
+    }
+  }
+
+  // --- drawing -------------------------------------------------------------
+
+  private retire(route: Route<unknown>): void {
+    this.leaving = [...this.leaving, route];
+    setTimeout(() => {
+      this.leaving = this.leaving.filter((r) => r !== route);
+      this.publish();
+    }, route.settings.durationMs);
+  }
+
+  private changed(): void {
+    this.publish();
+    this.syncHistory();
+  }
+
+  private publish(): void {
+    const live = this.stack.map((route) => ({ route, leaving: false }));
+    // A leaving route is drawn where it was: above the routes that were below it.
+    const out: RouteEntry[] = [...live];
+    for (const route of this.leaving) {
+      const below = out.findIndex((e) => e.route.id > route.id);
+      const entry = { route, leaving: true };
+      if (below < 0) out.push(entry);
+      else out.splice(below, 0, entry);
+    }
+    this.entries = out;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** @internal for the view */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** @internal for the view */
+  snapshot = (): readonly RouteEntry[] => this.entries;
+}
+
+/** A handle on the one navigator that every part of the app reaches, inside views or not. */
+export class NavigatorKey {
+  private state: NavigatorState | null = null;
+
+  get currentState(): NavigatorState | null {
+    return this.state;
+  }
+
+  get currentContext(): BuildContext | null {
+    return this.state?.rootContext ?? null;
+  }
+
+  /** @internal the navigator view binds itself here while it is mounted. */
+  bind(state: NavigatorState | null): void {
+    this.state = state;
+  }
+}
+
+/** The app-wide navigator key: dialogs, toasts and the permission banner reach the navigator through it. */
+export const navigatorKey = new NavigatorKey();
+
+/** The navigator a context belongs to. */
+export function navigatorOf(context: BuildContext): NavigatorState {
+  return context.navigator;
+}
+
+/** Closes the top page or dialog of the context's navigator (the back buttons and many dialog buttons). */
+export function popCurrentRoute(context: BuildContext): void {
+  context.navigator.pop();
+}
+
+/** Closes the topmost route of the app-wide navigator. */
+export function closeTopDialog(): void {
+  navigatorKey.currentState?.pop();
+}
+
+const ContextOfRoute = createContext<BuildContext | null>(null);
+
+/** The context of the route this view is drawn in. */
+export function useBuildContext(): BuildContext {
+  const context = useContext(ContextOfRoute);
+  if (!context) throw new Error("useBuildContext: this view is not inside a navigator");
+  return context;
+}
+
+/**
+ * Decides whether a back action (or a barrier tap) may close the route this view is in.
+ * The latest `test` given is the one asked.
+ */
+export function useWillPop(test: () => boolean): void {
+  const context = useBuildContext();
+  const latest = useRef(test);
+  latest.current = test;
+  useLayoutEffect(() => {
+    const route = context.route;
+    if (!route) return;
+    const ask = () => latest.current();
+    route.willPop = ask;
+    return () => {
+      if (route.willPop === ask) route.willPop = null;
+    };
+  }, [context]);
+}
+
+const KEYFRAMES = `
+@keyframes nav-slide-in { from { transform: translateX(100%); } to { transform: none; } }
+@keyframes nav-slide-out { from { transform: none; } to { transform: translateX(100%); } }
+@keyframes nav-fade-in { from { opacity: 0; transform: translateY(8%); } to { opacity: 1; transform: none; } }
+@keyframes nav-fade-out { from { opacity: 1; transform: none; } to { opacity: 0; transform: translateY(8%); } }
+@keyframes nav-scale-in { from { opacity: 0; transform: scale(0.6); } to { opacity: 1; transform: none; } }
+@keyframes nav-scale-out { from { opacity: 1; transform: none; } to { opacity: 0; transform: scale(0.6); } }
+@keyframes nav-down-in { from { transform: translateY(-100%); } to { transform: none; } }
+@keyframes nav-down-out { from { transform: none; } to { transform: translateY(-100%); } }
+@keyframes nav-barrier-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes nav-barrier-out { from { opacity: 1; } to { opacity: 0; } }
+`;
+
+const ANIMATION: Record<RouteTransition, [string, string]> = {
+  slide: ["nav-slide-in", "nav-slide-out"],
+  fade: ["nav-fade-in", "nav-fade-out"],
+  scale: ["nav-scale-in", "nav-scale-out"],
+  slideDown: ["nav-down-in", "nav-down-out"],
+};
+
+function animation(name: string, ms: number, curve: string): string {
+  return `${name} ${ms}ms ${curve} both`;
+}
+
+const fill: CSSProperties = { position: "absolute", inset: 0 };
+
+function RouteView({
+  navigator,
+  entry,
+  coveredByPage,
+  isFirst,
+}: {
+  navigator: NavigatorState;
+  entry: RouteEntry;
+  coveredByPage: boolean;
+  isFirst: boolean;
+}) {
+  const { route, leaving } = entry;
+  const [context] = useState<BuildContext>(() => ({ navigator, route }));
+  const s = route.settings;
+  const [inName, outName] = ANIMATION[s.transition];
+  // The home page appears without an entry animation; everything pushed later animates.
+  const motion = leaving
+    ? animation(outName, s.durationMs, "ease-in")
+    : isFirst
+      ? undefined
+      : animation(inName, s.durationMs, s.transition === "scale" ? "cubic-bezier(0.2, 0.9, 0.3, 1.2)" : "ease-out");
+  const content = <ContextOfRoute.Provider value={context}>{route.build(context)}</ContextOfRoute.Provider>;
+  // Taps go only to the top route while nothing is moving out of the way.
+  const inert = leaving || coveredByPage;
+
+  if (s.kind === "page") {
+    return (
+      <div
+        data-route={s.name}
+        data-route-kind="page"
+        inert={inert}
+        aria-hidden={inert || undefined}
+        style={{
+          ...fill,
+          overflow: "hidden",
+          background: "#fff",
+          animation: motion,
+          // The covered page slides a third of the way out, as on an iPhone.
+          transform: coveredByPage ? "translateX(-30%)" : undefined,
+          transition: `transform ${s.durationMs}ms ease-out`,
+          boxShadow: isFirst ? undefined : "0 0 12px rgba(0, 0, 0, 0.15)",
+        }}
+      >
+        {content}
+      </div>
+    );
+  }
+  return (
+    <div data-route={s.name} data-route-kind="dialog" inert={inert} aria-hidden={inert || undefined} style={fill}>
+      <div
+        data-testid="barrier"
+        onClick={() => {
+          if (s.barrierDismissible && navigator.isCurrent(route)) navigator.maybePop();
+        }}
+        style={{
+          ...fill,
+          background: s.barrierColor,
+          animation: animation(leaving ? "nav-barrier-out" : "nav-barrier-in", s.durationMs, "linear"),
+        }}
+      />
+      <div
+        role="dialog"
+        aria-modal="true"
+        style={{
+          ...fill,
+          display: "flex",
+          justifyContent: "center",
+          alignItems: s.alignment === "top" ? "flex-start" : "center",
+          // Taps beside the content fall through to the barrier.
+          pointerEvents: "none",
+        }}
+      >
+        <div style={{ pointerEvents: "auto", animation: motion, maxWidth: "100%", maxHeight: "100%" }}>{content}</div>
+      </div>
+    </div>
+  );
+}
+
+export interface NavigatorProps {
+  /** The page at the bottom of the stack. */
+  home: ReactNode;
+  /** Binds this navigator to a key (the app-wide one for the app root). */
+  navigatorKey?: NavigatorKey;
+  /** The history the back action comes from; none for a navigator that ignores it. */
+  history?: HistoryPort | null;
+}
+
+/** A navigator over `home`. */
+export function Navigator({ home, navigatorKey: key, history = null }: NavigatorProps) {
+  const homeRef = useRef(home);
+  homeRef.current = home;
+  const [state] = useState(() => new NavigatorState(pageRoute(() => homeRef.current, { name: "home" })));
+  const entries = useSyncExternalStore(state.subscribe, state.snapshot);
+
+  useLayoutEffect(() => {
+    if (!key) return;
+    key.bind(state);
+    return () => {
+      if (key.currentState === state) key.bind(null);
+    };
+  }, [key, state]);
+
+  useEffect(() => {
+    if (!history) return;
+    return state.attachHistory(history);
+  }, [history, state]);
+
+  // A page is covered when a page that is not leaving lies above it.
+  let pageAbove = false;
+  const covered: boolean[] = new Array(entries.length);
+  for (let i = entries.length - 1; i >= 0; i--) {
+    covered[i] = pageAbove;
+    if (entries[i].route.settings.kind === "page" && !entries[i].leaving) pageAbove = true;
+  }
+  return (
+    <div data-testid="navigator" style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+      <style>{KEYFRAMES}</style>
+      {entries.map((entry, i) => (
+        <RouteView
+          key={entry.route.id}
+          navigator={state}
+          entry={entry}
+          coveredByPage={covered[i]}
+          isFirst={entry.route === state.routes[0] && i === 0}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The app root's navigator: bound to `navigatorKey` and closed by the browser's back action. */
+export function AppNavigator({ home }: { home: ReactNode }) {
+  return <Navigator home={home} navigatorKey={navigatorKey} history={browserHistory} />;
+}
