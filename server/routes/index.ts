@@ -1,13 +1,26 @@
 // Every stand-in service registers its routes here.
 import type { FastifyInstance } from "fastify";
+import { TestControl } from "../test_control";
+import { registerAgreementPages } from "./agreement_pages";
+import { registerApiHost } from "./api_host";
 import { registerGeocoder } from "./geocoder";
+import { registerWeatherService } from "./weather";
 import { registerWeatherIcons } from "./weather_icons";
 
 export interface StandInContext {
   testMode: boolean;
+  /** The test-control API (request log, scripted answers, resets); null outside test mode. */
+  control?: TestControl | null;
 }
 
-export async function registerStandIns(app: FastifyInstance, ctx: StandInContext): Promise<void> {
+export async function registerStandIns(app: FastifyInstance, options: { testMode: boolean }): Promise<void> {
+  const control = options.testMode ? new TestControl() : null;
+  // First, so that every stand-in's requests are logged and can be scripted.
+  control?.install(app);
+  const ctx: StandInContext = { testMode: options.testMode, control };
+  await registerApiHost(app, ctx);
+  await registerWeatherService(app);
+  await registerAgreementPages(app);
   await registerGeocoder(app, ctx);
   await registerWeatherIcons(app, ctx);
 }

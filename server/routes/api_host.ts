@@ -1,0 +1,324 @@
+// The maker's API host under "/baseapi": SMS codes, phone, WeChat and QQ logins, user
+// information, avatar upload, account deletion, feedback and the weather operations.
+// It checks what the real host checks: every request's "deviceInfo" header must open with
+// the server key into device-information JSON, and the user operations need a valid
+// token (otherwise {"code": 401} with HTTP 200). State lives in memory.
+//
+// Outside logins ("/open/app/v1/orvane/authLogin", body {authType, data, authModeType}):
+//   WeChat, authType 2: data is the JSON text {"state": …, "code": "wxcode_<openid>[.<nonce>]"};
+//     <openid> is 1 to 64 letters, digits, "_" or "-"; each code is accepted once.
+//   QQ, authType 1: data is the JSON text of the QQ SDK's login response, which must hold
+//     "openid" and "access_token" texts; an access token starting with "expired" is refused.
+//   authModeType must equal authType.
+import multipart from "@fastify/multipart";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { randomBytes, randomInt } from "node:crypto";
+import { DeviceHeaderError, openDeviceHeader } from "./device_header";
+import type { StandInContext } from "./index";
+import { cityOf, fifteenDays, nowWeather } from "./weather";
+
+const MAINLAND_MOBILE = /^1(3\d|4[014-9]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/;
+const SMS_VALID_MS = 5 * 60_000;
+const SMS_RESEND_MS = 60_000;
+const SMS_MAX_TRIES = 5;
+const TOKEN_VALID_MS = 30 * 24 * 3600_000;
+const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+const DELETE_CONFIRMATION = "我同意注销账号";
+
+interface User {
+  appUserId: number;
+  phone: string | null;
+  wxOpenId: string | null;
+  qqOpenId: string | null;
+  nickName: string;
+  avatar: string | null;
+}
+
+interface SmsCode {
+  code: string;
+  issuedAt: number;
+  tries: number;
+}
+
+interface Session {
+  userId: number;
+  expiresAt: number;
+}
+
+interface Avatar {
+  bytes: Buffer;
+  contentType: string;
+}
+
+class AccountState {
+  users = new Map<number, User>();
+  sms = new Map<string, SmsCode>();
+  sessions = new Map<string, Session>();
+  usedWxCodes = new Set<string>();
+  avatars = new Map<string, Avatar>();
+  feedback: Record<string, unknown>[] = [];
+  nextUserId = 100001;
+
+  clear(): void {
+    const fresh = new AccountState();
+    Object.assign(this, fresh);
+  }
+
+  userBy(test: (u: User) => boolean, make: () => Omit<User, "appUserId">): User {
+    for (const u of this.users.values()) if (test(u)) return u;
+    const user = { appUserId: this.nextUserId++, ...make() };
+    this.users.set(user.appUserId, user);
+    return user;
+  }
+
+  issueToken(user: User, now: number): string {
+    const token = randomBytes(24).toString("base64url");
+    this.sessions.set(token, { userId: user.appUserId, expiresAt: now + TOKEN_VALID_MS });
+    return token;
+  }
+}
+
+const ok = (data: unknown, msg = "成功") => ({ code: 200, msg, data });
+const fail = (code: number, msg: string) => ({ code, msg, data: null });
+/** The avatar upload's failures carry the message in "data" too: that is what the app shows. */
+const avatarFail = (msg: string) => ({ code: 500, msg, data: msg });
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
+function imageType(bytes: Buffer): [contentType: string, ext: string] | null {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return ["image/png", "png"];
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return ["image/jpeg", "jpg"];
+  if (bytes.subarray(0, 4).toString("latin1") === "RIFF" && bytes.subarray(8, 12).toString("latin1") === "WEBP") {
+    return ["image/webp", "webp"];
+  }
+  if (bytes.subarray(0, 4).toString("latin1") === "GIF8") return ["image/gif", "gif"];
+  return null;
+}
+
+function parseJsonText(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== "string") return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isObject(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function registerApiHost(app: FastifyInstance, ctx: StandInContext, now: () => Date = () => new Date()): Promise<void> {
+  const state = new AccountState();
+  ctx.control?.onReset(() => state.clear());
+
+  const time = () => now().getTime();
+
+  function sessionOf(request: FastifyRequest): Session | null {
+    const header = request.headers.authorization;
+    const match = typeof header === "string" ? /^Bearer (\S+)$/.exec(header) : null;
+    const session = match ? state.sessions.get(match[1]) : undefined;
+    if (!session) return null;
+    if (session.expiresAt <= time() || !state.users.has(session.userId)) {
+      state.sessions.delete(match![1]);
+      return null;
+    }
+    return session;
+  }
+
+  function loginAnswer(user: User) {
+    return { code: 200, msg: "登录成功", data: { appUserId: user.appUserId, nickName: user.nickName }, token: state.issueToken(user, time()) };
+  }
+
+  // Uploaded avatars are plain pictures, fetched without any header.
+  app.get("/files/avatar/:name", async (request, reply) => {
+    const avatar = state.avatars.get((request.params as { name: string }).name);
+    if (!avatar) return reply.code(404).send({ error: "no such avatar" });
+    return reply.type(avatar.contentType).header("cache-control", "public, max-age=31536000, immutable").send(avatar.bytes);
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } });
+
+      api.addHook("preHandler", async (request, reply) => {
+        try {
+          openDeviceHeader(request.headers.deviceinfo as string | undefined);
+        } catch (e) {
+          if (!(e instanceof DeviceHeaderError)) throw e;
+          return reply.code(200).send(fail(403, `设备信息校验失败：${e.message}`));
+        }
+      });
+
+      /** A user operation: runs only with a valid token. */
+      const withUser =
+        (handler: (user: User, request: FastifyRequest, reply: FastifyReply) => unknown) =>
+        async (request: FastifyRequest, reply: FastifyReply) => {
+          const session = sessionOf(request);
+          if (!session) return fail(401, "登录已失效，请重新登录");
+          return handler(state.users.get(session.userId)!, request, reply);
+        };
+
+      const body = (request: FastifyRequest): Record<string, unknown> => (isObject(request.body) ? request.body : {});
+
+      api.post("/open/app/v1/orvane/sendSmsCode", async (request) => {
+        const { phoneNumber } = body(request);
+        if (typeof phoneNumber !== "string" || !MAINLAND_MOBILE.test(phoneNumber)) return fail(500, "请输入正确的手机号码");
+        const last = state.sms.get(phoneNumber);
+        if (last && time() - last.issuedAt < SMS_RESEND_MS) return fail(500, "验证码发送过于频繁，请稍后再试");
+        const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+        state.sms.set(phoneNumber, { code, issuedAt: time(), tries: 0 });
+        if (!ctx.testMode) console.log(`[短信] 发往 ${phoneNumber} 的验证码：${code}（5分钟内有效）`);
+        return ok(null, "验证码已发送");
+      });
+
+      api.post("/open/app/v1/orvane/phoneLogin", async (request) => {
+        const { phoneNumber, smsCode } = body(request);
+        if (typeof phoneNumber !== "string" || !MAINLAND_MOBILE.test(phoneNumber)) return fail(500, "请输入正确的手机号码");
+        if (typeof smsCode !== "string" || smsCode === "") return fail(500, "请输入验证码");
+        const issued = state.sms.get(phoneNumber);
+        if (!issued || time() - issued.issuedAt > SMS_VALID_MS) return fail(500, "验证码已失效，请重新获取");
+        if (issued.code !== smsCode) {
+          issued.tries += 1;
+          if (issued.tries >= SMS_MAX_TRIES) state.sms.delete(phoneNumber);
+          return fail(500, "验证码错误");
+        }
+        state.sms.delete(phoneNumber);
+        const user = state.userBy(
+          (u) => u.phone === phoneNumber,
+          () => ({ phone: phoneNumber, wxOpenId: null, qqOpenId: null, nickName: `用户${phoneNumber.slice(-4)}`, avatar: null }),
+        );
+        return loginAnswer(user);
+      });
+
+      api.post("/open/app/v1/orvane/authLogin", async (request) => {
+        const { authType, data, authModeType } = body(request);
+        if ((authType !== 1 && authType !== 2) || authModeType !== authType) return fail(500, "不支持的登录方式");
+        const answer = parseJsonText(data);
+        if (!answer) return fail(500, "授权数据无效");
+        if (authType === 2) {
+          const code = answer.code;
+          const match = typeof code === "string" ? /^wxcode_([A-Za-z0-9_-]{1,64})(\.[A-Za-z0-9_-]+)?$/.exec(code) : null;
+          if (!match || typeof answer.state !== "string") return fail(500, "微信授权码无效");
+          if (state.usedWxCodes.has(code as string)) return fail(500, "微信授权码已使用");
+          state.usedWxCodes.add(code as string);
+          const openId = match[1];
+          const user = state.userBy(
+            (u) => u.wxOpenId === openId,
+            () => ({ phone: null, wxOpenId: openId, qqOpenId: null, nickName: `微信用户${openId.slice(-4)}`, avatar: null }),
+          );
+          return loginAnswer(user);
+        }
+        const { openid, access_token: accessToken } = answer;
+        if (typeof openid !== "string" || openid === "" || typeof accessToken !== "string" || accessToken === "") {
+          return fail(500, "QQ授权数据无效");
+        }
+        if (accessToken.startsWith("expired")) return fail(500, "QQ授权已过期，请重新授权");
+        const user = state.userBy(
+          (u) => u.qqOpenId === openid,
+          () => ({ phone: null, wxOpenId: null, qqOpenId: openid, nickName: `QQ用户${openid.slice(-4)}`, avatar: null }),
+        );
+        return loginAnswer(user);
+      });
+
+      api.get(
+        "/app/v1/orvane/user/getUserInfo",
+        withUser((user) => {
+          const data: Record<string, unknown> = { appUserId: user.appUserId, nickName: user.nickName };
+          // A user without an avatar has none in the answer, as the real host sends it.
+          if (user.avatar) data.avatar = user.avatar;
+          if (user.phone) data.phoneNumber = `${user.phone.slice(0, 3)}****${user.phone.slice(-4)}`;
+          return ok(data);
+        }),
+      );
+
+      api.post(
+        "/app/v1/orvane/user/avatar",
+        withUser(async (user, request) => {
+          if (!request.isMultipart()) return avatarFail("请上传图片");
+          const file = await request.file();
+          if (!file || file.fieldname !== "avatarfile") return avatarFail("请上传图片");
+          const bytes = await file.toBuffer().catch(() => null);
+          if (!bytes || file.file.truncated) return avatarFail("图片不能超过5MB");
+          const type = imageType(bytes);
+          if (!type) return avatarFail("只支持PNG、JPEG、WebP或GIF图片");
+          if (user.avatar) state.avatars.delete(user.avatar.slice(user.avatar.lastIndexOf("/") + 1));
+          const name = `${user.appUserId}-${randomBytes(6).toString("hex")}.${type[1]}`;
+          state.avatars.set(name, { bytes, contentType: type[0] });
+          user.avatar = `${request.protocol}://${request.host}/files/avatar/${name}`;
+          return ok(user.avatar, "上传成功");
+        }),
+      );
+
+      api.post(
+        "/app/v1/orvane/user/deleteUser",
+        withUser((user, request) => {
+          if (body(request).confirmText !== DELETE_CONFIRMATION) return fail(500, "确认内容不正确，请输入“同意”");
+          state.users.delete(user.appUserId);
+          for (const [token, session] of state.sessions) if (session.userId === user.appUserId) state.sessions.delete(token);
+          if (user.avatar) state.avatars.delete(user.avatar.slice(user.avatar.lastIndexOf("/") + 1));
+          return ok(null, "账号已注销");
+        }),
+      );
+
+      api.post("/open/app/v1/orvane/feedback/reportFeedbackRecord", async (request) => {
+        const b = body(request);
+        const keys = [
+          "projectName",
+          "appPkg",
+          "appVersionCode",
+          "deviceOsType",
+          "deviceOsVersion",
+          "deviceModel",
+          "deviceUuid",
+          "tagType",
+          "content",
+          "phoneNumber",
+          "email",
+        ];
+        if (Object.keys(b).join(",") !== keys.join(",")) return fail(500, "反馈数据不完整");
+        const textOrNull = (v: unknown) => v === null || typeof v === "string";
+        if (![b.projectName, b.appPkg, b.appVersionCode, b.deviceOsVersion, b.deviceModel, b.deviceUuid].every(textOrNull)) {
+          return fail(500, "设备信息格式不正确");
+        }
+        if (b.deviceOsType !== null && b.deviceOsType !== 1 && b.deviceOsType !== 2 && b.deviceOsType !== 3) {
+          return fail(500, "设备类型不正确");
+        }
+        if (b.tagType !== 1 && b.tagType !== 2 && b.tagType !== 4) return fail(500, "请选择反馈类型");
+        if (typeof b.content !== "string" || b.content.trim() === "") return fail(500, "反馈内容不能为空");
+        if (b.content.length > 500) return fail(500, "反馈内容不能超过500字");
+        if (typeof b.phoneNumber !== "string" || typeof b.email !== "string") return fail(500, "联系方式格式不正确");
+        if (b.phoneNumber !== "" && !MAINLAND_MOBILE.test(b.phoneNumber)) return fail(500, "请输入正确的手机号码");
+        state.feedback.push(b);
+        return ok(null, "提交成功");
+      });
+
+      const weather = (build: typeof nowWeather) => async (request: FastifyRequest) => {
+        const { cityName } = body(request);
+        if (typeof cityName !== "string" || cityName.trim() === "") return fail(500, "城市名称不能为空");
+        const city = cityOf(cityName);
+        if (!city) return fail(500, "暂无该城市的天气数据");
+        return ok(build(city, now()));
+      };
+      api.post("/open/app/v1/orvane/weather/getNowWeather", weather(nowWeather));
+      api.post("/open/app/v1/orvane/weather/getWeatherDay15", weather(fifteenDays));
+    },
+    { prefix: "/baseapi" },
+  );
+
+  if (ctx.control) {
+    ctx.control.route(app, "GET", "sms", (request) => {
+      const { phone } = request.query as { phone?: string };
+      return { code: (phone && state.sms.get(phone)?.code) ?? null };
+    });
+    ctx.control.route(app, "POST", "expire-token", (request) => {
+      const { token } = (request.body ?? {}) as { token?: string };
+      let expired = 0;
+      for (const [t, session] of state.sessions) {
+        if (token === undefined || t === token || `Bearer ${t}` === token) {
+          session.expiresAt = 0;
+          expired++;
+        }
+      }
+      return { expired };
+    });
+    ctx.control.route(app, "GET", "feedback", () => ({ feedback: state.feedback }));
+  }
+}
