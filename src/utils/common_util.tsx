@@ -1,0 +1,126 @@
+// Ready-made dialogs on top of the shared card: the tip dialog with one "好的" button,
+// and the store-rating prompt.
+import { useState, type CSSProperties } from "react";
+import { hostInfo } from "../platform/host_info";
+import { dialogRoute, popCurrentRoute, type BuildContext } from "../platform/navigator";
+import { rating } from "../platform/rating";
+import { FixedSizeText } from "./fixed_size_text";
+import { GeneralDialog } from "./general_dialog";
+import { rateMyApp } from "./rate_my_app";
+
+const p = (n: number) => `calc(var(--p) * ${n})`;
+
+function TipButton({ context }: { context: BuildContext }) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button
+      type="button"
+      data-testid="tip-ok"
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onClick={() => popCurrentRoute(context)}
+      style={{
+        alignSelf: "center",
+        width: p(200),
+        height: p(40),
+        margin: `${p(24.67)} 0 ${p(16.67)}`,
+        padding: 0,
+        border: "none",
+        borderRadius: p(23),
+        background: pressed ? "#FF9338" : "#FF8227",
+        boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
+        cursor: "pointer",
+        flexShrink: 0,
+      }}
+    >
+      <FixedSizeText text="好的" textAlign="center" style={{ color: "#fff", fontSize: p(16) }} />
+    </button>
+  );
+}
+
+/** The rating prompt's three answers, as the buttons report them. */
+type RateChoice = "rate" | "later" | "no";
+
+const RATE_BUTTONS: { choice: RateChoice; label: string; name: string }[] = [
+  { choice: "rate", label: "❤️赏赐爱心❤️", name: "Rate" },
+  { choice: "later", label: "朕想想", name: "Later" },
+  { choice: "no", label: "知道了", name: "No" },
+];
+
+const alertButton: CSSProperties = {
+  border: "none",
+  background: "none",
+  padding: "8px 8px",
+  fontSize: 14,
+  fontWeight: 500,
+  color: "#FF8227",
+  cursor: "pointer",
+};
+
+function RateDialog({ context }: { context: BuildContext }) {
+  const press = async (choice: RateChoice, name: string) => {
+    console.debug(`Clicked on "${name}".`);
+    // The conditions change in memory at once; the dialog closes without waiting for storage.
+    const saved = rateMyApp.callEvent(choice);
+    context.navigator.pop(choice);
+    await saved;
+    if (choice === "rate") await rating.launchStore();
+  };
+  return (
+    <div
+      data-testid="rate-dialog"
+      style={{
+        width: "min(calc(100vw - 80px), 280px)",
+        background: "#fff",
+        borderRadius: 4,
+        boxShadow: "0 11px 15px rgba(0, 0, 0, 0.2)",
+      }}
+    >
+      <FixedSizeText text="求赞求鼓励！" style={{ padding: "24px 24px 0", fontSize: 20, fontWeight: 500, color: "#222" }} />
+      <FixedSizeText
+        text={"感谢亲亲下载使用～喜欢我嘛？\n如果可以，求赏赐爱心五个。\n您的鼓励和建议会帮助我们做的更好更棒噢~"}
+        style={{ padding: 24, fontSize: 16, lineHeight: 1.5, color: "#555" }}
+      />
+      <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: 8, padding: "0 8px 8px" }}>
+        {RATE_BUTTONS.map(({ choice, label, name }) => (
+          <button key={choice} type="button" data-testid={`rate-${choice}`} style={alertButton} onClick={() => void press(choice, name)}>
+            {label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export const CommonUtil = {
+  /** A dialog with a title, a message and one "好的" button; the back action and a tap beside it close it too. */
+  showTipDialog(context: BuildContext, title: string, message: string): void {
+    void GeneralDialog.dialog(
+      <TipButton context={context} />,
+      <FixedSizeText text={message} style={{ fontSize: p(16), color: "#666666" }} />,
+      context,
+      <FixedSizeText
+        text={title}
+        textAlign="center"
+        style={{ margin: `${p(16.67)} 0 ${p(20)}`, fontSize: p(16), fontWeight: 500, color: "#333333" }}
+      />,
+    );
+  },
+
+  /**
+   * The store-rating prompt. Where the system's own review sheet exists (iOS), that sheet
+   * is shown instead and counts as "later"; elsewhere the app's dialog asks.
+   */
+  async showRateAppDialog(context: BuildContext): Promise<void> {
+    if (hostInfo.os === "ios" && (await rating.isNativeReviewDialogSupported())) {
+      await rateMyApp.callEvent("iosReviewRequest");
+      await rating.launchNativeReviewDialog();
+      return;
+    }
+    const route = dialogRoute<RateChoice>((ctx) => <RateDialog context={ctx} />, { name: "rate-dialog" });
+    const choice = await context.navigator.push(route);
+    // Closed by the back action or a tap beside it: that is a "later" too.
+    if (choice === undefined) await rateMyApp.callEvent("later");
+  },
+};
