@@ -47,13 +47,6 @@ export function setCameraController(controller: CameraController | null): void {
   cameraController = controller;
 }
 
-/** The decoded device-information JSON, filled at start-up and read by the feedback report. */
-export let info: Readonly<Record<string, unknown>> = Object.freeze({});
-
-export function setInfo(next: Record<string, unknown>): void {
-  info = Object.freeze({ ...next });
-}
-
 /** The text of an input field that outlives the field: the login dialog keeps its two here. */
 export class TextEditingController {
   private value = "";

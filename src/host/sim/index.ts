@@ -6,6 +6,7 @@ import { SimBarometer } from "./environment";
 import { SimSpeech } from "./speech";
 import { SimLocation } from "./location";
 import { SimGeocoder } from "./geocoder";
+import { SimAnalytics } from "./analytics";
 
 export class SimPhone {
   readonly clock = new SimClock();
@@ -15,6 +16,7 @@ export class SimPhone {
   readonly speech = new SimSpeech(this.clock);
   readonly location = new SimLocation(this.clock);
   readonly geocoder = new SimGeocoder();
+  readonly analytics = new SimAnalytics(() => this.os);
 }
 
 export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
@@ -22,5 +24,6 @@ export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
   phone.speech.register();
   phone.location.register();
   phone.geocoder.register();
+  phone.analytics.register();
   return phone;
 }
