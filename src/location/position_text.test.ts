@@ -69,7 +69,7 @@ describe("city text and label", () => {
     [[null, "黄浦区", "", "外滩"], "黄浦区外滩"],
     [["Beijing", "ingdao", null, null], "Beijingdao"],
     [[null, null, null, null], ""],
-  ] as const)("mergeAddressParts(%j) = %s", (parts, text) => {
+  ] as [[string | null, string | null, string | null, string | null], string][])("mergeAddressParts(%j) = %s", (parts, text) => {
     expect(mergeAddressParts(...parts)).toBe(text);
   });
 
