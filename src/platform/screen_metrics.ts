@@ -10,12 +10,13 @@ export interface ScreenMetrics {
   devicePixelRatio: number;
   /** The window's top inset in logical pixels (0 when the page does not reach under the status bar). */
   topInset: number;
-  /** True when the platform asks apps to draw text bold. */
-  boldText: boolean;
 }
 
 export interface ScreenMetricsBackend {
+  /** Measures the screen (this may lay the page out: not for every frame). */
   read(): ScreenMetrics;
+  /** True when the platform asks apps to draw text bold; cheap, read by every text. */
+  boldText(): boolean;
   /** Calls `listener` whenever the metrics may have changed; returns the unsubscribe. */
   watch(listener: () => void): () => void;
 }
@@ -45,10 +46,10 @@ export const domScreenMetrics: ScreenMetricsBackend = {
       devicePixelRatio: window.devicePixelRatio || 1,
       // The simulated phone draws no status bar over the page.
       topInset: frame ? 0 : readTopInset(document, document.body),
-      // Browsers tell pages nothing about a bold-text setting.
-      boldText: false,
     };
   },
+  // Browsers tell pages nothing about a bold-text setting.
+  boldText: () => false,
   watch(listener) {
     window.addEventListener("resize", listener);
     window.addEventListener("orientationchange", listener);
@@ -67,6 +68,10 @@ export function setScreenMetricsBackend(next: ScreenMetricsBackend): void {
 
 export function readScreenMetrics(): ScreenMetrics {
   return backend.read();
+}
+
+export function boldTextRequested(): boolean {
+  return backend.boldText();
 }
 
 export function watchScreenMetrics(listener: () => void): () => void {

@@ -6,8 +6,8 @@ import { FixedSizeText } from "./fixed_size_text";
 import { OpacityTansWidget } from "./opacity_trans_widget";
 
 function withBoldText(boldText: boolean): void {
-  const metrics: ScreenMetrics = { width: 360, height: 740, devicePixelRatio: 2, topInset: 0, boldText };
-  setScreenMetricsBackend({ read: () => metrics, watch: () => () => {} });
+  const metrics: ScreenMetrics = { width: 360, height: 740, devicePixelRatio: 2, topInset: 0 };
+  setScreenMetricsBackend({ read: () => metrics, boldText: () => boldText, watch: () => () => {} });
 }
 
 afterEach(() => {

@@ -4,7 +4,7 @@
 // (never rem, which follows the user's setting) and the browser's own text inflation
 // is switched off.
 import type { CSSProperties, HTMLAttributes, ReactNode } from "react";
-import { readScreenMetrics } from "../platform/screen_metrics";
+import { boldTextRequested } from "../platform/screen_metrics";
 // Texts are sized in `--p`; loading the scale module sets it.
 import "./proportion";
 
@@ -61,7 +61,7 @@ export function FixedSizeText({
   overflow,
   ...rest
 }: FixedSizeTextProps) {
-  const boldText = readScreenMetrics().boldText;
+  const boldText = boldTextRequested();
   return (
     <span {...rest} style={fixedTextStyle(style, { strutStyle, textAlign, overflow }, boldText)}>
       {text}

@@ -12,12 +12,12 @@ async function load(metrics: Partial<ScreenMetrics>) {
     height: 740,
     devicePixelRatio: 2,
     topInset: 0,
-    boldText: false,
     ...metrics,
   };
   const watchers = new Set<() => void>();
   screen.setScreenMetricsBackend({
     read: () => current,
+    boldText: () => false,
     watch: (l) => {
       watchers.add(l);
       return () => watchers.delete(l);
