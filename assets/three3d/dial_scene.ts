@@ -1,0 +1,224 @@
+// The drawing of the dial page: the model lit by a small studio environment, drawn only
+// when something changed (a turn, a texture, the scale marks, the size), at a pixel
+// ratio of at most 2, and drawn again after the browser gives back a lost WebGL context.
+import * as THREE from "three";
+import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
+import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment.js";
+import type { DialTarget } from "./dial_calls";
+
+/** The model's outer radius plus a little air: what must fit the frame. */
+const FIT_RADIUS = 1.5;
+const FOV = 26;
+/** How much of the room each non-metal part reflects. */
+const REFLECTION: Record<string, number> = { dial: 0.1, chapter: 0.1, scale: 0.1, glass: 0.04 };
+
+/** What the page shows now, read back by tests and benchmarks. */
+export interface DialSnapshot {
+  loaded: boolean;
+  rotation: [number, number, number];
+  scaleVisible: boolean;
+  /** The URL of the face's texture ("" before one has loaded); data URLs are cut short. */
+  texture: string;
+  textureMirrored: boolean;
+  frames: number;
+  contextLost: boolean;
+  /** performance.timeOrigin + performance.now() at the end of the last drawn frame. */
+  lastFrameAt: number;
+}
+
+export class DialScene implements DialTarget {
+  private readonly renderer: THREE.WebGLRenderer;
+  private readonly scene = new THREE.Scene();
+  private readonly camera = new THREE.PerspectiveCamera(FOV, 1, 0.1, 100);
+  private root: THREE.Object3D | null = null;
+  private dialMaterial: THREE.MeshStandardMaterial | null = null;
+  private scaleNode: THREE.Object3D | null = null;
+  private environment: THREE.Texture | null = null;
+  private readonly reflecting: THREE.MeshStandardMaterial[] = [];
+  private framePending = false;
+  private contextLost = false;
+  private textureSeq = 0;
+  private readonly state: DialSnapshot = {
+    loaded: false,
+    rotation: [0, 0, 0],
+    scaleVisible: true,
+    texture: "",
+    textureMirrored: false,
+    frames: 0,
+    contextLost: false,
+    lastFrameAt: 0,
+  };
+
+  constructor(canvas: HTMLCanvasElement) {
+    this.renderer = new THREE.WebGLRenderer({ canvas, antialias: true, alpha: true });
+    this.renderer.setClearColor(0x000000, 0);
+    this.renderer.outputColorSpace = THREE.SRGBColorSpace;
+    this.renderer.toneMapping = THREE.NoToneMapping;
+    this.makeEnvironment();
+    this.addLights();
+    this.addLubberMark();
+    canvas.addEventListener("webglcontextlost", (e) => {
+      // Asking for the context back: without preventDefault the browser never restores it.
+      e.preventDefault();
+      this.contextLost = true;
+      this.state.contextLost = true;
+    });
+    canvas.addEventListener("webglcontextrestored", () => {
+      this.contextLost = false;
+      this.state.contextLost = false;
+      // three.js uploads meshes and pictures again by itself; the environment map was
+      // drawn on the GPU and is gone, so it is made again.
+      this.makeEnvironment();
+      this.invalidate();
+    });
+    window.addEventListener("resize", () => this.resize());
+    this.resize();
+  }
+
+  private makeEnvironment(): void {
+    const pmrem = new THREE.PMREMGenerator(this.renderer);
+    const room = new RoomEnvironment();
+    this.environment?.dispose();
+    this.environment = pmrem.fromScene(room, 0.04).texture;
+    pmrem.dispose();
+    room.dispose();
+    this.applyEnvironment();
+  }
+
+  // Each material holds the map itself (not the scene), so its own intensity counts.
+  private applyEnvironment(): void {
+    for (const material of this.reflecting) {
+      material.envMap = this.environment;
+      material.needsUpdate = true;
+    }
+  }
+
+  private addLights(): void {
+    // A key light from the upper left, fixed to the phone, so the bezel's highlight moves
+    // as the dial tilts.
+    const key = new THREE.DirectionalLight(0xffffff, 2.2);
+    key.position.set(-2, 3, 5);
+    this.scene.add(key);
+    this.scene.add(new THREE.AmbientLight(0xffffff, 0.5));
+  }
+
+  /** The fixed red index above the dial that the heading is read against. */
+  private addLubberMark(): void {
+    const shape = new THREE.Shape();
+    shape.moveTo(0, 1.38);
+    shape.lineTo(-0.07, 1.5);
+    shape.lineTo(0.07, 1.5);
+    shape.closePath();
+    const mark = new THREE.Mesh(new THREE.ShapeGeometry(shape), new THREE.MeshBasicMaterial({ color: 0xff3b30 }));
+    mark.position.z = 0.3;
+    this.scene.add(mark);
+  }
+
+  async loadModel(url: string): Promise<void> {
+    const gltf = await new GLTFLoader().loadAsync(url);
+    const root = gltf.scene.getObjectByName("compass") ?? gltf.scene;
+    const dial = gltf.scene.getObjectByName("dial");
+    const scale = gltf.scene.getObjectByName("scale");
+    if (!(dial instanceof THREE.Mesh) || !(dial.material instanceof THREE.MeshStandardMaterial) || !scale) {
+      throw new Error(`${url}: the model has no "dial" face or no "scale" node`);
+    }
+    // Metal takes the room's reflections in full; the painted face, the ring and the glass
+    // only a trace of them, or their sheen greys out dark skins.
+    gltf.scene.traverse((node) => {
+      if (node instanceof THREE.Mesh && node.material instanceof THREE.MeshStandardMaterial) {
+        node.material.envMapIntensity = REFLECTION[node.name] ?? 1;
+        this.reflecting.push(node.material);
+      }
+    });
+    this.applyEnvironment();
+    // The glass is black and added on top: only its reflections and highlights show, the
+    // face under it keeps its own colours.
+    const glass = gltf.scene.getObjectByName("glass");
+    if (glass instanceof THREE.Mesh && glass.material instanceof THREE.Material) {
+      glass.material.blending = THREE.AdditiveBlending;
+      glass.material.depthWrite = false;
+    }
+    this.scene.add(gltf.scene);
+    this.root = root;
+    this.dialMaterial = dial.material;
+    this.scaleNode = scale;
+    this.state.loaded = true;
+    this.invalidate();
+  }
+
+  setRotation(x: number, y: number, z: number): void {
+    this.root?.rotation.set(x, y, z);
+    this.state.rotation = [x, y, z];
+    this.invalidate();
+  }
+
+  setScaleVisible(visible: boolean): void {
+    if (this.scaleNode) this.scaleNode.visible = visible;
+    this.state.scaleVisible = visible;
+    this.invalidate();
+  }
+
+  setTexture(url: string, mirrored: boolean): void {
+    const seq = ++this.textureSeq;
+    new THREE.TextureLoader().load(
+      url,
+      (texture) => {
+        // A later choice may have finished loading first; only the latest one shows.
+        if (seq !== this.textureSeq || !this.dialMaterial) {
+          texture.dispose();
+          return;
+        }
+        texture.flipY = false; // glTF's UV origin is the picture's top-left corner
+        texture.colorSpace = THREE.SRGBColorSpace;
+        texture.anisotropy = Math.min(4, this.renderer.capabilities.getMaxAnisotropy());
+        if (mirrored) {
+          // Custom skins arrive mirrored left to right; this turns them the right way round.
+          texture.repeat.set(-1, 1);
+          texture.offset.set(1, 0);
+        }
+        const old = this.dialMaterial.map;
+        this.dialMaterial.map = texture;
+        this.dialMaterial.needsUpdate = true;
+        old?.dispose();
+        this.state.texture = url.startsWith("data:") ? `${url.slice(0, 40)}…` : url;
+        this.state.textureMirrored = mirrored;
+        this.invalidate();
+      },
+      undefined,
+      () => console.warn(`dial texture failed to load: ${url.startsWith("data:") ? "custom skin" : url}`),
+    );
+  }
+
+  private resize(): void {
+    const width = Math.max(1, window.innerWidth);
+    const height = Math.max(1, window.innerHeight);
+    this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
+    this.renderer.setSize(width, height, false);
+    const aspect = width / height;
+    this.camera.aspect = aspect;
+    // The distance at which the dial just fits the narrower side of the frame.
+    const halfHeight = Math.tan(THREE.MathUtils.degToRad(FOV / 2));
+    const fit = FIT_RADIUS / (halfHeight * Math.min(aspect, 1));
+    this.camera.position.set(0, 0, fit);
+    this.camera.lookAt(0, 0, 0);
+    this.camera.updateProjectionMatrix();
+    this.invalidate();
+  }
+
+  /** Asks for one frame; any number of changes before it are drawn together. */
+  invalidate(): void {
+    if (this.framePending) return;
+    this.framePending = true;
+    requestAnimationFrame(() => {
+      this.framePending = false;
+      if (this.contextLost) return;
+      this.renderer.render(this.scene, this.camera);
+      this.state.frames++;
+      this.state.lastFrameAt = performance.timeOrigin + performance.now();
+    });
+  }
+
+  snapshot(): DialSnapshot {
+    return { ...this.state, rotation: [...this.state.rotation] };
+  }
+}
