@@ -7,6 +7,8 @@ import { registerBrowserSpeech } from "./speech";
 import { installBrowserFiles } from "./files";
 import { installBrowserLocation } from "./location";
 import { installBrowserGeocoder } from "./geocoder";
+import { installBrowserPreferences } from "./preferences";
+import { installBrowserAnalytics } from "./analytics";
 
 export function installBrowserHost(): void {
   registerBrowserEnvironment();
@@ -14,4 +16,6 @@ export function installBrowserHost(): void {
   installBrowserFiles();
   installBrowserLocation();
   installBrowserGeocoder();
+  installBrowserPreferences();
+  installBrowserAnalytics();
 }
