@@ -1,0 +1,33 @@
+// RSA encryption with PKCS#1 v1.5 padding (WebCrypto has none), on a key that our own
+// parser read. node-forge does the arithmetic; it is loaded on first use so that it stays
+// out of the first screen's code.
+import { Encrypted, type Algorithm } from "./algorithms";
+import type { RSAPublicKey } from "./rsa_key_parser";
+
+type Forge = typeof import("node-forge");
+let forgeLoad: Promise<Forge> | null = null;
+
+function loadForge(): Promise<Forge> {
+  forgeLoad ??= import("node-forge").then((m) => ((m as { default?: Forge }).default ?? m) as Forge);
+  return forgeLoad;
+}
+
+export class RSA implements Algorithm {
+  constructor(readonly publicKey: RSAPublicKey) {}
+
+  async encrypt(bytes: Uint8Array): Promise<Encrypted> {
+    if (bytes.length === 0) throw new Error("The data cannot be null or empty.");
+    const forge = await loadForge();
+    const { BigInteger } = forge.jsbn;
+    const key = forge.pki.setRsaPublicKey(
+      new BigInteger(this.publicKey.modulus.toString(16), 16),
+      new BigInteger(this.publicKey.exponent.toString(16), 16),
+    );
+    let binary = "";
+    for (const b of bytes) binary += String.fromCharCode(b);
+    const block = key.encrypt(binary, "RSAES-PKCS1-V1_5");
+    const out = new Uint8Array(block.length);
+    for (let i = 0; i < block.length; i++) out[i] = block.charCodeAt(i);
+    return new Encrypted(out);
+  }
+}
