@@ -98,3 +98,17 @@ describe("event channels", () => {
     expect(String(errors[0])).toContain("no handler for channel missing");
   });
 });
+
+describe("message timing", () => {
+  it("sends the arguments as they stood at the call", async () => {
+    let seen: unknown;
+    channelHost.setMethodHandler("demo", (_m, args) => {
+      seen = args;
+    });
+    const args = { n: 1 };
+    const call = new MethodChannel("demo").invokeMethod("go", args);
+    args.n = 2;
+    await call;
+    expect(seen).toEqual({ n: 1 });
+  });
+});

@@ -95,9 +95,11 @@ export class MethodChannel {
     if (!handler) {
       throw new MissingPluginException(`no handler for channel ${this.name} (method ${method})`);
     }
-    // The answer always arrives asynchronously, as it does from a real host.
+    // The message is taken as it stands at the call; the answer always arrives
+    // asynchronously, as it does from a real host.
+    const message = copy(args);
     await Promise.resolve();
-    const answer = await handler(method, copy(args));
+    const answer = await handler(method, message);
     return copy(answer ?? null) as T;
   }
 }
