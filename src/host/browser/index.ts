@@ -7,6 +7,9 @@ import { registerBrowserSpeech } from "./speech";
 import { installBrowserFiles } from "./files";
 import { installBrowserLocation } from "./location";
 import { installBrowserGeocoder } from "./geocoder";
+import { registerBrowserPermissions } from "./permissions";
+import { registerBrowserRating } from "./rating";
+import { registerBrowserSteps } from "./steps";
 import { installBrowserPreferences } from "./preferences";
 import { installBrowserAnalytics } from "./analytics";
 
@@ -16,6 +19,9 @@ export function installBrowserHost(): void {
   installBrowserFiles();
   installBrowserLocation();
   installBrowserGeocoder();
+  registerBrowserPermissions();
+  registerBrowserRating();
+  registerBrowserSteps();
   installBrowserPreferences();
   installBrowserAnalytics();
 }

@@ -6,6 +6,9 @@ import { SimBarometer } from "./environment";
 import { SimSpeech } from "./speech";
 import { SimLocation } from "./location";
 import { SimGeocoder } from "./geocoder";
+import { SimPermissions } from "./permissions";
+import { SimRating } from "./rating";
+import { SimAppChannel } from "./app_channel";
 import { SimAnalytics } from "./analytics";
 
 export class SimPhone {
@@ -16,6 +19,9 @@ export class SimPhone {
   readonly speech = new SimSpeech(this.clock);
   readonly location = new SimLocation(this.clock);
   readonly geocoder = new SimGeocoder();
+  readonly permissions = new SimPermissions(this.clock);
+  readonly rating = new SimRating();
+  readonly appChannel = new SimAppChannel();
   readonly analytics = new SimAnalytics(() => this.os);
 }
 
@@ -24,6 +30,9 @@ export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
   phone.speech.register();
   phone.location.register();
   phone.geocoder.register();
+  phone.permissions.register();
+  phone.rating.register();
+  phone.appChannel.register();
   phone.analytics.register();
   return phone;
 }

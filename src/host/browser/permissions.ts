@@ -1,0 +1,125 @@
+// Permissions in a browser. The Permissions API tells a permission's state without
+// asking ("prompt" still askable, "denied" refused for good); the prompt itself comes
+// from using the feature once: a position fix, a camera stream, iOS's motion request.
+// A browser cannot open its settings page for the site, so `openAppSettings` answers
+// false and the app explains where the setting is.
+import { channelHost, MissingPluginException, PlatformException, type ChannelValue } from "../../platform/channels";
+import type { Permission, PermissionStatus } from "../../platform/permissions";
+
+type QueryName = "geolocation" | "camera" | "accelerometer";
+
+const QUERY: Record<Permission, QueryName> = {
+  location: "geolocation",
+  camera: "camera",
+  activity_recognition: "accelerometer",
+};
+
+/** The Permissions API's state, or null where the browser cannot tell. */
+async function query(permission: Permission): Promise<PermissionState | null> {
+  try {
+    if (!navigator.permissions?.query) return null;
+    const result = await navigator.permissions.query({ name: QUERY[permission] as PermissionName });
+    return result.state;
+  } catch {
+    // The browser does not know this permission name.
+    return null;
+  }
+}
+
+function fromState(state: PermissionState): PermissionStatus {
+  return state === "granted" ? "granted" : state === "prompt" ? "denied" : "permanentlyDenied";
+}
+
+interface MotionPermissionApi {
+  requestPermission?: () => Promise<"granted" | "denied">;
+}
+
+const motionApi = (): MotionPermissionApi | null =>
+  typeof DeviceMotionEvent === "undefined" ? null : (DeviceMotionEvent as unknown as MotionPermissionApi);
+
+/** iOS answers the motion request only once per page load; what it said is kept here. */
+let motionAnswer: PermissionStatus | null = null;
+
+async function status(permission: Permission): Promise<PermissionStatus> {
+  if (permission === "activity_recognition") {
+    const api = motionApi();
+    if (!api) return "restricted";
+    if (typeof api.requestPermission === "function") return motionAnswer ?? "denied";
+    const state = await query(permission);
+    // Without a permission model motion events simply arrive.
+    return state ? fromState(state) : "granted";
+  }
+  if (permission === "location" && !navigator.geolocation) return "restricted";
+  if (permission === "camera" && !navigator.mediaDevices?.getUserMedia) return "restricted";
+  const state = await query(permission);
+  return state ? fromState(state) : "denied";
+}
+
+/** After a refusal: the Permissions API's word, or "refused for good" where it has none. */
+async function afterRefusal(permission: Permission): Promise<PermissionStatus> {
+  const state = await query(permission);
+  return state ? fromState(state) : "permanentlyDenied";
+}
+
+async function request(permission: Permission): Promise<PermissionStatus> {
+  const now = await status(permission);
+  if (now !== "denied") return now;
+  switch (permission) {
+    case "location":
+      return new Promise((resolve) => {
+        navigator.geolocation.getCurrentPosition(
+          () => resolve("granted"),
+          (error) => {
+            if (error.code === error.PERMISSION_DENIED) void afterRefusal(permission).then(resolve);
+            else void status(permission).then(resolve);
+          },
+          { timeout: 30000, maximumAge: Infinity },
+        );
+      });
+    case "camera":
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+        for (const track of stream.getTracks()) track.stop();
+        return "granted";
+      } catch (e) {
+        if (e instanceof DOMException && e.name === "NotFoundError") return "restricted";
+        return afterRefusal(permission);
+      }
+    case "activity_recognition": {
+      const api = motionApi();
+      if (!api?.requestPermission) return status(permission);
+      try {
+        motionAnswer = (await api.requestPermission()) === "granted" ? "granted" : "permanentlyDenied";
+        return motionAnswer;
+      } catch {
+        // Asked outside a tap: nothing was shown, so the question is still open.
+        return "denied";
+      }
+    }
+  }
+}
+
+const PERMISSIONS = Object.keys(QUERY) as Permission[];
+
+function permissionOf(args: ChannelValue | undefined, method: string): Permission {
+  const name = args && typeof args === "object" && !Array.isArray(args) ? args.permission : undefined;
+  if (typeof name !== "string" || !(PERMISSIONS as string[]).includes(name)) {
+    throw new PlatformException("bad_args", `${method} needs a known permission, got ${JSON.stringify(name)}`);
+  }
+  return name as Permission;
+}
+
+export function registerBrowserPermissions(): void {
+  channelHost.setMethodHandler("permissions", (method, args) => {
+    switch (method) {
+      case "status":
+        return status(permissionOf(args, method));
+      case "request":
+        return request(permissionOf(args, method));
+      case "openAppSettings":
+        return false;
+      default:
+        throw new MissingPluginException(`permissions has no method ${method}`);
+    }
+  });
+}
