@@ -10,6 +10,9 @@ import { SimPermissions } from "./permissions";
 import { SimRating } from "./rating";
 import { SimAppChannel } from "./app_channel";
 import { SimAnalytics } from "./analytics";
+import { SimDeviceInfo } from "./device_info";
+import { SimNetwork } from "./network";
+import { SimMotion } from "./motion";
 
 export class SimPhone {
   readonly clock = new SimClock();
@@ -23,6 +26,9 @@ export class SimPhone {
   readonly rating = new SimRating();
   readonly appChannel = new SimAppChannel();
   readonly analytics = new SimAnalytics(() => this.os);
+  readonly deviceInfo = new SimDeviceInfo(() => this.os);
+  readonly network = new SimNetwork();
+  readonly motion = new SimMotion(this.clock);
 }
 
 export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
@@ -34,5 +40,8 @@ export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
   phone.rating.register();
   phone.appChannel.register();
   phone.analytics.register();
+  phone.deviceInfo.register();
+  phone.network.register();
+  phone.motion.register();
   return phone;
 }

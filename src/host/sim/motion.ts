@@ -1,0 +1,249 @@
+// The simulated phone's motion sensors. One device pose — heading, pitch, roll — and a
+// magnetic field yield every reading, so they always agree: the absolute-orientation and
+// orientation matrices, gravity in the phone's axes and the field in the phone's axes.
+//
+// Axes are the phone's: x to the right edge, y to the top, z out of the screen. The world
+// is east, north, up. The pose is the rotation phone → world
+//   R = Rz(−heading) · Ry(roll) · Rx(pitch)
+// (heading clockwise from magnetic north, pitch raises the top edge, roll turns the
+// phone about its long axis, lowering the right edge), chosen so that the app's Euler
+// formulas give back [pitch, roll, −heading] for |roll| < 90°.
+import { channelHost, MissingPluginException, PlatformException, type ChannelMap, type EventSink } from "../../platform/channels";
+import { MOTION_METHOD_CHANNEL, MotionEventChannels, SensorType } from "../../sensors/motion_sensors";
+import type { SimClock } from "./clock";
+
+export type MotionSensorName = keyof typeof SensorType;
+const SENSOR_NAMES = Object.keys(SensorType) as MotionSensorName[];
+
+export interface Pose {
+  /** Degrees clockwise from magnetic north, in [0, 360). */
+  heading: number;
+  /** Degrees the top edge is raised, in [−180, 180]. */
+  pitch: number;
+  /** Degrees about the long axis, in [−90, 90]. */
+  roll: number;
+}
+
+/** Standard gravity as a phone's accelerometer reports it at rest, m/s². */
+export const GRAVITY = 9.81;
+/** A phone sensor's rate before the app asks for another: Android's normal delay. */
+export const DEFAULT_INTERVAL_US = 200_000;
+
+type Matrix3 = [number, number, number, number, number, number, number, number, number];
+
+function mul(a: Matrix3, b: Matrix3): Matrix3 {
+  const out = new Array<number>(9) as Matrix3;
+  for (let r = 0; r < 3; r++) {
+    for (let c = 0; c < 3; c++) {
+      out[r * 3 + c] = a[r * 3] * b[c] + a[r * 3 + 1] * b[3 + c] + a[r * 3 + 2] * b[6 + c];
+    }
+  }
+  return out;
+}
+
+const RAD = Math.PI / 180;
+
+/** The rotation phone → world of a pose, row by row. */
+export function poseRotation(pose: Pose): Matrix3 {
+  const a = -pose.heading * RAD;
+  const f = pose.roll * RAD;
+  const t = pose.pitch * RAD;
+  const rz: Matrix3 = [Math.cos(a), -Math.sin(a), 0, Math.sin(a), Math.cos(a), 0, 0, 0, 1];
+  const ry: Matrix3 = [Math.cos(f), 0, Math.sin(f), 0, 1, 0, -Math.sin(f), 0, Math.cos(f)];
+  const rx: Matrix3 = [1, 0, 0, 0, Math.cos(t), -Math.sin(t), 0, Math.sin(t), Math.cos(t)];
+  return mul(mul(rz, ry), rx);
+}
+
+/** A world vector in the phone's axes (Rᵀ · v). */
+function toPhone(r: Matrix3, wx: number, wy: number, wz: number): [number, number, number] {
+  return [
+    r[0] * wx + r[3] * wy + r[6] * wz,
+    r[1] * wx + r[4] * wy + r[7] * wz,
+    r[2] * wx + r[5] * wy + r[8] * wz,
+  ];
+}
+
+function normalisedHeading(degrees: number): number {
+  const h = degrees % 360;
+  return h < 0 ? h + 360 : h + 0; // + 0 turns −0 into 0
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+export class SimMotion {
+  pose: Pose = { heading: 0, pitch: 0, roll: 0 };
+  /** The magnetic field's strength in µT. */
+  fieldStrength = 45;
+  /** How far the field dips below the horizon towards north, in degrees. */
+  inclination = 60;
+  /** Which sensors the phone has; a missing one answers false and its stream stays silent. */
+  readonly available: Record<MotionSensorName, boolean> = {
+    accelerometer: true,
+    magnetometer: true,
+    absoluteOrientation: true,
+    orientation: true,
+  };
+  /** The interval each sensor reports at, in microseconds. */
+  readonly intervalsUs: Record<MotionSensorName, number> = {
+    accelerometer: DEFAULT_INTERVAL_US,
+    magnetometer: DEFAULT_INTERVAL_US,
+    absoluteOrientation: DEFAULT_INTERVAL_US,
+    orientation: DEFAULT_INTERVAL_US,
+  };
+  /** Method calls received, in order, for tests. */
+  readonly calls: { method: string; args: unknown }[] = [];
+
+  private readonly sinks = new Map<MotionSensorName, Set<EventSink>>(SENSOR_NAMES.map((n) => [n, new Set()]));
+  private readonly tickers = new Map<MotionSensorName, () => void>();
+  private readonly watchers = new Set<() => void>();
+
+  constructor(private readonly clock: SimClock) {}
+
+  /** Sets part or all of the pose; the next readings follow it. */
+  setPose(next: Partial<Pose>): void {
+    this.pose = {
+      heading: normalisedHeading(next.heading ?? this.pose.heading),
+      pitch: clamp(next.pitch ?? this.pose.pitch, -180, 180),
+      roll: clamp(next.roll ?? this.pose.roll, -90, 90),
+    };
+    this.changed();
+  }
+
+  setFieldStrength(microtesla: number): void {
+    this.fieldStrength = Math.max(0, microtesla);
+    this.changed();
+  }
+
+  setAvailable(sensor: MotionSensorName, available: boolean): void {
+    this.available[sensor] = available;
+    this.changed();
+  }
+
+  /** Calls `listener` after every change of pose, field or sensors; returns the unsubscribe. */
+  watch(listener: () => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
+  }
+
+  /** Gravity's reaction in the phone's axes, m/s²: (0, 0, 9.81) lying flat. */
+  accelerometer(): [number, number, number] {
+    return toPhone(poseRotation(this.pose), 0, 0, GRAVITY);
+  }
+
+  /** The field in the phone's axes, µT. */
+  magnetometer(): [number, number, number] {
+    const dip = this.inclination * RAD;
+    const f = this.fieldStrength;
+    return toPhone(poseRotation(this.pose), 0, f * Math.cos(dip), -f * Math.sin(dip));
+  }
+
+  /**
+   * The fused rotation as 16 values: the rows of R (east, north, up in the phone's axes),
+   * each padded to four, the layout a phone's rotation-vector sensor reports.
+   */
+  rotationMatrix(): number[] {
+    const r = poseRotation(this.pose);
+    return [r[0], r[1], r[2], 0, r[3], r[4], r[5], 0, r[6], r[7], r[8], 0, 0, 0, 0, 1];
+  }
+
+  register(): void {
+    channelHost.setMethodHandler(MOTION_METHOD_CHANNEL, (method, args) => {
+      this.calls.push({ method, args });
+      switch (method) {
+        case "setupSensors":
+          return null;
+        case "isSensorAvailable": {
+          if (typeof args !== "number" || !Number.isInteger(args)) {
+            throw new PlatformException("bad_args", `isSensorAvailable needs a sensor type, got ${JSON.stringify(args)}`);
+          }
+          const sensor = sensorOf(args);
+          return sensor !== null && this.available[sensor];
+        }
+        case "setSensorUpdateInterval": {
+          const { sensor, interval } = intervalArgs(args);
+          this.intervalsUs[sensor] = interval;
+          if (this.tickers.has(sensor)) this.restartTicker(sensor);
+          return null;
+        }
+        default:
+          throw new MissingPluginException(`${MOTION_METHOD_CHANNEL} has no method ${method}`);
+      }
+    });
+    for (const sensor of SENSOR_NAMES) {
+      channelHost.setStreamHandler(MotionEventChannels[sensor], {
+        onListen: (_args, sink) => {
+          this.sinks.get(sensor)!.add(sink);
+          if (!this.tickers.has(sensor)) this.restartTicker(sensor);
+        },
+        // A cancel does not say which listen it ends; like a native sensor plug-in, the
+        // sensor then stops for the whole channel. The app never cancels these streams.
+        onCancel: () => {
+          this.tickers.get(sensor)?.();
+          this.tickers.delete(sensor);
+          this.sinks.get(sensor)!.clear();
+        },
+      });
+    }
+  }
+
+  private restartTicker(sensor: MotionSensorName): void {
+    this.tickers.get(sensor)?.();
+    // Timers run in whole milliseconds; a 16.666 ms interval kept as 16 would send 62 a
+    // second. Each delay is therefore the rounded distance to the next exact due time.
+    const intervalMs = this.intervalsUs[sensor] / 1000;
+    let due = 0;
+    let elapsed = 0;
+    let cancel = () => {};
+    const schedule = () => {
+      due += intervalMs;
+      const delay = Math.max(1, Math.round(due) - elapsed);
+      elapsed += delay;
+      cancel = this.clock.after(delay, () => {
+        schedule();
+        this.emit(sensor);
+      });
+    };
+    schedule();
+    this.tickers.set(sensor, () => cancel());
+  }
+
+  private emit(sensor: MotionSensorName): void {
+    if (!this.available[sensor]) return;
+    const event = this.reading(sensor);
+    for (const sink of this.sinks.get(sensor)!) sink.success(event);
+  }
+
+  private reading(sensor: MotionSensorName): number[] {
+    switch (sensor) {
+      case "accelerometer":
+        return this.accelerometer();
+      case "magnetometer":
+        return this.magnetometer();
+      // The simulated fusion has no drift, so the orientation sensor's reference is north too.
+      case "absoluteOrientation":
+      case "orientation":
+        return this.rotationMatrix();
+    }
+  }
+
+  private changed(): void {
+    for (const w of [...this.watchers]) w();
+  }
+}
+
+function sensorOf(type: number): MotionSensorName | null {
+  return SENSOR_NAMES.find((name) => SensorType[name] === type) ?? null;
+}
+
+function intervalArgs(args: unknown): { sensor: MotionSensorName; interval: number } {
+  const map = (args ?? {}) as ChannelMap;
+  const type = map.sensorType;
+  const interval = map.interval;
+  const sensor = typeof type === "number" && Number.isInteger(type) ? sensorOf(type) : null;
+  if (!sensor || typeof interval !== "number" || !Number.isInteger(interval) || interval <= 0) {
+    throw new PlatformException("bad_args", `setSensorUpdateInterval needs a known sensorType and a positive interval, got ${JSON.stringify(args)}`);
+  }
+  return { sensor, interval };
+}
