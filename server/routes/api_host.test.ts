@@ -2,7 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../../src/config";
-import { registerDeviceInfo, SimDeviceInfo } from "../../src/host/sim/device_info";
+import { SimDeviceInfo } from "../../src/host/sim/device_info";
 import {
   http_login_deleteUser,
   http_login_phoneLogin,
@@ -44,7 +44,7 @@ afterAll(async () => {
 beforeEach(async () => {
   settings.apiBase = `${base}/baseapi`;
   settings.weatherServiceBase = base;
-  registerDeviceInfo(new SimDeviceInfo(), () => "android");
+  new SimDeviceInfo(() => "android").register();
   await initRequestHead("aid-1", null);
   clearAuthorization();
   await control.reset();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDeviceHeader } from "../../server/routes/device_header";
-import { registerDeviceInfo, SimDeviceInfo } from "../host/sim/device_info";
+import { SimDeviceInfo } from "../host/sim/device_info";
 import { channelHost } from "../platform/channels";
 import { hostInfo, setHostInfo, type PhoneOS } from "../platform/host_info";
 import { RsaEncodeString } from "../utils/encryption";
@@ -16,8 +16,8 @@ function phone(os: PhoneOS, system: SimDeviceInfo["system"] = null): void {
 }
 
 beforeEach(() => {
-  sim = new SimDeviceInfo();
-  registerDeviceInfo(sim, () => hostInfo.os);
+  sim = new SimDeviceInfo(() => hostInfo.os);
+  sim.register();
   setDeviceInfo("previous header");
 });
 

@@ -12,6 +12,8 @@ import { registerBrowserRating } from "./rating";
 import { registerBrowserSteps } from "./steps";
 import { installBrowserPreferences } from "./preferences";
 import { installBrowserAnalytics } from "./analytics";
+import { registerBrowserDeviceInfo } from "./device_info";
+import { registerBrowserNetwork } from "./network";
 
 export function installBrowserHost(): void {
   registerBrowserEnvironment();
@@ -24,4 +26,6 @@ export function installBrowserHost(): void {
   registerBrowserSteps();
   installBrowserPreferences();
   installBrowserAnalytics();
+  registerBrowserDeviceInfo();
+  registerBrowserNetwork();
 }

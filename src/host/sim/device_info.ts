@@ -5,6 +5,8 @@ import type { AndroidBuildData, DeviceInfoAnswer, IosDeviceData } from "../../pl
 import type { PhoneOS } from "../../platform/host_info";
 
 export class SimDeviceInfo {
+  constructor(private readonly os: () => PhoneOS) {}
+
   /** What the device data describe; null follows the phone's operating system. */
   system: "android" | "ios" | "desktop" | null = null;
   /** When set, reading the device data fails with this platform error. */
@@ -55,26 +57,26 @@ export class SimDeviceInfo {
     "utsname.version:": "Darwin Kernel Version 23.5.0",
     "utsname.machine:": "iPhone15,2",
   };
-}
 
-export function registerDeviceInfo(info: SimDeviceInfo, os: () => PhoneOS): void {
-  channelHost.setMethodHandler("device_info", (method) => {
-    switch (method) {
-      case "getDeviceInfo": {
-        if (info.failure) throw new PlatformException("PLATFORM_ERROR", info.failure);
-        const system = info.system ?? os();
-        const answer: DeviceInfoAnswer =
-          system === "android"
-            ? { system, data: { ...info.android } }
-            : system === "ios"
-              ? { system, data: { ...info.ios } }
-              : { system: "other", data: null };
-        return answer;
+  register(): void {
+    channelHost.setMethodHandler("device_info", (method) => {
+      switch (method) {
+        case "getDeviceInfo": {
+          if (this.failure) throw new PlatformException("PLATFORM_ERROR", this.failure);
+          const system = this.system ?? this.os();
+          const answer: DeviceInfoAnswer =
+            system === "android"
+              ? { system, data: { ...this.android } }
+              : system === "ios"
+                ? { system, data: { ...this.ios } }
+                : { system: "other", data: null };
+          return answer;
+        }
+        case "getDeviceId":
+          return this.deviceId;
+        default:
+          throw new PlatformException("UNIMPLEMENTED", `device_info has no method ${method}`);
       }
-      case "getDeviceId":
-        return info.deviceId;
-      default:
-        throw new PlatformException("UNIMPLEMENTED", `device_info has no method ${method}`);
-    }
-  });
+    });
+  }
 }
