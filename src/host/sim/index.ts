@@ -12,6 +12,7 @@ import { SimAppChannel } from "./app_channel";
 import { SimAnalytics } from "./analytics";
 import { SimDeviceInfo } from "./device_info";
 import { SimNetwork } from "./network";
+import { SimMotion } from "./motion";
 
 export class SimPhone {
   readonly clock = new SimClock();
@@ -27,6 +28,7 @@ export class SimPhone {
   readonly analytics = new SimAnalytics(() => this.os);
   readonly deviceInfo = new SimDeviceInfo(() => this.os);
   readonly network = new SimNetwork();
+  readonly motion = new SimMotion(this.clock);
 }
 
 export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
@@ -40,5 +42,6 @@ export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
   phone.analytics.register();
   phone.deviceInfo.register();
   phone.network.register();
+  phone.motion.register();
   return phone;
 }
