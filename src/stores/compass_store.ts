@@ -1,0 +1,486 @@
+// The app's one state class. Pages read its observables directly and redraw when one
+// that they read is assigned; the sensor handlers, the location pipeline, the weather
+// and the login code write into it.
+//
+// Every assignment notifies, also of an equal value or the very same object: a record
+// changed in place is assigned again so that its views redraw. A plain MobX observable
+// compares values and would swallow those re-assignments, so each observable here is a
+// value beside its own atom. Changes inside a value (a vector's components, a list
+// extended in place) notify nobody.
+import { action, createAtom, type IAtom } from "mobx";
+import { Compass } from "../database/compass";
+import { preferences } from "../platform/preferences";
+import { buildOrientation, type Sector } from "../utils/direction";
+import type { Locale } from "../utils/language";
+import { doubleText, intText } from "../utils/num_text";
+import {
+  buildDetectionList,
+  buildFeedbackType,
+  buildMyConvention,
+  buildMySubConvention,
+  buildServices,
+  buildSetConvention,
+  detectionListIn,
+  emailError,
+  feedbackTypeIn,
+  isMobileNumber,
+  myConventionIn,
+  mySubConventionIn,
+  PHONE_ERROR,
+  servicesIn,
+  setConventionIn,
+  storedLocale,
+  type DetectionRow,
+  type FeedbackTypes,
+  type MenuRow,
+  type ServiceRow,
+  type SettingRow,
+  type SubMenuRow,
+} from "./page_tables";
+import type { BoxCompass } from "../database/box_compass";
+import type { Level } from "../database/level";
+import { Weather } from "../database/weather";
+import { clearAuthorization } from "../http/http_url_configuration";
+import { UsercacheUtil } from "../utils/user_cache_util";
+import { identityMatrix4, ValueNotifier, Vector3, type Matrix4 } from "./values";
+import type { GeocoderAddress } from "../platform/geocoder";
+
+/** How a value is written in the text form: the type's ordinary text. */
+type TextKind = "double" | "int" | "bool" | "text" | "doubles" | "value";
+
+/** The observables in declaration order, with the kind of their text form. */
+const OBSERVABLES = [
+  ["x", "double"],
+  ["y", "double"],
+  ["z", "double"],
+  ["edit", "bool"],
+  ["offsetX", "double"],
+  ["offsetY", "double"],
+  ["angleX", "int"],
+  ["angleY", "int"],
+  ["levelRecord", "value"],
+  ["step", "int"],
+  ["kilometer", "double"],
+  ["kilocalories", "double"],
+  ["stepMode", "int"],
+  ["maxStep", "double"],
+  ["stepGoal", "int"],
+  ["height", "double"],
+  ["weight", "double"],
+  ["barData", "value"],
+  ["permissionLocation", "int"],
+  ["activityRecognition", "bool"],
+  ["defLang", "text"],
+  ["isMagnifier", "bool"],
+  ["notifier", "value"],
+  ["add", "bool"],
+  ["reduce", "bool"],
+  ["isManual", "bool"],
+  ["voiceBroadcast", "bool"],
+  ["offsetValue", "int"],
+  ["broadcastInterval", "int"],
+  ["isLock", "bool"],
+  ["isTipHidden", "bool"],
+  ["magnetic", "bool"],
+  ["compass", "value"],
+  ["currentTimer", "int"],
+  ["errorPhone", "text"],
+  ["errorEmail", "text"],
+  ["isInputCode", "bool"],
+  ["usercache", "value"],
+  ["currentIndex", "int"],
+  ["currentDirection", "text"],
+  ["currentBoxCompassDirection", "text"],
+  ["trueHeading", "int"],
+  ["magneticHeading", "int"],
+  ["currentHeadingDirection", "text"],
+  ["topic", "int"],
+  ["boxCompass", "int"],
+  ["province", "text"],
+  ["city", "text"],
+  ["address", "value"],
+  ["district", "text"],
+  ["weather", "value"],
+  ["boxCompassRecord", "value"],
+  ["cameraPermission", "bool"],
+  ["cameraInitialize", "bool"],
+  ["directionPointer", "bool"],
+  ["pic", "bool"],
+  ["feedbackType", "value"],
+  ["feedbackIndex", "int"],
+  ["desiredTrack", "bool"],
+  ["courseSelection", "bool"],
+  ["visibilityScale", "bool"],
+  ["steadyLight", "bool"],
+  ["isDetection", "bool"],
+  ["orientation", "doubles"],
+  ["myConvention", "value"],
+  ["mySubConvention", "value"],
+  ["setConvention", "value"],
+  ["detectionList", "value"],
+  ["services", "value"],
+  ["absRotation", "doubles"],
+  ["rotation", "doubles"],
+  ["accelerometer", "value"],
+  ["magnetometer", "value"],
+  ["topicSkin", "value"],
+  ["boxCompassSkin", "value"],
+  ["hasPrivacy", "bool"],
+  ["updateMode", "int"],
+] as const satisfies readonly (readonly [string, TextKind])[];
+
+export type ObservableName = (typeof OBSERVABLES)[number][0];
+
+/** Observables that only the store itself assigns. */
+const READ_ONLY: ReadonlySet<ObservableName> = new Set(["steadyLight"]);
+
+/** The order of the text form: `hasPrivacy` right after `services`, `updateMode` left out. */
+const TEXT_ORDER: readonly (readonly [ObservableName, TextKind])[] = (() => {
+  const rows = OBSERVABLES.filter(([n]) => n !== "hasPrivacy" && n !== "updateMode");
+  const at = rows.findIndex(([n]) => n === "services") + 1;
+  return [...rows.slice(0, at), ["hasPrivacy", "bool"] as const, ...rows.slice(at)];
+})();
+
+/** The bar groups and axis titles of the step chart, as the step statistics build them. */
+export type BarData = readonly unknown[];
+
+function valueText(value: unknown, kind: TextKind): string {
+  if (kind === "double") return doubleText(value as number);
+  if (kind === "int") return intText(value as number);
+  return anyText(value, kind === "doubles");
+}
+
+function anyText(value: unknown, doubles: boolean): string {
+  if (typeof value === "number") return doubles || !Number.isInteger(value) ? doubleText(value) : intText(value);
+  if (Array.isArray(value)) return `[${value.map((v) => anyText(v, doubles)).join(", ")}]`;
+  if (value instanceof Map) {
+    return `{${[...value].map(([k, v]) => `${anyText(k, false)}: ${anyText(v, doubles)}`).join(", ")}}`;
+  }
+  return String(value);
+}
+
+const intPref = (key: string, fallback: number): number => preferences.getInt(key) ?? fallback;
+const doublePref = (key: string, fallback: number): number => preferences.getDouble(key) ?? fallback;
+const boolPref = (key: string, fallback: boolean): boolean => preferences.getBool(key) ?? fallback;
+
+const styleSkins = (): string[] => Array.from({ length: 10 }, (_, i) => `assets/images/style_icon${i + 1}.png`);
+const boxSkins = (): string[] => Array.from({ length: 6 }, (_, i) => `assets/images/compass_icon${i + 1}.png`);
+
+/** The first value of each observable, in declaration order; preferences are read here. */
+function initialValues(): { [K in ObservableName]: () => unknown } {
+  return {
+    x: () => 0,
+    y: () => 0,
+    z: () => 0,
+    edit: () => false,
+    offsetX: () => 0,
+    offsetY: () => 0,
+    angleX: () => 0,
+    angleY: () => 0,
+    levelRecord: () => [],
+    step: () => 0,
+    kilometer: () => 0,
+    kilocalories: () => 0,
+    stepMode: () => 0,
+    maxStep: () => 0,
+    stepGoal: () => intPref("step_goal", 10000),
+    height: () => doublePref("height", 170.0),
+    weight: () => doublePref("weight", 60.0),
+    barData: () => [],
+    permissionLocation: () => 1,
+    activityRecognition: () => false,
+    defLang: () => storedLocale(),
+    isMagnifier: () => false,
+    notifier: () => new ValueNotifier<Matrix4>(identityMatrix4()),
+    add: () => false,
+    reduce: () => false,
+    isManual: () => false,
+    voiceBroadcast: () => boolPref("voiceBroadcast", false),
+    offsetValue: () => intPref("offsetValue", 10),
+    broadcastInterval: () => intPref("broadcastInterval", 3),
+    isLock: () => false,
+    isTipHidden: () => false,
+    magnetic: () => false,
+    compass: () => new Compass(),
+    currentTimer: () => 60,
+    errorPhone: () => "",
+    errorEmail: () => "",
+    isInputCode: () => false,
+    usercache: () => UsercacheUtil.instance,
+    currentIndex: () => 0,
+    currentDirection: () => "",
+    currentBoxCompassDirection: () => "",
+    trueHeading: () => 0,
+    magneticHeading: () => 0,
+    currentHeadingDirection: () => "",
+    topic: () => intPref("topic", 0),
+    boxCompass: () => intPref("box_compass", 0),
+    province: () => "",
+    city: () => "",
+    address: () => [],
+    district: () => "",
+    weather: () => Weather.empty(),
+    boxCompassRecord: () => [],
+    cameraPermission: () => boolPref("camera_permission", false),
+    cameraInitialize: () => false,
+    directionPointer: () => boolPref("direction_pointer", true),
+    pic: () => true,
+    feedbackType: () => buildFeedbackType(),
+    feedbackIndex: () => 0,
+    desiredTrack: () => boolPref("desired_track", false),
+    courseSelection: () => boolPref("course_selection", true),
+    visibilityScale: () => boolPref("visibility_scale", true),
+    steadyLight: () => boolPref("steady_light", false),
+    isDetection: () => true,
+    orientation: () => buildOrientation(storedLocale()),
+    myConvention: () => buildMyConvention(),
+    mySubConvention: () => buildMySubConvention(),
+    setConvention: () => buildSetConvention(),
+    detectionList: () => buildDetectionList(),
+    services: () => buildServices(),
+    absRotation: () => [0, 0, 0],
+    rotation: () => [0, 0, 0],
+    accelerometer: () => new Vector3(),
+    magnetometer: () => new Vector3(),
+    topicSkin: () => styleSkins(),
+    boxCompassSkin: () => boxSkins(),
+    hasPrivacy: () => boolPref("hasPrivacy", true),
+    updateMode: () => intPref("updatemode", 0),
+  };
+}
+
+export class CompassStore {
+  declare x: number;
+  declare y: number;
+  declare z: number;
+  declare edit: boolean;
+  declare offsetX: number;
+  declare offsetY: number;
+  declare angleX: number;
+  declare angleY: number;
+  declare levelRecord: readonly Level[];
+  declare step: number;
+  declare kilometer: number;
+  declare kilocalories: number;
+  declare stepMode: number;
+  declare maxStep: number;
+  declare stepGoal: number;
+  declare height: number;
+  declare weight: number;
+  declare barData: BarData;
+  declare permissionLocation: number;
+  declare activityRecognition: boolean;
+  declare defLang: Locale;
+  declare isMagnifier: boolean;
+  declare notifier: ValueNotifier<Matrix4>;
+  declare add: boolean;
+  declare reduce: boolean;
+  declare isManual: boolean;
+  declare voiceBroadcast: boolean;
+  declare offsetValue: number;
+  declare broadcastInterval: number;
+  declare isLock: boolean;
+  declare isTipHidden: boolean;
+  declare magnetic: boolean;
+  declare compass: Compass;
+  declare currentTimer: number;
+  declare errorPhone: string;
+  declare errorEmail: string;
+  declare isInputCode: boolean;
+  declare usercache: UsercacheUtil;
+  declare currentIndex: number;
+  declare currentDirection: string;
+  declare currentBoxCompassDirection: string;
+  declare trueHeading: number;
+  declare magneticHeading: number;
+  declare currentHeadingDirection: string;
+  declare topic: number;
+  declare boxCompass: number;
+  declare province: string;
+  /** May be absent (null) when a location choice gave nothing. */
+  declare city: string | null;
+  declare address: readonly GeocoderAddress[];
+  declare district: string;
+  declare weather: Weather;
+  declare boxCompassRecord: readonly BoxCompass[];
+  declare cameraPermission: boolean;
+  declare cameraInitialize: boolean;
+  declare directionPointer: boolean;
+  declare pic: boolean;
+  declare feedbackType: FeedbackTypes;
+  declare feedbackIndex: number;
+  declare desiredTrack: boolean;
+  declare courseSelection: boolean;
+  declare visibilityScale: boolean;
+  /** Has no writer; read from the preferences and saved back by `updateSp`. */
+  declare readonly steadyLight: boolean;
+  declare isDetection: boolean;
+  declare orientation: readonly Sector[];
+  declare myConvention: readonly MenuRow[];
+  declare mySubConvention: readonly SubMenuRow[];
+  declare setConvention: readonly SettingRow[];
+  declare detectionList: readonly DetectionRow[];
+  declare services: readonly ServiceRow[];
+  declare absRotation: readonly number[];
+  declare rotation: readonly number[];
+  declare accelerometer: Vector3;
+  declare magnetometer: Vector3;
+  /** Extended in place by the custom skins found at start-up, before any page shows it. */
+  declare topicSkin: string[];
+  declare boxCompassSkin: string[];
+  declare hasPrivacy: boolean;
+  declare updateMode: number;
+
+  /**
+   * Choose the heading source automatically. A plain field, not an observable: its
+   * readers (the sensor start, `updateSp`) read it when they run, and assigning it
+   * redraws nothing.
+   */
+  isAutomode: boolean;
+
+  /** @internal the atoms and values behind the observables. */
+  readonly _atoms: Record<ObservableName, IAtom>;
+  readonly _values: Record<ObservableName, unknown>;
+
+  constructor() {
+    const atoms = {} as Record<ObservableName, IAtom>;
+    for (const [name] of OBSERVABLES) atoms[name] = createAtom(`_CompassStore.${name}`);
+    this._atoms = atoms;
+    const values = {} as Record<ObservableName, unknown>;
+    const init = initialValues();
+    let automode = true;
+    for (const [name] of OBSERVABLES) {
+      // The plain field sits between `hasPrivacy` and `updateMode` in the read order.
+      if (name === "updateMode") automode = boolPref("isAutomode", true);
+      values[name] = init[name]();
+    }
+    this._values = values;
+    this.isAutomode = automode;
+  }
+
+  toString(): string {
+    return `${TEXT_ORDER.map(([name, kind]) => `${name}: ${valueText(this[name], kind)}`).join(",\n")}\n    `;
+  }
+
+  // -------------------------------------------------------------------------
+  // Actions. Each runs as a MobX action named "_CompassStore." + its name: reads
+  // subscribe nobody, and the readers of what it assigns are told once, when the
+  // outermost action ends.
+
+  /** Saves nine settings, in this order, without waiting for the writes. */
+  updateSp(): void {
+    preferences.setString("def_lang", this.defLang);
+    preferences.setInt("topic", this.topic);
+    preferences.setInt("box_compass", this.boxCompass);
+    preferences.setBool("desired_track", this.desiredTrack);
+    preferences.setBool("course_selection", this.courseSelection);
+    preferences.setBool("visibility_scale", this.visibilityScale);
+    preferences.setBool("steady_light", this.steadyLight);
+    preferences.setBool("isAutomode", this.isAutomode);
+    preferences.setInt("updatemode", this.updateMode);
+  }
+
+  updateHasPrivacy(): void {
+    preferences.setBool("hasPrivacy", this.hasPrivacy);
+  }
+
+  /** Assigns the current user-cache record, so views of the user redraw even when it is the same one. */
+  updateUserInfo(): void {
+    this.usercache = UsercacheUtil.instance;
+  }
+
+  /**
+   * Logs the user out: the user cache keeps only the phone number, and the token leaves
+   * the request header too, so no later request goes out as the old user.
+   */
+  clearUserInfo(): void {
+    UsercacheUtil.clearLogin();
+    clearAuthorization();
+    this.updateUserInfo();
+  }
+
+  /** The phone field's message: none for an empty field or a mainland mobile number. */
+  detection(phone: string): void {
+    this.errorPhone = isMobileNumber(phone) ? "" : PHONE_ERROR;
+    if (phone === "") this.errorPhone = "";
+  }
+
+  /** The e-mail field's message: none for an empty field, "null" or a valid address. */
+  estimate(email: string | null | undefined): void {
+    this.errorEmail = emailError(email);
+  }
+
+  updateServices(): void {
+    this.services = servicesIn(this.defLang, "copy", this.services);
+  }
+
+  updateDetectionList(): void {
+    this.detectionList = detectionListIn(
+      this.defLang,
+      this.detectionList.map(([, result]) => result),
+    );
+  }
+
+  updateSettingConvention(): void {
+    this.setConvention = setConventionIn(this.defLang);
+  }
+
+  updateMySubConvention(): void {
+    this.mySubConvention = mySubConventionIn(this.defLang);
+  }
+
+  updateOrientation(): void {
+    this.orientation = buildOrientation(this.defLang);
+  }
+
+  updateMyConvention(): void {
+    this.myConvention = myConventionIn(this.defLang);
+  }
+
+  updateFeedback(): void {
+    this.feedbackType = feedbackTypeIn(this.defLang);
+  }
+}
+
+for (const [name] of OBSERVABLES) {
+  const descriptor: PropertyDescriptor = {
+    get(this: CompassStore) {
+      this._atoms[name].reportObserved();
+      return this._values[name];
+    },
+    configurable: false,
+    enumerable: true,
+  };
+  if (!READ_ONLY.has(name)) {
+    descriptor.set = function (this: CompassStore, value: unknown) {
+      this._values[name] = value;
+      this._atoms[name].reportChanged();
+    };
+  }
+  Object.defineProperty(CompassStore.prototype, name, descriptor);
+}
+
+const ACTIONS = [
+  "updateSp",
+  "updateHasPrivacy",
+  "updateUserInfo",
+  "clearUserInfo",
+  "detection",
+  "estimate",
+  "updateServices",
+  "updateDetectionList",
+  "updateSettingConvention",
+  "updateMySubConvention",
+  "updateOrientation",
+  "updateMyConvention",
+  "updateFeedback",
+] as const satisfies readonly (keyof CompassStore)[];
+
+for (const name of ACTIONS) {
+  const body = CompassStore.prototype[name] as (...args: never[]) => unknown;
+  Object.defineProperty(CompassStore.prototype, name, {
+    value: action(`_CompassStore.${name}`, body),
+    writable: false,
+    configurable: false,
+  });
+}
