@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { channelHost } from "../platform/channels";
+import { settings } from "../config";
+import { authorization, setAuthorization } from "../http/http_url_configuration";
+import { loadPreferences, MemoryPreferencesBackend, preferences, setPreferencesBackend } from "../platform/preferences";
+import { MemoryKeyStore, setKeyStoreBackend } from "../platform/key_store";
+import { userInfoListeners, UsercacheUtil } from "./user_cache_util";
+
+function freshInstance(): UsercacheUtil {
+  (UsercacheUtil as unknown as { _instance: UsercacheUtil | null })._instance = null;
+  return UsercacheUtil.instance;
+}
+
+function stored(): Record<string, unknown> {
+  return JSON.parse(Buffer.from(preferences.getString("user_cache")!, "base64").toString("utf8"));
+}
+
+function loggedIn(): UsercacheUtil {
+  const user = freshInstance();
+  Object.assign(user, {
+    token: "Bearer abc.def",
+    userName: "小明🧭",
+    phone: "13800138000",
+    isCheck: true,
+    userAvatar: "https://x/a.png",
+    isLoginState: true,
+  });
+  return user;
+}
+
+beforeEach(async () => {
+  setPreferencesBackend(new MemoryPreferencesBackend());
+  await loadPreferences();
+  setKeyStoreBackend(new MemoryKeyStore());
+  // The analytics and app-log hosts are not under test here.
+  channelHost.setMethodHandler("UMeng", () => true);
+  channelHost.setMethodHandler("rangers_applog_flutter_plugin", () => null);
+  freshInstance();
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("the stored user", () => {
+  it("comes back whole, Chinese nickname included, into a fresh instance", async () => {
+    const before = loggedIn().toJson();
+    await UsercacheUtil.save();
+    freshInstance();
+    await UsercacheUtil.load();
+    expect(UsercacheUtil.instance.toJson()).toEqual(before);
+  });
+
+  it("is Base64 of JSON with the six keys in order, the token sealed", async () => {
+    loggedIn();
+    await UsercacheUtil.save();
+    const json = stored();
+    expect(Object.keys(json)).toEqual(["token", "user_name", "phone", "is_check", "user_avatar", "is_login_state"]);
+    expect(json.user_name).toBe("小明🧭");
+    expect(json.token).toMatch(/^gcm1\./);
+    expect(preferences.getString("user_cache")).not.toContain("abc");
+    expect(JSON.stringify(json)).not.toContain("abc.def");
+  });
+
+  it("counts as logged out, keeping the phone, when its token does not open", async () => {
+    loggedIn();
+    await UsercacheUtil.save();
+    // Another key store: the key that sealed the token is gone.
+    setKeyStoreBackend(new MemoryKeyStore());
+    freshInstance();
+    await UsercacheUtil.load();
+    expect(UsercacheUtil.instance.toJson()).toEqual({
+      token: "",
+      user_name: "",
+      phone: "13800138000",
+      is_check: false,
+      user_avatar: "",
+      is_login_state: false,
+    });
+  });
+
+  it.each([
+    ["nothing stored", null],
+    ["a text that is not Base64", "%%%"],
+    ["Base64 of something that is not JSON", Buffer.from("hello").toString("base64")],
+    ["a member of the wrong type", Buffer.from('{"token":"","is_login_state":"yes"}').toString("base64")],
+  ])("leaves the defaults with %s", async (_name, value) => {
+    if (value !== null) await preferences.setString("user_cache", value);
+    await UsercacheUtil.load();
+    expect(UsercacheUtil.instance.toJson()).toEqual(new UsercacheUtil().toJson());
+  });
+
+  it("keeps its writes in order", async () => {
+    const user = loggedIn();
+    void UsercacheUtil.save();
+    user.userName = "第二次";
+    await UsercacheUtil.save();
+    expect(stored().user_name).toBe("第二次");
+  });
+
+  it("clearLogin keeps only the phone and replaces the instance", async () => {
+    const before = loggedIn();
+    UsercacheUtil.clearLogin();
+    expect(UsercacheUtil.instance).not.toBe(before);
+    expect(UsercacheUtil.instance.toJson()).toEqual({ ...new UsercacheUtil().toJson(), phone: "13800138000" });
+    await UsercacheUtil.save();
+    expect(stored().token).toBe("");
+  });
+});
+
+describe("refreshing from the server", () => {
+  function serverAnswers(answer: unknown) {
+    settings.apiBase = "https://api.test/baseapi";
+    vi.stubGlobal("fetch", async () => Response.json(answer));
+  }
+
+  it("an expired token: checkToken completes with authorization emptied and the cache unchanged", async () => {
+    const user = loggedIn();
+    setAuthorization(user.token);
+    serverAnswers({ code: 401, msg: "登录已失效", data: null });
+    await UsercacheUtil.checkToken();
+    expect(authorization()).toBe("");
+    expect(UsercacheUtil.instance.token).toBe("Bearer abc.def");
+  });
+
+  it("a 200 answer stores nickname and avatar and tells the store and the crash reporter", async () => {
+    loggedIn();
+    const update = vi.spyOn(userInfoListeners, "updateUserInfo");
+    const crash = vi.spyOn(userInfoListeners, "setCrashUserId");
+    serverAnswers({ code: 200, msg: "", data: { appUserId: 100001, nickName: "新名字", avatar: "https://x/b.png" } });
+    UsercacheUtil.refreshUserInfo();
+    await vi.waitFor(() => expect(crash).toHaveBeenCalledWith("100001"));
+    expect(update).toHaveBeenCalled();
+    expect([UsercacheUtil.instance.userName, UsercacheUtil.instance.userAvatar]).toEqual(["新名字", "https://x/b.png"]);
+  });
+
+  it("an answer whose nickname is not a text changes nothing", async () => {
+    loggedIn();
+    serverAnswers({ code: 200, msg: "", data: { nickName: 7, avatar: "" } });
+    await UsercacheUtil.checkToken();
+    expect(UsercacheUtil.instance.userName).toBe("小明🧭");
+    expect(preferences.getString("user_cache")).toBeNull();
+  });
+});

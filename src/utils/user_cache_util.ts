@@ -1,0 +1,196 @@
+// The logged-in user as the app remembers it between starts, kept in the preference
+// "user_cache" as Base64 of the UTF-8 JSON of its six fields. The token inside is sealed
+// with a key that never leaves the key store (see platform/key_store), so the stored
+// text alone does not give the token away; a cache whose token cannot be opened counts
+// as logged out. Nothing here logs the token or the profile fields.
+import { RangersApplogPlugin } from "../analytics/rangers_applog";
+import { UMengEvent } from "../analytics/umeng";
+import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from "../cipher/base64";
+import { httpPersonalInfoGetUserInfo } from "../http/http_request";
+import type { ServerAnswer } from "../http/http_request_configuration";
+import { openText, sealText } from "../platform/key_store";
+import { preferences } from "../platform/preferences";
+
+/** The map form of the record, keys in their stored order. */
+export type UserCacheJson = {
+  token: string;
+  user_name: string;
+  phone: string;
+  is_check: boolean;
+  user_avatar: string;
+  is_login_state: boolean;
+};
+
+const TOKEN_KEY = "user_cache.token";
+
+/** What the rest of the app does when the user information has been refreshed. */
+export const userInfoListeners = {
+  /** Assigns the store's user again so that the pages redraw. */
+  updateUserInfo: (): void => {},
+  /** Gives the crash reporter the user's id. */
+  setCrashUserId: (_appUserId: string): void => {},
+};
+
+function field<T>(map: Record<string, unknown>, key: string, type: "string" | "boolean", fallback: T): T {
+  const value = map[key];
+  if (value === undefined) return fallback;
+  if (typeof value !== type)
+    throw new Error(`user cache: "${key}" is not a ${type === "string" ? "text" : "bool"}`);
+  return value as T;
+}
+
+let saving: Promise<void> = Promise.resolve();
+
+export class UsercacheUtil {
+  static readonly prefKey = "user_cache";
+
+  /** "Bearer " and the token of the last login; "" when logged out. */
+  token = "";
+  userName = "";
+  /** The last phone number used to log in; prefills the login dialog. */
+  phone = "";
+  /** The user ticked the agreement check of the login dialog. */
+  isCheck = false;
+  userAvatar = "";
+  isLoginState = false;
+
+  private static _instance: UsercacheUtil | null = null;
+
+  static get instance(): UsercacheUtil {
+    UsercacheUtil._instance ??= new UsercacheUtil();
+    return UsercacheUtil._instance;
+  }
+
+  toJson(): UserCacheJson {
+    return {
+      token: this.token,
+      user_name: this.userName,
+      phone: this.phone,
+      is_check: this.isCheck,
+      user_avatar: this.userAvatar,
+      is_login_state: this.isLoginState,
+    };
+  }
+
+  /** Copies the six keys of a decoded map; a member of the wrong type fails. */
+  readJson(map: Record<string, unknown>): void {
+    const token = field(map, "token", "string", this.token);
+    const userName = field(map, "user_name", "string", this.userName);
+    const phone = field(map, "phone", "string", this.phone);
+    const userAvatar = field(map, "user_avatar", "string", this.userAvatar);
+    const isCheck = field(map, "is_check", "boolean", this.isCheck);
+    const isLoginState = field(map, "is_login_state", "boolean", this.isLoginState);
+    Object.assign(this, { token, userName, phone, userAvatar, isCheck, isLoginState });
+  }
+
+  /** Reads the stored user into the instance. A cache that does not read, or whose token does not open, is a logged-out user. */
+  static async load(): Promise<void> {
+    const stored = preferences.getString(UsercacheUtil.prefKey) ?? "";
+    if (stored === "") return;
+    let map: Record<string, unknown>;
+    try {
+      const decoded: unknown = JSON.parse(utf8Decode(base64ToBytes(stored)));
+      if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded))
+        throw new Error("not a map");
+      map = decoded as Record<string, unknown>;
+    } catch {
+      console.log("用户缓存无法读取，按未登录处理");
+      return;
+    }
+    const phone = typeof map.phone === "string" ? map.phone : "";
+    try {
+      const sealed = map.token;
+      const token = typeof sealed === "string" && sealed !== "" ? await openText(TOKEN_KEY, sealed) : "";
+      UsercacheUtil.instance.readJson({ ...map, token });
+    } catch {
+      console.log("用户缓存的登录信息无法解密，按未登录处理");
+      UsercacheUtil.loggedOut(phone);
+    }
+  }
+
+  /**
+   * Writes the instance to the preference. Callers need not wait; writes reach the storage
+   * in the order they were asked for.
+   */
+  static save(): Promise<void> {
+    const json = UsercacheUtil.instance.toJson();
+    saving = saving.then(async () => {
+      try {
+        const stored: UserCacheJson = {
+          ...json,
+          token: json.token === "" ? "" : await sealText(TOKEN_KEY, json.token),
+        };
+        await preferences.setString(UsercacheUtil.prefKey, bytesToBase64(utf8Encode(JSON.stringify(stored))));
+      } catch (e) {
+        console.log(`用户缓存保存失败：${e instanceof Error ? e.message : String(e)}`);
+      }
+    });
+    return saving;
+  }
+
+  /** The nickname and avatar of a 200 answer, or null when it is not one (or they are not texts). */
+  private static profile(
+    answer: ServerAnswer,
+  ): { nickName: string; avatar: string; data: Record<string, unknown> } | null {
+    if (answer.code !== 200) return null;
+    const data = answer.data;
+    if (typeof data !== "object" || data === null || Array.isArray(data)) return null;
+    const { nickName, avatar } = data as Record<string, unknown>;
+    if (typeof nickName !== "string" || typeof avatar !== "string") {
+      console.log("用户信息格式不正确");
+      return null;
+    }
+    return { nickName, avatar, data: data as Record<string, unknown> };
+  }
+
+  /** Asks the server for the user; a 401 answer has emptied `authorization` when this completes. */
+  static async checkToken(): Promise<void> {
+    const answer = await httpPersonalInfoGetUserInfo();
+    const profile = UsercacheUtil.profile(answer);
+    if (!profile) return;
+    console.log("用户信息已更新");
+    const user = UsercacheUtil.instance;
+    user.userName = profile.nickName;
+    user.userAvatar = profile.avatar;
+    void UsercacheUtil.save();
+    userInfoListeners.updateUserInfo();
+  }
+
+  /** Refreshes the user in the background after a login or an avatar change. */
+  static refreshUserInfo(): void {
+    httpPersonalInfoGetUserInfo().then(
+      (answer) => UsercacheUtil.applyUserInfo(answer),
+      (e: unknown) => console.log(`刷新用户信息失败：${e instanceof Error ? e.message : String(e)}`),
+    );
+    RangersApplogPlugin.sendEvent("grown_attribution_event_register", {});
+  }
+
+  static applyUserInfo(answer: ServerAnswer): void {
+    const profile = UsercacheUtil.profile(answer);
+    if (!profile) return;
+    console.log("用户信息已更新");
+    const user = UsercacheUtil.instance;
+    user.userName = profile.nickName;
+    user.userAvatar = profile.avatar;
+    void UsercacheUtil.save();
+    const id = profile.data.appUserId;
+    const idText = typeof id === "string" || Number.isInteger(id) ? String(id) : null;
+    if (idText !== null) void UMengEvent.login(idText).catch(() => console.log("登录统计发送失败"));
+    userInfoListeners.updateUserInfo();
+    if (idText !== null) userInfoListeners.setCrashUserId(idText);
+  }
+
+  /** Replaces the instance by a logged-out one that keeps the phone number, and saves it. */
+  static clearLogin(): void {
+    UsercacheUtil.loggedOut(UsercacheUtil.instance.phone);
+    void UsercacheUtil.save();
+  }
+
+  private static loggedOut(phone: string): void {
+    const fresh = new UsercacheUtil();
+    fresh.phone = phone;
+    fresh.isLoginState = false;
+    fresh.isCheck = false;
+    UsercacheUtil._instance = fresh;
+  }
+}
