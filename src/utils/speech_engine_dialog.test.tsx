@@ -6,7 +6,7 @@ import { tts } from "./local_tts";
 import { SimSpeech } from "../host/sim/speech";
 import { SimClock } from "../host/sim/clock";
 import { SimAppChannel } from "../host/sim/app_channel";
-import { registerDeviceInfo, SimDeviceInfo } from "../host/sim/device_info";
+import { SimDeviceInfo } from "../host/sim/device_info";
 
 // A history that stays put: the test closes the dialog with its buttons only.
 const still: HistoryPort = { currentDepth: () => 0, push() {}, go() {}, listen: () => () => {} };
@@ -21,8 +21,8 @@ beforeEach(() => {
   engine.register();
   app = new SimAppChannel();
   app.register();
-  device = new SimDeviceInfo();
-  registerDeviceInfo(device, () => "android");
+  device = new SimDeviceInfo(() => "android");
+  device.register();
   render(<Navigator home={<p>home</p>} navigatorKey={navigatorKey} history={still} />);
 });
 afterEach(cleanup);
