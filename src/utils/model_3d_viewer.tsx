@@ -1,0 +1,305 @@
+// The 3D compass dial: the dial page (assets/three3d/index.html) in a same-origin frame,
+// turned with the phone, textured with the selected skin and showing or hiding its scale
+// marks. The app's own origin serves the page, the model and the skins, so no server of
+// its own is needed.
+//
+// The app calls the page's functions with values as arguments (never as program text),
+// and answers the page's requests, which arrive as window messages on the channel
+// "nativeBridge" and are accepted only from the dial frame itself.
+import { autorun } from "mobx";
+import { useEffect, useRef, useState } from "react";
+import {
+  decodeEnvelope,
+  type BridgeRequest,
+  type DialFunction,
+  type DialPageApi,
+  type ScaleResult,
+  type TextureResult,
+} from "../../assets/three3d/protocol";
+import { compassStore } from "../stores/instances";
+import { readFile } from "../platform/files";
+import { base64Encode, decodeImage, encodePng, flipHorizontal, ImageDecodeError } from "../platform/image_codec";
+import { showToast } from "../platform/toast";
+
+/** Built-in compass skins are indexes 0 to 9; from 10 on come the custom skin files. */
+const BUILT_IN_SKINS = 10;
+
+export const DIAL_PAGE_PATH = "assets/three3d/index.html";
+
+// ---------------------------------------------------------------------------------------
+// The custom skin texture
+
+let customSkinFile = { path: "", texture: "" };
+
+/**
+ * `customSkin`: the texture of a custom skin file, kept so that the dial page's texture
+ * request does not decode the file again. The start-up scan sets it for the custom skin
+ * selected at start-up; switching to a custom skin replaces it.
+ */
+export function setCustomSkin(path: string, texture: string): void {
+  customSkinFile = { path, texture };
+}
+
+export function customSkin(): string {
+  return customSkinFile.texture;
+}
+
+/**
+ * The base64 PNG of a picture file mirrored left to right, as the dial page takes custom
+ * skins; "" on failure, after a toast. Toasts carry no file path: that goes to the log.
+ */
+export async function fileImageToBase64(path: string): Promise<string> {
+  let bytes: Uint8Array | null;
+  try {
+    bytes = await readFile(path);
+  } catch (e) {
+    console.log(`转换失败: ${path}: ${String(e)}`);
+    showToast("转换失败");
+    return "";
+  }
+  if (bytes === null) {
+    console.log(`文件不存在: ${path}`);
+    showToast("文件不存在");
+    return "";
+  }
+  try {
+    const image = await decodeImage(bytes);
+    return base64Encode(await encodePng(flipHorizontal(image)));
+  } catch (e) {
+    console.log(`转换失败: ${path}: ${e instanceof ImageDecodeError && e.reason ? `${e.message} (${e.reason})` : String(e)}`);
+    showToast(e instanceof ImageDecodeError ? `转换失败: ${e.message}` : "转换失败");
+    return "";
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// The frame and the calls into its page
+
+let currentFrame: HTMLIFrameElement | null = null;
+let completeController: () => void = () => {};
+/** Completed when the first dial page has loaded; every call into the page waits on it. */
+const controllerReady = new Promise<void>((resolve) => {
+  completeController = resolve;
+});
+
+/** The dial page's functions, read off its window (its `orientation` replaces the browser's). */
+function pageApi(): Partial<DialPageApi> | null {
+  return (currentFrame?.contentWindow as unknown as Partial<DialPageApi> | null | undefined) ?? null;
+}
+
+/** Calls one of the page's functions now; a page without it (reloading, gone) is skipped. */
+function callNow(name: DialFunction, args: unknown[]): void {
+  const fn = pageApi()?.[name];
+  if (typeof fn !== "function") {
+    console.log(`dial page: ${name} is not there; call skipped`);
+    return;
+  }
+  try {
+    (fn as (...a: unknown[]) => void)(...args);
+  } catch (e) {
+    console.log(`dial page: ${name} failed: ${String(e)}`);
+  }
+}
+
+/** Calls a page function once the page is there, in the order the calls were made. */
+function callPage(name: DialFunction, ...args: unknown[]): Promise<void> {
+  return controllerReady.then(() => callNow(name, args));
+}
+
+function deliverReply(reply: object): Promise<void> {
+  return controllerReady.then(() => {
+    const receive = pageApi()?.jsBridge?.receiveMessage;
+    if (typeof receive !== "function") return;
+    try {
+      // A copy made in the page's own terms: a plain object, shared with nobody.
+      receive(JSON.parse(JSON.stringify(reply)));
+    } catch (e) {
+      console.log(`dial page: receiveMessage failed: ${String(e)}`);
+    }
+  });
+}
+
+/** A built-in skin's asset path as the page resolves it against its own address. */
+export function pagePathOfAsset(path: string): string {
+  return path.startsWith("assets/") ? `../${path.slice("assets/".length)}` : path;
+}
+
+function topicAssetSwitch(path: string): void {
+  void callPage("changeMap", pagePathOfAsset(path));
+}
+
+async function topicCustomSwitch(path: string): Promise<void> {
+  const texture = await fileImageToBase64(path);
+  if (texture === "" || texture === "null") return;
+  setCustomSkin(path, texture);
+  void callPage("changeFileMap", texture);
+}
+
+function setScaleVisible(visible: boolean): void {
+  void callPage("changeVisible", visible === true);
+}
+
+// ---------------------------------------------------------------------------------------
+// The page's requests
+
+async function textureResult(): Promise<TextureResult> {
+  // The skin selected now, so a page loaded (or reloaded) later shows the current one.
+  const topic = compassStore.topic;
+  if (topic < BUILT_IN_SKINS) return { texture: topic + 1 };
+  const path = compassStore.topicSkin[topic];
+  if (typeof path !== "string") {
+    console.log(`dial page: no custom skin at index ${topic}`);
+    return { texture: customSkinFile.texture };
+  }
+  if (path === customSkinFile.path && customSkinFile.texture !== "") return { texture: customSkinFile.texture };
+  const texture = await fileImageToBase64(path);
+  if (texture !== "") setCustomSkin(path, texture);
+  return { texture };
+}
+
+async function scaleResult(): Promise<ScaleResult> {
+  return { scale: compassStore.visibilityScale };
+}
+
+/** The apis the page may ask for; a name that is not here ("constructor" too) gets no reply. */
+const BRIDGE_APIS = new Map<string, () => Promise<TextureResult | ScaleResult>>([
+  ["setTexture", textureResult],
+  ["visibilityScale", scaleResult],
+]);
+
+/** The parts of a window message the bridge looks at. */
+export interface BridgeEvent {
+  source: unknown;
+  origin: string;
+  data: unknown;
+}
+
+/**
+ * The reply to a window message, or null when it gets none: a message from anyone but
+ * the dial frame, not an envelope of "nativeBridge", not a JSON object, or for an unknown
+ * api. The reply is the request with "data" set to the api's result, in its own place.
+ */
+export async function bridgeReply(event: BridgeEvent, frameWindow: unknown, ownOrigin: string): Promise<object | null> {
+  if (frameWindow == null || event.source !== frameWindow || event.origin !== ownOrigin) return null;
+  const envelope = decodeEnvelope(event.data);
+  if (!envelope) return null;
+  let request: unknown;
+  try {
+    request = JSON.parse(envelope.message);
+  } catch {
+    console.log(`nativeBridge: not JSON: ${envelope.message.slice(0, 80)}`);
+    return null;
+  }
+  if (typeof request !== "object" || request === null || Array.isArray(request)) {
+    console.log("nativeBridge: the request is not an object");
+    return null;
+  }
+  const api = (request as BridgeRequest).api;
+  const run = typeof api === "string" ? BRIDGE_APIS.get(api) : undefined;
+  if (!run) {
+    console.log(`nativeBridge: no api ${String(api)}`);
+    return null;
+  }
+  const result = await run();
+  const entries = Object.entries(request).map(([key, value]): [string, unknown] => (key === "data" ? [key, result] : [key, value]));
+  if (!("data" in request)) entries.push(["data", result]);
+  // fromEntries defines own members, so a "__proto__" member stays a plain member.
+  return Object.fromEntries(entries);
+}
+
+let bridgeListening = false;
+
+/** The page's requests are heard for the whole run, also while the dial's tab is hidden. */
+function listenToBridge(): void {
+  if (bridgeListening) return;
+  bridgeListening = true;
+  window.addEventListener("message", (event) => {
+    void bridgeReply(event, currentFrame?.contentWindow, window.location.origin).then((reply) => {
+      if (reply) void deliverReply(reply);
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------
+// The view
+
+interface Model3DViewerProps {
+  modelName: string;
+}
+
+function Model3DViewerView({ modelName }: Model3DViewerProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [pageLoaded, setPageLoaded] = useState(false);
+  const address = `${import.meta.env.BASE_URL}${DIAL_PAGE_PATH}?name=${encodeURIComponent(modelName)}`;
+
+  useEffect(() => {
+    currentFrame = frame.current;
+    listenToBridge();
+    console.log(`Page started loading: ${address}`);
+  }, [address]);
+
+  // The dial turns straight from the store, outside React's render path: any number of
+  // heading events between two frames give one call with the latest angles. The effect
+  // is gone while the tab is hidden and runs again, with the angles of that moment, when
+  // it is shown.
+  useEffect(() => {
+    if (!pageLoaded) return;
+    let frameId = 0;
+    const push = () => {
+      frameId = 0;
+      callNow("orientation", [compassStore.x, compassStore.y, compassStore.z]);
+    };
+    const stop = autorun(() => {
+      void compassStore.x;
+      void compassStore.y;
+      void compassStore.z;
+      if (frameId === 0) frameId = requestAnimationFrame(push);
+    });
+    return () => {
+      stop();
+      if (frameId !== 0) cancelAnimationFrame(frameId);
+    };
+  }, [pageLoaded]);
+
+  const onLoad = () => {
+    console.log(`Page finished loading: ${address}`);
+    currentFrame = frame.current;
+    completeController();
+    setPageLoaded(true);
+  };
+
+  return (
+    <div data-testid="model-3d-viewer" style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+      <iframe
+        ref={frame}
+        src={address}
+        title="compass"
+        onLoad={onLoad}
+        style={{ display: "block", width: "100%", height: "100%", border: 0, background: "transparent" }}
+      />
+      {pageLoaded ? null : (
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: "#ffffff",
+            fontSize: "calc(var(--p) * 14)",
+            pointerEvents: "none",
+          }}
+        >
+          加载中...
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The dial view, with the calls that re-texture it and show or hide its scale marks. */
+export const Model3DViewer = Object.assign(Model3DViewerView, {
+  topicAssetSwitch,
+  topicCustomSwitch,
+  setScaleVisible,
+});

@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { Activity } from "react";
+import { act, render } from "@testing-library/react";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { compassStore } from "../stores/instances";
+import { Model3DViewer } from "./model_3d_viewer";
+
+// Animation frames run when the test says so.
+let frames: FrameRequestCallback[] = [];
+const runFrame = () => act(() => frames.splice(0).forEach((f) => f(0)));
+
+/** The dial page's window as the app sees it: the functions record their calls. */
+const calls: string[] = [];
+const page = {
+  orientation: (x: number, y: number, z: number) => calls.push(`orientation ${x} ${y} ${z}`),
+  changeMap: (path: string) => calls.push(`changeMap ${path}`),
+  changeFileMap: () => calls.push("changeFileMap"),
+  changeVisible: (v: boolean) => calls.push(`changeVisible ${v}`),
+  jsBridge: { receiveMessage: () => calls.push("reply") },
+};
+
+function Shell({ hidden }: { hidden: boolean }) {
+  return (
+    <Activity mode={hidden ? "hidden" : "visible"}>
+      <Model3DViewer modelName="compass.glb" />
+    </Activity>
+  );
+}
+
+beforeAll(() => {
+  vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
+  vi.stubGlobal("cancelAnimationFrame", () => {});
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  // happy-dom loads no frame pages and says so; the test plays the page itself.
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterAll(() => {
+  vi.unstubAllGlobals();
+  frames = [];
+});
+
+const setAngles = (x: number, y: number, z: number) => {
+  compassStore.x = x;
+  compassStore.y = y;
+  compassStore.z = z;
+};
+
+describe("Model3DViewer", () => {
+  let view: ReturnType<typeof render>;
+  const frame = () => view.container.querySelector("iframe")!;
+
+  it("addresses the dial page on the app's own origin and waits for it", () => {
+    view = render(<Shell hidden={false} />);
+    expect(frame().getAttribute("src")).toBe("/assets/three3d/index.html?name=compass.glb");
+    expect(view.container.textContent).toContain("加载中...");
+  });
+
+  it("holds calls made before the page has loaded and sends no heading until then", async () => {
+    Model3DViewer.setScaleVisible(false);
+    Model3DViewer.topicAssetSwitch("assets/images/style_icon3.png");
+    setAngles(0.1, 0.2, 0.3);
+    await runFrame();
+    expect(calls).toEqual([]);
+
+    Object.defineProperty(frame(), "contentWindow", { get: () => page });
+    await act(async () => {
+      frame().dispatchEvent(new Event("load"));
+    });
+    expect(calls.slice(0, 2)).toEqual(["changeVisible false", "changeMap ../images/style_icon3.png"]);
+    expect(view.container.textContent).not.toContain("加载中...");
+    await runFrame();
+    expect(calls.slice(2)).toEqual(["orientation 0.1 0.2 0.3"]);
+  });
+
+  it("turns the dial at most once per frame, with the latest angles", async () => {
+    calls.length = 0;
+    for (let i = 1; i <= 5; i++) setAngles(i, -i, i / 2);
+    expect(calls).toEqual([]);
+    await runFrame();
+    expect(calls).toEqual(["orientation 5 -5 2.5"]);
+    await runFrame();
+    expect(calls).toEqual(["orientation 5 -5 2.5"]);
+  });
+
+  it("does not turn the dial while its tab is hidden and takes the latest angles when shown", async () => {
+    view.rerender(<Shell hidden />);
+    calls.length = 0;
+    setAngles(1, 1, 1);
+    setAngles(2, 2, 2);
+    await runFrame();
+    expect(calls).toEqual([]);
+    view.rerender(<Shell hidden={false} />);
+    await runFrame();
+    expect(calls).toEqual(["orientation 2 2 2"]);
+  });
+});
