@@ -75,7 +75,11 @@ export class TestControl {
     name: string,
     handler: (request: FastifyRequest, reply: FastifyReply) => unknown,
   ): void {
-    app.route({ method, url: `${PREFIX}/${name}`, handler: async (request, reply) => handler(request, reply) });
+    app.route({
+      method,
+      url: `${PREFIX}/${name}`,
+      handler: async (request, reply) => handler(request, reply),
+    });
   }
 
   /** Installs the logging and scripting hooks and the control endpoints. */
@@ -103,7 +107,10 @@ export class TestControl {
       entry.scripted = answer;
       if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
       if (answer.body !== undefined) {
-        return reply.code(answer.status ?? 200).type("text/html; charset=utf-8").send(answer.body);
+        return reply
+          .code(answer.status ?? 200)
+          .type("text/html; charset=utf-8")
+          .send(answer.body);
       }
       if (answer.status !== undefined) {
         return reply.code(answer.status).send({ error: `scripted HTTP ${answer.status}` });
@@ -114,7 +121,11 @@ export class TestControl {
     });
     app.addHook("preHandler", async (request) => {
       const entry = this.entries.get(request);
-      if (entry && request.body !== undefined && !String(request.headers["content-type"]).startsWith("multipart/")) {
+      if (
+        entry &&
+        request.body !== undefined &&
+        !String(request.headers["content-type"]).startsWith("multipart/")
+      ) {
         entry.body = request.body;
       }
     });
@@ -129,7 +140,12 @@ export class TestControl {
     });
     this.route(app, "POST", "script", (request, reply) => {
       const { path, answer } = (request.body ?? {}) as { path?: unknown; answer?: unknown };
-      if (typeof path !== "string" || !path.startsWith("/") || typeof answer !== "object" || answer === null) {
+      if (
+        typeof path !== "string" ||
+        !path.startsWith("/") ||
+        typeof answer !== "object" ||
+        answer === null
+      ) {
         return reply.code(400).send({ error: "expected {path: '/…', answer: {…}}" });
       }
       this.script(path, answer as ScriptedAnswer);
@@ -153,7 +169,8 @@ export function testControlClient(baseURL: string) {
     reset: () => call("POST", "reset"),
     script: (path: string, answer: ScriptedAnswer) => call("POST", "script", { path, answer }),
     requests: async (path?: string) =>
-      (await call("GET", `requests${path ? `?path=${encodeURIComponent(path)}` : ""}`)).requests as LoggedRequest[],
+      (await call("GET", `requests${path ? `?path=${encodeURIComponent(path)}` : ""}`))
+        .requests as LoggedRequest[],
     /** A stand-in's own command at /__test/<name>. */
     call,
   };

@@ -15,7 +15,12 @@ import {
   httpWeather,
 } from "../../src/http/http_request";
 import { postRequest } from "../../src/http/http_request_configuration";
-import { authorization, clearAuthorization, httpUrls, setDeviceInfo } from "../../src/http/http_url_configuration";
+import {
+  authorization,
+  clearAuthorization,
+  httpUrls,
+  setDeviceInfo,
+} from "../../src/http/http_url_configuration";
 import { initRequestHead } from "../../src/http/request_head";
 import { MemoryFileBackend, setFileBackend, writeFile } from "../../src/platform/files";
 import { setInfo, getDeviceInfo } from "../../src/utils/baseInfo";
@@ -108,14 +113,22 @@ describe("an account's life on the stand-in API host", () => {
 
   it.each([
     ["WeChat", 2 as const, JSON.stringify({ state: "compass", code: "wxcode_o6_abc.1" }), "微信用户_abc"],
-    ["QQ", 1 as const, JSON.stringify({ openid: "ABCD1234", access_token: "qqtoken_1", expires_in: 7776000 }), "QQ用户1234"],
-  ])("logs in with %s data and refuses them the second time or malformed", async (_name, type, data, nick) => {
-    const first = await http_login_weChatAndQQLogin(type, data);
-    expect(first.code).toBe(200);
-    expect((await httpPersonalInfoGetUserInfo()).data).toMatchObject({ nickName: nick });
-    if (type === 2) expect((await http_login_weChatAndQQLogin(type, data)).code).toBe(500);
-    expect((await http_login_weChatAndQQLogin(type, "{}")).code).toBe(500);
-  });
+    [
+      "QQ",
+      1 as const,
+      JSON.stringify({ openid: "ABCD1234", access_token: "qqtoken_1", expires_in: 7776000 }),
+      "QQ用户1234",
+    ],
+  ])(
+    "logs in with %s data and refuses them the second time or malformed",
+    async (_name, type, data, nick) => {
+      const first = await http_login_weChatAndQQLogin(type, data);
+      expect(first.code).toBe(200);
+      expect((await httpPersonalInfoGetUserInfo()).data).toMatchObject({ nickName: nick });
+      if (type === 2) expect((await http_login_weChatAndQQLogin(type, data)).code).toBe(500);
+      expect((await http_login_weChatAndQQLogin(type, "{}")).code).toBe(500);
+    },
+  );
 });
 
 describe("what the API host checks", () => {
@@ -133,7 +146,9 @@ describe("what the API host checks", () => {
     setInfo(await getDeviceInfo("aid-1"));
     expect(await httpReportFeedbackRecord(1, "指针不准", "", "")).toMatchObject({ code: 200 });
     expect(await httpReportFeedbackRecord(1, "  ", "", "")).toMatchObject({ code: 500 });
-    expect(await postRequest(true, httpUrls.urlReportFeedbackRecord, { tagType: 1, content: "x" })).toMatchObject({ code: 500 });
+    expect(
+      await postRequest(true, httpUrls.urlReportFeedbackRecord, { tagType: 1, content: "x" }),
+    ).toMatchObject({ code: 500 });
     const { feedback } = await control.call("GET", "feedback");
     expect(feedback).toEqual([
       {
@@ -153,7 +168,9 @@ describe("what the API host checks", () => {
   });
 
   it("answers the station lookup and a city's weather", async () => {
-    expect((await httpCityCode(39.90846, 116.45948))?.data).toMatchObject({ station: { namecn: "朝阳", provincecn: "北京" } });
+    expect((await httpCityCode(39.90846, 116.45948))?.data).toMatchObject({
+      station: { namecn: "朝阳", provincecn: "北京" },
+    });
     const now = await httpWeather("北京市朝阳区建国路8号");
     expect(now.data).toMatchObject({ cityName: "北京", f1: { airPress: expect.stringMatching(/^\d+hPa$/) } });
     expect(await httpWeather("火星")).toMatchObject({ code: 500 });

@@ -83,12 +83,17 @@ const fail = (code: number, msg: string) => ({ code, msg, data: null });
 /** The avatar upload's failures carry the message in "data" too: that is what the app shows. */
 const avatarFail = (msg: string) => ({ code: 500, msg, data: msg });
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
 
 function imageType(bytes: Buffer): [contentType: string, ext: string] | null {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return ["image/png", "png"];
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return ["image/png", "png"];
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return ["image/jpeg", "jpg"];
-  if (bytes.subarray(0, 4).toString("latin1") === "RIFF" && bytes.subarray(8, 12).toString("latin1") === "WEBP") {
+  if (
+    bytes.subarray(0, 4).toString("latin1") === "RIFF" &&
+    bytes.subarray(8, 12).toString("latin1") === "WEBP"
+  ) {
     return ["image/webp", "webp"];
   }
   if (bytes.subarray(0, 4).toString("latin1") === "GIF8") return ["image/gif", "gif"];
@@ -105,7 +110,11 @@ function parseJsonText(text: unknown): Record<string, unknown> | null {
   }
 }
 
-export async function registerApiHost(app: FastifyInstance, ctx: StandInContext, now: () => Date = () => new Date()): Promise<void> {
+export async function registerApiHost(
+  app: FastifyInstance,
+  ctx: StandInContext,
+  now: () => Date = () => new Date(),
+): Promise<void> {
   const state = new AccountState();
   ctx.control?.onReset(() => state.clear());
 
@@ -124,14 +133,22 @@ export async function registerApiHost(app: FastifyInstance, ctx: StandInContext,
   }
 
   function loginAnswer(user: User) {
-    return { code: 200, msg: "登录成功", data: { appUserId: user.appUserId, nickName: user.nickName }, token: state.issueToken(user, time()) };
+    return {
+      code: 200,
+      msg: "登录成功",
+      data: { appUserId: user.appUserId, nickName: user.nickName },
+      token: state.issueToken(user, time()),
+    };
   }
 
   // Uploaded avatars are plain pictures, fetched without any header.
   app.get("/files/avatar/:name", async (request, reply) => {
     const avatar = state.avatars.get((request.params as { name: string }).name);
     if (!avatar) return reply.code(404).send({ error: "no such avatar" });
-    return reply.type(avatar.contentType).header("cache-control", "public, max-age=31536000, immutable").send(avatar.bytes);
+    return reply
+      .type(avatar.contentType)
+      .header("cache-control", "public, max-age=31536000, immutable")
+      .send(avatar.bytes);
   });
 
   await app.register(
@@ -156,13 +173,16 @@ export async function registerApiHost(app: FastifyInstance, ctx: StandInContext,
           return handler(state.users.get(session.userId)!, request, reply);
         };
 
-      const body = (request: FastifyRequest): Record<string, unknown> => (isObject(request.body) ? request.body : {});
+      const body = (request: FastifyRequest): Record<string, unknown> =>
+        isObject(request.body) ? request.body : {};
 
       api.post("/open/app/v1/orvane/sendSmsCode", async (request) => {
         const { phoneNumber } = body(request);
-        if (typeof phoneNumber !== "string" || !MAINLAND_MOBILE.test(phoneNumber)) return fail(500, "请输入正确的手机号码");
+        if (typeof phoneNumber !== "string" || !MAINLAND_MOBILE.test(phoneNumber))
+          return fail(500, "请输入正确的手机号码");
         const last = state.sms.get(phoneNumber);
-        if (last && time() - last.issuedAt < SMS_RESEND_MS) return fail(500, "验证码发送过于频繁，请稍后再试");
+        if (last && time() - last.issuedAt < SMS_RESEND_MS)
+          return fail(500, "验证码发送过于频繁，请稍后再试");
         const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
         state.sms.set(phoneNumber, { code, issuedAt: time(), tries: 0 });
         if (!ctx.testMode) console.log(`[短信] 发往 ${phoneNumber} 的验证码：${code}（5分钟内有效）`);
@@ -171,7 +191,8 @@ export async function registerApiHost(app: FastifyInstance, ctx: StandInContext,
 
       api.post("/open/app/v1/orvane/phoneLogin", async (request) => {
         const { phoneNumber, smsCode } = body(request);
-        if (typeof phoneNumber !== "string" || !MAINLAND_MOBILE.test(phoneNumber)) return fail(500, "请输入正确的手机号码");
+        if (typeof phoneNumber !== "string" || !MAINLAND_MOBILE.test(phoneNumber))
+          return fail(500, "请输入正确的手机号码");
         if (typeof smsCode !== "string" || smsCode === "") return fail(500, "请输入验证码");
         const issued = state.sms.get(phoneNumber);
         if (!issued || time() - issued.issuedAt > SMS_VALID_MS) return fail(500, "验证码已失效，请重新获取");
@@ -183,37 +204,62 @@ export async function registerApiHost(app: FastifyInstance, ctx: StandInContext,
         state.sms.delete(phoneNumber);
         const user = state.userBy(
           (u) => u.phone === phoneNumber,
-          () => ({ phone: phoneNumber, wxOpenId: null, qqOpenId: null, nickName: `用户${phoneNumber.slice(-4)}`, avatar: null }),
+          () => ({
+            phone: phoneNumber,
+            wxOpenId: null,
+            qqOpenId: null,
+            nickName: `用户${phoneNumber.slice(-4)}`,
+            avatar: null,
+          }),
         );
         return loginAnswer(user);
       });
 
       api.post("/open/app/v1/orvane/authLogin", async (request) => {
         const { authType, data, authModeType } = body(request);
-        if ((authType !== 1 && authType !== 2) || authModeType !== authType) return fail(500, "不支持的登录方式");
+        if ((authType !== 1 && authType !== 2) || authModeType !== authType)
+          return fail(500, "不支持的登录方式");
         const answer = parseJsonText(data);
         if (!answer) return fail(500, "授权数据无效");
         if (authType === 2) {
           const code = answer.code;
-          const match = typeof code === "string" ? /^wxcode_([A-Za-z0-9_-]{1,64})(\.[A-Za-z0-9_-]+)?$/.exec(code) : null;
+          const match =
+            typeof code === "string" ? /^wxcode_([A-Za-z0-9_-]{1,64})(\.[A-Za-z0-9_-]+)?$/.exec(code) : null;
           if (!match || typeof answer.state !== "string") return fail(500, "微信授权码无效");
           if (state.usedWxCodes.has(code as string)) return fail(500, "微信授权码已使用");
           state.usedWxCodes.add(code as string);
           const openId = match[1];
           const user = state.userBy(
             (u) => u.wxOpenId === openId,
-            () => ({ phone: null, wxOpenId: openId, qqOpenId: null, nickName: `微信用户${openId.slice(-4)}`, avatar: null }),
+            () => ({
+              phone: null,
+              wxOpenId: openId,
+              qqOpenId: null,
+              nickName: `微信用户${openId.slice(-4)}`,
+              avatar: null,
+            }),
           );
           return loginAnswer(user);
         }
         const { openid, access_token: accessToken } = answer;
-        if (typeof openid !== "string" || openid === "" || typeof accessToken !== "string" || accessToken === "") {
+        if (
+          typeof openid !== "string" ||
+          openid === "" ||
+          typeof accessToken !== "string" ||
+          accessToken === ""
+        ) {
           return fail(500, "QQ授权数据无效");
         }
         if (accessToken.startsWith("expired")) return fail(500, "QQ授权已过期，请重新授权");
         const user = state.userBy(
           (u) => u.qqOpenId === openid,
-          () => ({ phone: null, wxOpenId: null, qqOpenId: openid, nickName: `QQ用户${openid.slice(-4)}`, avatar: null }),
+          () => ({
+            phone: null,
+            wxOpenId: null,
+            qqOpenId: openid,
+            nickName: `QQ用户${openid.slice(-4)}`,
+            avatar: null,
+          }),
         );
         return loginAnswer(user);
       });
@@ -250,9 +296,11 @@ export async function registerApiHost(app: FastifyInstance, ctx: StandInContext,
       api.post(
         "/app/v1/orvane/user/deleteUser",
         withUser((user, request) => {
-          if (body(request).confirmText !== DELETE_CONFIRMATION) return fail(500, "确认内容不正确，请输入“同意”");
+          if (body(request).confirmText !== DELETE_CONFIRMATION)
+            return fail(500, "确认内容不正确，请输入“同意”");
           state.users.delete(user.appUserId);
-          for (const [token, session] of state.sessions) if (session.userId === user.appUserId) state.sessions.delete(token);
+          for (const [token, session] of state.sessions)
+            if (session.userId === user.appUserId) state.sessions.delete(token);
           if (user.avatar) state.avatars.delete(user.avatar.slice(user.avatar.lastIndexOf("/") + 1));
           return ok(null, "账号已注销");
         }),
@@ -275,7 +323,11 @@ export async function registerApiHost(app: FastifyInstance, ctx: StandInContext,
         ];
         if (Object.keys(b).join(",") !== keys.join(",")) return fail(500, "反馈数据不完整");
         const textOrNull = (v: unknown) => v === null || typeof v === "string";
-        if (![b.projectName, b.appPkg, b.appVersionCode, b.deviceOsVersion, b.deviceModel, b.deviceUuid].every(textOrNull)) {
+        if (
+          ![b.projectName, b.appPkg, b.appVersionCode, b.deviceOsVersion, b.deviceModel, b.deviceUuid].every(
+            textOrNull,
+          )
+        ) {
           return fail(500, "设备信息格式不正确");
         }
         if (b.deviceOsType !== null && b.deviceOsType !== 1 && b.deviceOsType !== 2 && b.deviceOsType !== 3) {
@@ -284,8 +336,10 @@ export async function registerApiHost(app: FastifyInstance, ctx: StandInContext,
         if (b.tagType !== 1 && b.tagType !== 2 && b.tagType !== 4) return fail(500, "请选择反馈类型");
         if (typeof b.content !== "string" || b.content.trim() === "") return fail(500, "反馈内容不能为空");
         if (b.content.length > 500) return fail(500, "反馈内容不能超过500字");
-        if (typeof b.phoneNumber !== "string" || typeof b.email !== "string") return fail(500, "联系方式格式不正确");
-        if (b.phoneNumber !== "" && !MAINLAND_MOBILE.test(b.phoneNumber)) return fail(500, "请输入正确的手机号码");
+        if (typeof b.phoneNumber !== "string" || typeof b.email !== "string")
+          return fail(500, "联系方式格式不正确");
+        if (b.phoneNumber !== "" && !MAINLAND_MOBILE.test(b.phoneNumber))
+          return fail(500, "请输入正确的手机号码");
         state.feedback.push(b);
         return ok(null, "提交成功");
       });

@@ -23,7 +23,8 @@ function key(): forge.pki.rsa.PrivateKey {
   return privateKey;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
 const textOrNull = (v: unknown) => v === null || typeof v === "string";
 
 export function openDeviceHeader(header: string | undefined): DeviceHeader {
@@ -43,7 +44,8 @@ export function openDeviceHeader(header: string | undefined): DeviceHeader {
   }
   if (!/^[A-Za-z0-9]{16}$/.test(nonce)) throw new DeviceHeaderError("nonce must be 16 letters and digits");
   const sealed = Buffer.from(aesEncryptKey, "base64");
-  if (sealed.length === 0 || sealed.length % 128 !== 0) throw new DeviceHeaderError("aesEncryptKey is not RSA blocks");
+  if (sealed.length === 0 || sealed.length % 128 !== 0)
+    throw new DeviceHeaderError("aesEncryptKey is not RSA blocks");
   let aesKey = "";
   try {
     for (let i = 0; i < sealed.length; i += 128) {
@@ -52,11 +54,14 @@ export function openDeviceHeader(header: string | undefined): DeviceHeader {
   } catch {
     throw new DeviceHeaderError("aesEncryptKey does not open with the server key");
   }
-  if (!/^[A-Za-z0-9]{16}$/.test(aesKey)) throw new DeviceHeaderError("the AES key must be 16 letters and digits");
+  if (!/^[A-Za-z0-9]{16}$/.test(aesKey))
+    throw new DeviceHeaderError("the AES key must be 16 letters and digits");
   let json: string;
   try {
     const decipher = createDecipheriv("aes-128-cbc", Buffer.from(aesKey), Buffer.from(nonce));
-    json = Buffer.concat([decipher.update(Buffer.from(cipherText, "base64")), decipher.final()]).toString("utf8");
+    json = Buffer.concat([decipher.update(Buffer.from(cipherText, "base64")), decipher.final()]).toString(
+      "utf8",
+    );
   } catch {
     throw new DeviceHeaderError("cipherText does not open with the key and nonce");
   }
@@ -66,11 +71,17 @@ export function openDeviceHeader(header: string | undefined): DeviceHeader {
   } catch {
     throw new DeviceHeaderError("the device information is not JSON");
   }
-  if (!isObject(device) || !isObject(device.appInfo) || !isObject(device.deviceInfo) || typeof device.scene !== "string") {
+  if (
+    !isObject(device) ||
+    !isObject(device.appInfo) ||
+    !isObject(device.deviceInfo) ||
+    typeof device.scene !== "string"
+  ) {
     throw new DeviceHeaderError("the device information needs appInfo, deviceInfo and scene");
   }
   const app = device.appInfo;
-  if (![app.name, app.pkgName, app.version].every(textOrNull)) throw new DeviceHeaderError("appInfo members must be texts");
+  if (![app.name, app.pkgName, app.version].every(textOrNull))
+    throw new DeviceHeaderError("appInfo members must be texts");
   const os = device.deviceInfo.os;
   if (os !== 1 && os !== 2 && os !== 3) throw new DeviceHeaderError("deviceInfo.os must be 1, 2 or 3");
   if (!textOrNull(device.deviceInfo.uuid)) throw new DeviceHeaderError("deviceInfo.uuid must be a text");

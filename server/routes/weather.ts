@@ -231,7 +231,9 @@ export function nowWeather(city: City, at: Date): Record<string, unknown> {
   const hour = new Date(at.getTime() + 8 * 3600_000).getUTCHours();
   // Warmest at 14:00, coolest at 02:00.
   const phase = (1 + Math.cos(((hour - 14) / 24) * 2 * Math.PI)) / 2;
-  const temperature = Math.round(today.nightAirTemperature + (today.dayAirTemperature - today.nightAirTemperature) * phase);
+  const temperature = Math.round(
+    today.nightAirTemperature + (today.dayAirTemperature - today.nightAirTemperature) * phase,
+  );
   const aqi = 20 + Math.floor(hashUnit(`${city.name}|${chinaDate(at)}|aqi`) * 160);
   const quality = QUALITIES.find(([limit]) => aqi <= limit)?.[1] ?? "严重污染";
   const pressure = 1000 + Math.floor(hashUnit(`${city.name}|${chinaDate(at)}|press`) * 30);
@@ -283,7 +285,13 @@ export async function registerWeatherService(app: FastifyInstance): Promise<void
       parsed = null;
     }
     const p = parsed as { method?: unknown; lat?: unknown; lng?: unknown } | null;
-    if (!p || typeof p !== "object" || p.method !== "stationinfo" || !isCoordinate(p.lat, 90) || !isCoordinate(p.lng, 180)) {
+    if (
+      !p ||
+      typeof p !== "object" ||
+      p.method !== "stationinfo" ||
+      !isCoordinate(p.lat, 90) ||
+      !isCoordinate(p.lng, 180)
+    ) {
       return reply.code(400).send({ code: 400, msg: "参数错误" });
     }
     const station = nearestStation(p.lat, p.lng);

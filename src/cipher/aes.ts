@@ -28,7 +28,8 @@ export class AES implements Algorithm {
   ) {
     // WebCrypto offers AES only in CBC (with PKCS#7), CTR and GCM; the app needs CBC.
     if (mode !== AESMode.cbc) throw new Error(`${this.cipherName} is not supported`);
-    if (![16, 24, 32].includes(key.length)) throw new Error(`AES needs a key of 16, 24 or 32 bytes, not ${key.length}`);
+    if (![16, 24, 32].includes(key.length))
+      throw new Error(`AES needs a key of 16, 24 or 32 bytes, not ${key.length}`);
   }
 
   get padding(): string {
@@ -41,8 +42,14 @@ export class AES implements Algorithm {
 
   async encrypt(bytes: Uint8Array, iv?: IV): Promise<Encrypted> {
     if (!iv || iv.bytes.length !== 16) throw new Error(`${this.cipherName} needs a 16-byte IV`);
-    const key = await crypto.subtle.importKey("raw", this.key.bytes as BufferSource, "AES-CBC", false, ["encrypt"]);
-    const out = await crypto.subtle.encrypt({ name: "AES-CBC", iv: iv.bytes as BufferSource }, key, bytes as BufferSource);
+    const key = await crypto.subtle.importKey("raw", this.key.bytes as BufferSource, "AES-CBC", false, [
+      "encrypt",
+    ]);
+    const out = await crypto.subtle.encrypt(
+      { name: "AES-CBC", iv: iv.bytes as BufferSource },
+      key,
+      bytes as BufferSource,
+    );
     return new Encrypted(new Uint8Array(out));
   }
 }

@@ -24,7 +24,8 @@ export function base64ToBytes(text: string): Uint8Array {
 export const utf8Encode = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 /** Strict: bytes that are not UTF-8 fail instead of turning into replacement characters. */
-export const utf8Decode = (bytes: Uint8Array): string => new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+export const utf8Decode = (bytes: Uint8Array): string =>
+  new TextDecoder("utf-8", { fatal: true }).decode(bytes);
 
 /** A text that does not have the expected form; `source` is the offending input. */
 export class FormatException extends Error {

@@ -3,7 +3,10 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { RSAKeyParser } from "./rsa_key_parser";
 
-const privatePem = readFileSync(new URL("../../server/fixtures/header_key_private.pem", import.meta.url), "utf8");
+const privatePem = readFileSync(
+  new URL("../../server/fixtures/header_key_private.pem", import.meta.url),
+  "utf8",
+);
 const privateKey = createPrivateKey(privatePem);
 const publicKey = createPublicKey(privateKey);
 const jwk = privateKey.export({ format: "jwk" }) as Record<string, string>;
@@ -37,11 +40,16 @@ describe("RSAKeyParser", () => {
   it("refuses a first line that is none of the four headers, naming it", () => {
     const pem = "-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n";
     expect(() => new RSAKeyParser().parse(pem)).toThrow(
-      expect.objectContaining({ message: "Unable to parse key, invalid format.", source: "-----BEGIN CERTIFICATE-----" }),
+      expect.objectContaining({
+        message: "Unable to parse key, invalid format.",
+        source: "-----BEGIN CERTIFICATE-----",
+      }),
     );
   });
 
   it("fails clearly on a body that is not a key", () => {
-    expect(() => new RSAKeyParser().parse("-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----")).toThrow(/bad DER/);
+    expect(() =>
+      new RSAKeyParser().parse("-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----"),
+    ).toThrow(/bad DER/);
   });
 });

@@ -39,7 +39,13 @@ beforeEach(() => {
     const headers: Record<string, string> = {};
     new Headers(init.headers).forEach((value, name) => (headers[name] = value));
     const bytes = init.body ? new Uint8Array(init.body as Uint8Array) : null;
-    sent.push({ method: init.method!, url, headers, body: bytes && new TextDecoder().decode(bytes), bodyBytes: bytes });
+    sent.push({
+      method: init.method!,
+      url,
+      headers,
+      body: bytes && new TextDecoder().decode(bytes),
+      bodyBytes: bytes,
+    });
     return answer();
   });
 });
@@ -53,13 +59,62 @@ const API = "https://api.test/baseapi";
 
 describe("the requests of the server operations", () => {
   it.each([
-    ["http_login_sendSmsCode", () => http_login_sendSmsCode("13800138000"), "POST", `${API}/open/app/v1/orvane/sendSmsCode`, '{"phoneNumber":"13800138000"}', false],
-    ["http_login_phoneLogin", () => http_login_phoneLogin("13800138000", "123456"), "POST", `${API}/open/app/v1/orvane/phoneLogin`, '{"phoneNumber":"13800138000","smsCode":"123456"}', false],
-    ["http_login_weChatAndQQLogin", () => http_login_weChatAndQQLogin(2, '{"state":"s","code":"c"}'), "POST", `${API}/open/app/v1/orvane/authLogin`, '{"authType":2,"data":"{\\"state\\":\\"s\\",\\"code\\":\\"c\\"}","authModeType":2}', false],
-    ["httpPersonalInfoGetUserInfo", () => httpPersonalInfoGetUserInfo(), "GET", `${API}/app/v1/orvane/user/getUserInfo`, null, true],
-    ["http_login_deleteUser", () => http_login_deleteUser("我同意注销账号"), "POST", `${API}/app/v1/orvane/user/deleteUser`, '{"confirmText":"我同意注销账号"}', true],
-    ["httpWeather", () => httpWeather("北京市朝阳区"), "POST", `${API}/open/app/v1/orvane/weather/getNowWeather`, '{"cityName":"北京市朝阳区"}', false],
-    ["http15Weather", () => http15Weather("上海市"), "POST", `${API}/open/app/v1/orvane/weather/getWeatherDay15`, '{"cityName":"上海市"}', false],
+    [
+      "http_login_sendSmsCode",
+      () => http_login_sendSmsCode("13800138000"),
+      "POST",
+      `${API}/open/app/v1/orvane/sendSmsCode`,
+      '{"phoneNumber":"13800138000"}',
+      false,
+    ],
+    [
+      "http_login_phoneLogin",
+      () => http_login_phoneLogin("13800138000", "123456"),
+      "POST",
+      `${API}/open/app/v1/orvane/phoneLogin`,
+      '{"phoneNumber":"13800138000","smsCode":"123456"}',
+      false,
+    ],
+    [
+      "http_login_weChatAndQQLogin",
+      () => http_login_weChatAndQQLogin(2, '{"state":"s","code":"c"}'),
+      "POST",
+      `${API}/open/app/v1/orvane/authLogin`,
+      '{"authType":2,"data":"{\\"state\\":\\"s\\",\\"code\\":\\"c\\"}","authModeType":2}',
+      false,
+    ],
+    [
+      "httpPersonalInfoGetUserInfo",
+      () => httpPersonalInfoGetUserInfo(),
+      "GET",
+      `${API}/app/v1/orvane/user/getUserInfo`,
+      null,
+      true,
+    ],
+    [
+      "http_login_deleteUser",
+      () => http_login_deleteUser("我同意注销账号"),
+      "POST",
+      `${API}/app/v1/orvane/user/deleteUser`,
+      '{"confirmText":"我同意注销账号"}',
+      true,
+    ],
+    [
+      "httpWeather",
+      () => httpWeather("北京市朝阳区"),
+      "POST",
+      `${API}/open/app/v1/orvane/weather/getNowWeather`,
+      '{"cityName":"北京市朝阳区"}',
+      false,
+    ],
+    [
+      "http15Weather",
+      () => http15Weather("上海市"),
+      "POST",
+      `${API}/open/app/v1/orvane/weather/getWeatherDay15`,
+      '{"cityName":"上海市"}',
+      false,
+    ],
     [
       "httpCityCode",
       () => httpCityCode(39.9042, 116),
@@ -76,7 +131,9 @@ describe("the requests of the server operations", () => {
     expect([request.method, request.url, request.body]).toEqual([method, url, body]);
     expect(request.headers.deviceinfo).toBe("HDR");
     expect(request.headers.authorization).toBe(withAuth ? "Bearer tok" : undefined);
-    expect(request.headers["content-length"]).toBe(body === null ? undefined : String(new TextEncoder().encode(body).length));
+    expect(request.headers["content-length"]).toBe(
+      body === null ? undefined : String(new TextEncoder().encode(body).length),
+    );
     if (body !== null) expect(request.headers["content-type"]).toBe("application/json; charset=utf-8");
   });
 
@@ -163,7 +220,11 @@ describe("the token rules", () => {
 describe("answers", () => {
   it("fills a missing avatar of the user information with the empty text", async () => {
     answer = () => Response.json({ code: 200, msg: "", data: { nickName: "小明", appUserId: 1 } });
-    expect((await httpPersonalInfoGetUserInfo()).data).toEqual({ nickName: "小明", appUserId: 1, avatar: "" });
+    expect((await httpPersonalInfoGetUserInfo()).data).toEqual({
+      nickName: "小明",
+      appUserId: 1,
+      avatar: "",
+    });
   });
 
   it.each([
@@ -185,7 +246,9 @@ describe("answers", () => {
   it("fails a request without any answer after 15 seconds", async () => {
     vi.useFakeTimers();
     vi.stubGlobal("fetch", (_url: string, init: RequestInit) => {
-      return new Promise((_resolve, reject) => init.signal!.addEventListener("abort", () => reject(new Error("aborted"))));
+      return new Promise((_resolve, reject) =>
+        init.signal!.addEventListener("abort", () => reject(new Error("aborted"))),
+      );
     });
     const pending = httpWeather("北京");
     const outcome = expect(pending).rejects.toThrow("请求超时，请检查网络后重试");

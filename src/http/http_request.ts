@@ -62,7 +62,10 @@ export async function httpPersonalInfoGetUserInfo(): Promise<ServerAnswer> {
 export async function http_personal_info_user_avatar(path: string): Promise<ServerAnswer> {
   const bytes = await readFile(path);
   if (!bytes) throw new Error(`头像文件不存在：${path.slice(path.lastIndexOf("/") + 1)}`);
-  const form = new MultipartForm().addFile("avatarfile", { filename: path.slice(path.lastIndexOf("/") + 1), bytes });
+  const form = new MultipartForm().addFile("avatarfile", {
+    filename: path.slice(path.lastIndexOf("/") + 1),
+    bytes,
+  });
   console.log("发起请求");
   return postRequest(true, httpUrls.urlPersonalInfoUserAvatar, form);
 }
@@ -115,7 +118,9 @@ export function encodeQueryText(text: string): string {
   let out = "";
   for (const ch of text) {
     if (/[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/.test(ch)) out += ch;
-    else for (const b of new TextEncoder().encode(ch)) out += `%${b.toString(16).toUpperCase().padStart(2, "0")}`;
+    else
+      for (const b of new TextEncoder().encode(ch))
+        out += `%${b.toString(16).toUpperCase().padStart(2, "0")}`;
   }
   return out;
 }

@@ -48,7 +48,9 @@ export class MultipartForm {
   readonly files: [field: string, file: MultipartFile][] = [];
 
   constructor(boundary?: string) {
-    const random = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, "0"));
+    const random = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) =>
+      b.toString(16).padStart(2, "0"),
+    );
     this.boundary = boundary ?? `--compass-boundary-${random.join("")}`;
   }
 
@@ -114,7 +116,12 @@ export function buildRequestOptions(withAuth: boolean, body?: RequestBody | null
   return { contentType, headers, body: bytes };
 }
 
-async function send(method: "GET" | "POST", withAuth: boolean, url: string, body?: RequestBody | null): Promise<ServerAnswer> {
+async function send(
+  method: "GET" | "POST",
+  withAuth: boolean,
+  url: string,
+  body?: RequestBody | null,
+): Promise<ServerAnswer> {
   const options = buildRequestOptions(withAuth, body);
   const headers = new Headers();
   headers.set("content-type", options.contentType);
@@ -162,7 +169,11 @@ export function codeText(code: unknown): string {
   return typeof code === "string" ? code : JSON.stringify(code ?? null);
 }
 
-export function postRequest(withAuth: boolean, url: string, body?: RequestBody | null): Promise<ServerAnswer> {
+export function postRequest(
+  withAuth: boolean,
+  url: string,
+  body?: RequestBody | null,
+): Promise<ServerAnswer> {
   return send("POST", withAuth, url, body);
 }
 

@@ -58,6 +58,9 @@ export type UrlName = keyof typeof PATHS;
 export const httpUrls = Object.defineProperties(
   {},
   Object.fromEntries(
-    Object.entries(PATHS).map(([name, path]) => [name, { get: () => settings.apiBase + path, enumerable: true }]),
+    Object.entries(PATHS).map(([name, path]) => [
+      name,
+      { get: () => settings.apiBase + path, enumerable: true },
+    ]),
   ),
 ) as Record<UrlName, string>;

@@ -37,7 +37,11 @@ describe("the deviceInfo header", () => {
       () => phone("ios"),
       '{"appInfo":{"name":"ios2306","pkgName":"com.talmer.compass","version":"1"},"deviceInfo":{"os":2,"baseInfo":{"osv":"Ios 17.5"},"iosInfo":{"idfa":"5B1D3E7A-0C2F-4A9B-8D61-3E2F4A5B6C7D"},"uuid":"5B1D3E7A-0C2F-4A9B-8D61-3E2F4A5B6C7D"},"scene":"-1"}',
     ],
-    ["a desktop", () => phone("android", "desktop"), `{${APP},"deviceInfo":{"os":3,"uuid":null},"scene":"-1"}`],
+    [
+      "a desktop",
+      () => phone("android", "desktop"),
+      `{${APP},"deviceInfo":{"os":3,"uuid":null},"scene":"-1"}`,
+    ],
     [
       "an Android phone that reports no release",
       () => {
@@ -68,7 +72,8 @@ describe("the deviceInfo header", () => {
     const first = JSON.parse(deviceInfo());
     await initRequestHead("aid-1", "M1");
     const second = JSON.parse(deviceInfo());
-    for (const member of ["aesEncryptKey", "nonce", "cipherText"]) expect(second[member]).not.toBe(first[member]);
+    for (const member of ["aesEncryptKey", "nonce", "cipherText"])
+      expect(second[member]).not.toBe(first[member]);
   });
 
   it("keeps the previous header when the device data cannot be read at all", async () => {

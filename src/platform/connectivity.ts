@@ -8,6 +8,7 @@ const channel = new MethodChannel("connectivity");
 
 export async function checkConnectivity(): Promise<Connectivity> {
   const answer = await channel.invokeMethod("check");
-  if (!KINDS.includes(answer as Connectivity)) throw new Error(`connectivity: unknown state ${JSON.stringify(answer)}`);
+  if (!KINDS.includes(answer as Connectivity))
+    throw new Error(`connectivity: unknown state ${JSON.stringify(answer)}`);
   return answer as Connectivity;
 }

@@ -131,7 +131,8 @@ function member(map: Record<string, unknown>, key: string, kind: Kind): unknown 
         : kind === "bool"
           ? typeof value === "boolean"
           : Array.isArray(value) && value.every((v) => typeof v === "string");
-  if (!ok) throw new DeviceInfoDecodeError(`"${key}" is not ${kind === "texts" ? "a list of texts" : `a ${kind}`}`);
+  if (!ok)
+    throw new DeviceInfoDecodeError(`"${key}" is not ${kind === "texts" ? "a list of texts" : `a ${kind}`}`);
   return Array.isArray(value) ? [...value] : value;
 }
 
@@ -162,10 +163,12 @@ export class DeviceInfoPlugin {
     try {
       answer = await channel.invokeMethod("getDeviceInfo");
     } catch (e) {
-      if (e instanceof PlatformException) return { system: "error", data: { "Error:": "Failed to get platform version." } };
+      if (e instanceof PlatformException)
+        return { system: "error", data: { "Error:": "Failed to get platform version." } };
       throw e;
     }
-    if (typeof answer !== "object" || answer === null) throw new DeviceInfoDecodeError("the answer is not a map");
+    if (typeof answer !== "object" || answer === null)
+      throw new DeviceInfoDecodeError("the answer is not a map");
     const { system, data } = answer as Record<string, unknown>;
     if (system === "android") return { system, data: readAndroidBuildData(data) };
     if (system === "ios") return { system, data: readIosDeviceData(data) };
@@ -176,7 +179,8 @@ export class DeviceInfoPlugin {
   /** The Android build data; fails on another system. */
   async androidInfo(): Promise<AndroidBuildData> {
     const device = await this.deviceData();
-    if (device.system !== "android") throw new Error("Android device information is only available on Android");
+    if (device.system !== "android")
+      throw new Error("Android device information is only available on Android");
     return device.data;
   }
 

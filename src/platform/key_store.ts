@@ -10,7 +10,10 @@ export interface KeyStoreBackend {
 }
 
 const newKey = () =>
-  crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]) as Promise<CryptoKey>;
+  crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]) as Promise<CryptoKey>;
 
 export class MemoryKeyStore implements KeyStoreBackend {
   private readonly keys = new Map<string, Promise<CryptoKey>>();
@@ -69,7 +72,8 @@ export class IndexedDbKeyStore implements KeyStoreBackend {
   }
 }
 
-let backend: KeyStoreBackend = typeof indexedDB === "undefined" ? new MemoryKeyStore() : new IndexedDbKeyStore();
+let backend: KeyStoreBackend =
+  typeof indexedDB === "undefined" ? new MemoryKeyStore() : new IndexedDbKeyStore();
 
 export function setKeyStoreBackend(next: KeyStoreBackend): void {
   backend = next;
@@ -80,7 +84,9 @@ const PREFIX = "gcm1.";
 export async function sealText(keyName: string, text: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const key = await backend.key(keyName);
-  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, utf8Encode(text) as BufferSource));
+  const sealed = new Uint8Array(
+    await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, utf8Encode(text) as BufferSource),
+  );
   const out = new Uint8Array(iv.length + sealed.length);
   out.set(iv);
   out.set(sealed, iv.length);

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { channelHost } from "../platform/channels";
 import { settings } from "../config";
 import { authorization, setAuthorization } from "../http/http_url_configuration";
-import { loadPreferences, MemoryPreferencesBackend, preferences, setPreferencesBackend } from "../platform/preferences";
+import {
+  loadPreferences,
+  MemoryPreferencesBackend,
+  preferences,
+  setPreferencesBackend,
+} from "../platform/preferences";
 import { MemoryKeyStore, setKeyStoreBackend } from "../platform/key_store";
 import { userInfoListeners, UsercacheUtil } from "./user_cache_util";
 
@@ -53,7 +58,14 @@ describe("the stored user", () => {
     loggedIn();
     await UsercacheUtil.save();
     const json = stored();
-    expect(Object.keys(json)).toEqual(["token", "user_name", "phone", "is_check", "user_avatar", "is_login_state"]);
+    expect(Object.keys(json)).toEqual([
+      "token",
+      "user_name",
+      "phone",
+      "is_check",
+      "user_avatar",
+      "is_login_state",
+    ]);
     expect(json.user_name).toBe("小明🧭");
     expect(json.token).toMatch(/^gcm1\./);
     expect(preferences.getString("user_cache")).not.toContain("abc");
@@ -100,7 +112,10 @@ describe("the stored user", () => {
     const before = loggedIn();
     UsercacheUtil.clearLogin();
     expect(UsercacheUtil.instance).not.toBe(before);
-    expect(UsercacheUtil.instance.toJson()).toEqual({ ...new UsercacheUtil().toJson(), phone: "13800138000" });
+    expect(UsercacheUtil.instance.toJson()).toEqual({
+      ...new UsercacheUtil().toJson(),
+      phone: "13800138000",
+    });
     await UsercacheUtil.save();
     expect(stored().token).toBe("");
   });
@@ -125,11 +140,18 @@ describe("refreshing from the server", () => {
     loggedIn();
     const update = vi.spyOn(userInfoListeners, "updateUserInfo");
     const crash = vi.spyOn(userInfoListeners, "setCrashUserId");
-    serverAnswers({ code: 200, msg: "", data: { appUserId: 100001, nickName: "新名字", avatar: "https://x/b.png" } });
+    serverAnswers({
+      code: 200,
+      msg: "",
+      data: { appUserId: 100001, nickName: "新名字", avatar: "https://x/b.png" },
+    });
     UsercacheUtil.refreshUserInfo();
     await vi.waitFor(() => expect(crash).toHaveBeenCalledWith("100001"));
     expect(update).toHaveBeenCalled();
-    expect([UsercacheUtil.instance.userName, UsercacheUtil.instance.userAvatar]).toEqual(["新名字", "https://x/b.png"]);
+    expect([UsercacheUtil.instance.userName, UsercacheUtil.instance.userAvatar]).toEqual([
+      "新名字",
+      "https://x/b.png",
+    ]);
   });
 
   it("an answer whose nickname is not a text changes nothing", async () => {

@@ -8,8 +8,20 @@ const DEVICE_ID_KEY = "device_info.device_id";
 
 /** Android releases and their SDK levels. */
 const SDK_LEVELS: Record<string, number> = {
-  "16": 36, "15": 35, "14": 34, "13": 33, "12": 31, "11": 30, "10": 29, "9": 28,
-  "8.1": 27, "8.0": 26, "8": 26, "7.1": 25, "7.0": 24, "7": 24,
+  "16": 36,
+  "15": 35,
+  "14": 34,
+  "13": 33,
+  "12": 31,
+  "11": 30,
+  "10": 29,
+  "9": 28,
+  "8.1": 27,
+  "8.0": 26,
+  "8": 26,
+  "7.1": 25,
+  "7.0": 24,
+  "7": 24,
 };
 
 function deviceId(): string {
@@ -28,8 +40,9 @@ interface HighEntropy {
 }
 
 async function clientHints(): Promise<HighEntropy> {
-  const data = (navigator as Navigator & { userAgentData?: { getHighEntropyValues(h: string[]): Promise<HighEntropy> } })
-    .userAgentData;
+  const data = (
+    navigator as Navigator & { userAgentData?: { getHighEntropyValues(h: string[]): Promise<HighEntropy> } }
+  ).userAgentData;
   if (!data) return {};
   try {
     return await data.getHighEntropyValues(["model", "platformVersion"]);
@@ -57,7 +70,9 @@ export async function browserDeviceInfo(userAgent: string): Promise<DeviceInfoAn
   const ios = /(?:iPhone|iPad|iPod)[^)]*? OS (\d+(?:_\d+)*)/.exec(userAgent);
   const iPadDesktop = /Macintosh/.test(userAgent) && navigator.maxTouchPoints > 1;
   if (ios || iPadDesktop) {
-    const version = ios ? ios[1].replace(/_/g, ".") : (/Version\/(\d+(?:\.\d+)*)/.exec(userAgent)?.[1] ?? null);
+    const version = ios
+      ? ios[1].replace(/_/g, ".")
+      : (/Version\/(\d+(?:\.\d+)*)/.exec(userAgent)?.[1] ?? null);
     const model = /iPad|Macintosh/.test(userAgent) ? "iPad" : "iPhone";
     const data: Partial<IosDeviceData> = {
       name: model,
