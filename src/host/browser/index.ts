@@ -14,6 +14,7 @@ import { installBrowserPreferences } from "./preferences";
 import { installBrowserAnalytics } from "./analytics";
 import { registerBrowserDeviceInfo } from "./device_info";
 import { registerBrowserNetwork } from "./network";
+import { installBrowserMotion } from "./motion";
 
 export function installBrowserHost(): void {
   registerBrowserEnvironment();
@@ -28,4 +29,5 @@ export function installBrowserHost(): void {
   installBrowserAnalytics();
   registerBrowserDeviceInfo();
   registerBrowserNetwork();
+  installBrowserMotion();
 }
