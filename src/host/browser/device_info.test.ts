@@ -1,0 +1,52 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { browserDeviceInfo } from "./device_info";
+
+describe("the browser's device data", () => {
+  it.each([
+    [
+      "Chrome on Android",
+      "Mozilla/5.0 (Linux; Android 13; 23049RAD8C Build/TKQ1.221114.001) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36",
+      { system: "android", release: "13", sdk: 33, model: "23049RAD8C" },
+    ],
+    [
+      "Chrome's reduced Android agent",
+      "Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36",
+      { system: "android", release: "10", sdk: 29, model: "K" },
+    ],
+    [
+      "Safari on an iPhone",
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4.1 Mobile/15E148 Safari/604.1",
+      { system: "ios", version: "17.4.1" },
+    ],
+    [
+      "a desktop",
+      "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36",
+      { system: "other" },
+    ],
+  ])("%s", async (_name, agent, expected) => {
+    const answer = await browserDeviceInfo(agent);
+    expect(answer.system).toBe(expected.system);
+    const data = answer.data as Record<string, unknown>;
+    if (expected.system === "android") {
+      expect([data["version.release"], data["version.sdkInt"], data.model]).toEqual([
+        expected.release,
+        expected.sdk,
+        expected.model,
+      ]);
+      expect(data.androidId).toMatch(/^[0-9a-f]{16}$/);
+    } else if (expected.system === "ios") {
+      expect(data.systemVersion).toBe(expected.version);
+      expect(data.identifierForVendor).toMatch(/^[0-9a-f]{16}$/);
+    } else {
+      expect(answer.data).toBeNull();
+    }
+  });
+
+  it("keeps one device id across reads", async () => {
+    const agent = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36";
+    const first = (await browserDeviceInfo(agent)).data as Record<string, unknown>;
+    const second = (await browserDeviceInfo(agent)).data as Record<string, unknown>;
+    expect(second.androidId).toBe(first.androidId);
+  });
+});
