@@ -6,6 +6,7 @@ import { dialogRoute, popCurrentRoute, type BuildContext } from "../platform/nav
 import { rating } from "../platform/rating";
 import { FixedSizeText } from "./fixed_size_text";
 import { GeneralDialog } from "./general_dialog";
+import { screenSize } from "./proportion";
 import { rateMyApp } from "./rate_my_app";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
@@ -71,7 +72,7 @@ function RateDialog({ context }: { context: BuildContext }) {
     <div
       data-testid="rate-dialog"
       style={{
-        width: "min(calc(100vw - 80px), 280px)",
+        width: Math.min(screenSize.width - 80, 280),
         background: "#fff",
         borderRadius: 4,
         boxShadow: "0 11px 15px rgba(0, 0, 0, 0.2)",

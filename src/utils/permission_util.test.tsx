@@ -6,7 +6,7 @@ import { AppNavigator, navigatorKey, type BuildContext } from "../platform/navig
 import type { PermissionStatus } from "../platform/permissions";
 import { SimClock } from "../host/sim/clock";
 import { SimPermissions } from "../host/sim/permissions";
-import { registerDeviceInfo, SimDeviceInfo } from "../host/sim/device_info";
+import { SimDeviceInfo } from "../host/sim/device_info";
 import { PermissionsDescriptionDialog, requestPermissionWithDialog } from "./permission_util";
 
 let sim: SimPermissions;
@@ -18,8 +18,8 @@ beforeEach(async () => {
   sim = new SimPermissions(new SimClock());
   sim.answer = null;
   sim.register();
-  device = new SimDeviceInfo();
-  registerDeviceInfo(device, () => "android");
+  device = new SimDeviceInfo(() => "android");
+  device.register();
   PermissionsDescriptionDialog.minstance = null;
   render(<AppNavigator home={<p>home</p>} />);
 });

@@ -10,7 +10,7 @@ import { preferences } from "../platform/preferences";
 import { CommonUtil } from "./common_util";
 import { FixedSizeText } from "./fixed_size_text";
 import { GeneralDialog } from "./general_dialog";
-import { statusBarHeight } from "./proportion";
+import { screenSize, statusBarHeight } from "./proportion";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
 
@@ -58,8 +58,7 @@ export class PermissionsDescriptionDialog {
           data-testid="permission-banner"
           style={{
             boxSizing: "border-box",
-            width: `calc(100vw - ${p(20)})`,
-            maxWidth: `calc(100% - ${p(20)})`,
+            width: `calc(${screenSize.width}px - ${p(20)})`,
             margin: `${statusBarHeight()}px ${p(10)} 0`,
             padding: p(13.33),
             borderRadius: p(7),
