@@ -83,6 +83,7 @@ export class TabBarSensors {
   private readonly now: () => number;
   private readonly toast: (text: string) => void;
   private readonly rules: HeadingRules;
+  private started: Promise<void> | null = null;
 
   constructor({ now = monotonicNow, toast = (text) => showToast(text) }: TabBarSensorOptions = {}) {
     this.now = now;
@@ -100,11 +101,18 @@ export class TabBarSensors {
     };
   }
 
-  /** Opens every subscription, in order: field strength, level, heading. */
-  async start(): Promise<void> {
-    await this.startFieldStrengthSensor();
-    await this.startLevelSensor();
-    await this.startHeadingSensors();
+  /**
+   * Opens every subscription, in order: field strength, level, heading. The subscriptions
+   * are never cancelled, so a second call opens nothing more and gives the first one's
+   * promise.
+   */
+  start(): Promise<void> {
+    this.started ??= (async () => {
+      await this.startFieldStrengthSensor();
+      await this.startLevelSensor();
+      await this.startHeadingSensors();
+    })();
+    return this.started;
   }
 
   // -------------------------------------------------------------------------
@@ -205,4 +213,12 @@ export class TabBarSensors {
     if (matrix === null) return;
     updateHeading(rotationMatrixToEulerAngles([...matrix]), this.rules);
   }
+}
+
+let shared: TabBarSensors | null = null;
+
+/** The app's one set of sensor subscriptions, made on first use; the tab bar page starts it. */
+export function tabBarSensors(): TabBarSensors {
+  shared ??= new TabBarSensors();
+  return shared;
 }
