@@ -1,0 +1,23 @@
+// The app's long-lived objects on `window.__app`, so that the end-to-end tests and a
+// developer's browser console can reach them in the built app, as `window.__sim` reaches
+// the simulated phone.
+import { compassStore } from "./stores/instances";
+import { levelProvider } from "./database/level_table_provider";
+import { boxCompassProvider } from "./database/box_compass_table_provider";
+import { placeProvider } from "./database/place_table_provider";
+import { Level } from "./database/level";
+import { BoxCompass } from "./database/box_compass";
+
+const handles = { compassStore, levelProvider, boxCompassProvider, placeProvider, Level, BoxCompass };
+
+export type AppHandles = typeof handles;
+
+declare global {
+  interface Window {
+    __app?: AppHandles;
+  }
+}
+
+export function exposeAppHandles(): void {
+  window.__app = handles;
+}
