@@ -183,16 +183,19 @@ describe("scripted answers", () => {
     await control.script(path, { status: 500 });
     await control.script(path, { body: "<html>维护中</html>" });
     await control.script(path, { code: 503, msg: "忙" });
+    await control.script(path, { delayMs: 150 });
     await expect(httpWeather("北京")).rejects.toThrow(/HTTP 500/);
     await expect(httpWeather("北京")).rejects.toThrow(/不是JSON/);
     expect(await httpWeather("北京")).toMatchObject({ code: 503, msg: "忙" });
+    const started = Date.now();
     expect(await httpWeather("北京")).toMatchObject({ code: 200 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     // A scripted answer is given before the body is read; the real handler's request logs it.
     expect((await control.requests(path)).map((r) => [r.scripted !== null, r.body])).toEqual([
       [true, null],
       [true, null],
       [true, null],
-      [false, { cityName: "北京" }],
+      [true, { cityName: "北京" }],
     ]);
   });
 });
