@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { StepDetector } from "./steps";
+import { channelHost } from "../../platform/channels";
+import { Interaction } from "../../platform/interaction";
+import { MemoryPreferencesBackend } from "../../platform/preferences";
+import { BrowserStepService, StepDetector } from "./steps";
 import { addStepsToMonthList } from "../step_lists";
 
 /** Accelerometer readings at 60 Hz for `seconds`, the magnitude given by `signal(t)`. */
@@ -54,5 +57,33 @@ describe("addStepsToMonthList", () => {
     ["8532.5,x", 2, 1, "8532.5,1"],
   ])("adds to %j at day %i", (list, day, steps, out) => {
     expect(addStepsToMonthList(list, day, steps)).toBe(out);
+  });
+});
+
+describe("BrowserStepService", () => {
+  it("adds detected steps to today's month list and sends today's total on step/count", async () => {
+    let sink: { success(v: unknown): void } | null = null;
+    channelHost.setStreamHandler("motion_sensors/accelerometer", {
+      onListen: (_a, s) => {
+        sink = s;
+      },
+    });
+    const storage = new MemoryPreferencesBackend({ "2024-03": { type: "string", value: "100,200" } });
+    let clockMs = 0;
+    new BrowserStepService(storage, () => new Date(2024, 2, 4, 9), () => clockMs).register();
+
+    const seen: number[] = [];
+    Interaction.stepCountStream().listen((n) => seen.push(n));
+    await Interaction.openService();
+    await new Promise((r) => setTimeout(r, 0));
+    // Ten seconds of walking at two steps a second, at 60 readings a second.
+    for (let i = 0; i < 600; i++) {
+      clockMs = (i * 1000) / 60;
+      sink!.success([0, 0, 9.81 + 3 * Math.sin((2 * Math.PI * 2 * i) / 60)]);
+    }
+    expect(seen[0]).toBe(0);
+    expect(seen.slice(1)).toEqual(Array.from({ length: seen.length - 1 }, (_, i) => i + 1));
+    expect(Math.abs(seen.length - 1 - 20)).toBeLessThanOrEqual(1);
+    expect(storage.entries.get("2024-03")).toEqual({ type: "string", value: `100,200,0,${seen.length - 1}` });
   });
 });

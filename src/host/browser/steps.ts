@@ -65,6 +65,7 @@ export class BrowserStepService {
   constructor(
     private readonly storage: PreferencesBackend,
     private readonly now: () => Date = () => new Date(),
+    private readonly monotonicMs: () => number = () => performance.now(),
   ) {}
 
   register(): void {
@@ -99,7 +100,7 @@ export class BrowserStepService {
         if (!Array.isArray(event) || event.length < 3) return;
         const [x, y, z] = event;
         if (typeof x !== "number" || typeof y !== "number" || typeof z !== "number") return;
-        if (detector.feed(x, y, z, performance.now())) this.step();
+        if (detector.feed(x, y, z, this.monotonicMs())) this.step();
       },
       {
         onError: (e) => console.log(`计步服务无法读取加速度传感器: ${e instanceof Error ? e.message : String(e)}`),
