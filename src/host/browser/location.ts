@@ -28,7 +28,9 @@ export function fixMessage(coords: GeolocationCoordinates): LocationFixMessage {
   };
 }
 
-export function installBrowserLocation(geolocation: Geolocation | undefined = navigator.geolocation): void {
+export function installBrowserLocation(
+  geolocation: Geolocation | null = typeof navigator !== "undefined" ? (navigator.geolocation ?? null) : null,
+): void {
   // The newest subscription receives the fixes; older ones are superseded, as on the phone.
   let sink: EventSink | null = null;
   let watchId: number | null = null;
