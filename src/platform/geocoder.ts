@@ -67,14 +67,27 @@ export function decodeAddresses(answer: unknown): GeocoderAddress[] {
   });
 }
 
+/** The arguments of "fromCoordinates" on the "geocoder" channel. */
+export interface FromCoordinatesArgs {
+  latitude: number;
+  longitude: number;
+}
+
+/** The arguments of "fromQuery" on the "geocoder" channel. */
+export interface FromQueryArgs {
+  query: string;
+}
+
 const channel = new MethodChannel("geocoder");
 
 /** The addresses at a position, nearest first; an empty list where the geocoder knows none. */
 export async function placemarkFromCoordinates(latitude: number, longitude: number): Promise<GeocoderAddress[]> {
-  return decodeAddresses(await channel.invokeMethod<ChannelValue>("fromCoordinates", { latitude, longitude }));
+  const args: FromCoordinatesArgs = { latitude, longitude };
+  return decodeAddresses(await channel.invokeMethod<ChannelValue>("fromCoordinates", { ...args }));
 }
 
 /** The addresses that match a text; an empty list when none does. */
 export async function placemarkFromQuery(query: string): Promise<GeocoderAddress[]> {
-  return decodeAddresses(await channel.invokeMethod<ChannelValue>("fromQuery", { query }));
+  const args: FromQueryArgs = { query };
+  return decodeAddresses(await channel.invokeMethod<ChannelValue>("fromQuery", { ...args }));
 }

@@ -1,6 +1,7 @@
 // The simulated phone's geocoder, on the "geocoder" channel: the place table, or what a
 // test puts there. `failing` makes every request fail as an offline geocoder does.
 import { channelHost, PlatformException, type ChannelMap } from "../../platform/channels";
+import type { FromCoordinatesArgs, FromQueryArgs } from "../../platform/geocoder";
 import { addressesMatching, addressesNear, PLACES, type Place } from "./place_table";
 
 export class SimGeocoder {
@@ -17,11 +18,14 @@ export class SimGeocoder {
       this.requests.push({ method, ...map });
       if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
       if (this.failing) throw new PlatformException("IO_ERROR", "geocoder unavailable");
-      if (method === "fromCoordinates") {
-        return addressesNear(this.places, Number(map.latitude), Number(map.longitude)) as unknown as ChannelMap[];
+      if (method === "fromCoordinates" && typeof map.latitude === "number" && typeof map.longitude === "number") {
+        const { latitude, longitude } = map as unknown as FromCoordinatesArgs;
+        return addressesNear(this.places, latitude, longitude) as unknown as ChannelMap[];
       }
-      if (method === "fromQuery") return addressesMatching(this.places, String(map.query)) as unknown as ChannelMap[];
-      throw new PlatformException("UNIMPLEMENTED", `geocoder has no method ${method}`);
+      if (method === "fromQuery" && typeof map.query === "string") {
+        return addressesMatching(this.places, (map as unknown as FromQueryArgs).query) as unknown as ChannelMap[];
+      }
+      throw new PlatformException("INVALID_ARGUMENT", `geocoder cannot answer ${method} with ${JSON.stringify(args)}`);
     });
   }
 }
