@@ -52,7 +52,9 @@ async function main(): Promise<void> {
     "/src/platform/preferences.ts",
   );
   const { magneticModelOn } = await load<Heading>("/src/sensors/heading.ts");
-  const { AbsoluteOrientationEvent, AccelerometerEvent } = await load<Motion>("/src/sensors/motion_sensors.ts");
+  const { AbsoluteOrientationEvent, AccelerometerEvent } = await load<Motion>(
+    "/src/sensors/motion_sensors.ts",
+  );
   const { TabBarSensors } = await load<Road>("/src/sensors/sensor_subscriptions.ts");
   const { compassStore } = await load<Stores>("/src/stores/instances.ts");
   await server.close();
@@ -72,7 +74,10 @@ async function main(): Promise<void> {
   compassStore.offsetValue = 360;
 
   const sensors = new TabBarSensors({ toast: silent });
-  const headingEvents = Array.from({ length: 720 }, (_, i) => new AbsoluteOrientationEvent(flatMatrix(i / 2)));
+  const headingEvents = Array.from(
+    { length: 720 },
+    (_, i) => new AbsoluteOrientationEvent(flatMatrix(i / 2)),
+  );
   const levelEvents = Array.from({ length: 720 }, (_, i) => {
     const t = (i / 720) * 2 * Math.PI;
     return new AccelerometerEvent(2 * Math.sin(t), 2 * Math.cos(t), 9.4);
@@ -83,7 +88,9 @@ async function main(): Promise<void> {
   const wmm = timePerCall(2000, (i) => {
     sink += model.point([30 + (i % 20), 100 + (i % 30), 0]).decl;
   });
-  const road = timePerCall(20000, (i) => sensors.onAbsoluteOrientation(headingEvents[i % headingEvents.length]));
+  const road = timePerCall(20000, (i) =>
+    sensors.onAbsoluteOrientation(headingEvents[i % headingEvents.length]),
+  );
   const level = timePerCall(50000, (i) => sensors.applyLevelTilt(levelEvents[i % levelEvents.length]));
   if (!Number.isFinite(sink)) throw new Error("the model gave no declination");
 

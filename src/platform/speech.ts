@@ -73,7 +73,10 @@ class Speech {
    * hand-over needs.
    */
   async awaitSpeakCompletion(on: boolean): Promise<number> {
-    return intAnswer(await channel.invokeMethod<ChannelValue>("awaitSpeakCompletion", on), "awaitSpeakCompletion");
+    return intAnswer(
+      await channel.invokeMethod<ChannelValue>("awaitSpeakCompletion", on),
+      "awaitSpeakCompletion",
+    );
   }
 
   /** The installed speech engines; empty when the phone has none. */

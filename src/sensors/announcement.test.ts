@@ -112,6 +112,9 @@ describe("direction events", () => {
       clock += 11_000;
       a.directionEvent((heading / 180) * Math.PI, heading);
     }
-    expect(events.filter((e) => e[0] === "applog").map((e) => e[1])).toEqual(["direction_nswe20", "direction_nswe20"]);
+    expect(events.filter((e) => e[0] === "applog").map((e) => e[1])).toEqual([
+      "direction_nswe20",
+      "direction_nswe20",
+    ]);
   });
 });

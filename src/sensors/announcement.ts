@@ -94,10 +94,15 @@ export class HeadingAnnouncer {
     const name = this.services.orientationName(arZ * K);
     if (magneticHeading % 90 !== 0) return;
     const now = this.services.now();
-    if (this.lastDirectionName !== "" && this.lastDirectionName !== name && now - this.lastDirectionEventMs > DIRECTION_EVENT_GAP_MS) {
+    if (
+      this.lastDirectionName !== "" &&
+      this.lastDirectionName !== name &&
+      now - this.lastDirectionEventMs > DIRECTION_EVENT_GAP_MS
+    ) {
       this.lastDirectionEventMs = now;
       const count = ++this.directionEventCount;
-      const eventName = count === 1 ? "direction_nswe" : `direction_nswe${Math.min(count, DIRECTION_EVENT_MAX_NUMBER)}`;
+      const eventName =
+        count === 1 ? "direction_nswe" : `direction_nswe${Math.min(count, DIRECTION_EVENT_MAX_NUMBER)}`;
       this.services.sendEvent(eventName, { times: count, direct: intText(magneticHeading) });
       this.services.customEvent("direction_nswe", { times: count });
     }

@@ -46,7 +46,9 @@ export class EnvironmentSensors {
 
   /** Pressure readings in hPa; every call on this object returns the same shared stream. */
   get pressureEvents(): Stream<number> {
-    this.pressureStream ??= pressureChannel.receiveBroadcastStream().map(decodePressure, "environment_sensors/pressure");
+    this.pressureStream ??= pressureChannel
+      .receiveBroadcastStream()
+      .map(decodePressure, "environment_sensors/pressure");
     return this.pressureStream;
   }
 }

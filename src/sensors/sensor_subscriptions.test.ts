@@ -43,7 +43,12 @@ function motionHost(available: Record<number, boolean>) {
 }
 
 const interval = (type: number): HostEntry => ["setSensorUpdateInterval", type, 16666];
-const fieldAndLevel: HostEntry[] = [interval(2), ["listen", "magnetometer"], interval(1), ["listen", "accelerometer"]];
+const fieldAndLevel: HostEntry[] = [
+  interval(2),
+  ["listen", "magnetometer"],
+  interval(1),
+  ["listen", "accelerometer"],
+];
 // Flat, top towards magnetic east: the matrix of that pose, and the vectors that give it.
 const EAST_MATRIX = [0, 1, 0, 0, -1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
 const FLAT = [0, 0, 9.8];
@@ -67,10 +72,17 @@ async function startWith(setup: { auto: boolean; mode?: number; available: Recor
 describe("heading source", () => {
   it("automatic with absolute orientation follows its matrices", async () => {
     const s = await startWith({ auto: true, available: { 1: true, 2: true, 11: true } });
-    expect(s.log).toEqual([...fieldAndLevel, ["isSensorAvailable", 11], interval(11), ["listen", "absolute_orientation"]]);
+    expect(s.log).toEqual([
+      ...fieldAndLevel,
+      ["isSensorAvailable", 11],
+      interval(11),
+      ["listen", "absolute_orientation"],
+    ]);
     expect(toasts).toEqual([]);
     s.emit("absolute_orientation", EAST_MATRIX);
-    expect([s.compassStore.magneticHeading, s.boxStore.currentDirection, s.arStore.currentDirection]).toEqual([90, "东", "东"]);
+    expect([s.compassStore.magneticHeading, s.boxStore.currentDirection, s.arStore.currentDirection]).toEqual(
+      [90, "东", "东"],
+    );
   });
 
   it("automatic without it takes the accelerometer and magnetometer pair, one heading per field event", async () => {
@@ -93,8 +105,19 @@ describe("heading source", () => {
   });
 
   it.each([
-    ["no magnetometer", { 1: true, 2: false, 11: false }, [["isSensorAvailable", 1], ["isSensorAvailable", 2]]],
-    ["no accelerometer: the magnetometer is not asked", { 1: false, 2: true, 11: false }, [["isSensorAvailable", 1]]],
+    [
+      "no magnetometer",
+      { 1: true, 2: false, 11: false },
+      [
+        ["isSensorAvailable", 1],
+        ["isSensorAvailable", 2],
+      ],
+    ],
+    [
+      "no accelerometer: the magnetometer is not asked",
+      { 1: false, 2: true, 11: false },
+      [["isSensorAvailable", 1]],
+    ],
   ])("automatic with %s opens no heading stream and says so", async (_name, available, asked) => {
     const s = await startWith({ auto: true, available });
     expect(s.log).toEqual([...fieldAndLevel, ["isSensorAvailable", 11], ...asked]);
@@ -119,8 +142,12 @@ describe("heading source", () => {
   it("a failed availability question opens no heading stream and shows nothing", async () => {
     const road = await load();
     motionHost({});
-    channelHost.setMethodHandler("motion_sensors/method", (method) => (method === "isSensorAvailable" ? "yes" : null));
-    await expect(new road.TabBarSensors({ toast: (t) => toasts.push(t) }).start()).rejects.toThrow(/not a boolean/);
+    channelHost.setMethodHandler("motion_sensors/method", (method) =>
+      method === "isSensorAvailable" ? "yes" : null,
+    );
+    await expect(new road.TabBarSensors({ toast: (t) => toasts.push(t) }).start()).rejects.toThrow(
+      /not a boolean/,
+    );
     expect(toasts).toEqual([]);
   });
 });
@@ -196,7 +223,9 @@ describe("announcement on the heading road", () => {
     expect([sensors.announcer.lastSpokenHeading, road.arStore.currentDirection]).toEqual([0, ""]);
     clock.t = 10_000;
     host.emit("absolute_orientation", EAST_MATRIX);
-    await vi.waitFor(() => expect(engine.spoken.map((s) => [s.text, s.language])).toEqual([["当前方向，东，90度", "zh-CN"]]));
+    await vi.waitFor(() =>
+      expect(engine.spoken.map((s) => [s.text, s.language])).toEqual([["当前方向，东，90度", "zh-CN"]]),
+    );
     expect(road.arStore.currentDirection).toBe("东");
   });
 });

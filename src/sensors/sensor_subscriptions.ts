@@ -121,7 +121,9 @@ export class TabBarSensors {
   async startFieldStrengthSensor(): Promise<void> {
     await send(() => motionSensors.setMagnetometerUpdateInterval(SENSOR_INTERVAL_US));
     const gate = new EventGate(FIELD_GATE_MS, this.now);
-    motionSensors.magnetometerEvents.listen(guarded((event) => gate.pass() && this.applyFieldStrength(event)));
+    motionSensors.magnetometerEvents.listen(
+      guarded((event) => gate.pass() && this.applyFieldStrength(event)),
+    );
   }
 
   async startLevelSensor(): Promise<void> {
@@ -175,7 +177,8 @@ export class TabBarSensors {
       await this.listenAbsoluteOrientation();
       return;
     }
-    const pair = (await motionSensors.isAccelerometerAvailable()) && (await motionSensors.isMagnetometerAvailable());
+    const pair =
+      (await motionSensors.isAccelerometerAvailable()) && (await motionSensors.isMagnetometerAvailable());
     if (pair) {
       // The magnetometer's interval was set by the field strength's start.
       await this.listenAccelerometerAndMagnetometer(false);
@@ -192,7 +195,8 @@ export class TabBarSensors {
   private async listenAccelerometerAndMagnetometer(setMagnetometerInterval: boolean): Promise<void> {
     await send(() => motionSensors.setAccelerometerUpdateInterval(SENSOR_INTERVAL_US));
     motionSensors.accelerometerEvents.listen(guarded((event) => this.onAccelerometerHeading(event)));
-    if (setMagnetometerInterval) await send(() => motionSensors.setMagnetometerUpdateInterval(SENSOR_INTERVAL_US));
+    if (setMagnetometerInterval)
+      await send(() => motionSensors.setMagnetometerUpdateInterval(SENSOR_INTERVAL_US));
     motionSensors.magnetometerEvents.listen(guarded((event) => this.onMagnetometerHeading(event)));
   }
 

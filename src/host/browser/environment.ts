@@ -10,7 +10,10 @@ export function registerBrowserEnvironment(): void {
         return null;
       case "isSensorAvailable":
         if (typeof args !== "number" || !Number.isInteger(args)) {
-          throw new PlatformException("bad_args", `isSensorAvailable needs a sensor type, got ${JSON.stringify(args)}`);
+          throw new PlatformException(
+            "bad_args",
+            `isSensorAvailable needs a sensor type, got ${JSON.stringify(args)}`,
+          );
         }
         return false;
       default:

@@ -3,7 +3,12 @@
 // once for "voiceschanged" (or a short time-out) before it answers. Browsers also refuse
 // to speak until the user has touched the page: the first touch primes the engine with
 // an empty utterance, and a refused text is logged and reported as not spoken.
-import { channelHost, MissingPluginException, PlatformException, type ChannelValue } from "../../platform/channels";
+import {
+  channelHost,
+  MissingPluginException,
+  PlatformException,
+  type ChannelValue,
+} from "../../platform/channels";
 
 /** How long to wait for the voice list before taking an empty list as final. */
 export const VOICE_WAIT_MS = 1500;

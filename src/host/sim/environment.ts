@@ -1,6 +1,11 @@
 // The simulated phone's barometer: a pressure that tests and the demo panel set, sent
 // on "environment_sensors/pressure" at the rate a phone's barometer reports at.
-import { channelHost, MissingPluginException, PlatformException, type EventSink } from "../../platform/channels";
+import {
+  channelHost,
+  MissingPluginException,
+  PlatformException,
+  type EventSink,
+} from "../../platform/channels";
 import type { SimClock } from "./clock";
 
 /** A phone barometer reports a few times a second. */
@@ -33,7 +38,10 @@ export class SimBarometer {
           return null;
         case "isSensorAvailable":
           if (typeof args !== "number" || !Number.isInteger(args)) {
-            throw new PlatformException("bad_args", `isSensorAvailable needs a sensor type, got ${JSON.stringify(args)}`);
+            throw new PlatformException(
+              "bad_args",
+              `isSensorAvailable needs a sensor type, got ${JSON.stringify(args)}`,
+            );
           }
           return args === 6 && this.available;
         default:

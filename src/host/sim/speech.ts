@@ -1,7 +1,12 @@
 // The simulated phone's speech engine: a scripted engine whose languages, engines and
 // refusals tests set, and which "speaks" each text for a time that grows with its
 // length. Every finished text is recorded with the language it was spoken in.
-import { channelHost, MissingPluginException, PlatformException, type ChannelValue } from "../../platform/channels";
+import {
+  channelHost,
+  MissingPluginException,
+  PlatformException,
+  type ChannelValue,
+} from "../../platform/channels";
 import type { SimClock } from "./clock";
 
 export interface SpokenText {
