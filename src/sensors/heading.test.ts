@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadPreferences } from "../platform/preferences";
 import { arStore, boxStore, compassStore } from "../stores/instances";
@@ -98,6 +99,18 @@ describe("heading handler", () => {
     updateHeading([0, 0, -90]);
     updateHeading(angles);
     expect([compassStore.magneticHeading, compassStore.y, boxStore.currentDirection]).toEqual([90, -0, "东"]);
+  });
+
+  it("redraws a view of several values once per event, also when nothing changed", () => {
+    let runs = -1;
+    const stop = autorun(() => {
+      void [compassStore.z, compassStore.magneticHeading, compassStore.currentDirection, boxStore.currentBoxCompassDirection];
+      runs++;
+    });
+    updateHeading([0, 0, -90]);
+    updateHeading([0, 0, -90]);
+    stop();
+    expect(runs).toBe(2);
   });
 
   it("names directions in the language switched to", () => {

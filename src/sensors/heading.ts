@@ -5,7 +5,8 @@
 // The stores keep minus the angles, in radians, so z × 180/π is the heading in degrees,
 // 0 north and positive clockwise. Headings shown as numbers are whole degrees, truncated.
 import * as geomagnetismModule from "geomagnetism";
-import { arStore, boxStore, compassStore } from "../stores/instances";
+import { transaction } from "mobx";
+import { arStore, boxStore, compassStore, storeInstance } from "../stores/instances";
 import type { CompassStore } from "../stores/compass_store";
 import { getOrientationBoxName, orientationName } from "../utils/direction";
 
@@ -24,7 +25,7 @@ export function mod360(a: number): number {
 
 /** The direction name of an angle in degrees, always from `compassStore`'s table. */
 export function getOrientationName(a: number): string {
-  return orientationName(compassStore.orientation, a);
+  return orientationName(storeInstance(compassStore).orientation, a);
 }
 
 export { getOrientationBoxName };
@@ -102,7 +103,7 @@ export function trueHeadingOf(h: number, d: number): number {
 
 /** The true heading of a magnetic heading, at the position of `compassStore.compass`. */
 export function toTrueHeading(h: number): number {
-  const { latitude, longitude } = compassStore.compass;
+  const { latitude, longitude } = storeInstance(compassStore).compass;
   return trueHeadingOf(h, declination.at(latitude, longitude));
 }
 
@@ -133,13 +134,21 @@ function writeAngles(store: CompassStore, e0: number, e1: number, e2: number): v
  * locked gets the angles; `compassStore` also the headings and their names, `boxStore`
  * the 24-mountain text, `arStore` its direction name. An event with an angle that is not
  * a finite number (a sensor glitch) is skipped whole.
+ *
+ * Every assignment notifies its views, once the event is through: at 60 events a second
+ * a view that shows several of the values redraws once per event, not once per value.
  */
 export function updateHeading(angles: readonly number[], rules: HeadingRules = noRules): void {
   if (angles.length !== 3) return;
-  const [e0, e1, e2] = angles;
+  const e0 = angles[0];
+  const e1 = angles[1];
+  const e2 = angles[2];
   if (!Number.isFinite(e0) || !Number.isFinite(e1) || !Number.isFinite(e2)) return;
+  transaction(() => headingEvent(e0, e1, e2, rules));
+}
 
-  const main = compassStore;
+function headingEvent(e0: number, e1: number, e2: number, rules: HeadingRules): void {
+  const main = storeInstance(compassStore);
   if (!main.isLock) {
     writeAngles(main, e0, e1, e2);
     const a = main.z * K;
@@ -154,7 +163,7 @@ export function updateHeading(angles: readonly number[], rules: HeadingRules = n
     if (!rules.announce(main)) return;
   }
 
-  const box = boxStore;
+  const box = storeInstance(boxStore);
   if (!box.isLock) {
     writeAngles(box, e0, e1, e2);
     const a = box.z * K;
@@ -162,7 +171,7 @@ export function updateHeading(angles: readonly number[], rules: HeadingRules = n
     box.currentBoxCompassDirection = getOrientationBoxName(a);
   }
 
-  const ar = arStore;
+  const ar = storeInstance(arStore);
   if (!ar.isLock) {
     writeAngles(ar, e0, e1, e2);
     ar.currentDirection = getOrientationName(ar.z * K);

@@ -5,6 +5,9 @@
 import { userInfoListeners } from "../utils/user_cache_util";
 import { CompassStore } from "./compass_store";
 
+/** Reads the instance behind an app-wide store, for the 60 Hz heading road. */
+const INSTANCE = Symbol("instance");
+
 function madeOnFirstRead(): CompassStore {
   let instance: CompassStore | null = null;
   const store = (): CompassStore => (instance ??= new CompassStore());
@@ -14,7 +17,7 @@ function madeOnFirstRead(): CompassStore {
     getPrototypeOf: () => CompassStore.prototype,
     get: (_target, key) => {
       const s = store();
-      return Reflect.get(s, key, s);
+      return key === INSTANCE ? s : Reflect.get(s, key, s);
     },
     set: (_target, key, value) => {
       const s = store();
@@ -27,6 +30,15 @@ function madeOnFirstRead(): CompassStore {
       return d && { ...d, configurable: true };
     },
   });
+}
+
+/**
+ * The instance itself behind one of the three stores. Each access through the stores
+ * above passes the first-read check; a handler that touches dozens of observables per
+ * sensor event takes the instance once instead.
+ */
+export function storeInstance(store: CompassStore): CompassStore {
+  return (store as unknown as { [INSTANCE]?: CompassStore })[INSTANCE] ?? store;
 }
 
 export const compassStore: CompassStore = madeOnFirstRead();

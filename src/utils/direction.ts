@@ -56,7 +56,12 @@ const negative = (v: number): boolean => v < 0 || Object.is(v, -0);
 /** The name of the first sector that holds `a`, or "" when none does (NaN). */
 export function orientationName(sectors: readonly Sector[], a: number): string {
   const abs = Math.abs(a);
-  for (const [name, [from, to]] of sectors) {
+  // An indexed loop: this runs several times per sensor event.
+  for (let i = 0; i < sectors.length; i++) {
+    const sector = sectors[i];
+    const name = sector[0];
+    const from = sector[1][0];
+    const to = sector[1][1];
     const fromNeg = negative(from);
     const toNeg = negative(to);
     let match: boolean;
@@ -112,7 +117,11 @@ export const orientationBox: readonly Sector[] = Object.freeze(
  */
 export function getOrientationBoxName(x: number): string {
   const abs = Math.abs(x);
-  for (const [text, [from, to]] of orientationBox) {
+  for (let i = 0; i < orientationBox.length; i++) {
+    const entry = orientationBox[i];
+    const text = entry[0];
+    const from = entry[1][0];
+    const to = entry[1][1];
     const fromNeg = negative(from);
     const toNeg = negative(to);
     let match: boolean;
