@@ -44,6 +44,12 @@ import { clearAuthorization } from "../http/http_url_configuration";
 import { UsercacheUtil } from "../utils/user_cache_util";
 import { identityMatrix4, ValueNotifier, Vector3, type Matrix4 } from "./values";
 import type { GeocoderAddress } from "../platform/geocoder";
+import type { BuildContext } from "../platform/navigator";
+import { Interaction } from "../platform/interaction";
+import { permissions } from "../platform/permissions";
+import { requestPermissionWithDialog } from "../utils/permission_util";
+import { getStep } from "../utils/step_statistics";
+import { TalmerUtil } from "../utils/talmer_util";
 
 /** How a value is written in the text form: the type's ordinary text. */
 type TextKind = "double" | "int" | "bool" | "text" | "doubles" | "value";
@@ -440,6 +446,33 @@ export class CompassStore {
   updateFeedback(): void {
     this.feedbackType = feedbackTypeIn(this.defLang);
   }
+
+  /** Whether the step counter may count: the activity permission's status, asked without a prompt. */
+  async getActivityRecognition(): Promise<void> {
+    const status = await permissions.status("activity_recognition");
+    this.activityRecognition = status === "granted";
+  }
+
+  /** Asks for the activity permission through the app's dialog; once granted, starts counting steps. */
+  async requestActivityRecognition(context: BuildContext): Promise<void> {
+    const appName = TalmerUtil.appName;
+    await requestPermissionWithDialog(
+      context,
+      `${appName}需要申请运动权限来获取当前步数。拒绝或者取消授权不影响app的正常使用。`,
+      "开启运动",
+      `用于${appName}获取步数，不允许该权限并不影响app正常使用。`,
+      "获取运动权限说明",
+      "activity_recognition",
+    );
+    const status = await permissions.status("activity_recognition");
+    if (status === "granted") {
+      this.activityRecognition = true;
+      void Interaction.openService();
+      void getStep();
+    } else {
+      this.activityRecognition = false;
+    }
+  }
 }
 
 for (const [name] of OBSERVABLES) {
@@ -474,6 +507,8 @@ const ACTIONS = [
   "updateOrientation",
   "updateMyConvention",
   "updateFeedback",
+  "getActivityRecognition",
+  "requestActivityRecognition",
 ] as const satisfies readonly (keyof CompassStore)[];
 
 for (const name of ACTIONS) {
