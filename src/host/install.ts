@@ -4,6 +4,7 @@ import { browserOS, chooseHost, currentEnvironment } from "./choose";
 import { installBrowserHost } from "./browser";
 import { installSimHost, SimPhone } from "./sim";
 import { installBrowserFiles } from "./browser/files";
+import { installBrowserPreferences } from "./browser/preferences";
 
 declare global {
   interface Window {
@@ -27,6 +28,7 @@ export function installHost(): SimPhone | null {
   installSimHost(phone);
   // The simulated phone keeps its files in the browser too, so the laptop demo keeps them.
   installBrowserFiles();
+  installBrowserPreferences();
   window.__sim = phone;
   return phone;
 }
