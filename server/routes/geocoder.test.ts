@@ -35,10 +35,12 @@ describe("geocoding service", () => {
     expect(res.json().addresses.map((a: { addressLine: string }) => a.addressLine)).toEqual(lines);
   });
 
-  it.each(["/geocoder/v1/reverse?lat=abc&lng=1", "/geocoder/v1/reverse?lat=91&lng=1", "/geocoder/v1/reverse?lng=1", "/geocoder/v1/search"])(
-    "%s is refused",
-    async (url) => {
-      expect((await app.inject({ url })).statusCode).toBe(400);
-    },
-  );
+  it.each([
+    "/geocoder/v1/reverse?lat=abc&lng=1",
+    "/geocoder/v1/reverse?lat=91&lng=1",
+    "/geocoder/v1/reverse?lng=1",
+    "/geocoder/v1/search",
+  ])("%s is refused", async (url) => {
+    expect((await app.inject({ url })).statusCode).toBe(400);
+  });
 });

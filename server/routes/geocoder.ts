@@ -16,7 +16,8 @@ export async function registerGeocoder(app: FastifyInstance, _ctx: StandInContex
     const query = request.query as { lat?: unknown; lng?: unknown };
     const lat = coordinate(query.lat, 90);
     const lng = coordinate(query.lng, 180);
-    if (lat === null || lng === null) return reply.code(400).send({ error: "lat and lng must be coordinates" });
+    if (lat === null || lng === null)
+      return reply.code(400).send({ error: "lat and lng must be coordinates" });
     return { addresses: addressesNear(PLACES, lat, lng) };
   });
 

@@ -22,7 +22,10 @@ describe("weather icons", () => {
     }
   });
 
-  it.each(["77.png", "00.gif", "..%2F..%2Fpackage.json", "0.png", "constructor.png"])("has no icon %s", async (file) => {
-    expect((await app.inject({ url: `/weather/icon/day/${file}` })).statusCode).toBe(404);
-  });
+  it.each(["77.png", "00.gif", "..%2F..%2Fpackage.json", "0.png", "constructor.png"])(
+    "has no icon %s",
+    async (file) => {
+      expect((await app.inject({ url: `/weather/icon/day/${file}` })).statusCode).toBe(404);
+    },
+  );
 });

@@ -48,7 +48,11 @@ describe("first-start record", () => {
     await places.insertPlace(firstStart(1700000000002));
     await restart();
     const again = new PlaceDbProvider();
-    expect((await again.getPlace()).toMap()).toEqual({ id: 1700000000001, name: appFirstStart, desc: "1700000000001" });
+    expect((await again.getPlace()).toMap()).toEqual({
+      id: 1700000000001,
+      name: appFirstStart,
+      desc: "1700000000001",
+    });
   });
 
   it("update changes name and desc by id with bound values", async () => {
@@ -87,7 +91,9 @@ describe("readings", () => {
   it("a repeated id fails with the constraint error and keeps the first row", async () => {
     const boxes = new BoxCompassDbProvider();
     await boxes.insert(new BoxCompass(3, "大门", "子山午向 北 0°"));
-    await expect(boxes.insert(new BoxCompass(3, "后门", "午山子向 南 180°"))).rejects.toThrow(/UNIQUE|constraint/i);
+    await expect(boxes.insert(new BoxCompass(3, "后门", "午山子向 南 180°"))).rejects.toThrow(
+      /UNIQUE|constraint/i,
+    );
     expect((await boxes.getAll()).map((b) => b.name)).toEqual(["大门"]);
   });
 
@@ -111,7 +117,12 @@ describe("readings", () => {
   it("overlapping first uses create each table once", async () => {
     const levels = new LevelDbProvider();
     const boxes = new BoxCompassDbProvider();
-    const results = await Promise.all([levels.getAll(), levels.getAll(), boxes.getAll(), levels.insert(level(9))]);
+    const results = await Promise.all([
+      levels.getAll(),
+      levels.getAll(),
+      boxes.getAll(),
+      levels.insert(level(9)),
+    ]);
     expect(results[3]).toBe(9);
     expect(levels.tableExists || (await SqlManager.isTableExits("Level"))).toBe(true);
   });

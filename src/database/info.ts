@@ -28,7 +28,8 @@ export class Info {
   /** A row of `PlaceInfo`; a value of another type than the column's fails. */
   static fromMap(row: SqlRow): Info {
     const { id, name, desc } = row;
-    if (typeof id !== "number" || !Number.isSafeInteger(id)) throw new TypeError(`PlaceInfo.id is not an integer: ${String(id)}`);
+    if (typeof id !== "number" || !Number.isSafeInteger(id))
+      throw new TypeError(`PlaceInfo.id is not an integer: ${String(id)}`);
     if (typeof name !== "string") throw new TypeError(`PlaceInfo.name is not a text: ${String(name)}`);
     if (typeof desc !== "string") throw new TypeError(`PlaceInfo.desc is not a text: ${String(desc)}`);
     const info = new Info();

@@ -27,11 +27,10 @@ export class PlaceDbProvider extends BaseDbProvider {
   async update(info: Info): Promise<number> {
     checkId(info.id);
     const db = await this.getDataBase();
-    return db.rawUpdate(`update ${this.name} set ${this.columnName} = ?,${this.columnDesc} = ? where ${this.columnId}= ?`, [
-      info.name,
-      info.desc,
-      info.id,
-    ]);
+    return db.rawUpdate(
+      `update ${this.name} set ${this.columnName} = ?,${this.columnDesc} = ? where ${this.columnId}= ?`,
+      [info.name, info.desc, info.id],
+    );
   }
 
   async selectPlace(name: string): Promise<SqlRow[]> {

@@ -7,7 +7,14 @@ import { Compass, setCompassValue } from "../database/compass";
 import { Weather } from "../database/weather";
 import { elevationCache, updateElevationCache } from "../utils/cached_elevation";
 import { Position } from "./location_plugin";
-import { buildWeather, forecastDays, getCityCode, getWeather, todayLine, WeatherAnswerException } from "./city_weather";
+import {
+  buildWeather,
+  forecastDays,
+  getCityCode,
+  getWeather,
+  todayLine,
+  WeatherAnswerException,
+} from "./city_weather";
 
 const http = vi.hoisted(() => ({
   httpCityCode: vi.fn(),
@@ -45,11 +52,23 @@ const ok = (data: unknown) => ({ code: 200, msg: "success", data });
 
 function position(addresses: GeocoderAddress[], latitude = 39.90846, longitude = 116.45948): Position {
   const p = new Position();
-  Object.assign(p, { latitude, longitude, altitude: 40, speed: 0, addresses, address: addresses[0]?.addressLine ?? "" });
+  Object.assign(p, {
+    latitude,
+    longitude,
+    altitude: 40,
+    speed: 0,
+    addresses,
+    address: addresses[0]?.addressLine ?? "",
+  });
   return p;
 }
 
-const JIANGUO = { ...emptyAddress(), locality: "北京市", subLocality: "朝阳区", addressLine: "北京市朝阳区建国路88号" };
+const JIANGUO = {
+  ...emptyAddress(),
+  locality: "北京市",
+  subLocality: "朝阳区",
+  addressLine: "北京市朝阳区建国路88号",
+};
 
 /** Resolves once every queued answer step has run. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -118,13 +137,24 @@ describe("weather record", () => {
       pressure: "1013.25",
       seven: expect.any(Array),
     });
-    expect(buildWeather(NOW_DATA, record.seven, "朝阳区 建国路88号", TODAY).location).toBe("朝阳区 建国路88号");
+    expect(buildWeather(NOW_DATA, record.seven, "朝阳区 建国路88号", TODAY).location).toBe(
+      "朝阳区 建国路88号",
+    );
   });
 
   it.each([
-    ["a day that is no date", { dayList: dayList().map((d, i) => (i === 3 ? { ...d, daytime: "2025-02-30" } : d)) }],
-    ["a temperature that is no integer", { dayList: dayList().map((d, i) => (i === 1 ? { ...d, dayAirTemperature: "21.5" } : d)) }],
-    ["an empty temperature", { dayList: dayList().map((d, i) => (i === 1 ? { ...d, nightAirTemperature: "" } : d)) }],
+    [
+      "a day that is no date",
+      { dayList: dayList().map((d, i) => (i === 3 ? { ...d, daytime: "2025-02-30" } : d)) },
+    ],
+    [
+      "a temperature that is no integer",
+      { dayList: dayList().map((d, i) => (i === 1 ? { ...d, dayAirTemperature: "21.5" } : d)) },
+    ],
+    [
+      "an empty temperature",
+      { dayList: dayList().map((d, i) => (i === 1 ? { ...d, nightAirTemperature: "" } : d)) },
+    ],
     ["fewer than seven days", { dayList: dayList(undefined, 6) }],
     ["no day list", {}],
   ])("%s is a clear error", (_name, data) => {
@@ -136,7 +166,9 @@ describe("weather record", () => {
     ["no pressure", { ...NOW_DATA, f1: {} }],
     ["a temperature that is a number", { ...NOW_DATA, temperature: 15 }],
   ])("%s in the current weather is a clear error", (_name, data) => {
-    expect(() => buildWeather(data, forecastDays({ dayList: dayList() }), null, TODAY)).toThrow(WeatherAnswerException);
+    expect(() => buildWeather(data, forecastDays({ dayList: dayList() }), null, TODAY)).toThrow(
+      WeatherAnswerException,
+    );
   });
 });
 

@@ -13,7 +13,14 @@ import { findCachedElevation } from "../utils/cached_elevation";
 import { lunarDateOf, lunarNames } from "../utils/lunar_date";
 import { applyWeatherPressure } from "./altitude";
 import type { Position } from "./location_plugin";
-import { barometricAltitude, cityText, isNonEmptyPart, parseDoubleOrNull, parseDoubleOrZero, weatherLabel } from "./position_text";
+import {
+  barometricAltitude,
+  cityText,
+  isNonEmptyPart,
+  parseDoubleOrNull,
+  parseDoubleOrZero,
+  weatherLabel,
+} from "./position_text";
 
 export const WEEKDAY_NAMES = ["日", "一", "二", "三", "四", "五", "六"];
 
@@ -28,13 +35,15 @@ export class WeatherAnswerException extends Error {
 type AnswerMap = { [key: string]: unknown };
 
 function member(map: unknown, key: string, where: string): unknown {
-  if (map === null || typeof map !== "object" || Array.isArray(map)) throw new WeatherAnswerException(`${where} is not an object`);
+  if (map === null || typeof map !== "object" || Array.isArray(map))
+    throw new WeatherAnswerException(`${where} is not an object`);
   return (map as AnswerMap)[key];
 }
 
 function text(map: unknown, key: string, where: string): string {
   const value = member(map, key, where);
-  if (typeof value !== "string") throw new WeatherAnswerException(`${where}.${key} is not a text: ${JSON.stringify(value)}`);
+  if (typeof value !== "string")
+    throw new WeatherAnswerException(`${where}.${key} is not a text: ${JSON.stringify(value)}`);
   return value;
 }
 
@@ -47,7 +56,10 @@ function integer(map: unknown, key: string, where: string): number {
 }
 
 /** A calendar date of an ISO 8601 text ("2025-07-25", "20250725", with or without a time). */
-function isoDate(value: string, where: string): { year: number; month: number; day: number; weekday: number } {
+function isoDate(
+  value: string,
+  where: string,
+): { year: number; month: number; day: number; weekday: number } {
   const m = /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ].*)?$/.exec(value);
   const date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
   if (!m || !date || date.getUTCMonth() !== Number(m[2]) - 1 || date.getUTCDate() !== Number(m[3])) {
@@ -74,7 +86,8 @@ function temperatureRange(a: number, b: number): string {
 /** The seven forecast days of a 15-day answer's data. */
 export function forecastDays(data: unknown): SevenDayWeather[] {
   const list = member(data, "dayList", "15-day data");
-  if (!Array.isArray(list) || list.length < 7) throw new WeatherAnswerException("15-day data.dayList has fewer than seven days");
+  if (!Array.isArray(list) || list.length < 7)
+    throw new WeatherAnswerException("15-day data.dayList has fewer than seven days");
   return list.slice(0, 7).map((entry: unknown, i) => {
     const where = `dayList[${i}]`;
     const date = isoDate(text(entry, "daytime", where), `${where}.daytime`);
@@ -82,13 +95,21 @@ export function forecastDays(data: unknown): SevenDayWeather[] {
     return new SevenDayWeather(
       `${date.month}月${twoDigits(date.day)}日 ${label}`,
       text(entry, "dayWeather", where),
-      temperatureRange(integer(entry, "dayAirTemperature", where), integer(entry, "nightAirTemperature", where)),
+      temperatureRange(
+        integer(entry, "dayAirTemperature", where),
+        integer(entry, "nightAirTemperature", where),
+      ),
     );
   });
 }
 
 /** The record of a current-weather answer's data and the forecast days. */
-export function buildWeather(now: unknown, days: SevenDayWeather[], label: string | null | undefined, today: Date): Weather {
+export function buildWeather(
+  now: unknown,
+  days: SevenDayWeather[],
+  label: string | null | undefined,
+  today: Date,
+): Weather {
   const where = "current-weather data";
   const airPress = text(member(now, "f1", where), "airPress", `${where}.f1`);
   return new Weather({
@@ -164,7 +185,9 @@ function stationOf(answer: AnswerMap | null): { name: string; province: string }
   const station = data !== null && typeof data === "object" ? (data as AnswerMap).station : undefined;
   if (station === null || typeof station !== "object") return null;
   const { namecn, provincecn } = station as AnswerMap;
-  return typeof namecn === "string" && typeof provincecn === "string" ? { name: namecn, province: provincecn } : null;
+  return typeof namecn === "string" && typeof provincecn === "string"
+    ? { name: namecn, province: provincecn }
+    : null;
 }
 
 /**

@@ -33,9 +33,22 @@ function weatherWith(pressure: string, currentTem: string): Weather {
   return w;
 }
 
-function fix(latitude: number, longitude: number, altitude = 50.0, speed = 1.0, addresses: GeocoderAddress[] = []): Position {
+function fix(
+  latitude: number,
+  longitude: number,
+  altitude = 50.0,
+  speed = 1.0,
+  addresses: GeocoderAddress[] = [],
+): Position {
   const p = new Position();
-  Object.assign(p, { latitude, longitude, altitude, speed, addresses, address: addresses[0]?.addressLine ?? "" });
+  Object.assign(p, {
+    latitude,
+    longitude,
+    altitude,
+    speed,
+    addresses,
+    address: addresses[0]?.addressLine ?? "",
+  });
   return p;
 }
 
@@ -49,7 +62,12 @@ beforeEach(async () => {
   compassStore.weather = Weather.empty();
   compassStore.city = "";
   compassStore.address = [];
-  Object.assign(locationState, { lastLatitude: 0.0, lastLongitude: 0.0, lastTime: null, determineClick: false });
+  Object.assign(locationState, {
+    lastLatitude: 0.0,
+    lastLongitude: 0.0,
+    lastTime: null,
+    determineClick: false,
+  });
   elevationCache.length = 0;
   logged = [];
   vi.spyOn(console, "log").mockImplementation((text: unknown) => void logged.push(String(text)));
@@ -71,7 +89,13 @@ describe("altitude sources", () => {
     ["a GPS altitude", 12.25, weatherWith("", ""), null, ["12.3", true]],
     ["a GPS altitude of 0", 0.0, weatherWith("1013.25", "15°"), null, ["0.0", true]],
     ["no GPS altitude and no weather", NO_ALTITUDE, Weather.empty(), null, ["0.0", false]],
-    ["the weather's pressure and temperature", NO_ALTITUDE, weatherWith("1013.25", "15°"), null, ["0.0", false]],
+    [
+      "the weather's pressure and temperature",
+      NO_ALTITUDE,
+      weatherWith("1013.25", "15°"),
+      null,
+      ["0.0", false],
+    ],
     ["900 hPa at 15°", NO_ALTITUDE, weatherWith("900", "15°"), null, ["988.5", false]],
     ["a remembered altitude 800 m away", NO_ALTITUDE, weatherWith("1013.25", "15°"), 55.0, ["55.0", true]],
     ["a pressure of 0", NO_ALTITUDE, weatherWith("0", "15°"), null, ["0.0", false]],
@@ -115,9 +139,11 @@ describe("altitude sources", () => {
 describe("position and speed", () => {
   it("cuts the position to five decimals and converts the speed to km/h", () => {
     onPositionEvent(fix(39.9087654321, -116.3, 50, 1.5));
-    expect([compassStore.compass.latitude, compassStore.compass.longitude, compassStore.compass.speed]).toEqual([
-      39.90876, -116.3, 5.4,
-    ]);
+    expect([
+      compassStore.compass.latitude,
+      compassStore.compass.longitude,
+      compassStore.compass.speed,
+    ]).toEqual([39.90876, -116.3, 5.4]);
   });
 
   it("a fix without speed keeps the shown speed", () => {
@@ -152,10 +178,40 @@ describe("when the city is fetched again", () => {
 
   it.each([
     ["the first fix", [[39.9, 116.4, 0]], 1],
-    ["a move below 0.0001° in both axes", [[39.9, 116.4, 0], [39.90009, 116.40009, 1]], 1],
-    ["a move of 0.0001° exactly", [[39.9, 116.4, 0], [39.9001, 116.4, 1]], 2],
-    ["29 minutes without moving", [[39.9, 116.4, 0], [39.9, 116.4, 1], [39.9, 116.4, 29]], 1],
-    ["30 minutes without moving", [[39.9, 116.4, 0], [39.9, 116.4, 1], [39.9, 116.4, 30]], 2],
+    [
+      "a move below 0.0001° in both axes",
+      [
+        [39.9, 116.4, 0],
+        [39.90009, 116.40009, 1],
+      ],
+      1,
+    ],
+    [
+      "a move of 0.0001° exactly",
+      [
+        [39.9, 116.4, 0],
+        [39.9001, 116.4, 1],
+      ],
+      2,
+    ],
+    [
+      "29 minutes without moving",
+      [
+        [39.9, 116.4, 0],
+        [39.9, 116.4, 1],
+        [39.9, 116.4, 29],
+      ],
+      1,
+    ],
+    [
+      "30 minutes without moving",
+      [
+        [39.9, 116.4, 0],
+        [39.9, 116.4, 1],
+        [39.9, 116.4, 30],
+      ],
+      2,
+    ],
   ] as const)("%s", (_name, fixes, calls) => {
     for (const [lat, lng, at] of fixes) {
       minutes(at);

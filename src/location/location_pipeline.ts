@@ -13,7 +13,13 @@ import { requestPermissionWithDialog } from "../utils/permission_util";
 import { getCityCode, getWeather } from "./city_weather";
 import { onPressureEvent } from "./altitude";
 import { LocationType, locationPlugin, NO_ALTITUDE, NO_SPEED, Position } from "./location_plugin";
-import { barometricAltitude, cutCoordinate, isPresent, parseDoubleOrNull, parseDoubleOrZero } from "./position_text";
+import {
+  barometricAltitude,
+  cutCoordinate,
+  isPresent,
+  parseDoubleOrNull,
+  parseDoubleOrZero,
+} from "./position_text";
 
 /** A fix this far from the last refreshed one, in either axis, refreshes the city. */
 export const MOVE_THRESHOLD_DEG = 0.0001;
@@ -81,7 +87,8 @@ export function applyPositionFix(latitude: number, longitude: number, altitude: 
       } else {
         // A temperature that does not read skips only this estimate, not the rest of the fix.
         const temperature = parseDoubleOrNull(weather.currentTem.replaceAll("°", ""));
-        const estimate = temperature === null ? null : barometricAltitude(parseDoubleOrZero(weather.pressure), temperature);
+        const estimate =
+          temperature === null ? null : barometricAltitude(parseDoubleOrZero(weather.pressure), temperature);
         if (estimate !== null) setCompassValue(3, estimate, { isLOrR: false });
       }
     }
@@ -92,13 +99,14 @@ export function applyPositionFix(latitude: number, longitude: number, altitude: 
   if (locationState.determineClick) {
     const noAltitude = altitude === NO_ALTITUDE;
     const noSpeed = speed === NO_SPEED;
-    const weak = noAltitude && noSpeed
-      ? "gps信号弱，海拔和速度刷新失败"
-      : noAltitude
-        ? "gps信号弱，海拔刷新失败"
-        : noSpeed
-          ? "GPS信号弱，海拔速度刷新失败"
-          : null;
+    const weak =
+      noAltitude && noSpeed
+        ? "gps信号弱，海拔和速度刷新失败"
+        : noAltitude
+          ? "gps信号弱，海拔刷新失败"
+          : noSpeed
+            ? "GPS信号弱，海拔速度刷新失败"
+            : null;
     if (weak !== null) {
       locationState.determineClick = false;
       showLocationToast(weak);
@@ -112,7 +120,12 @@ export function onPositionEvent(value: Position | LocationType): void {
     onLocationError(value);
     return;
   }
-  applyPositionFix(cutCoordinate(value.latitude), cutCoordinate(value.longitude), value.altitude, value.speed);
+  applyPositionFix(
+    cutCoordinate(value.latitude),
+    cutCoordinate(value.longitude),
+    value.altitude,
+    value.speed,
+  );
   compassStore.address = value.addresses;
 
   const now = Date.now();

@@ -52,7 +52,9 @@ describe("parseLocationEvent", () => {
   });
 
   it("accepts whole and fractional numbers; a missing altitude or speed is none, not 0", async () => {
-    const fix = (await plugin.parseLocationEvent(JSON.stringify({ latitude: 39.9, longitude: 116, speed: 0 }))) as Position;
+    const fix = (await plugin.parseLocationEvent(
+      JSON.stringify({ latitude: 39.9, longitude: 116, speed: 0 }),
+    )) as Position;
     expect(fix).toBeInstanceOf(Position);
     expect([fix.latitude, fix.longitude, fix.altitude, fix.speed]).toEqual([39.9, 116, NO_ALTITUDE, 0]);
     const none = Position.fromMap({ latitude: 1.5, longitude: 2.5, altitude: null });
@@ -60,14 +62,18 @@ describe("parseLocationEvent", () => {
   });
 
   it("geocodes a fix and takes the first address line", async () => {
-    const fix = (await plugin.parseLocationEvent(JSON.stringify({ latitude: 39.9, longitude: 116.4, altitude: 50.0, speed: 1.0 }))) as Position;
+    const fix = (await plugin.parseLocationEvent(
+      JSON.stringify({ latitude: 39.9, longitude: 116.4, altitude: 50.0, speed: 1.0 }),
+    )) as Position;
     expect(geocoded).toEqual([{ latitude: 39.9, longitude: 116.4 }]);
     expect(fix.address).toBe("北京市东城区东长安街");
     expect(fix.addresses).toHaveLength(1);
   });
 
   it("does not geocode a fix on a zero coordinate", async () => {
-    const fix = (await plugin.parseLocationEvent(JSON.stringify({ latitude: 0.0, longitude: 116.4 }))) as Position;
+    const fix = (await plugin.parseLocationEvent(
+      JSON.stringify({ latitude: 0.0, longitude: 116.4 }),
+    )) as Position;
     expect(geocoded).toEqual([]);
     expect([fix.address, fix.addresses]).toEqual(["", []]);
   });
@@ -85,7 +91,9 @@ describe("parseLocationEvent", () => {
 
   it("an address without a line gives an empty address text", async () => {
     geocoderAnswer = () => [address({ locality: "上海市" })];
-    const fix = (await plugin.parseLocationEvent(JSON.stringify({ latitude: 31.2, longitude: 121.5 }))) as Position;
+    const fix = (await plugin.parseLocationEvent(
+      JSON.stringify({ latitude: 31.2, longitude: 121.5 }),
+    )) as Position;
     expect(fix.address).toBe("");
     expect(addressTitle(fix.addresses[0])).toBe("");
   });
@@ -135,9 +143,15 @@ describe("address texts", () => {
     // Every occurrence goes, with the blanks and commas after it.
     [{ addressLine: "深圳市, 南山区 深圳市 , 科技园", locality: "深圳市" }, "南山区 科技园"],
     // A Latin-letter city without 市 stays in the title.
-    [{ addressLine: "Shenzhen, Nanshan, Guangdong", locality: "Shenzhen", adminArea: "Guangdong" }, "Shenzhen, Nanshan"],
+    [
+      { addressLine: "Shenzhen, Nanshan, Guangdong", locality: "Shenzhen", adminArea: "Guangdong" },
+      "Shenzhen, Nanshan",
+    ],
     // The longer part goes first, so the shorter one inside it does not leave a stump.
-    [{ addressLine: "吉林省吉林市船营区", adminArea: "吉林省", locality: "吉林市", subAdminArea: "吉林" }, "船营区"],
+    [
+      { addressLine: "吉林省吉林市船营区", adminArea: "吉林省", locality: "吉林市", subAdminArea: "吉林" },
+      "船营区",
+    ],
     [{ addressLine: "a.b(c) 西湖", subAdminArea: "a.b(c)" }, "西湖"],
   ])("addressTitle of %j is %j", (parts, title) => {
     expect(addressTitle(address(parts))).toBe(title);

@@ -140,7 +140,8 @@ export class LocationPlugin extends Location {
       for (const [phrase, type] of FAILURE_PHRASES) if (event.includes(phrase)) return type;
     }
     try {
-      if (typeof event !== "string") throw new TypeError(`location event is not a text: ${JSON.stringify(event)}`);
+      if (typeof event !== "string")
+        throw new TypeError(`location event is not a text: ${JSON.stringify(event)}`);
       const map: unknown = JSON.parse(event);
       if (map === null || typeof map !== "object" || Array.isArray(map)) {
         throw new TypeError(`location event is not a JSON object: ${event}`);
@@ -182,7 +183,9 @@ export function addressTitle(address: GeocoderAddress): string {
   if (address.subAdminArea) parts.push(address.subAdminArea);
   if (address.adminArea) parts.push(address.adminArea);
   // Longest first, so a part that contains another goes as a whole; ties keep their order.
-  const sorted = parts.map((part, i) => ({ part, i })).sort((a, b) => b.part.length - a.part.length || a.i - b.i);
+  const sorted = parts
+    .map((part, i) => ({ part, i }))
+    .sort((a, b) => b.part.length - a.part.length || a.i - b.i);
   for (const { part } of sorted) text = text.replace(new RegExp(`${escapeRegExp(part)}[\\s,]*`, "g"), "");
   return cleanAddressText(text);
 }

@@ -69,9 +69,12 @@ describe("city text and label", () => {
     [[null, "黄浦区", "", "外滩"], "黄浦区外滩"],
     [["Beijing", "ingdao", null, null], "Beijingdao"],
     [[null, null, null, null], ""],
-  ] as [[string | null, string | null, string | null, string | null], string][])("mergeAddressParts(%j) = %s", (parts, text) => {
-    expect(mergeAddressParts(...parts)).toBe(text);
-  });
+  ] as [[string | null, string | null, string | null, string | null], string][])(
+    "mergeAddressParts(%j) = %s",
+    (parts, text) => {
+      expect(mergeAddressParts(...parts)).toBe(text);
+    },
+  );
 
   it.each([
     [
@@ -80,7 +83,13 @@ describe("city text and label", () => {
       "朝阳区 建国路88号",
     ],
     [
-      { adminArea: "广东省", locality: "深圳市", subLocality: "南山区", thoroughfare: "科苑路", addressLine: "广东省深圳市南山区科苑路" },
+      {
+        adminArea: "广东省",
+        locality: "深圳市",
+        subLocality: "南山区",
+        thoroughfare: "科苑路",
+        addressLine: "广东省深圳市南山区科苑路",
+      },
       "深圳市南山区科苑路",
       "南山区 科苑路",
     ],

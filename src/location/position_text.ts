@@ -53,7 +53,9 @@ export const BAROMETRIC_EXPONENT = 0.19026666907849246;
  */
 export function barometricAltitude(pressureHpa: number, temperatureC: number): number | null {
   if (!Number.isFinite(pressureHpa) || pressureHpa <= 0 || !Number.isFinite(temperatureC)) return null;
-  return ((1 - Math.pow((pressureHpa * 100) / 101325, BAROMETRIC_EXPONENT)) * (temperatureC + 273.15)) / 0.0065;
+  return (
+    ((1 - Math.pow((pressureHpa * 100) / 101325, BAROMETRIC_EXPONENT)) * (temperatureC + 273.15)) / 0.0065
+  );
 }
 
 /** A part that is there and not empty. */
@@ -87,7 +89,8 @@ export function mergeAddressParts(
   subThoroughfare: string | null | undefined,
 ): string {
   return (
-    joinWithoutOverlap(locality ?? "", subLocality ?? "") + joinWithoutOverlap(street ?? "", subThoroughfare ?? "")
+    joinWithoutOverlap(locality ?? "", subLocality ?? "") +
+    joinWithoutOverlap(street ?? "", subThoroughfare ?? "")
   );
 }
 
@@ -98,7 +101,10 @@ function removeFirst(text: string, part: string | null): string {
 /** The street of an address: its thoroughfare or address line, without city, province and district. */
 export function streetOf(address: GeocoderAddress): string {
   const street = isNonEmptyPart(address.thoroughfare) ? address.thoroughfare : (address.addressLine ?? "");
-  return removeFirst(removeFirst(removeFirst(street, address.locality), address.adminArea), address.subLocality);
+  return removeFirst(
+    removeFirst(removeFirst(street, address.locality), address.adminArea),
+    address.subLocality,
+  );
 }
 
 /** The location text of an address, shown on the compass page and posted for its weather. */

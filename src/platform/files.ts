@@ -39,7 +39,8 @@ function checkName(name: string, path: string): void {
 /** Splits a path under the support folder into its checked names (the root itself gives none). */
 export function pathNames(path: string): string[] {
   if (path === SUPPORT_ROOT) return [];
-  if (!path.startsWith(`${SUPPORT_ROOT}/`)) throw new FileSystemException(`not a path in the support folder: ${path}`);
+  if (!path.startsWith(`${SUPPORT_ROOT}/`))
+    throw new FileSystemException(`not a path in the support folder: ${path}`);
   const names = path.slice(SUPPORT_ROOT.length + 1).split("/");
   for (const name of names) checkName(name, path);
   return names;

@@ -50,7 +50,8 @@ export function emptyAddress(): GeocoderAddress {
 
 /** Reads the host's answer: a list of address maps; anything else is an error. */
 export function decodeAddresses(answer: unknown): GeocoderAddress[] {
-  if (!Array.isArray(answer)) throw new GeocoderException(`geocoder answer is not a list: ${JSON.stringify(answer)}`);
+  if (!Array.isArray(answer))
+    throw new GeocoderException(`geocoder answer is not a list: ${JSON.stringify(answer)}`);
   return answer.map((item, i) => {
     if (item === null || typeof item !== "object" || Array.isArray(item)) {
       throw new GeocoderException(`geocoder address ${i} is not a map`);
@@ -60,7 +61,8 @@ export function decodeAddresses(answer: unknown): GeocoderAddress[] {
     for (const field of ADDRESS_FIELDS) {
       const value = map[field];
       if (value === undefined || value === null) continue;
-      if (typeof value !== "string") throw new GeocoderException(`geocoder address ${i}: ${field} is not a text`);
+      if (typeof value !== "string")
+        throw new GeocoderException(`geocoder address ${i}: ${field} is not a text`);
       out[field] = value;
     }
     return out;
@@ -81,7 +83,10 @@ export interface FromQueryArgs {
 const channel = new MethodChannel("geocoder");
 
 /** The addresses at a position, nearest first; an empty list where the geocoder knows none. */
-export async function placemarkFromCoordinates(latitude: number, longitude: number): Promise<GeocoderAddress[]> {
+export async function placemarkFromCoordinates(
+  latitude: number,
+  longitude: number,
+): Promise<GeocoderAddress[]> {
   const args: FromCoordinatesArgs = { latitude, longitude };
   return decodeAddresses(await channel.invokeMethod<ChannelValue>("fromCoordinates", { ...args }));
 }

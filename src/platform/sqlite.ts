@@ -42,7 +42,8 @@ function loadEngine(): Promise<SqlJsStatic> {
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function identifier(name: string): string {
-  if (!IDENTIFIER.test(name)) throw new DatabaseException(`not a table or column name: ${JSON.stringify(name)}`);
+  if (!IDENTIFIER.test(name))
+    throw new DatabaseException(`not a table or column name: ${JSON.stringify(name)}`);
   return `"${name}"`;
 }
 
@@ -121,7 +122,10 @@ export class SqlDatabase {
     const columns = Object.keys(values);
     if (columns.length === 0) throw new DatabaseException("an insert needs at least one column");
     const sql = `INSERT INTO ${identifier(table)} (${columns.map(identifier).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
-    this.change(sql, columns.map((c) => values[c]));
+    this.change(
+      sql,
+      columns.map((c) => values[c]),
+    );
     const id = this.rows("SELECT last_insert_rowid() AS id", [])[0].id as number;
     await this.save();
     return id;
@@ -171,7 +175,9 @@ async function openFile(path: string, options: OpenOptions): Promise<SqlDatabase
     // A file that is not a database fails here rather than at the first statement.
     engineDb.exec("PRAGMA user_version");
   } catch (e) {
-    throw new DatabaseException(`数据库文件无法打开 (${path}): ${e instanceof Error ? e.message : String(e)}`);
+    throw new DatabaseException(
+      `数据库文件无法打开 (${path}): ${e instanceof Error ? e.message : String(e)}`,
+    );
   }
   const db = new SqlDatabase(path, engineDb);
   const version = engineDb.exec("PRAGMA user_version")[0].values[0][0] as number;

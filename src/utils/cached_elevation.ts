@@ -48,5 +48,6 @@ export function updateElevationCache(latitude: number, longitude: number, elevat
     return;
   }
   elevationCache.push(new CachedElevation(latitude, longitude, elevation));
-  if (elevationCache.length > ELEVATION_CACHE_LIMIT) elevationCache.splice(0, elevationCache.length - ELEVATION_CACHE_LIMIT);
+  if (elevationCache.length > ELEVATION_CACHE_LIMIT)
+    elevationCache.splice(0, elevationCache.length - ELEVATION_CACHE_LIMIT);
 }

@@ -18,7 +18,11 @@ const TIANANMEN = { latitude: 39.90872, longitude: 116.39748, accuracy: 10 };
 const text = (page: Page, testId: string) => page.locator(`[data-testid=${testId}]`).innerText();
 
 async function openLocationPage(viewport?: { width: number; height: number }) {
-  const context = await newPhone(browser, { geolocation: TIANANMEN, permissions: ["geolocation"], ...(viewport ? { viewport } : {}) });
+  const context = await newPhone(browser, {
+    geolocation: TIANANMEN,
+    permissions: ["geolocation"],
+    ...(viewport ? { viewport } : {}),
+  });
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto("/?host=browser&page=location");
@@ -56,7 +60,11 @@ describe("where the phone is", () => {
     expect(store.pressureTile).toEqual([Math.trunc(p), false]);
     expect(await text(page, "tile-3")).toContain("地区海拔");
     expect(await text(page, "tile-2")).toContain("地区气压");
-    await expect.poll(() => page.locator("[data-testid=weather] img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page.locator("[data-testid=weather] img").evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
 
     await screenshot(page, "location-page");
     expect(errors).toEqual([]);
@@ -71,18 +79,22 @@ describe("where the phone is", () => {
     await select.waitFor();
     // The nearby addresses of the fix, titled without their city.
     await expect.poll(() => select.locator("[data-testid=address-row]").count()).toBeGreaterThan(1);
-    expect(await select.locator("[data-testid=address-row]").first().innerText()).toContain("东城区东长安街天安门");
+    expect(await select.locator("[data-testid=address-row]").first().innerText()).toContain(
+      "东城区东长安街天安门",
+    );
     await screenshot(page, "location-select-nearby");
 
     await page.fill("input[placeholder=搜索地址]", "外滩");
-    await expect.poll(() => select.locator("[data-testid=address-row]").allInnerTexts()).toEqual([
-      expect.stringContaining("上海市黄浦区中山东一路外滩"),
-    ]);
+    await expect
+      .poll(() => select.locator("[data-testid=address-row]").allInnerTexts())
+      .toEqual([expect.stringContaining("上海市黄浦区中山东一路外滩")]);
     await screenshot(page, "location-select-search");
     await select.locator("[data-testid=address-row]").first().click();
 
     await expect.poll(() => text(page, "city")).toBe("上海市黄浦区中山东一路外滩");
-    await expect.poll(() => page.evaluate(() => window.__app!.compassStore.weather.location), { timeout: 15_000 }).toBe("上海");
+    await expect
+      .poll(() => page.evaluate(() => window.__app!.compassStore.weather.location), { timeout: 15_000 })
+      .toBe("上海");
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -98,7 +110,9 @@ describe("where the phone is", () => {
     });
     await page.reload();
     await page.locator("[data-testid=location-page]").waitFor();
-    const saved = await page.evaluate(async () => (await window.__app!.levelProvider.getAll()).map((l) => l.toJson()));
+    const saved = await page.evaluate(async () =>
+      (await window.__app!.levelProvider.getAll()).map((l) => l.toJson()),
+    );
     expect(saved).toContainEqual({ id, name: "书桌", verticalAngle: "1°", horizontalAngle: "-2°" });
     await expect.poll(() => text(page, "city"), { timeout: 15_000 }).not.toBe("定位中…");
     await screenshot(page, "location-page-wide");

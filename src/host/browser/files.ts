@@ -62,7 +62,9 @@ export class OpfsFileBackend implements FileBackend {
     const dir = await this.dir(names, false);
     if (!dir) return null;
     const out: string[] = [];
-    for await (const [name, handle] of (dir as Dir & { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    for await (const [name, handle] of (
+      dir as Dir & { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
       if (handle.kind === "file") out.push(name);
     }
     return out;

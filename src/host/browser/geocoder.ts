@@ -17,7 +17,11 @@ async function ask(path: string, params: Record<string, string>): Promise<Channe
   }
   if (!response.ok) throw new PlatformException("IO_ERROR", `geocoding service answered ${response.status}`);
   const body: unknown = await response.json().catch(() => null);
-  if (body === null || typeof body !== "object" || !Array.isArray((body as { addresses?: unknown }).addresses)) {
+  if (
+    body === null ||
+    typeof body !== "object" ||
+    !Array.isArray((body as { addresses?: unknown }).addresses)
+  ) {
     throw new PlatformException("IO_ERROR", "geocoding service answered no address list");
   }
   // The app's geocoder facade checks every address; here only the list is taken out.
@@ -26,7 +30,8 @@ async function ask(path: string, params: Record<string, string>): Promise<Channe
 
 function numberArg(args: ChannelValue | undefined, key: string): number {
   const value = args && typeof args === "object" && !Array.isArray(args) ? args[key] : undefined;
-  if (typeof value !== "number" || !Number.isFinite(value)) throw new PlatformException("INVALID_ARGUMENT", `${key} is not a number`);
+  if (typeof value !== "number" || !Number.isFinite(value))
+    throw new PlatformException("INVALID_ARGUMENT", `${key} is not a number`);
   return value;
 }
 
@@ -34,7 +39,10 @@ export function installBrowserGeocoder(): void {
   channelHost.setMethodHandler("geocoder", async (method, args) => {
     switch (method) {
       case "fromCoordinates":
-        return ask("reverse", { lat: String(numberArg(args, "latitude")), lng: String(numberArg(args, "longitude")) });
+        return ask("reverse", {
+          lat: String(numberArg(args, "latitude")),
+          lng: String(numberArg(args, "longitude")),
+        });
       case "fromQuery": {
         const query = args && typeof args === "object" && !Array.isArray(args) ? args.query : undefined;
         if (typeof query !== "string") throw new PlatformException("INVALID_ARGUMENT", "query is not a text");

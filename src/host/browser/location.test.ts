@@ -9,7 +9,9 @@ describe("browser location service", () => {
   function fakeGeolocation() {
     const watchers: { ok: PositionCallback; fail: PositionErrorCallback }[] = [];
     const geolocation = {
-      watchPosition: vi.fn((ok: PositionCallback, fail: PositionErrorCallback) => watchers.push({ ok, fail }) - 1),
+      watchPosition: vi.fn(
+        (ok: PositionCallback, fail: PositionErrorCallback) => watchers.push({ ok, fail }) - 1,
+      ),
       clearWatch: vi.fn(),
       getCurrentPosition: vi.fn(),
     } as unknown as Geolocation;
@@ -17,14 +19,20 @@ describe("browser location service", () => {
   }
 
   const coords = (c: Partial<GeolocationCoordinates>) =>
-    ({ coords: { latitude: 39.9, longitude: 116.4, altitude: null, speed: null, accuracy: 5, ...c } }) as GeolocationPosition;
+    ({
+      coords: { latitude: 39.9, longitude: 116.4, altitude: null, speed: null, accuracy: 5, ...c },
+    }) as GeolocationPosition;
 
   it("watches with high accuracy from the first subscription and maps fixes and errors", async () => {
     const { geolocation, watchers } = fakeGeolocation();
     installBrowserLocation(geolocation);
     const events: unknown[] = [];
     updates.receiveBroadcastStream().listen((e) => events.push(e));
-    expect(geolocation.watchPosition).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), expect.objectContaining({ enableHighAccuracy: true }));
+    expect(geolocation.watchPosition).toHaveBeenCalledWith(
+      expect.any(Function),
+      expect.any(Function),
+      expect.objectContaining({ enableHighAccuracy: true }),
+    );
     watchers[0].ok(coords({}));
     watchers[0].ok(coords({ altitude: 0, speed: 0 }));
     for (const code of [1, 2, 3]) watchers[0].fail({ code, message: "x" } as GeolocationPositionError);

@@ -18,14 +18,24 @@ export class SimGeocoder {
       this.requests.push({ method, ...map });
       if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
       if (this.failing) throw new PlatformException("IO_ERROR", "geocoder unavailable");
-      if (method === "fromCoordinates" && typeof map.latitude === "number" && typeof map.longitude === "number") {
+      if (
+        method === "fromCoordinates" &&
+        typeof map.latitude === "number" &&
+        typeof map.longitude === "number"
+      ) {
         const { latitude, longitude } = map as unknown as FromCoordinatesArgs;
         return addressesNear(this.places, latitude, longitude) as unknown as ChannelMap[];
       }
       if (method === "fromQuery" && typeof map.query === "string") {
-        return addressesMatching(this.places, (map as unknown as FromQueryArgs).query) as unknown as ChannelMap[];
+        return addressesMatching(
+          this.places,
+          (map as unknown as FromQueryArgs).query,
+        ) as unknown as ChannelMap[];
       }
-      throw new PlatformException("INVALID_ARGUMENT", `geocoder cannot answer ${method} with ${JSON.stringify(args)}`);
+      throw new PlatformException(
+        "INVALID_ARGUMENT",
+        `geocoder cannot answer ${method} with ${JSON.stringify(args)}`,
+      );
     });
   }
 }

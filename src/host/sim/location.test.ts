@@ -20,7 +20,9 @@ describe("simulated location service", () => {
     updates.receiveBroadcastStream().listen((e) => newer.push(e));
     vi.advanceTimersByTime(LOCATION_PERIOD_MS);
     expect(older).toEqual([]);
-    expect(newer).toEqual([JSON.stringify({ latitude: 31.2, longitude: 121.5, altitude: -999999.0, speed: -1.0 })]);
+    expect(newer).toEqual([
+      JSON.stringify({ latitude: 31.2, longitude: 121.5, altitude: -999999.0, speed: -1.0 }),
+    ]);
 
     await control.invokeMethod("stopLocationUpdates");
     vi.advanceTimersByTime(3 * LOCATION_PERIOD_MS);
@@ -28,8 +30,10 @@ describe("simulated location service", () => {
     await control.invokeMethod("startLocationUpdates");
     sim.sendEvent("Location permission denied");
     vi.advanceTimersByTime(LOCATION_PERIOD_MS);
-    expect(newer.slice(1)).toEqual(["Location permission denied", expect.stringContaining('"latitude":31.2')]);
+    expect(newer.slice(1)).toEqual([
+      "Location permission denied",
+      expect.stringContaining('"latitude":31.2'),
+    ]);
     expect(sim.calls).toEqual(["stopLocationUpdates", "startLocationUpdates"]);
   });
 });
-

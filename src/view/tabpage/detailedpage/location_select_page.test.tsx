@@ -55,7 +55,11 @@ afterEach(() => {
 describe("location select page", () => {
   it("lists the nearby addresses by title with the line beneath, and returns a tapped line", async () => {
     const { result } = open(NEARBY);
-    expect(titles()).toEqual(["南山区科技园广东省深圳市南山区科技园", "南山区深南大道广东省深圳市南山区深南大道", ""]);
+    expect(titles()).toEqual([
+      "南山区科技园广东省深圳市南山区科技园",
+      "南山区深南大道广东省深圳市南山区深南大道",
+      "",
+    ]);
     fireEvent.click(screen.getAllByTestId("address-row")[1]);
     expect(await result).toBe("广东省深圳市南山区深南大道");
   });
@@ -73,7 +77,9 @@ describe("location select page", () => {
   });
 
   it("asks the geocoder once typing pauses, and shows its addresses", async () => {
-    answers.set("外滩", async () => [address({ addressLine: "上海市黄浦区中山东一路外滩", locality: "上海市" })]);
+    answers.set("外滩", async () => [
+      address({ addressLine: "上海市黄浦区中山东一路外滩", locality: "上海市" }),
+    ]);
     open(NEARBY);
     await type("外");
     await type("外滩");
@@ -101,7 +107,11 @@ describe("location select page", () => {
 
   it("drops the answer to an older query that arrives after a newer one", async () => {
     let releaseOld!: () => void;
-    answers.set("北京", () => new Promise((resolve) => (releaseOld = () => resolve([address({ addressLine: "北京市旧答案" })]))));
+    answers.set(
+      "北京",
+      () =>
+        new Promise((resolve) => (releaseOld = () => resolve([address({ addressLine: "北京市旧答案" })]))),
+    );
     answers.set("上海", async () => [address({ addressLine: "上海市新答案" })]);
     open(NEARBY);
     await type("北京");

@@ -4,7 +4,12 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { FixedSizeText } from "../../../utils/fixed_size_text";
 import { placemarkFromQuery, type GeocoderAddress } from "../../../platform/geocoder";
-import { pageRoute, popCurrentRoute, useBuildContext, type NavigatorState } from "../../../platform/navigator";
+import {
+  pageRoute,
+  popCurrentRoute,
+  useBuildContext,
+  type NavigatorState,
+} from "../../../platform/navigator";
 import { addressTitle } from "../../../location/location_plugin";
 
 /** One row: [title, address line]. */
@@ -21,7 +26,13 @@ const p = (n: number) => `calc(var(--p) * ${n})`;
 
 const styles = {
   page: { display: "flex", flexDirection: "column", height: "100%", background: "#ffffff", color: "#1c1c1e" },
-  bar: { display: "flex", alignItems: "center", height: p(48), padding: `0 ${p(4)}`, borderBottom: "1px solid #ececec" },
+  bar: {
+    display: "flex",
+    alignItems: "center",
+    height: p(48),
+    padding: `0 ${p(4)}`,
+    borderBottom: "1px solid #ececec",
+  },
   back: {
     width: p(44),
     height: p(44),
@@ -67,7 +78,14 @@ const styles = {
   rowTitle: { fontSize: p(15), color: "#1c1c1e", minHeight: p(20) },
   rowLine: { fontSize: p(12), color: "#8e8e93", marginTop: p(4), minHeight: p(16) },
   divider: { height: "1px", background: "#ececec", margin: `0 ${p(16)}` },
-  empty: { flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: p(12) },
+  empty: {
+    flex: 1,
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: p(12),
+  },
 } satisfies Record<string, CSSProperties>;
 
 export function LocationSelectPage({ addresses }: { addresses: readonly GeocoderAddress[] }) {
@@ -121,7 +139,14 @@ export function LocationSelectPage({ addresses }: { addresses: readonly Geocoder
       <div style={styles.bar}>
         <button type="button" style={styles.back} aria-label="返回" onClick={() => popCurrentRoute(context)}>
           <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M15 4 L7 12 L15 20" fill="none" stroke="#1c1c1e" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+            <path
+              d="M15 4 L7 12 L15 20"
+              fill="none"
+              stroke="#1c1c1e"
+              strokeWidth="2.4"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </svg>
         </button>
         <FixedSizeText text="位置选择" style={styles.title} />
@@ -153,7 +178,12 @@ export function LocationSelectPage({ addresses }: { addresses: readonly Geocoder
           {rows.map(([title, line], i) => (
             <li key={i}>
               {i > 0 && <div style={styles.divider} />}
-              <button type="button" style={styles.row} data-testid="address-row" onClick={() => context.navigator.pop(line)}>
+              <button
+                type="button"
+                style={styles.row}
+                data-testid="address-row"
+                onClick={() => context.navigator.pop(line)}
+              >
                 <FixedSizeText text={title} style={styles.rowTitle} />
                 <FixedSizeText text={line} style={styles.rowLine} />
               </button>
@@ -171,6 +201,11 @@ export function LocationSelectPage({ addresses }: { addresses: readonly Geocoder
 }
 
 /** Opens the page over the current one; resolves with the chosen address line, or undefined. */
-export function openLocationSelectPage(navigator: NavigatorState, addresses: readonly GeocoderAddress[]): Promise<string | undefined> {
-  return navigator.push(pageRoute<string>(() => <LocationSelectPage addresses={addresses} />, { name: "LocationSelectPage" }));
+export function openLocationSelectPage(
+  navigator: NavigatorState,
+  addresses: readonly GeocoderAddress[],
+): Promise<string | undefined> {
+  return navigator.push(
+    pageRoute<string>(() => <LocationSelectPage addresses={addresses} />, { name: "LocationSelectPage" }),
+  );
 }
