@@ -2,8 +2,14 @@
 import { createRoot } from "react-dom/client";
 import { installHost } from "./host/install";
 import { hostInfo } from "./platform/host_info";
+import { loadPreferences } from "./platform/preferences";
+import { AppNavigator } from "./platform/navigator";
+import { ToastHost } from "./platform/toast_host";
+import { LocationPage } from "./view/location_page";
+import { exposeAppHandles } from "./app_handles";
 
 installHost();
+exposeAppHandles();
 
 function App() {
   return (
@@ -13,4 +19,18 @@ function App() {
   );
 }
 
-createRoot(document.getElementById("root")!).render(<App />);
+// The stores read the preferences when they are made, so they are loaded first.
+// "?page=location" opens the location and weather page on its own.
+const page = new URLSearchParams(window.location.search).get("page");
+void loadPreferences().then(() =>
+  createRoot(document.getElementById("root")!).render(
+    page === "location" ? (
+      <>
+        <AppNavigator home={<LocationPage />} />
+        <ToastHost />
+      </>
+    ) : (
+      <App />
+    ),
+  ),
+);
