@@ -2,9 +2,11 @@
 // service over HTTP, whose address is a setting.
 import { channelHost, PlatformException, type ChannelValue } from "../../platform/channels";
 
+const configured = (import.meta.env as Record<string, string | undefined>).VITE_GEOCODER_BASE?.trim();
+
 export const geocoderSettings = {
-  /** The geocoding service; the app's own origin serves it unless set otherwise. */
-  baseUrl: "/geocoder/v1",
+  /** The geocoding service (build setting VITE_GEOCODER_BASE); the app's own origin unless set. */
+  baseUrl: configured ? configured.replace(/\/+$/, "") : "/geocoder/v1",
 };
 
 async function ask(path: string, params: Record<string, string>): Promise<ChannelValue> {
