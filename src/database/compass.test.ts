@@ -38,7 +38,15 @@ it("assigns the same record again after every set, an unknown index included", (
 
 it("writes a fresh record's tile texts and labels", () => {
   const c = new Compass();
-  expect([0, 1, 2, 3, 4, 5, 6].map((i) => c.valueText(i))).toEqual(["0.0", "0.0", "0 hpa", "0.0 m", "0 km/h", "0.0 μT", null]);
+  expect([0, 1, 2, 3, 4, 5, 6].map((i) => c.valueText(i))).toEqual([
+    "0.0",
+    "0.0",
+    "0 hpa",
+    "0.0 m",
+    "0 km/h",
+    "0.0 μT",
+    null,
+  ]);
   c.setValue(4, 3.96);
   c.setValue(2, 1013, true);
   expect([c.valueText(4), c.labelText(2), c.labelText(3)]).toEqual(["3 km/h", "位置气压", "地区海拔"]);

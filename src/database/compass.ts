@@ -103,7 +103,11 @@ export class Compass {
  * every view that shows it, also when nothing changed. `isLOrR` is the measured-here
  * flag of pressure (2) and altitude (3).
  */
-export function setCompassValue(index: number, value: number, { isLOrR = false }: { isLOrR?: boolean } = {}): void {
+export function setCompassValue(
+  index: number,
+  value: number,
+  { isLOrR = false }: { isLOrR?: boolean } = {},
+): void {
   const record = compassStore.compass;
   record.setValue(index, value, isLOrR);
   compassStore.compass = record;

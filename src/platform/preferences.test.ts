@@ -1,10 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  loadPreferences,
-  MemoryPreferencesBackend,
-  preferences,
-  setPreferencesBackend,
-} from "./preferences";
+import { loadPreferences, MemoryPreferencesBackend, preferences, setPreferencesBackend } from "./preferences";
 
 let backend: MemoryPreferencesBackend;
 
@@ -28,7 +23,11 @@ describe("preferences", () => {
     ["a text read as an int", { type: "string", value: "12" }, () => preferences.getInt("k")],
     ["an int entry holding a fraction", { type: "int", value: 1.5 }, () => preferences.getInt("k")],
     ["a bare value without its type", 3, () => preferences.getInt("k")],
-    ["a list with a number in it", { type: "stringList", value: ["a", 1] }, () => preferences.getStringList("k")],
+    [
+      "a list with a number in it",
+      { type: "stringList", value: ["a", 1] },
+      () => preferences.getStringList("k"),
+    ],
   ])("reads %s as absent", async (_name, stored, read) => {
     await start({ k: stored });
     expect(read()).toBeNull();
@@ -42,11 +41,11 @@ describe("preferences", () => {
     expect(backend.writes.map((w) => w.key)).toEqual(["topic", "def_lang", "months"]);
     await expect(done).resolves.toBe(true);
     await preferences.reload();
-    expect([preferences.getInt("topic"), preferences.getString("def_lang"), preferences.getStringList("months")]).toEqual([
-      4,
-      "en_US",
-      ["a", "b"],
-    ]);
+    expect([
+      preferences.getInt("topic"),
+      preferences.getString("def_lang"),
+      preferences.getStringList("months"),
+    ]).toEqual([4, "en_US", ["a", "b"]]);
   });
 
   it("takes in what the host wrote into the storage when reloaded", async () => {

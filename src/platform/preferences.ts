@@ -124,7 +124,8 @@ export const preferences = {
   getDouble: (key: string): number | null => read(key, "double") as number | null,
   getBool: (key: string): boolean | null => read(key, "bool") as boolean | null,
   getString: (key: string): string | null => read(key, "string") as string | null,
-  getStringList: (key: string): readonly string[] | null => read(key, "stringList") as readonly string[] | null,
+  getStringList: (key: string): readonly string[] | null =>
+    read(key, "stringList") as readonly string[] | null,
   containsKey: (key: string): boolean => entry(key) !== undefined,
 
   setInt(key: string, value: number): Promise<boolean> {

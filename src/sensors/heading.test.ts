@@ -43,8 +43,16 @@ describe("heading handler", () => {
     updateHeading([10, -20, e2]);
     expect(compassStore.z).toBeCloseTo(-e2 * RAD, 12);
     expect([compassStore.x, compassStore.y]).toEqual([(10 / -180) * Math.PI, (-20 / -180) * Math.PI]);
-    expect([compassStore.magneticHeading, compassStore.trueHeading, compassStore.currentDirection]).toEqual([heading, heading, name]);
-    expect([boxStore.currentBoxCompassDirection, boxStore.currentDirection, arStore.currentDirection]).toEqual([box, name, name]);
+    expect([compassStore.magneticHeading, compassStore.trueHeading, compassStore.currentDirection]).toEqual([
+      heading,
+      heading,
+      name,
+    ]);
+    expect([
+      boxStore.currentBoxCompassDirection,
+      boxStore.currentDirection,
+      arStore.currentDirection,
+    ]).toEqual([box, name, name]);
   });
 
   it.each([
@@ -62,7 +70,11 @@ describe("heading handler", () => {
     vi.spyOn(declination, "at").mockReturnValue(-3);
     compassStore.courseSelection = false;
     updateHeading([0, 0, -1.5]);
-    expect([compassStore.magneticHeading, compassStore.trueHeading, compassStore.currentHeadingDirection]).toEqual([1, 358, "北"]);
+    expect([
+      compassStore.magneticHeading,
+      compassStore.trueHeading,
+      compassStore.currentHeadingDirection,
+    ]).toEqual([1, 358, "北"]);
     expect(compassStore.z).toBeCloseTo((-2 / 180) * Math.PI, 12);
     expect(boxStore.z).toBeCloseTo(1.5 * RAD, 12);
 
@@ -84,7 +96,11 @@ describe("heading handler", () => {
     compassStore.isLock = false;
     boxStore.isLock = true;
     updateHeading([0, 0, 90], rules);
-    expect([compassStore.currentDirection, boxStore.currentDirection, arStore.currentDirection]).toEqual(["西", "东", "西"]);
+    expect([compassStore.currentDirection, boxStore.currentDirection, arStore.currentDirection]).toEqual([
+      "西",
+      "东",
+      "西",
+    ]);
   });
 
   it("ends the event after the compass store when the announcement rule says so", () => {
@@ -104,7 +120,12 @@ describe("heading handler", () => {
   it("redraws a view of several values once per event, also when nothing changed", () => {
     let runs = -1;
     const stop = autorun(() => {
-      void [compassStore.z, compassStore.magneticHeading, compassStore.currentDirection, boxStore.currentBoxCompassDirection];
+      void [
+        compassStore.z,
+        compassStore.magneticHeading,
+        compassStore.currentDirection,
+        boxStore.currentBoxCompassDirection,
+      ];
       runs++;
     });
     updateHeading([0, 0, -90]);
@@ -117,7 +138,11 @@ describe("heading handler", () => {
     compassStore.defLang = "en_US";
     compassStore.updateOrientation();
     updateHeading([0, 0, -30]);
-    expect([compassStore.currentDirection, boxStore.currentDirection, boxStore.currentBoxCompassDirection]).toEqual(["NNE", "NNE", "坐未向丑"]);
+    expect([
+      compassStore.currentDirection,
+      boxStore.currentDirection,
+      boxStore.currentBoxCompassDirection,
+    ]).toEqual(["NNE", "NNE", "坐未向丑"]);
     compassStore.defLang = "zh_CN";
     compassStore.updateOrientation();
   });

@@ -1,6 +1,11 @@
 import { autorun, runInAction } from "mobx";
 import { beforeEach, describe, expect, it } from "vitest";
-import { loadPreferences, MemoryPreferencesBackend, preferences, setPreferencesBackend } from "../platform/preferences";
+import {
+  loadPreferences,
+  MemoryPreferencesBackend,
+  preferences,
+  setPreferencesBackend,
+} from "../platform/preferences";
 import { language, locales } from "../utils/language";
 import { authorization, setAuthorization } from "../http/http_url_configuration";
 import { UsercacheUtil } from "../utils/user_cache_util";
@@ -33,10 +38,17 @@ beforeEach(() => usePrefs());
 
 describe("notifications", () => {
   it.each<[string, (s: CompassStore) => unknown, (s: CompassStore) => void, number]>([
+    // eslint-disable-next-line no-self-assign -- the re-assignment is what is tested
     ["re-assigning the same record", (s) => s.compass, (s) => (s.compass = s.compass), 1],
     ["assigning an equal number", (s) => s.x, (s) => (s.x = 0), 1],
     ["assigning an equal text twice", (s) => s.city, (s) => ((s.city = ""), (s.city = "")), 2],
-    ["overwriting a vector's components in place", (s) => s.accelerometer, (s) => s.accelerometer.setValues(1, 2, 3), 0],
+    [
+      "overwriting a vector's components in place",
+      (s) => s.accelerometer,
+      (s) => s.accelerometer.setValues(1, 2, 3),
+      0,
+    ],
+    // eslint-disable-next-line no-self-assign -- the re-assignment is what is tested
     ["re-assigning the same vector", (s) => s.accelerometer, (s) => (s.accelerometer = s.accelerometer), 1],
     ["changing the plain field isAutomode", (s) => s.isAutomode, (s) => (s.isAutomode = false), 0],
     ["extending a skin list in place", (s) => s.topicSkin, (s) => s.topicSkin.push("/skins/a.png"), 0],
@@ -98,10 +110,24 @@ describe("notifications", () => {
 
 describe("settings", () => {
   const DEFAULTS = {
-    stepGoal: 10000, height: 170, weight: 60, defLang: "zh_CN", voiceBroadcast: false,
-    offsetValue: 10, broadcastInterval: 3, topic: 0, boxCompass: 0, cameraPermission: false,
-    directionPointer: true, desiredTrack: false, courseSelection: true, visibilityScale: true,
-    steadyLight: false, hasPrivacy: true, isAutomode: true, updateMode: 0,
+    stepGoal: 10000,
+    height: 170,
+    weight: 60,
+    defLang: "zh_CN",
+    voiceBroadcast: false,
+    offsetValue: 10,
+    broadcastInterval: 3,
+    topic: 0,
+    boxCompass: 0,
+    cameraPermission: false,
+    directionPointer: true,
+    desiredTrack: false,
+    courseSelection: true,
+    visibilityScale: true,
+    steadyLight: false,
+    hasPrivacy: true,
+    isAutomode: true,
+    updateMode: 0,
   };
   const settingsOf = (s: CompassStore) =>
     Object.fromEntries(Object.keys(DEFAULTS).map((k) => [k, s[k as keyof typeof DEFAULTS]]));
@@ -172,15 +198,31 @@ describe("page tables", () => {
     await usePrefs({ def_lang: { type: "string", value: locale } });
     const t = language[locale];
     const s = new CompassStore();
-    expect([...s.feedbackType]).toEqual([[1, t.dysfunction], [2, t.product_recommendations], [4, t.other_problems]]);
+    expect([...s.feedbackType]).toEqual([
+      [1, t.dysfunction],
+      [2, t.product_recommendations],
+      [4, t.other_problems],
+    ]);
     expect(s.orientation).toHaveLength(locale === "en_US" ? 16 : 8);
-    expect(s.myConvention.map((r) => r[0])).toEqual([t.compass_set_line_feed, t.operational_detection_line_feed, t.helptext_line_feed]);
+    expect(s.myConvention.map((r) => r[0])).toEqual([
+      t.compass_set_line_feed,
+      t.operational_detection_line_feed,
+      t.helptext_line_feed,
+    ]);
     expect(s.mySubConvention.map((r) => r.length)).toEqual([2, 3, 3, 3]);
     expect(s.setConvention.map((r) => r[0])).toEqual([
-      t.language, t.privacy_policy, t.user_agreement, t.current_version,
-      t.privacy_sdkInfo, t.privacy_infoLists, t.privacy_permissions, t.unsubscribe,
+      t.language,
+      t.privacy_policy,
+      t.user_agreement,
+      t.current_version,
+      t.privacy_sdkInfo,
+      t.privacy_infoLists,
+      t.privacy_permissions,
+      t.unsubscribe,
     ]);
-    expect(s.detectionList).toEqual([t.is_network, t.is_location, t.is_pressure, t.is_motion, t.is_camera].map((n) => [n, false]));
+    expect(s.detectionList).toEqual(
+      [t.is_network, t.is_location, t.is_pressure, t.is_motion, t.is_camera].map((n) => [n, false]),
+    );
     expect(s.services.map((r) => [r[1], r[2], r[4]])).toEqual([
       [t.email, `${t.email}：`, t.contact],
       [t.wechat, `${t.wechat_customer}：`, t.consult],
@@ -254,14 +296,27 @@ describe("user", () => {
   it("logs out keeping the phone number, drops the token from the request header and redraws the user", () => {
     const s = new CompassStore();
     const user = UsercacheUtil.instance;
-    Object.assign(user, { token: "Bearer t0k", phone: "13812345678", isLoginState: true, isCheck: true, userName: "小王" });
+    Object.assign(user, {
+      token: "Bearer t0k",
+      phone: "13812345678",
+      isLoginState: true,
+      isCheck: true,
+      userName: "小王",
+    });
     setAuthorization("Bearer t0k");
     const view = runsOf(() => s.usercache);
     s.clearUserInfo();
     view.stop();
     expect(view.count).toBe(1);
     expect(s.usercache).not.toBe(user);
-    expect(s.usercache.toJson()).toEqual({ token: "", user_name: "", phone: "13812345678", is_check: false, user_avatar: "", is_login_state: false });
+    expect(s.usercache.toJson()).toEqual({
+      token: "",
+      user_name: "",
+      phone: "13812345678",
+      is_check: false,
+      user_avatar: "",
+      is_login_state: false,
+    });
     expect(authorization()).toBe("");
   });
 });
@@ -275,9 +330,15 @@ describe("text form", () => {
     expect(lines).toContain("angleX: 0");
     expect(lines).toContain("defLang: zh_CN");
     expect(lines).toContain("absRotation: [0.0, 0.0, 0.0]");
-    expect(lines.findIndex((l) => l.startsWith("hasPrivacy:"))).toBe(lines.findIndex((l) => l.startsWith("services:")) + 1);
+    expect(lines.findIndex((l) => l.startsWith("hasPrivacy:"))).toBe(
+      lines.findIndex((l) => l.startsWith("services:")) + 1,
+    );
     expect(text).not.toMatch(/isAutomode|updateMode/);
-    expect(text.endsWith("boxCompassSkin: [assets/images/compass_icon1.png, assets/images/compass_icon2.png, assets/images/compass_icon3.png, assets/images/compass_icon4.png, assets/images/compass_icon5.png, assets/images/compass_icon6.png]\n    ")).toBe(true);
+    expect(
+      text.endsWith(
+        "boxCompassSkin: [assets/images/compass_icon1.png, assets/images/compass_icon2.png, assets/images/compass_icon3.png, assets/images/compass_icon4.png, assets/images/compass_icon5.png, assets/images/compass_icon6.png]\n    ",
+      ),
+    ).toBe(true);
   });
 
   it("subscribes a view that calls it to every observable", () => {

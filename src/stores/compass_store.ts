@@ -157,7 +157,8 @@ function valueText(value: unknown, kind: TextKind): string {
 }
 
 function anyText(value: unknown, doubles: boolean): string {
-  if (typeof value === "number") return doubles || !Number.isInteger(value) ? doubleText(value) : intText(value);
+  if (typeof value === "number")
+    return doubles || !Number.isInteger(value) ? doubleText(value) : intText(value);
   if (Array.isArray(value)) return `[${value.map((v) => anyText(v, doubles)).join(", ")}]`;
   if (value instanceof Map) {
     return `{${[...value].map(([k, v]) => `${anyText(k, false)}: ${anyText(v, doubles)}`).join(", ")}}`;
@@ -169,8 +170,10 @@ const intPref = (key: string, fallback: number): number => preferences.getInt(ke
 const doublePref = (key: string, fallback: number): number => preferences.getDouble(key) ?? fallback;
 const boolPref = (key: string, fallback: boolean): boolean => preferences.getBool(key) ?? fallback;
 
-const styleSkins = (): string[] => Array.from({ length: 10 }, (_, i) => `assets/images/style_icon${i + 1}.png`);
-const boxSkins = (): string[] => Array.from({ length: 6 }, (_, i) => `assets/images/compass_icon${i + 1}.png`);
+const styleSkins = (): string[] =>
+  Array.from({ length: 10 }, (_, i) => `assets/images/style_icon${i + 1}.png`);
+const boxSkins = (): string[] =>
+  Array.from({ length: 6 }, (_, i) => `assets/images/compass_icon${i + 1}.png`);
 
 /** The first value of each observable, in declaration order; preferences are read here. */
 function initialValues(): { [K in ObservableName]: () => unknown } {

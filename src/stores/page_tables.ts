@@ -110,7 +110,13 @@ export function servicesIn(
   const icon = (i: number, fallback: string): string => previous?.[i]?.[0] ?? fallback;
   const value = (i: number, fallback: string): string => previous?.[i]?.[3] ?? fallback;
   return [
-    [icon(0, "assets/images/mail_ic_contact.png"), t.email, `${t.email}：`, value(0, contactSettings.email), t.contact],
+    [
+      icon(0, "assets/images/mail_ic_contact.png"),
+      t.email,
+      `${t.email}：`,
+      value(0, contactSettings.email),
+      t.contact,
+    ],
     [
       icon(1, "assets/images/wx_ic_contact.png"),
       t.wechat,
@@ -118,7 +124,13 @@ export function servicesIn(
       value(1, contactSettings.wechatService),
       t[wechatAction],
     ],
-    [icon(2, "assets/images/qq_ic_contact.png"), "QQ", `${t.qq_customer}：`, value(2, contactSettings.qqService), t.consult],
+    [
+      icon(2, "assets/images/qq_ic_contact.png"),
+      "QQ",
+      `${t.qq_customer}：`,
+      value(2, contactSettings.qqService),
+      t.consult,
+    ],
   ];
 }
 

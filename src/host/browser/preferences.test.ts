@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it } from "vitest";
-import { loadPreferences, preferences, setPreferencesBackend, MemoryPreferencesBackend } from "../../platform/preferences";
+import {
+  loadPreferences,
+  preferences,
+  setPreferencesBackend,
+  MemoryPreferencesBackend,
+} from "../../platform/preferences";
 import { LocalStoragePreferencesBackend } from "./preferences";
 
 afterEach(() => {

@@ -31,7 +31,7 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
 
 /** Keeps the preferences in localStorage; without it (storage refused) they stay in memory. */
 export function installBrowserPreferences(): void {
-  let storage: Storage | null = null;
+  let storage: Storage | null;
   try {
     storage = window.localStorage;
   } catch {
