@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { placemarkFromCoordinates, placemarkFromQuery } from "../../platform/geocoder";
+import { installBrowserGeocoder } from "./geocoder";
+
+afterEach(() => vi.unstubAllGlobals());
+
+function serve(status: number, body: unknown) {
+  const fetch = vi.fn(async () => new Response(JSON.stringify(body), { status }));
+  vi.stubGlobal("fetch", fetch);
+  installBrowserGeocoder();
+  return fetch;
+}
+
+describe("browser geocoder", () => {
+  it("asks the geocoding service and hands its addresses to the app", async () => {
+    const fetch = serve(200, { addresses: [{ addressLine: "上海市外滩", locality: "上海市" }] });
+    const found = await placemarkFromQuery("外滩 & 南京路");
+    expect(found[0]).toMatchObject({ addressLine: "上海市外滩", locality: "上海市", thoroughfare: null });
+    expect(fetch).toHaveBeenCalledWith(
+      "/geocoder/v1/search?q=%E5%A4%96%E6%BB%A9+%26+%E5%8D%97%E4%BA%AC%E8%B7%AF",
+      expect.anything(),
+    );
+    await placemarkFromCoordinates(39.9, 116.4);
+    expect(fetch).toHaveBeenLastCalledWith("/geocoder/v1/reverse?lat=39.9&lng=116.4", expect.anything());
+  });
+
+  it.each([
+    ["an error status", 500, { addresses: [] }],
+    ["no address list", 200, { result: [] }],
+    ["an address part that is no text", 200, { addresses: [{ locality: 5 }] }],
+  ])("%s fails the request", async (_name, status, body) => {
+    serve(status, body);
+    await expect(placemarkFromCoordinates(39.9, 116.4)).rejects.toThrow();
+  });
+});
