@@ -135,7 +135,10 @@ describe("route stack", () => {
     const nav = mount();
     const a = nav.push(pageRoute(() => <p>a</p>));
     act(() => {
-      void nav.pushAndRemoveUntil(pageRoute(() => <p>tabs</p>, { name: "tabs" }), () => false);
+      void nav.pushAndRemoveUntil(
+        pageRoute(() => <p>tabs</p>, { name: "tabs" }),
+        () => false,
+      );
     });
     await expect(a).resolves.toBeUndefined();
     expect(nav.routes.map((r) => r.settings.name)).toEqual(["tabs"]);

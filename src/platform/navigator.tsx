@@ -99,7 +99,11 @@ export function pageRoute<T = unknown>(
   build: (context: BuildContext) => ReactNode,
   options: { name?: string; transition?: "slide" | "fade" } = {},
 ): Route<T> {
-  return new Route<T>(build, { kind: "page", transition: options.transition ?? "slide", name: options.name ?? "page" });
+  return new Route<T>(build, {
+    kind: "page",
+    transition: options.transition ?? "slide",
+    name: options.name ?? "page",
+  });
 }
 
 /** A dialog route: the content on a barrier over the current page. */
@@ -127,7 +131,8 @@ const HISTORY_KEY = "navigatorDepth";
 export const browserHistory: HistoryPort = {
   currentDepth() {
     const state: unknown = window.history.state;
-    const depth = state && typeof state === "object" ? (state as Record<string, unknown>)[HISTORY_KEY] : undefined;
+    const depth =
+      state && typeof state === "object" ? (state as Record<string, unknown>)[HISTORY_KEY] : undefined;
     return typeof depth === "number" && Number.isInteger(depth) && depth >= 0 ? depth : 0;
   },
   push(depth) {
@@ -142,6 +147,13 @@ export const browserHistory: HistoryPort = {
     return () => window.removeEventListener("popstate", handler);
   },
 };
+
+/** Content floating above the routes; `remove` takes it away (a second call does nothing). */
+export interface OverlayEntry {
+  readonly id: number;
+  readonly build: () => ReactNode;
+  remove(): void;
+}
 
 /** A route being drawn: on the stack, or playing its exit after it left. */
 export interface RouteEntry {
@@ -245,10 +257,54 @@ export class NavigatorState {
     return route.result;
   }
 
+  /**
+   * Takes `route` off the stack wherever it lies; the routes above it stay open. The home
+   * page is never removed. Answers whether the route was on the stack.
+   */
+  removeRoute(route: Route<unknown>): boolean {
+    const at = this.stack.indexOf(route);
+    if (at <= 0) return false;
+    this.stack = [...this.stack.slice(0, at), ...this.stack.slice(at + 1)];
+    this.retire(route);
+    route.complete(undefined);
+    this.changed();
+    return true;
+  }
+
   /** Whether `route` is the top of the stack. */
   isCurrent(route: Route<unknown>): boolean {
     return this.top === route;
   }
+
+  // --- overlay -------------------------------------------------------------
+
+  /**
+   * Floats `build` above every route (a banner toast) until the returned entry is
+   * removed. The entry takes no taps of its own unless its content asks for them.
+   */
+  insertOverlay(build: () => ReactNode): OverlayEntry {
+    const entry: OverlayEntry = {
+      id: nextRouteId++,
+      build,
+      remove: () => {
+        if (!this.overlays.includes(entry)) return;
+        this.overlays = this.overlays.filter((e) => e !== entry);
+        this.publishOverlays();
+      },
+    };
+    this.overlays = [...this.overlays, entry];
+    this.publishOverlays();
+    return entry;
+  }
+
+  private overlays: readonly OverlayEntry[] = [];
+
+  private publishOverlays(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** @internal for the view */
+  overlaySnapshot = (): readonly OverlayEntry[] => this.overlays;
 
   // --- history -------------------------------------------------------------
 
@@ -410,6 +466,7 @@ const KEYFRAMES = `
 @keyframes nav-down-out { from { transform: none; } to { transform: translateY(-100%); } }
 @keyframes nav-barrier-in { from { opacity: 0; } to { opacity: 1; } }
 @keyframes nav-barrier-out { from { opacity: 1; } to { opacity: 0; } }
+[data-route-content] > * { pointer-events: auto; }
 `;
 
 const ANIMATION: Record<RouteTransition, [string, string]> = {
@@ -445,7 +502,11 @@ function RouteView({
     ? animation(outName, s.durationMs, "ease-in")
     : isFirst
       ? undefined
-      : animation(inName, s.durationMs, s.transition === "scale" ? "cubic-bezier(0.2, 0.9, 0.3, 1.2)" : "ease-out");
+      : animation(
+          inName,
+          s.durationMs,
+          s.transition === "scale" ? "cubic-bezier(0.2, 0.9, 0.3, 1.2)" : "ease-out",
+        );
   const content = <ContextOfRoute.Provider value={context}>{route.build(context)}</ContextOfRoute.Provider>;
   // Taps go only to the top route while nothing is moving out of the way.
   const inert = leaving || coveredByPage;
@@ -460,7 +521,8 @@ function RouteView({
         style={{
           ...fill,
           overflow: "hidden",
-          background: "#fff",
+          // A pushed page is opaque so the page it slides over does not show through.
+          background: isFirst ? undefined : "#fff",
           animation: motion,
           // The covered page slides a third of the way out, as on an iPhone.
           transform: coveredByPage ? "translateX(-30%)" : undefined,
@@ -473,7 +535,13 @@ function RouteView({
     );
   }
   return (
-    <div data-route={s.name} data-route-kind="dialog" inert={inert} aria-hidden={inert || undefined} style={fill}>
+    <div
+      data-route={s.name}
+      data-route-kind="dialog"
+      inert={inert}
+      aria-hidden={inert || undefined}
+      style={fill}
+    >
       <div
         data-testid="barrier"
         onClick={() => {
@@ -493,11 +561,17 @@ function RouteView({
           display: "flex",
           justifyContent: "center",
           alignItems: s.alignment === "top" ? "flex-start" : "center",
-          // Taps beside the content fall through to the barrier.
+          // Taps beside the content fall through to the barrier; the content takes its own, and a
+          // content that spans the screen (the shared dialog card's area) lets them through itself.
           pointerEvents: "none",
         }}
       >
-        <div style={{ pointerEvents: "auto", animation: motion, maxWidth: "100%", maxHeight: "100%" }}>{content}</div>
+        <div
+          data-route-content=""
+          style={{ pointerEvents: "none", animation: motion, maxWidth: "100%", maxHeight: "100%" }}
+        >
+          {content}
+        </div>
       </div>
     </div>
   );
@@ -518,6 +592,7 @@ export function Navigator({ home, navigatorKey: key, history = null }: Navigator
   homeRef.current = home;
   const [state] = useState(() => new NavigatorState(pageRoute(() => homeRef.current, { name: "home" })));
   const entries = useSyncExternalStore(state.subscribe, state.snapshot);
+  const overlays = useSyncExternalStore(state.subscribe, state.overlaySnapshot);
 
   useLayoutEffect(() => {
     if (!key) return;
@@ -540,7 +615,10 @@ export function Navigator({ home, navigatorKey: key, history = null }: Navigator
     if (entries[i].route.settings.kind === "page" && !entries[i].leaving) pageAbove = true;
   }
   return (
-    <div data-testid="navigator" style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+    <div
+      data-testid="navigator"
+      style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
+    >
       <style>{KEYFRAMES}</style>
       {entries.map((entry, i) => (
         <RouteView
@@ -550,6 +628,11 @@ export function Navigator({ home, navigatorKey: key, history = null }: Navigator
           coveredByPage={covered[i]}
           isFirst={entry.route === state.routes[0] && i === 0}
         />
+      ))}
+      {overlays.map((overlay) => (
+        <div key={overlay.id} data-overlay-entry style={{ ...fill, pointerEvents: "none" }}>
+          {overlay.build()}
+        </div>
       ))}
     </div>
   );

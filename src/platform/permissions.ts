@@ -28,7 +28,8 @@ const STATUSES: readonly PermissionStatus[] = [
 ];
 
 function readStatus(answer: unknown, what: string): PermissionStatus {
-  if (typeof answer === "string" && (STATUSES as readonly string[]).includes(answer)) return answer as PermissionStatus;
+  if (typeof answer === "string" && (STATUSES as readonly string[]).includes(answer))
+    return answer as PermissionStatus;
   throw new TypeError(`permissions ${what} answered ${JSON.stringify(answer)}, not a permission status`);
 }
 

@@ -11,7 +11,9 @@ export const rating = {
   async isNativeReviewDialogSupported(): Promise<boolean> {
     const answer = await channel.invokeMethod<unknown>("isNativeReviewDialogSupported");
     if (typeof answer !== "boolean") {
-      throw new TypeError(`rate_my_app isNativeReviewDialogSupported answered ${JSON.stringify(answer)}, not a bool`);
+      throw new TypeError(
+        `rate_my_app isNativeReviewDialogSupported answered ${JSON.stringify(answer)}, not a bool`,
+      );
     }
     return answer;
   },

@@ -78,14 +78,33 @@ function RateDialog({ context }: { context: BuildContext }) {
         boxShadow: "0 11px 15px rgba(0, 0, 0, 0.2)",
       }}
     >
-      <FixedSizeText text="求赞求鼓励！" style={{ padding: "24px 24px 0", fontSize: 20, fontWeight: 500, color: "#222" }} />
       <FixedSizeText
-        text={"感谢亲亲下载使用～喜欢我嘛？\n如果可以，求赏赐爱心五个。\n您的鼓励和建议会帮助我们做的更好更棒噢~"}
+        text="求赞求鼓励！"
+        style={{ padding: "24px 24px 0", fontSize: 20, fontWeight: 500, color: "#222" }}
+      />
+      <FixedSizeText
+        text={
+          "感谢亲亲下载使用～喜欢我嘛？\n如果可以，求赏赐爱心五个。\n您的鼓励和建议会帮助我们做的更好更棒噢~"
+        }
         style={{ padding: 24, fontSize: 16, lineHeight: 1.5, color: "#555" }}
       />
-      <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "flex-end", gap: 8, padding: "0 8px 8px" }}>
+      <div
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          justifyContent: "flex-end",
+          gap: 8,
+          padding: "0 8px 8px",
+        }}
+      >
         {RATE_BUTTONS.map(({ choice, label, name }) => (
-          <button key={choice} type="button" data-testid={`rate-${choice}`} style={alertButton} onClick={() => void press(choice, name)}>
+          <button
+            key={choice}
+            type="button"
+            data-testid={`rate-${choice}`}
+            style={alertButton}
+            onClick={() => void press(choice, name)}
+          >
             {label}
           </button>
         ))}

@@ -75,7 +75,14 @@ GeneralDialog.dialog = function dialog<T = unknown>(
   onLoadingParameter?.();
   return context.navigator.push(
     dialogRoute<T>(
-      () => <GeneralDialog title={title} content={content} buttons={buttons} isExternalReturn={isExternalReturn} />,
+      () => (
+        <GeneralDialog
+          title={title}
+          content={content}
+          buttons={buttons}
+          isExternalReturn={isExternalReturn}
+        />
+      ),
       {
         name: "general-dialog",
         transition: "scale",

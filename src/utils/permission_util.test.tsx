@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { loadPreferences, MemoryPreferencesBackend, preferences, setPreferencesBackend } from "../platform/preferences";
+import {
+  loadPreferences,
+  MemoryPreferencesBackend,
+  preferences,
+  setPreferencesBackend,
+} from "../platform/preferences";
 import { AppNavigator, navigatorKey, type BuildContext } from "../platform/navigator";
 import type { PermissionStatus } from "../platform/permissions";
 import { SimClock } from "../host/sim/clock";
@@ -31,7 +36,14 @@ function ask(): Promise<PermissionStatus> {
   const context = navigatorKey.currentContext as BuildContext;
   let flow!: Promise<PermissionStatus>;
   act(() => {
-    flow = requestPermissionWithDialog(context, "定位说明", "开启定位", "用于天气预报", "获取位置信息权限说明", "location");
+    flow = requestPermissionWithDialog(
+      context,
+      "定位说明",
+      "开启定位",
+      "用于天气预报",
+      "获取位置信息权限说明",
+      "location",
+    );
   });
   return flow;
 }
@@ -62,19 +74,22 @@ describe("first ask", () => {
   it.each([
     ["deny", "denied"],
     ["denyForever", "permanentlyDenied"],
-  ] as const)("after %s hides the banner, shows the dialog and answers %s once 拒绝 closes it", async (answer, status) => {
-    const flow = ask();
-    await settle();
-    act(() => sim.answerPrompt(answer));
-    await settle();
-    expect(routes()).toEqual(["home", "general-dialog"]);
-    act(() => {
-      fireEvent.click(screen.getByText("拒绝"));
-    });
-    await expect(flow).resolves.toBe(status);
-    expect(sim.prompts).toEqual(["location"]);
-    expect(sim.settingsOpened).toBe(0);
-  });
+  ] as const)(
+    "after %s hides the banner, shows the dialog and answers %s once 拒绝 closes it",
+    async (answer, status) => {
+      const flow = ask();
+      await settle();
+      act(() => sim.answerPrompt(answer));
+      await settle();
+      expect(routes()).toEqual(["home", "general-dialog"]);
+      act(() => {
+        fireEvent.click(screen.getByText("拒绝"));
+      });
+      await expect(flow).resolves.toBe(status);
+      expect(sim.prompts).toEqual(["location"]);
+      expect(sim.settingsOpened).toBe(0);
+    },
+  );
 });
 
 describe("later asks", () => {

@@ -5,7 +5,12 @@
 import type { ReactNode } from "react";
 import { deviceInfoPlugin } from "../platform/device_info";
 import { closeTopDialog, dialogRoute, navigatorKey, type BuildContext } from "../platform/navigator";
-import { isDeniedOrPermanently, permissions, type Permission, type PermissionStatus } from "../platform/permissions";
+import {
+  isDeniedOrPermanently,
+  permissions,
+  type Permission,
+  type PermissionStatus,
+} from "../platform/permissions";
 import { preferences } from "../platform/preferences";
 import { CommonUtil } from "./common_util";
 import { FixedSizeText } from "./fixed_size_text";
@@ -21,7 +26,8 @@ const LEVEL_WHEN_UNKNOWN = 31;
 async function androidSdkLevel(): Promise<number> {
   try {
     const device = await deviceInfoPlugin.deviceData();
-    if (device.system === "android" && device.data["version.sdkInt"] !== null) return device.data["version.sdkInt"];
+    if (device.system === "android" && device.data["version.sdkInt"] !== null)
+      return device.data["version.sdkInt"];
   } catch (e) {
     console.log(`读取系统版本失败: ${e instanceof Error ? e.message : String(e)}`);
   }
@@ -213,7 +219,13 @@ export function requestPermissionWithDialog(
   );
   const buttonsPart = (
     <div style={{ display: "flex", gap: p(16.67), marginBottom: p(16.67) }}>
-      <PermissionButton testId="permission-refuse" label="拒绝" color="#AAAAAA" fill="#F5F6FA" onPress={closeTopDialog} />
+      <PermissionButton
+        testId="permission-refuse"
+        label="拒绝"
+        color="#AAAAAA"
+        fill="#F5F6FA"
+        onPress={closeTopDialog}
+      />
       <PermissionButton
         testId="permission-open"
         label="开启"
@@ -223,5 +235,13 @@ export function requestPermissionWithDialog(
       />
     </div>
   );
-  return PermissionUtil.permissions(buttonsPart, contentPart, context, bannerMessage, bannerTitle, permission, titlePart);
+  return PermissionUtil.permissions(
+    buttonsPart,
+    contentPart,
+    context,
+    bannerMessage,
+    bannerTitle,
+    permission,
+    titlePart,
+  );
 }

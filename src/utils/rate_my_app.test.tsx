@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadPreferences, MemoryPreferencesBackend, preferences, setPreferencesBackend } from "../platform/preferences";
+import {
+  loadPreferences,
+  MemoryPreferencesBackend,
+  preferences,
+  setPreferencesBackend,
+} from "../platform/preferences";
 import { setHostInfo } from "../platform/host_info";
 import { Navigator, NavigatorKey, type BuildContext } from "../platform/navigator";
 import { SimRating } from "../host/sim/rating";

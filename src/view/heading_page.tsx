@@ -10,6 +10,7 @@ import { language } from "../utils/language";
 import { Model3DViewer } from "../utils/model_3d_viewer";
 import { intText } from "../utils/num_text";
 import { SensingReadout } from "./sensing_readout";
+import { DialogDemoSection } from "./dialog_demo";
 
 /** Feeds the heading road, the level and the field strength from the phone's sensors, once per run. */
 export function startHeadingFeed(): void {
@@ -59,7 +60,11 @@ export const HeadingPage = observer(function HeadingPage() {
         style={styles.heading}
         text={`${intText(compassStore.magneticHeading)}°`}
       />
-      <FixedSizeText data-testid="heading-direction" style={styles.direction} text={compassStore.currentDirection} />
+      <FixedSizeText
+        data-testid="heading-direction"
+        style={styles.direction}
+        text={compassStore.currentDirection}
+      />
       <div style={styles.row}>
         <FixedSizeText style={styles.label} text="真北" />
         <FixedSizeText
@@ -74,6 +79,7 @@ export const HeadingPage = observer(function HeadingPage() {
         text={boxStore.currentBoxCompassDirection}
       />
       <SensingReadout />
+      <DialogDemoSection />
     </section>
   );
 });

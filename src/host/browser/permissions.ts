@@ -3,7 +3,12 @@
 // from using the feature once: a position fix, a camera stream, iOS's motion request.
 // A browser cannot open its settings page for the site, so `openAppSettings` answers
 // false and the app explains where the setting is.
-import { channelHost, MissingPluginException, PlatformException, type ChannelValue } from "../../platform/channels";
+import {
+  channelHost,
+  MissingPluginException,
+  PlatformException,
+  type ChannelValue,
+} from "../../platform/channels";
 import type { Permission, PermissionStatus } from "../../platform/permissions";
 
 type QueryName = "geolocation" | "camera" | "accelerometer";
@@ -104,7 +109,10 @@ const PERMISSIONS = Object.keys(QUERY) as Permission[];
 function permissionOf(args: ChannelValue | undefined, method: string): Permission {
   const name = args && typeof args === "object" && !Array.isArray(args) ? args.permission : undefined;
   if (typeof name !== "string" || !(PERMISSIONS as string[]).includes(name)) {
-    throw new PlatformException("bad_args", `${method} needs a known permission, got ${JSON.stringify(name)}`);
+    throw new PlatformException(
+      "bad_args",
+      `${method} needs a known permission, got ${JSON.stringify(name)}`,
+    );
   }
   return name as Permission;
 }

@@ -70,7 +70,11 @@ describe("BrowserStepService", () => {
     });
     const storage = new MemoryPreferencesBackend({ "2024-03": { type: "string", value: "100,200" } });
     let clockMs = 0;
-    new BrowserStepService(storage, () => new Date(2024, 2, 4, 9), () => clockMs).register();
+    new BrowserStepService(
+      storage,
+      () => new Date(2024, 2, 4, 9),
+      () => clockMs,
+    ).register();
 
     const seen: number[] = [];
     Interaction.stepCountStream().listen((n) => seen.push(n));

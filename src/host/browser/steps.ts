@@ -11,7 +11,11 @@ import {
   type EventSink,
   type StreamSubscription,
 } from "../../platform/channels";
-import { decodePrefEntry, MemoryPreferencesBackend, type PreferencesBackend } from "../../platform/preferences";
+import {
+  decodePrefEntry,
+  MemoryPreferencesBackend,
+  type PreferencesBackend,
+} from "../../platform/preferences";
 import { hostInfo } from "../../platform/host_info";
 import { addStepsToMonthList, monthKeyOf } from "../step_lists";
 import { LocalStoragePreferencesBackend } from "./preferences";
@@ -69,7 +73,9 @@ export class BrowserStepService {
   ) {}
 
   register(): void {
-    channelHost.setMethodHandler("com.talmer.compass.flutter/android", (method, args) => this.handle(method, args));
+    channelHost.setMethodHandler("com.talmer.compass.flutter/android", (method, args) =>
+      this.handle(method, args),
+    );
     channelHost.setStreamHandler("step/count", {
       onListen: (_args, sink) => {
         this.sinks.add(sink);
@@ -103,7 +109,8 @@ export class BrowserStepService {
         if (detector.feed(x, y, z, this.monotonicMs())) this.step();
       },
       {
-        onError: (e) => console.log(`计步服务无法读取加速度传感器: ${e instanceof Error ? e.message : String(e)}`),
+        onError: (e) =>
+          console.log(`计步服务无法读取加速度传感器: ${e instanceof Error ? e.message : String(e)}`),
       },
     );
     this.lists = await this.storage.load();
@@ -124,9 +131,11 @@ export class BrowserStepService {
     switch (method) {
       case "launch_app_detail": {
         const name = args && typeof args === "object" && !Array.isArray(args) ? args.package : undefined;
-        if (typeof name !== "string") throw new PlatformException("bad_args", "launch_app_detail needs a package");
+        if (typeof name !== "string")
+          throw new PlatformException("bad_args", "launch_app_detail needs a package");
         // An Android browser hands market links to the app store; elsewhere there is nothing to open.
-        if (hostInfo.os === "android") window.open(`market://details?id=${encodeURIComponent(name)}`, "_blank", "noopener");
+        if (hostInfo.os === "android")
+          window.open(`market://details?id=${encodeURIComponent(name)}`, "_blank", "noopener");
         return null;
       }
       case "openStepService":
@@ -145,5 +154,7 @@ export function registerBrowserSteps(): void {
     storage = null;
   }
   // Without storage (refused by the browser) the counts last as long as the page.
-  new BrowserStepService(storage ? new LocalStoragePreferencesBackend(storage) : new MemoryPreferencesBackend()).register();
+  new BrowserStepService(
+    storage ? new LocalStoragePreferencesBackend(storage) : new MemoryPreferencesBackend(),
+  ).register();
 }

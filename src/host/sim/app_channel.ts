@@ -29,7 +29,9 @@ export class SimAppChannel {
     if (!this.monthLists && typeof localStorage !== "undefined") {
       this.monthLists = new LocalStoragePreferencesBackend(localStorage);
     }
-    channelHost.setMethodHandler("com.talmer.compass.flutter/android", (method, args) => this.handle(method, args));
+    channelHost.setMethodHandler("com.talmer.compass.flutter/android", (method, args) =>
+      this.handle(method, args),
+    );
     channelHost.setStreamHandler("step/count", {
       onListen: (_args, sink) => {
         this.sinks.add(sink);
@@ -61,7 +63,8 @@ export class SimAppChannel {
     switch (method) {
       case "launch_app_detail": {
         const name = args && typeof args === "object" && !Array.isArray(args) ? args.package : undefined;
-        if (typeof name !== "string") throw new PlatformException("bad_args", "launch_app_detail needs a package");
+        if (typeof name !== "string")
+          throw new PlatformException("bad_args", "launch_app_detail needs a package");
         this.launchedPackages.push(name);
         return null;
       }

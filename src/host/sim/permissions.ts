@@ -1,7 +1,12 @@
 // The simulated phone's permissions: each permission's status is a setting, and the
 // system prompt answers as the simulated user is set to answer. A prompt can be held
 // open (answer null) so that a test sees what the app shows while it is up.
-import { channelHost, MissingPluginException, PlatformException, type ChannelValue } from "../../platform/channels";
+import {
+  channelHost,
+  MissingPluginException,
+  PlatformException,
+  type ChannelValue,
+} from "../../platform/channels";
 import type { Permission, PermissionStatus } from "../../platform/permissions";
 import type { SimClock } from "./clock";
 
@@ -49,7 +54,8 @@ export class SimPermissions {
   }
 
   private apply(permission: Permission, answer: PromptAnswer): PermissionStatus {
-    this.status[permission] = answer === "allow" ? "granted" : answer === "deny" ? "denied" : "permanentlyDenied";
+    this.status[permission] =
+      answer === "allow" ? "granted" : answer === "deny" ? "denied" : "permanentlyDenied";
     return this.status[permission];
   }
 
@@ -85,7 +91,10 @@ export class SimPermissions {
 function permissionOf(args: ChannelValue | undefined, method: string): Permission {
   const name = args && typeof args === "object" && !Array.isArray(args) ? args.permission : undefined;
   if (typeof name !== "string" || !(PERMISSIONS as readonly string[]).includes(name)) {
-    throw new PlatformException("bad_args", `${method} needs a known permission, got ${JSON.stringify(name)}`);
+    throw new PlatformException(
+      "bad_args",
+      `${method} needs a known permission, got ${JSON.stringify(name)}`,
+    );
   }
   return name as Permission;
 }

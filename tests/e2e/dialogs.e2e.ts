@@ -1,0 +1,114 @@
+// The shared dialog and the permission flow in Chromium on the simulated phone: opened
+// from the home page's "dialog and permission" section, closed by a tap and by the
+// browser's back action.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPhone, screenshot, watchErrors, WIDE_PHONE } from "./harness";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(viewport?: { width: number; height: number }): Promise<{ page: Page; errors: string[] }> {
+  const context = await newPhone(browser, viewport ? { viewport } : {});
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto("/?host=sim");
+  await page.getByTestId("demo-open-dialog").waitFor();
+  return { page, errors };
+}
+
+const result = (page: Page) => page.getByTestId("demo-result").textContent();
+const dialogs = (page: Page) => page.locator("[data-route-kind=dialog]:not([inert])").count();
+
+describe("the shared dialog", () => {
+  it("closes by its button, by a tap beside it and by the back action", async () => {
+    const { page, errors } = await open();
+
+    await page.getByTestId("demo-open-dialog").click();
+    await page.getByText("对话框示例").waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, "dialog-open");
+    await page.getByTestId("demo-dialog-ok").click();
+    await expect.poll(() => result(page)).toBe("对话框：确认");
+
+    await page.getByTestId("demo-open-dialog").click();
+    await page.getByText("对话框示例").waitFor();
+    // Beside the card: near the top left corner of the screen.
+    await page.mouse.click(10, 10);
+    await expect.poll(() => result(page)).toBe("对话框已关闭");
+    await expect.poll(() => dialogs(page)).toBe(0);
+
+    await page.getByTestId("demo-open-dialog").click();
+    await page.getByText("对话框示例").waitFor();
+    await page.goBack();
+    await expect.poll(() => result(page)).toBe("对话框已关闭");
+    await expect.poll(() => dialogs(page)).toBe(0);
+    // The back action used the dialog's own history entry: the app is still on its page.
+    expect(new URL(page.url()).search).toBe("?host=sim");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("the permission flow", () => {
+  it("shows the banner during the prompt, the dialog after a refusal, and closes it by tap and by back", async () => {
+    const { page, errors } = await open();
+    await page.evaluate(() => {
+      window.__sim!.permissions.answer = null;
+    });
+
+    await page.getByTestId("demo-ask-location").click();
+    await page.getByText("获取位置信息权限说明").waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, "permission-banner");
+    await page.evaluate(() => window.__sim!.permissions.answerPrompt("deny"));
+    await page.getByText("开启定位").waitFor();
+    await expect.poll(() => page.getByText("获取位置信息权限说明").count()).toBe(0);
+    await page.waitForTimeout(600);
+    await screenshot(page, "permission-dialog");
+    await page.getByTestId("permission-refuse").click();
+    await expect.poll(() => result(page)).toBe("定位权限：已拒绝");
+
+    // Asked again: the system prompt comes back without the banner; refused, the dialog
+    // closes by the back action.
+    await page.getByTestId("demo-ask-location").click();
+    await expect.poll(() => page.evaluate(() => window.__sim!.permissions.promptShowing)).toBe(true);
+    expect(await page.getByText("获取位置信息权限说明").count()).toBe(0);
+    await page.evaluate(() => window.__sim!.permissions.answerPrompt("denyForever"));
+    await page.getByText("开启定位").waitFor();
+    await page.goBack();
+    await expect.poll(() => result(page)).toBe("定位权限：已永久拒绝");
+    await expect.poll(() => dialogs(page)).toBe(0);
+
+    // Refused for good: the dialog at once, and 开启 leads to the settings.
+    await page.getByTestId("demo-ask-location").click();
+    await page.getByText("开启定位").waitFor();
+    await page.getByTestId("permission-open").click();
+    await expect.poll(() => page.evaluate(() => window.__sim!.permissions.settingsOpened)).toBe(1);
+    await expect.poll(() => dialogs(page)).toBe(0);
+    expect(await page.evaluate(() => window.__sim!.permissions.prompts)).toEqual(["location", "location"]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("lays the dialog out on a wider phone", async () => {
+    const { page, errors } = await open(WIDE_PHONE);
+    await page.evaluate(() => {
+      window.__sim!.permissions.status.location = "permanentlyDenied";
+    });
+    await page.getByTestId("demo-ask-location").click();
+    await page.getByText("开启定位").waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, "permission-dialog-wide");
+    const card = await page.getByTestId("general-dialog-card").boundingBox();
+    // 300 design pixels on a 412-wide screen.
+    expect(card!.width).toBeCloseTo((300 * WIDE_PHONE.width) / 360, 0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
