@@ -6,6 +6,7 @@
 // The engine (about 700 kB of WebAssembly) is fetched on the first open only, so it never
 // sits on the way of a screen that needs no database.
 import type { Database as EngineDatabase, SqlJsStatic, SqlValue as EngineValue } from "sql.js";
+import wasmUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 import { getApplicationSupportDirectory, readFile, writeFile } from "./files";
 
 export type SqlValue = number | string | Uint8Array | null;
@@ -26,11 +27,15 @@ function runsOnNode(): boolean {
 
 function loadEngine(): Promise<SqlJsStatic> {
   engine ??= (async () => {
-    const { default: initSqlJs } = await import("sql.js");
     // On Node the engine finds its WebAssembly file beside its own script.
-    if (runsOnNode()) return initSqlJs();
-    const { default: wasmUrl } = await import("sql.js/dist/sql-wasm-browser.wasm?url");
-    return initSqlJs({ locateFile: () => wasmUrl });
+    if (runsOnNode()) return (await import("sql.js")).default();
+    // In a browser the script and the WebAssembly are fetched side by side.
+    const wasm = fetch(wasmUrl).then((response) => {
+      if (!response.ok) throw new Error(`${wasmUrl} answered ${response.status}`);
+      return response.arrayBuffer();
+    });
+    const [{ default: initSqlJs }, wasmBinary] = await Promise.all([import("sql.js"), wasm]);
+    return initSqlJs({ wasmBinary });
   })().catch((e: unknown) => {
     engine = null; // a later open may try again (the network may be back)
     throw new DatabaseException(`数据库引擎加载失败: ${e instanceof Error ? e.message : String(e)}`);
