@@ -231,6 +231,49 @@ describe("back action", () => {
   });
 });
 
+describe("back action on the home page", () => {
+  function mountGuarded(history: FakeHistory, answer: { leave: boolean; asked: number }) {
+    function Home() {
+      useWillPop(() => {
+        answer.asked++;
+        return answer.leave;
+      });
+      return <p>home</p>;
+    }
+    const key = new NavigatorKey();
+    render(<Navigator home={<Home />} navigatorKey={key} history={history} />);
+    return key.currentState!;
+  }
+
+  it("asks the home page and keeps the app open while it says no", async () => {
+    const history = new FakeHistory();
+    const answer = { leave: false, asked: 0 };
+    const nav = mountGuarded(history, answer);
+    await flush();
+    expect(history.entries).toEqual([0, 1]);
+    // A page above the guard closes first, without asking the home page.
+    act(() => {
+      void nav.push(pageRoute(() => <p>page</p>));
+    });
+    act(() => history.back());
+    expect(nav.routes).toHaveLength(1);
+    expect(answer.asked).toBe(0);
+    act(() => history.back());
+    expect(answer.asked).toBe(1);
+    expect(history.index).toBe(1);
+  });
+
+  it("lets the next back action leave once the home page says yes", async () => {
+    const history = new FakeHistory();
+    const answer = { leave: true, asked: 0 };
+    mountGuarded(history, answer);
+    await flush();
+    act(() => history.back());
+    expect(answer.asked).toBe(1);
+    expect(history.index).toBe(0);
+  });
+});
+
 describe("AppNavigator", () => {
   it("binds the app-wide key to the root navigator", () => {
     render(<AppNavigator home={<p>root</p>} />);

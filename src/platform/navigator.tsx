@@ -174,6 +174,8 @@ export class NavigatorState {
   private historyDepth = 0;
   /** A `go` of ours is under way; the next `popstate` is its answer, not a back action. */
   private traversing = false;
+  /** The home page let a back action through; its guard entry stays away until something changes. */
+  private guardReleased = false;
 
   constructor(home: Route<unknown>) {
     this.stack = [home];
@@ -333,17 +335,33 @@ export class NavigatorState {
     if (!wasOurs) {
       // Each entry the user went back over is one back action on the top route.
       for (let i = depth; i < before; i++) {
-        if (!this.maybePop()) break;
+        if (this.canPop()) {
+          if (!this.maybePop()) break;
+          continue;
+        }
+        // The home page's own guard entry: it decides whether the back action leaves the app.
+        if (this.stack[0].willPop?.() ?? true) this.guardReleased = true;
+        break;
       }
     }
     this.syncHistory();
   }
 
-  /** Makes the history hold one entry per route above the home page. */
+  /** @internal a route's `willPop` came or went; the home page's guard entry follows it. */
+  willPopChanged(): void {
+    this.guardReleased = false;
+    this.syncHistory();
+  }
+
+  /**
+   * Makes the history hold one entry per route above the home page, and one more below
+   * them while the home page asks to decide about back actions itself (`useWillPop`).
+   */
   private syncHistory(): void {
     const history = this.history;
     if (!history || this.traversing) return;
-    const want = this.stack.length - 1;
+    const guard = this.stack[0].willPop && !this.guardReleased ? 1 : 0;
+    const want = this.stack.length - 1 + guard;
     if (this.historyDepth < want) {
       while (this.historyDepth < want) history.push(++this.historyDepth);
     } else if (this.historyDepth > want) {
@@ -363,6 +381,7 @@ export class NavigatorState {
   }
 
   private changed(): void {
+    this.guardReleased = false;
     this.publish();
     this.syncHistory();
   }
@@ -438,7 +457,8 @@ export function useBuildContext(): BuildContext {
 
 /**
  * Decides whether a back action (or a barrier tap) may close the route this view is in.
- * The latest `test` given is the one asked.
+ * The latest `test` given is the one asked. On the home page it decides whether a back
+ * action may leave the app: false keeps the app open, true lets the next one through.
  */
 export function useWillPop(test: () => boolean): void {
   const context = useBuildContext();
@@ -449,8 +469,11 @@ export function useWillPop(test: () => boolean): void {
     if (!route) return;
     const ask = () => latest.current();
     route.willPop = ask;
+    context.navigator.willPopChanged();
     return () => {
-      if (route.willPop === ask) route.willPop = null;
+      if (route.willPop !== ask) return;
+      route.willPop = null;
+      context.navigator.willPopChanged();
     };
   }, [context]);
 }
