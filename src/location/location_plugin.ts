@@ -19,10 +19,6 @@ export const LocationType = {
 } as const;
 export type LocationType = (typeof LocationType)[keyof typeof LocationType];
 
-export function locationTypeText(type: LocationType): string {
-  return `LocationType.${type}`;
-}
-
 /** The phrase of a host's failure text that selects each kind, tested in this order. */
 export const FAILURE_PHRASES: readonly (readonly [string, LocationType])[] = [
   ["Location unavailable", LocationType.LocationUnavailable],

@@ -7,16 +7,13 @@ import { addressesMatching, addressesNear, PLACES, type Place } from "./place_ta
 export class SimGeocoder {
   places: Place[] = [...PLACES];
   failing = false;
-  /** Milliseconds each answer takes. */
-  delayMs = 0;
   /** The requests seen, for tests. */
   readonly requests: ChannelMap[] = [];
 
   register(): void {
-    channelHost.setMethodHandler("geocoder", async (method, args) => {
+    channelHost.setMethodHandler("geocoder", (method, args) => {
       const map = (args ?? {}) as ChannelMap;
       this.requests.push({ method, ...map });
-      if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
       if (this.failing) throw new PlatformException("IO_ERROR", "geocoder unavailable");
       if (
         method === "fromCoordinates" &&

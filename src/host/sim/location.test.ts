@@ -37,3 +37,25 @@ describe("simulated location service", () => {
     expect(sim.calls).toEqual(["stopLocationUpdates", "startLocationUpdates"]);
   });
 });
+
+describe("simulated geocoder", () => {
+  it("answers the places near a fix, nearest first, and fails while told to", async () => {
+    const { placemarkFromCoordinates, placemarkFromQuery } = await import("../../platform/geocoder");
+    const { SimGeocoder } = await import("./geocoder");
+    const geocoder = new SimGeocoder();
+    geocoder.register();
+    const near = await placemarkFromCoordinates(39.9087, 116.3975);
+    expect(near.map((a) => a.subThoroughfare)).toContain("天安门");
+    expect(near[0].addressLine).toBe("北京市东城区东长安街天安门");
+    expect(await placemarkFromQuery("黄鹤楼")).toHaveLength(1);
+    expect(await placemarkFromCoordinates(-33.9, 151.2)).toEqual([]);
+    geocoder.failing = true;
+    await expect(placemarkFromQuery("外滩")).rejects.toThrow("geocoder unavailable");
+    expect(geocoder.requests.map((r) => r.method)).toEqual([
+      "fromCoordinates",
+      "fromQuery",
+      "fromCoordinates",
+      "fromQuery",
+    ]);
+  });
+});

@@ -52,10 +52,6 @@ export class SimLocation {
     this.sink?.success(text);
   }
 
-  get listening(): boolean {
-    return this.sink !== null;
-  }
-
   private tick(): void {
     if (this.current && !this.paused) this.sink?.success(SimLocation.fixText(this.current));
   }
