@@ -24,6 +24,7 @@ describe("position texts", () => {
     ["-1e-7", 0],
     ["1.2345678e-3", 0.00123],
     ["-9.87654321e-4", -0.00098],
+    ["1e+21", 1e21],
   ])("truncateTo5Decimals(%s) = %s", (text, value) => {
     expect(Object.is(truncateTo5Decimals(text), value)).toBe(true);
   });

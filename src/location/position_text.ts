@@ -26,6 +26,8 @@ export function truncateTo5Decimals(text: string): number {
   if (/[eE]/.test(digits)) {
     const value = Number(digits);
     if (!Number.isFinite(value)) throw new RangeError(`not a coordinate: ${text}`);
+    // So large a double has no decimals to cut (and no plain digit form either).
+    if (Math.abs(value) >= 1e21) return value;
     // Plain digits with more places than any double needs before the fifth decimal.
     digits = value.toFixed(25);
   }
