@@ -37,6 +37,8 @@ describe("where the phone is", () => {
     await expect.poll(() => text(page, "city"), { timeout: 15_000 }).toBe("北京市东城区东长安街天安门");
     await expect.poll(() => page.locator("[data-testid=forecast-day]").count(), { timeout: 15_000 }).toBe(7);
 
+    // Without a barometer the pressure tile takes the weather's pressure once the host has said so.
+    await expect.poll(() => text(page, "tile-2")).toContain("地区气压");
     const store = await page.evaluate(() => {
       const s = window.__app!.compassStore;
       return {
@@ -59,7 +61,6 @@ describe("where the phone is", () => {
     expect(store.altitude).toEqual([expected.toFixed(1), false]);
     expect(store.pressureTile).toEqual([Math.trunc(p), false]);
     expect(await text(page, "tile-3")).toContain("地区海拔");
-    expect(await text(page, "tile-2")).toContain("地区气压");
     await expect
       .poll(() =>
         page.locator("[data-testid=weather] img").evaluate((img: HTMLImageElement) => img.naturalWidth),
