@@ -42,10 +42,6 @@ export class TTSUtil {
 
   constructor(private readonly services: TTSServices) {}
 
-  get engine(): SpeechEngine {
-    return this.services.engine;
-  }
-
   async initTTS(): Promise<void> {
     const { engine, log } = this.services;
     try {
