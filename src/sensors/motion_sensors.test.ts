@@ -66,7 +66,9 @@ describe("motion sensor commands", () => {
   });
 
   it("passes the host's error and a missing host on to the caller", async () => {
-    await expect(new MotionSensors().isMagnetometerAvailable()).rejects.toThrow(/no handler for channel motion_sensors\/method/);
+    await expect(new MotionSensors().isMagnetometerAvailable()).rejects.toThrow(
+      /no handler for channel motion_sensors\/method/,
+    );
     channelHost.setMethodHandler("motion_sensors/method", () => {
       throw new PlatformException("sensor_error", "no sensor service");
     });
@@ -111,14 +113,19 @@ describe("motion sensor streams", () => {
     const host = fakeStream(channel);
     const got: unknown[] = [];
     const errors: unknown[] = [];
-    (new MotionSensors()[getter] as { listen: (d: (v: unknown) => void, o: object) => void }).listen((e) => got.push(e), {
-      onError: (e: unknown) => errors.push(e),
-    });
+    (new MotionSensors()[getter] as { listen: (d: (v: unknown) => void, o: object) => void }).listen(
+      (e) => got.push(e),
+      {
+        onError: (e: unknown) => errors.push(e),
+      },
+    );
     host.sink!.success(bad as ChannelValue);
     const good = channel.endsWith("orientation") ? [1, 0, 0, 0] : [1, 2, 3];
     host.sink!.success(good);
     expect(got).toHaveLength(1);
     expect(errors).toEqual([]);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining(`${channel}: dropped a malformed event`));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining(`${channel}: dropped a malformed event`),
+    );
   });
 });

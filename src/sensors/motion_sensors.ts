@@ -62,7 +62,9 @@ function reading(list: ChannelValue[], index: number, channel: string): number {
   const value = list[index];
   // A NaN or an infinity is no reading: it would poison every angle derived from it.
   if (typeof value !== "number" || !Number.isFinite(value)) {
-    throw new TypeError(`${channel}: element ${index} is not a number: ${JSON.stringify(value) ?? String(value)}`);
+    throw new TypeError(
+      `${channel}: element ${index} is not a number: ${JSON.stringify(value) ?? String(value)}`,
+    );
   }
   return value;
 }
@@ -103,7 +105,9 @@ export class MotionSensors {
   async isSensorAvailable(sensorType: number): Promise<boolean> {
     const answer = await methodChannel.invokeMethod<ChannelValue>("isSensorAvailable", sensorType);
     if (typeof answer !== "boolean") {
-      throw new TypeError(`isSensorAvailable(${sensorType}) answered ${JSON.stringify(answer)}, not a boolean`);
+      throw new TypeError(
+        `isSensorAvailable(${sensorType}) answered ${JSON.stringify(answer)}, not a boolean`,
+      );
     }
     return answer;
   }

@@ -23,15 +23,24 @@ function eulerOf(gravity: Vector3, field: Vector3): number[] {
 
 describe("accelerometer and magnetometer to a rotation matrix", () => {
   it("lying flat facing north gives the identity", () => {
-    expectMatrix(buildRotationMatrix(v(0, 0, 9.8), v(0, 20, -40)), [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]);
+    expectMatrix(
+      buildRotationMatrix(v(0, 0, 9.8), v(0, 20, -40)),
+      [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1],
+    );
   });
 
   it("lying flat facing east puts east on the phone's y axis and north on its −x", () => {
-    expectMatrix(buildRotationMatrix(v(0, 0, 9.8), v(-20, 0, -40)), [0, 1, 0, 0, -1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]);
+    expectMatrix(
+      buildRotationMatrix(v(0, 0, 9.8), v(-20, 0, -40)),
+      [0, 1, 0, 0, -1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1],
+    );
   });
 
   it("does not care how strong gravity and the field are", () => {
-    expectMatrix(buildRotationMatrix(v(0.3, 1.1, 9.2), v(5, 12, -30)), buildRotationMatrix(v(3, 11, 92), v(50, 120, -300))!);
+    expectMatrix(
+      buildRotationMatrix(v(0.3, 1.1, 9.2), v(5, 12, -30)),
+      buildRotationMatrix(v(3, 11, 92), v(50, 120, -300))!,
+    );
   });
 
   it.each([
@@ -47,7 +56,9 @@ describe("accelerometer and magnetometer to a rotation matrix", () => {
   });
 
   it("still gives a matrix for a field 7° off gravity", () => {
-    expect(buildRotationMatrix(v(0, 0, 9.8), v(0, 45 * Math.sin(7 * rad), -45 * Math.cos(7 * rad)))).not.toBeNull();
+    expect(
+      buildRotationMatrix(v(0, 0, 9.8), v(0, 45 * Math.sin(7 * rad), -45 * Math.cos(7 * rad))),
+    ).not.toBeNull();
   });
 });
 

@@ -42,7 +42,12 @@ export function buildRotationMatrix(gravity: Vector3, field: Vector3): number[] 
   const normA = Math.sqrt(ax * ax + ay * ay + az * az);
   const normE = Math.sqrt(ex * ex + ey * ey + ez * ez);
   // Written so that a NaN anywhere also lands here.
-  if (!(normA > 0 && normE > 0 && normH >= MIN_FIELD_GRAVITY_SINE * normA * normE && Number.isFinite(normH))) {
+  if (!(
+    normA > 0 &&
+    normE > 0 &&
+    normH >= MIN_FIELD_GRAVITY_SINE * normA * normE &&
+    Number.isFinite(normH)
+  )) {
     return null;
   }
   const invH = 1 / normH;

@@ -20,13 +20,20 @@ describe("browser orientation angles to the app's matrix", () => {
   });
 
   it("reads iOS's compass heading instead of its relative alpha", () => {
-    const m = absoluteMatrixOf({ alpha: 12, beta: 10, gamma: 0, webkitCompassHeading: 45 }, "deviceorientation")!;
+    const m = absoluteMatrixOf(
+      { alpha: 12, beta: 10, gamma: 0, webkitCompassHeading: 45 },
+      "deviceorientation",
+    )!;
     closeTo(rotationMatrixToEulerAngles(m), [10, 0, -45]);
   });
 
   it.each([
     ["a relative event", { alpha: 10, beta: 0, gamma: 0, absolute: false }, "deviceorientation"],
-    ["a sensorless desktop event", { alpha: null, beta: null, gamma: null, absolute: true }, "deviceorientationabsolute"],
+    [
+      "a sensorless desktop event",
+      { alpha: null, beta: null, gamma: null, absolute: true },
+      "deviceorientationabsolute",
+    ],
     ["an event without alpha", { alpha: null, beta: 5, gamma: 5 }, "deviceorientationabsolute"],
   ])("takes %s for no absolute reading", (_label, event, type) => {
     expect(absoluteMatrixOf(event, type)).toBeNull();
@@ -51,7 +58,9 @@ function fakeWindow(extra: Record<string, unknown> = {}) {
     ...extra,
   });
   const orient = (alpha: number | null, beta = 0, gamma = 0) =>
-    target.dispatchEvent(Object.assign(new Event("deviceorientationabsolute"), { alpha, beta, gamma, absolute: true }));
+    target.dispatchEvent(
+      Object.assign(new Event("deviceorientationabsolute"), { alpha, beta, gamma, absolute: true }),
+    );
   return { target: target as unknown as Window, orient };
 }
 
@@ -131,7 +140,14 @@ describe("the browser host's motion channels", () => {
     tapped = true;
     target.document.dispatchEvent(new Event("click"));
     await vi.advanceTimersByTimeAsync(100);
-    target.dispatchEvent(Object.assign(new Event("deviceorientation"), { alpha: 3, beta: 0, gamma: 0, webkitCompassHeading: 90 }));
+    target.dispatchEvent(
+      Object.assign(new Event("deviceorientation"), {
+        alpha: 3,
+        beta: 0,
+        gamma: 0,
+        webkitCompassHeading: 90,
+      }),
+    );
     expect(await answer).toBe(true);
     expect(asked).toEqual(["quiet", "quiet", "tap", "tap"]);
   });

@@ -7,7 +7,13 @@
 // A sensor counts as available only when its API exists and a first reading arrives
 // within about a second. On iOS the browser asks the user before it sends motion
 // events, and only from a tap: the first tap anywhere on the page asks.
-import { channelHost, MissingPluginException, PlatformException, type ChannelMap, type EventSink } from "../../platform/channels";
+import {
+  channelHost,
+  MissingPluginException,
+  PlatformException,
+  type ChannelMap,
+  type EventSink,
+} from "../../platform/channels";
 import { hostInfo } from "../../platform/host_info";
 import { MOTION_METHOD_CHANNEL, MotionEventChannels, SensorType } from "../../sensors/motion_sensors";
 
@@ -33,6 +39,7 @@ export function orientationMatrix(alpha: number, beta: number, gamma: number): n
   const sB = Math.sin(beta * RAD);
   const cG = Math.cos(gamma * RAD);
   const sG = Math.sin(gamma * RAD);
+  // prettier-ignore
   return [
     cA * cG - sA * sB * sG, -cB * sA, cG * sA * sB + cA * sG, 0,
     cG * sA + cA * sB * sG, cA * cB, sA * sG - cA * cG * sB, 0,
@@ -83,7 +90,8 @@ type PermissionAsk = () => Promise<string>;
 function permissionAsks(target: Window): PermissionAsk[] {
   const asks: PermissionAsk[] = [];
   for (const ctor of [
-    (target as unknown as { DeviceOrientationEvent?: { requestPermission?: PermissionAsk } }).DeviceOrientationEvent,
+    (target as unknown as { DeviceOrientationEvent?: { requestPermission?: PermissionAsk } })
+      .DeviceOrientationEvent,
     (target as unknown as { DeviceMotionEvent?: { requestPermission?: PermissionAsk } }).DeviceMotionEvent,
   ]) {
     const ask = ctor?.requestPermission;
@@ -96,7 +104,8 @@ function permissionAsks(target: Window): PermissionAsk[] {
 function motionPermission(target: Window): Promise<boolean> {
   const asks = permissionAsks(target);
   if (asks.length === 0) return Promise.resolve(true);
-  const askAll = async () => (await Promise.all(asks.map((ask) => ask()))).every((answer) => answer === "granted");
+  const askAll = async () =>
+    (await Promise.all(asks.map((ask) => ask()))).every((answer) => answer === "granted");
   return new Promise<boolean>((resolve) => {
     // A permission given earlier is confirmed without a tap; otherwise the call fails
     // for want of a user gesture, and the first tap asks.
@@ -191,7 +200,8 @@ function sources(target: Window): Record<SensorName, SourceStart> {
   const hasOrientation = "DeviceOrientationEvent" in target;
   return {
     absoluteOrientation: (deliver) => {
-      const type = "ondeviceorientationabsolute" in target ? "deviceorientationabsolute" : "deviceorientation";
+      const type =
+        "ondeviceorientationabsolute" in target ? "deviceorientationabsolute" : "deviceorientation";
       if (type === "deviceorientation" && !hasOrientation) return false;
       target.addEventListener(type, (e) => {
         const matrix = absoluteMatrixOf(e as unknown as OrientationLike, type);
@@ -203,7 +213,8 @@ function sources(target: Window): Record<SensorName, SourceStart> {
       if (!hasOrientation) return false;
       target.addEventListener("deviceorientation", (e) => {
         const { alpha, beta, gamma } = e as DeviceOrientationEvent;
-        if (isNumber(alpha) && isNumber(beta) && isNumber(gamma)) deliver(orientationMatrix(alpha, beta, gamma));
+        if (isNumber(alpha) && isNumber(beta) && isNumber(gamma))
+          deliver(orientationMatrix(alpha, beta, gamma));
       });
       return true;
     },
@@ -221,10 +232,13 @@ function sources(target: Window): Record<SensorName, SourceStart> {
       try {
         const sensor = new Magnetometer({ frequency: 60 });
         sensor.addEventListener("reading", () => {
-          if (isNumber(sensor.x) && isNumber(sensor.y) && isNumber(sensor.z)) deliver([sensor.x, sensor.y, sensor.z]);
+          if (isNumber(sensor.x) && isNumber(sensor.y) && isNumber(sensor.z))
+            deliver([sensor.x, sensor.y, sensor.z]);
         });
         // A refused or missing sensor sends no reading, and so counts as unavailable.
-        sensor.addEventListener("error", (e) => console.warn(`磁力计不可用: ${String((e as ErrorEvent).error ?? e)}`));
+        sensor.addEventListener("error", (e) =>
+          console.warn(`磁力计不可用: ${String((e as ErrorEvent).error ?? e)}`),
+        );
         sensor.start();
         return true;
       } catch (e) {
@@ -252,7 +266,10 @@ export function installBrowserMotion(target: Window = window): void {
         return null;
       case "isSensorAvailable": {
         if (typeof args !== "number" || !Number.isInteger(args)) {
-          throw new PlatformException("bad_args", `isSensorAvailable needs a sensor type, got ${JSON.stringify(args)}`);
+          throw new PlatformException(
+            "bad_args",
+            `isSensorAvailable needs a sensor type, got ${JSON.stringify(args)}`,
+          );
         }
         const name = sensorOf(args);
         return name !== null && (await sensors[name].available());
@@ -262,7 +279,10 @@ export function installBrowserMotion(target: Window = window): void {
         const name = typeof map.sensorType === "number" ? sensorOf(map.sensorType) : null;
         const interval = map.interval;
         if (!name || typeof interval !== "number" || !Number.isInteger(interval) || interval <= 0) {
-          throw new PlatformException("bad_args", `setSensorUpdateInterval needs a known sensorType and a positive interval, got ${JSON.stringify(args)}`);
+          throw new PlatformException(
+            "bad_args",
+            `setSensorUpdateInterval needs a known sensorType and a positive interval, got ${JSON.stringify(args)}`,
+          );
         }
         sensors[name].intervalMs = interval / 1000;
         return null;

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MotionSensors, type AbsoluteOrientationEvent, type AccelerometerEvent } from "../../sensors/motion_sensors";
+import {
+  MotionSensors,
+  type AbsoluteOrientationEvent,
+  type AccelerometerEvent,
+} from "../../sensors/motion_sensors";
 import { buildRotationMatrix, rotationMatrixToEulerAngles } from "../../utils/rotation_matrix";
 import { SimClock } from "./clock";
 import { GRAVITY, SimMotion, type Pose } from "./motion";
@@ -112,9 +116,11 @@ describe("the simulated motion channels", () => {
     ["a missing interval", "setSensorUpdateInterval", { sensorType: 1 }],
   ] as const)("refuses %s with the host's error", async (_label, method, args) => {
     const { MethodChannel } = await import("../../platform/channels");
-    await expect(new MethodChannel("motion_sensors/method").invokeMethod(method, args)).rejects.toMatchObject({
-      name: "PlatformException",
-      code: "bad_args",
-    });
+    await expect(new MethodChannel("motion_sensors/method").invokeMethod(method, args)).rejects.toMatchObject(
+      {
+        name: "PlatformException",
+        code: "bad_args",
+      },
+    );
   });
 });

@@ -8,7 +8,13 @@
 // (heading clockwise from magnetic north, pitch raises the top edge, roll turns the
 // phone about its long axis, lowering the right edge), chosen so that the app's Euler
 // formulas give back [pitch, roll, −heading] for |roll| < 90°.
-import { channelHost, MissingPluginException, PlatformException, type ChannelMap, type EventSink } from "../../platform/channels";
+import {
+  channelHost,
+  MissingPluginException,
+  PlatformException,
+  type ChannelMap,
+  type EventSink,
+} from "../../platform/channels";
 import { MOTION_METHOD_CHANNEL, MotionEventChannels, SensorType } from "../../sensors/motion_sensors";
 import type { SimClock } from "./clock";
 
@@ -156,7 +162,10 @@ export class SimMotion {
           return null;
         case "isSensorAvailable": {
           if (typeof args !== "number" || !Number.isInteger(args)) {
-            throw new PlatformException("bad_args", `isSensorAvailable needs a sensor type, got ${JSON.stringify(args)}`);
+            throw new PlatformException(
+              "bad_args",
+              `isSensorAvailable needs a sensor type, got ${JSON.stringify(args)}`,
+            );
           }
           const sensor = sensorOf(args);
           return sensor !== null && this.available[sensor];
@@ -243,7 +252,10 @@ function intervalArgs(args: unknown): { sensor: MotionSensorName; interval: numb
   const interval = map.interval;
   const sensor = typeof type === "number" && Number.isInteger(type) ? sensorOf(type) : null;
   if (!sensor || typeof interval !== "number" || !Number.isInteger(interval) || interval <= 0) {
-    throw new PlatformException("bad_args", `setSensorUpdateInterval needs a known sensorType and a positive interval, got ${JSON.stringify(args)}`);
+    throw new PlatformException(
+      "bad_args",
+      `setSensorUpdateInterval needs a known sensorType and a positive interval, got ${JSON.stringify(args)}`,
+    );
   }
   return { sensor, interval };
 }

@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, newPhone, PHONE, screenshot, watchErrors, WIDE_PHONE } from "./harness";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const RAD = Math.PI / 180;
+/** A phone browser lets pages read its motion sensors; a test context grants nothing unless told. */
+const SENSORS = ["accelerometer", "gyroscope", "magnetometer"];
+
+/**
+ * The quaternion of a phone pose: turned to `heading` (clockwise from north), tipped by
+ * `roll` about its long axis, its top raised by `pitch` — Rz(−heading) · Ry(roll) · Rx(pitch).
+ * The app's Euler angles of that rotation are [pitch, roll, −heading].
+ */
+function quaternion({ heading, pitch, roll }: { heading: number; pitch: number; roll: number }) {
+  const mul = (a: number[], b: number[]) => [
+    a[3] * b[0] + a[0] * b[3] + a[1] * b[2] - a[2] * b[1],
+    a[3] * b[1] - a[0] * b[2] + a[1] * b[3] + a[2] * b[0],
+    a[3] * b[2] + a[0] * b[1] - a[1] * b[0] + a[2] * b[3],
+    a[3] * b[3] - a[0] * b[0] - a[1] * b[1] - a[2] * b[2],
+  ];
+  const half = (deg: number) => (deg * RAD) / 2;
+  const qz = [0, 0, Math.sin(half(-heading)), Math.cos(half(-heading))];
+  const qy = [0, Math.sin(half(roll)), 0, Math.cos(half(roll))];
+  const qx = [Math.sin(half(pitch)), 0, 0, Math.cos(half(pitch))];
+  const [x, y, z, w] = mul(mul(qz, qy), qx);
+  return { x, y, z, w };
+}
+
+function sourceOf(page: Page): Promise<string | null> {
+  return page.getAttribute("[data-testid=sensor-readout]", "data-source", { timeout: 500 });
+}
+
+async function eulerAngles(page: Page): Promise<number[]> {
+  return Promise.all(
+    ["euler-x", "euler-y", "euler-z"].map(async (id) =>
+      Number(await page.getAttribute(`[data-testid=${id}]`, "data-value", { timeout: 500 })),
+    ),
+  );
+}
+
+/**
+ * Waits until the readout shows the expected angles. Chromium rounds the orientation
+ * angles it reports to 0.1° (a fingerprinting guard), so the derived angles may differ
+ * by a little more than that.
+ */
+async function expectAngles(page: Page, expected: number[]): Promise<void> {
+  const off = async () => {
+    const angles = await eulerAngles(page);
+    return { angles, worst: Math.max(...angles.map((a, i) => Math.abs(a - expected[i]))) };
+  };
+  await expect
+    .poll(async () => (await off()).worst, {
+      timeout: 10_000,
+      message: `angles ${JSON.stringify((await off()).angles)} ≠ ${JSON.stringify(expected)}`,
+    })
+    .toBeLessThan(0.25);
+}
+
+describe("Euler angles from Chromium's own sensors", () => {
+  it("follow the absolute orientation set through the sensor emulation", async () => {
+    const context = await newPhone(browser, { permissions: SENSORS });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type: "absolute-orientation" });
+    await cdp.send("Emulation.setSensorOverrideEnabled", { enabled: true, type: "accelerometer" });
+    const setPose = (pose: { heading: number; pitch: number; roll: number }) =>
+      cdp.send("Emulation.setSensorOverrideReadings", {
+        type: "absolute-orientation",
+        reading: { quaternion: quaternion(pose) },
+      });
+    await setPose({ heading: 0, pitch: 0, roll: 0 });
+    await cdp.send("Emulation.setSensorOverrideReadings", {
+      type: "accelerometer",
+      reading: { xyz: { x: 0, y: 0, z: 9.8 } },
+    });
+    await page.goto("/?host=browser");
+    await expect.poll(() => sourceOf(page), { timeout: 10_000 }).toBe("absolute");
+    await expectAngles(page, [0, 0, 0]);
+
+    // [pitch, roll, e2]; e2 is minus the heading, within ±180
+    const poses: [{ heading: number; pitch: number; roll: number }, number[]][] = [
+      [{ heading: 270, pitch: 0, roll: 0 }, [0, 0, 90]],
+      [{ heading: 90, pitch: 0, roll: 0 }, [0, 0, -90]],
+      [{ heading: 330, pitch: 25, roll: 0 }, [25, 0, 30]],
+      [{ heading: 160, pitch: -15, roll: 20 }, [-15, 20, -160]],
+      [{ heading: 45, pitch: 60, roll: -35 }, [60, -35, -45]],
+    ];
+    for (const [pose, expected] of poses) {
+      await setPose(pose);
+      await expectAngles(page, expected);
+    }
+    await screenshot(page, "motion-browser-host");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("reports no heading source when the browser has no orientation sensor", async () => {
+    const context = await newPhone(browser, { permissions: SENSORS });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto("/?host=browser");
+    // headless Chromium has no orientation sensor and exposes no magnetometer
+    await expect.poll(() => sourceOf(page), { timeout: 5000 }).toBe("none");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the simulated phone", () => {
+  it("on a phone-sized screen fills it, and its hidden panel turns the phone", async () => {
+    const context = await newPhone(browser, { viewport: PHONE });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto("/?host=sim");
+    await expect.poll(() => sourceOf(page), { timeout: 10_000 }).toBe("absolute");
+    expect(await page.locator("#phone-frame").count()).toBe(0);
+    expect(await page.locator("[data-testid=sim-panel]").count()).toBe(0);
+    const screen = await page.locator("[data-testid=app-screen]").boundingBox();
+    expect(screen).toMatchObject({ width: PHONE.width, height: PHONE.height });
+
+    await page.evaluate(() => window.__sim!.motion.setPose({ heading: 45, pitch: 30, roll: -10 }));
+    await expectAngles(page, [30, -10, -45]);
+    await screenshot(page, "motion-sim-phone");
+
+    await page.click("[data-testid=sim-panel-toggle]");
+    await page.locator("[data-testid=sim-pitch]").fill("-20");
+    await expectAngles(page, [-20, -10, -45]);
+    await screenshot(page, "motion-sim-phone-panel");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("on a laptop runs in the phone frame beside the panel; dragging the dial turns the phone", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      locale: "zh-CN",
+      baseURL: (await import("./harness")).baseURL(),
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto("/?host=sim");
+    const frame = page.locator("#phone-frame");
+    await expect.poll(() => frame.count()).toBe(1);
+    expect(await frame.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([360, 740]);
+    // the app's layout scale comes from the frame, not from the laptop's window
+    expect(
+      await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--p").trim()),
+    ).toBe("1px");
+
+    const dial = (await page.locator("[data-testid=sim-heading-dial]").boundingBox())!;
+    // drag from the top of the dial round to its right: the phone's top turns east
+    await page.mouse.move(dial.x + dial.width / 2, dial.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(dial.x + dial.width * 0.85, dial.y + dial.height * 0.15, { steps: 5 });
+    await page.mouse.move(dial.x + dial.width - 10, dial.y + dial.height / 2, { steps: 5 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => window.__sim!.motion.pose.heading)).toBe(90);
+    await expectAngles(page, [0, 0, -90]);
+    await screenshot(page, "motion-sim-laptop");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a wider phone still fills the screen", async () => {
+    const context = await newPhone(browser, { viewport: WIDE_PHONE });
+    const page = await context.newPage();
+    await page.goto("/?host=sim");
+    await expect.poll(() => sourceOf(page), { timeout: 10_000 }).toBe("absolute");
+    expect(await page.locator("#phone-frame").count()).toBe(0);
+    await screenshot(page, "motion-sim-wide-phone");
+    await context.close();
+  });
+});
