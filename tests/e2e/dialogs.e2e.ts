@@ -22,6 +22,8 @@ async function open(viewport?: { width: number; height: number }): Promise<{ pag
   return { page, errors };
 }
 
+/** What is on screen now, without routes that are still playing their exit. */
+const live = (page: Page) => page.locator("[data-route-kind=dialog]:not([inert])");
 const result = (page: Page) => page.getByTestId("demo-result").textContent();
 const dialogs = (page: Page) => page.locator("[data-route-kind=dialog]:not([inert])").count();
 
@@ -30,21 +32,21 @@ describe("the shared dialog", () => {
     const { page, errors } = await open();
 
     await page.getByTestId("demo-open-dialog").click();
-    await page.getByText("对话框示例").waitFor();
+    await live(page).getByText("对话框示例").waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, "dialog-open");
     await page.getByTestId("demo-dialog-ok").click();
     await expect.poll(() => result(page)).toBe("对话框：确认");
 
     await page.getByTestId("demo-open-dialog").click();
-    await page.getByText("对话框示例").waitFor();
+    await live(page).getByText("对话框示例").waitFor();
     // Beside the card: near the top left corner of the screen.
     await page.mouse.click(10, 10);
     await expect.poll(() => result(page)).toBe("对话框已关闭");
     await expect.poll(() => dialogs(page)).toBe(0);
 
     await page.getByTestId("demo-open-dialog").click();
-    await page.getByText("对话框示例").waitFor();
+    await live(page).getByText("对话框示例").waitFor();
     await page.goBack();
     await expect.poll(() => result(page)).toBe("对话框已关闭");
     await expect.poll(() => dialogs(page)).toBe(0);
@@ -63,12 +65,12 @@ describe("the permission flow", () => {
     });
 
     await page.getByTestId("demo-ask-location").click();
-    await page.getByText("获取位置信息权限说明").waitFor();
+    await live(page).getByText("获取位置信息权限说明").waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, "permission-banner");
     await page.evaluate(() => window.__sim!.permissions.answerPrompt("deny"));
-    await page.getByText("开启定位").waitFor();
-    await expect.poll(() => page.getByText("获取位置信息权限说明").count()).toBe(0);
+    await live(page).getByText("开启定位").waitFor();
+    await expect.poll(() => live(page).getByText("获取位置信息权限说明").count()).toBe(0);
     await page.waitForTimeout(600);
     await screenshot(page, "permission-dialog");
     await page.getByTestId("permission-refuse").click();
@@ -78,16 +80,16 @@ describe("the permission flow", () => {
     // closes by the back action.
     await page.getByTestId("demo-ask-location").click();
     await expect.poll(() => page.evaluate(() => window.__sim!.permissions.promptShowing)).toBe(true);
-    expect(await page.getByText("获取位置信息权限说明").count()).toBe(0);
+    expect(await live(page).getByText("获取位置信息权限说明").count()).toBe(0);
     await page.evaluate(() => window.__sim!.permissions.answerPrompt("denyForever"));
-    await page.getByText("开启定位").waitFor();
+    await live(page).getByText("开启定位").waitFor();
     await page.goBack();
     await expect.poll(() => result(page)).toBe("定位权限：已永久拒绝");
     await expect.poll(() => dialogs(page)).toBe(0);
 
     // Refused for good: the dialog at once, and 开启 leads to the settings.
     await page.getByTestId("demo-ask-location").click();
-    await page.getByText("开启定位").waitFor();
+    await live(page).getByText("开启定位").waitFor();
     await page.getByTestId("permission-open").click();
     await expect.poll(() => page.evaluate(() => window.__sim!.permissions.settingsOpened)).toBe(1);
     await expect.poll(() => dialogs(page)).toBe(0);
@@ -102,7 +104,7 @@ describe("the permission flow", () => {
       window.__sim!.permissions.status.location = "permanentlyDenied";
     });
     await page.getByTestId("demo-ask-location").click();
-    await page.getByText("开启定位").waitFor();
+    await live(page).getByText("开启定位").waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, "permission-dialog-wide");
     const card = await page.getByTestId("general-dialog-card").boundingBox();
