@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhone, PHONE, screenshot, watchErrors, WIDE_PHONE } from "./harness";
+import { baseURL, launchBrowser, newPhone, PHONE, screenshot, watchErrors, WIDE_PHONE } from "./harness";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -143,7 +143,7 @@ describe("the simulated phone", () => {
     const context = await browser.newContext({
       viewport: { width: 1280, height: 800 },
       locale: "zh-CN",
-      baseURL: (await import("./harness")).baseURL(),
+      baseURL: baseURL(),
     });
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -170,10 +170,12 @@ describe("the simulated phone", () => {
     await context.close();
   });
 
-  it("a wider phone still fills the screen", async () => {
+  it("a wider phone still fills the screen, and the phone's system can be set to iOS", async () => {
     const context = await newPhone(browser, { viewport: WIDE_PHONE });
     const page = await context.newPage();
-    await page.goto("/?host=sim");
+    await page.goto("/?host=sim&os=ios");
+    await expect.poll(() => page.getAttribute("[data-testid=app]", "data-os")).toBe("ios");
+    expect(await page.evaluate(() => window.__sim!.os)).toBe("ios");
     await expect.poll(() => sourceOf(page), { timeout: 10_000 }).toBe("absolute");
     expect(await page.locator("#phone-frame").count()).toBe(0);
     await screenshot(page, "motion-sim-wide-phone");
