@@ -17,12 +17,18 @@ const TIANANMEN = { latitude: 39.90872, longitude: 116.39748, accuracy: 10 };
 
 const text = (page: Page, testId: string) => page.locator(`[data-testid=${testId}]`).innerText();
 
-async function openLocationPage(viewport?: { width: number; height: number }) {
+async function openLocationPage(viewport?: { width: number; height: number }, withoutWritableFiles = false) {
   const context = await newPhone(browser, {
     geolocation: TIANANMEN,
     permissions: ["geolocation"],
     ...(viewport ? { viewport } : {}),
   });
+  if (withoutWritableFiles) {
+    // As in a browser whose private file system cannot be written from the page.
+    await context.addInitScript(() => {
+      delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+    });
+  }
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto("/?host=browser&page=location");
@@ -100,8 +106,11 @@ describe("where the phone is", () => {
     await context.close();
   });
 
-  it("a saved reading is still there after a reload", async () => {
-    const { context, page, errors } = await openLocationPage(WIDE_PHONE);
+  it.each([
+    ["the private file system", false],
+    ["IndexedDB, where the page cannot write files", true],
+  ])("a saved reading is still there after a reload, kept in %s", async (_name, withoutWritable) => {
+    const { context, page, errors } = await openLocationPage(WIDE_PHONE, withoutWritable);
     await page.locator("[data-testid=location-page]").waitFor();
     const id = await page.evaluate(async () => {
       const app = window.__app!;
@@ -115,8 +124,16 @@ describe("where the phone is", () => {
       (await window.__app!.levelProvider.getAll()).map((l) => l.toJson()),
     );
     expect(saved).toContainEqual({ id, name: "书桌", verticalAngle: "1°", horizontalAngle: "-2°" });
+    const inPrivateFiles = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      return root.getFileHandle("my.db").then(
+        () => true,
+        () => false,
+      );
+    });
+    expect(inPrivateFiles).toBe(!withoutWritable);
     await expect.poll(() => text(page, "city"), { timeout: 15_000 }).not.toBe("定位中…");
-    await screenshot(page, "location-page-wide");
+    if (!withoutWritable) await screenshot(page, "location-page-wide");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,6 @@
 // The support folder in a browser: the Origin Private File System, which keeps real
-// files per origin across reloads. Without it (an old browser, a private window that
-// refuses it) the files stay in memory for the session.
+// files per origin across reloads; IndexedDB where the page cannot write there; memory
+// for the session when neither works.
 import { MemoryFileBackend, setFileBackend, type FileBackend } from "../../platform/files";
 
 type Dir = FileSystemDirectoryHandle;
@@ -102,20 +102,108 @@ class DeferredFileBackend implements FileBackend {
   }
 }
 
-/** Puts the support folder on the Origin Private File System when the browser has one. */
+/**
+ * The support folder in IndexedDB, for browsers whose private file system cannot write
+ * from the page (older Safari has no `createWritable`). Files are keyed by their path;
+ * folders are kept as keys of their own so that an empty folder exists.
+ */
+export class IndexedDbFileBackend implements FileBackend {
+  private readonly db: Promise<IDBDatabase>;
+
+  constructor(factory: IDBFactory, name = "app_support") {
+    this.db = new Promise((resolve, reject) => {
+      const open = factory.open(name, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore("files");
+        open.result.createObjectStore("dirs");
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+  }
+
+  private async run<T>(
+    stores: string[],
+    mode: IDBTransactionMode,
+    work: (tx: IDBTransaction) => IDBRequest<T> | void,
+  ): Promise<T | undefined> {
+    const db = await this.db;
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(stores, mode);
+      const request = work(tx);
+      // Resolved once the transaction is committed, so a write is stored when it resolves.
+      tx.oncomplete = () => resolve(request ? request.result : undefined);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  }
+
+  async read(names: readonly string[]): Promise<Uint8Array | null> {
+    const data = await this.run<unknown>(["files"], "readonly", (tx) =>
+      tx.objectStore("files").get(names.join("/")),
+    );
+    return data instanceof Uint8Array ? data : null;
+  }
+
+  async write(names: readonly string[], data: Uint8Array): Promise<void> {
+    await this.run(["files", "dirs"], "readwrite", (tx) => {
+      for (let i = 1; i < names.length; i++) tx.objectStore("dirs").put(true, names.slice(0, i).join("/"));
+      tx.objectStore("files").put(data.slice(), names.join("/"));
+    });
+  }
+
+  async remove(names: readonly string[]): Promise<boolean> {
+    const key = names.join("/");
+    const existed = (await this.read(names)) !== null;
+    await this.run(["files"], "readwrite", (tx) => void tx.objectStore("files").delete(key));
+    return existed;
+  }
+
+  async list(names: readonly string[]): Promise<string[] | null> {
+    if (!(await this.dirExists(names))) return null;
+    const prefix = names.length === 0 ? "" : `${names.join("/")}/`;
+    const keys =
+      (await this.run<IDBValidKey[]>(["files"], "readonly", (tx) => tx.objectStore("files").getAllKeys())) ??
+      [];
+    return keys
+      .map(String)
+      .filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes("/"))
+      .map((key) => key.slice(prefix.length));
+  }
+
+  async makeDir(names: readonly string[]): Promise<void> {
+    await this.run(["dirs"], "readwrite", (tx) => {
+      for (let i = 1; i <= names.length; i++) tx.objectStore("dirs").put(true, names.slice(0, i).join("/"));
+    });
+  }
+
+  async dirExists(names: readonly string[]): Promise<boolean> {
+    if (names.length === 0) return true;
+    return (
+      (await this.run<unknown>(["dirs"], "readonly", (tx) => tx.objectStore("dirs").get(names.join("/")))) ===
+      true
+    );
+  }
+}
+
+function fallback(reason: string): FileBackend {
+  if (typeof indexedDB !== "undefined") return new IndexedDbFileBackend(indexedDB);
+  console.warn(`文件存储不可用，文件只保存在本次会话中: ${reason}`);
+  return new MemoryFileBackend();
+}
+
+/** Puts the support folder on the Origin Private File System, else IndexedDB, else memory. */
 export function installBrowserFiles(): void {
   const storage = typeof navigator !== "undefined" ? navigator.storage : undefined;
-  if (!storage || typeof storage.getDirectory !== "function") {
-    console.warn("文件存储不可用，文件只保存在本次会话中");
-    setFileBackend(new MemoryFileBackend());
+  const canWrite =
+    typeof FileSystemFileHandle !== "undefined" && "createWritable" in FileSystemFileHandle.prototype;
+  if (!storage || typeof storage.getDirectory !== "function" || !canWrite) {
+    setFileBackend(fallback("no writable private file system"));
     return;
   }
   const ready = storage.getDirectory().then(
     (root): FileBackend => new OpfsFileBackend(root),
-    (e): FileBackend => {
-      console.warn(`文件存储不可用，文件只保存在本次会话中: ${String(e)}`);
-      return new MemoryFileBackend();
-    },
+    (e): FileBackend => fallback(String(e)),
   );
   setFileBackend(new DeferredFileBackend(ready));
 }
