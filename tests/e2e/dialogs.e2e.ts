@@ -35,7 +35,7 @@ describe("the shared dialog", () => {
     await live(page).getByText("对话框示例").waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, "dialog-open");
-    await page.getByTestId("demo-dialog-ok").click();
+    await live(page).getByTestId("demo-dialog-ok").click();
     await expect.poll(() => result(page)).toBe("对话框：确认");
 
     await page.getByTestId("demo-open-dialog").click();
@@ -73,7 +73,7 @@ describe("the permission flow", () => {
     await expect.poll(() => live(page).getByText("获取位置信息权限说明").count()).toBe(0);
     await page.waitForTimeout(600);
     await screenshot(page, "permission-dialog");
-    await page.getByTestId("permission-refuse").click();
+    await live(page).getByTestId("permission-refuse").click();
     await expect.poll(() => result(page)).toBe("定位权限：已拒绝");
 
     // Asked again: the system prompt comes back without the banner; refused, the dialog
@@ -90,7 +90,7 @@ describe("the permission flow", () => {
     // Refused for good: the dialog at once, and 开启 leads to the settings.
     await page.getByTestId("demo-ask-location").click();
     await live(page).getByText("开启定位").waitFor();
-    await page.getByTestId("permission-open").click();
+    await live(page).getByTestId("permission-open").click();
     await expect.poll(() => page.evaluate(() => window.__sim!.permissions.settingsOpened)).toBe(1);
     await expect.poll(() => dialogs(page)).toBe(0);
     expect(await page.evaluate(() => window.__sim!.permissions.prompts)).toEqual(["location", "location"]);
@@ -107,7 +107,7 @@ describe("the permission flow", () => {
     await live(page).getByText("开启定位").waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, "permission-dialog-wide");
-    const card = await page.getByTestId("general-dialog-card").boundingBox();
+    const card = await live(page).getByTestId("general-dialog-card").boundingBox();
     // 300 design pixels on a 412-wide screen.
     expect(card!.width).toBeCloseTo((300 * WIDE_PHONE.width) / 360, 0);
     expect(errors).toEqual([]);
