@@ -177,8 +177,8 @@ export class NavigatorState {
   /** The home page let a back action through; its guard entry stays away until something changes. */
   private guardReleased = false;
 
-  constructor(home: Route<unknown>) {
-    this.stack = [home];
+  constructor(readonly homeRoute: Route<unknown>) {
+    this.stack = [homeRoute];
     this.publish();
   }
 
@@ -347,8 +347,9 @@ export class NavigatorState {
     this.syncHistory();
   }
 
-  /** @internal a route's `willPop` came or went; the home page's guard entry follows it. */
-  willPopChanged(): void {
+  /** Sets (or, with null, clears) what a back action asks `route`; the home page's guard entry follows it. */
+  setWillPop(route: Route<unknown>, willPop: (() => boolean) | null): void {
+    route.willPop = willPop;
     this.guardReleased = false;
     this.syncHistory();
   }
@@ -463,17 +464,16 @@ export function useBuildContext(): BuildContext {
 export function useWillPop(test: () => boolean): void {
   const context = useBuildContext();
   const latest = useRef(test);
-  latest.current = test;
   useLayoutEffect(() => {
-    const route = context.route;
+    latest.current = test;
+  });
+  useLayoutEffect(() => {
+    const { route, navigator } = context;
     if (!route) return;
     const ask = () => latest.current();
-    route.willPop = ask;
-    context.navigator.willPopChanged();
+    navigator.setWillPop(route, ask);
     return () => {
-      if (route.willPop !== ask) return;
-      route.willPop = null;
-      context.navigator.willPopChanged();
+      if (route.willPop === ask) navigator.setWillPop(route, null);
     };
   }, [context]);
 }
@@ -510,11 +510,14 @@ function RouteView({
   entry,
   coveredByPage,
   isFirst,
+  home,
 }: {
   navigator: NavigatorState;
   entry: RouteEntry;
   coveredByPage: boolean;
   isFirst: boolean;
+  /** The home page's content, given to the navigator view; other routes build their own. */
+  home?: ReactNode;
 }) {
   const { route, leaving } = entry;
   const [context] = useState<BuildContext>(() => ({ navigator, route }));
@@ -530,7 +533,9 @@ function RouteView({
           s.durationMs,
           s.transition === "scale" ? "cubic-bezier(0.2, 0.9, 0.3, 1.2)" : "ease-out",
         );
-  const content = <ContextOfRoute.Provider value={context}>{route.build(context)}</ContextOfRoute.Provider>;
+  const content = (
+    <ContextOfRoute.Provider value={context}>{home ?? route.build(context)}</ContextOfRoute.Provider>
+  );
   // Taps go only to the top route while nothing is moving out of the way.
   const inert = leaving || coveredByPage;
 
@@ -611,9 +616,8 @@ export interface NavigatorProps {
 
 /** A navigator over `home`. */
 export function Navigator({ home, navigatorKey: key, history = null }: NavigatorProps) {
-  const homeRef = useRef(home);
-  homeRef.current = home;
-  const [state] = useState(() => new NavigatorState(pageRoute(() => homeRef.current, { name: "home" })));
+  // The home route draws the `home` given here, so a new `home` element redraws it in place.
+  const [state] = useState(() => new NavigatorState(pageRoute(() => null, { name: "home" })));
   const entries = useSyncExternalStore(state.subscribe, state.snapshot);
   const overlays = useSyncExternalStore(state.subscribe, state.overlaySnapshot);
 
@@ -650,6 +654,7 @@ export function Navigator({ home, navigatorKey: key, history = null }: Navigator
           entry={entry}
           coveredByPage={covered[i]}
           isFirst={entry.route === state.routes[0] && i === 0}
+          home={entry.route === state.homeRoute ? home : undefined}
         />
       ))}
       {overlays.map((overlay) => (

@@ -146,14 +146,18 @@ export class BrowserStepService {
   }
 }
 
-export function registerBrowserSteps(): void {
-  let storage: Storage | null = null;
+function localStorageOrNull(): Storage | null {
   try {
-    storage = window.localStorage;
+    return window.localStorage;
   } catch {
-    storage = null;
+    // The browser refused storage to this page.
+    return null;
   }
-  // Without storage (refused by the browser) the counts last as long as the page.
+}
+
+export function registerBrowserSteps(): void {
+  const storage = localStorageOrNull();
+  // Without storage the counts last as long as the page.
   new BrowserStepService(
     storage ? new LocalStoragePreferencesBackend(storage) : new MemoryPreferencesBackend(),
   ).register();
