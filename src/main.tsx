@@ -6,6 +6,7 @@ import { hostInfo } from "./platform/host_info";
 import { SimShell } from "./host/sim/panel";
 import { SensorReadout } from "./view/sensor_readout";
 import { loadPreferences } from "./platform/preferences";
+import { HeadingPage } from "./view/heading_page";
 import { AppNavigator } from "./platform/navigator";
 import { ToastHost } from "./platform/toast_host";
 import { LocationPage } from "./view/location_page";
@@ -16,9 +17,16 @@ exposeAppHandles();
 
 function App() {
   return (
-    <main data-testid="app" data-host={hostInfo.kind} data-os={hostInfo.os}>
-      泰茂指南针
-      <SensorReadout />
+    <main data-testid="app" data-host={hostInfo.kind} data-os={hostInfo.os} style={{ height: "100%" }}>
+      <AppNavigator
+        home={
+          <div style={{ height: "100%", overflowY: "auto" }}>
+            泰茂指南针
+            <SensorReadout />
+            <HeadingPage />
+          </div>
+        }
+      />
     </main>
   );
 }
