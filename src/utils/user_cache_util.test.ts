@@ -161,4 +161,12 @@ describe("refreshing from the server", () => {
     expect(UsercacheUtil.instance.userName).toBe("小明🧭");
     expect(preferences.getString("user_cache")).toBeNull();
   });
+
+  it("an answer without a nickname stores the empty text", async () => {
+    loggedIn();
+    serverAnswers({ code: 200, msg: "", data: { appUserId: 100002, avatar: "" } });
+    await UsercacheUtil.checkToken();
+    expect(UsercacheUtil.instance.userName).toBe("");
+    await vi.waitFor(() => expect(stored().user_name).toBe(""));
+  });
 });

@@ -135,7 +135,9 @@ export class UsercacheUtil {
     if (answer.code !== 200) return null;
     const data = answer.data;
     if (typeof data !== "object" || data === null || Array.isArray(data)) return null;
-    const { nickName, avatar } = data as Record<string, unknown>;
+    const { avatar } = data as Record<string, unknown>;
+    // A user who never set a nickname has none: that is the empty text, not a bad answer.
+    const nickName = (data as Record<string, unknown>).nickName ?? "";
     if (typeof nickName !== "string" || typeof avatar !== "string") {
       console.log("用户信息格式不正确");
       return null;

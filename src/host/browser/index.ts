@@ -15,6 +15,7 @@ import { installBrowserAnalytics } from "./analytics";
 import { registerBrowserDeviceInfo } from "./device_info";
 import { registerBrowserNetwork } from "./network";
 import { installBrowserMotion } from "./motion";
+import { registerBrowserWeChatAndQQ } from "./wechat_qq";
 
 export function installBrowserHost(): void {
   registerBrowserEnvironment();
@@ -30,4 +31,5 @@ export function installBrowserHost(): void {
   registerBrowserDeviceInfo();
   registerBrowserNetwork();
   installBrowserMotion();
+  registerBrowserWeChatAndQQ();
 }

@@ -13,6 +13,8 @@ import { SimAnalytics } from "./analytics";
 import { SimDeviceInfo } from "./device_info";
 import { SimNetwork } from "./network";
 import { SimMotion } from "./motion";
+import { SimWeChat } from "./wechat";
+import { SimQQ } from "./qq";
 
 export class SimPhone {
   readonly clock = new SimClock();
@@ -29,6 +31,8 @@ export class SimPhone {
   readonly deviceInfo = new SimDeviceInfo(() => this.os);
   readonly network = new SimNetwork();
   readonly motion = new SimMotion(this.clock);
+  readonly wechat = new SimWeChat(this.clock);
+  readonly qq = new SimQQ(this.clock);
 }
 
 export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
@@ -43,5 +47,7 @@ export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
   phone.deviceInfo.register();
   phone.network.register();
   phone.motion.register();
+  phone.wechat.register();
+  phone.qq.register();
   return phone;
 }
