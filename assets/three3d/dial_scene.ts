@@ -9,12 +9,15 @@ import type { DialTarget } from "./dial_calls";
 /** The model's outer radius plus a little air: what must fit the frame. */
 const FIT_RADIUS = 1.5;
 const FOV = 26;
-/** How much of the room each non-metal part reflects. */
-const REFLECTION: Record<string, number> = { dial: 0.1, chapter: 0.1, scale: 0.1, glass: 0.04 };
+/** The canvas's long side over its short side. */
+const CANVAS_ASPECT = 1.3;
+/** The parts painted rather than metal. */
+const PAINTED = new Set(["dial", "chapter", "scale"]);
 
 /** What the page shows now, read back by tests and benchmarks. */
 export interface DialSnapshot {
   loaded: boolean;
+  /** The dial's rotation (x, y, z in radians) in the last drawn frame. */
   rotation: [number, number, number];
   scaleVisible: boolean;
   /** The URL of the face's texture ("" before one has loaded); data URLs are cut short. */
@@ -31,7 +34,7 @@ export class DialScene implements DialTarget {
   private readonly scene = new THREE.Scene();
   private readonly camera = new THREE.PerspectiveCamera(FOV, 1, 0.1, 100);
   private root: THREE.Object3D | null = null;
-  private dialMaterial: THREE.MeshStandardMaterial | null = null;
+  private dialMaterial: THREE.MeshLambertMaterial | null = null;
   private scaleNode: THREE.Object3D | null = null;
   private environment: THREE.Texture | null = null;
   private readonly reflecting: THREE.MeshStandardMaterial[] = [];
@@ -49,8 +52,8 @@ export class DialScene implements DialTarget {
     lastFrameAt: 0,
   };
 
-  constructor(canvas: HTMLCanvasElement) {
-    this.renderer = new THREE.WebGLRenderer({ canvas, antialias: true, alpha: true });
+  constructor(private readonly canvas: HTMLCanvasElement) {
+    this.renderer = new THREE.WebGLRenderer({ canvas, antialias: false, alpha: true });
     this.renderer.setClearColor(0x000000, 0);
     this.renderer.outputColorSpace = THREE.SRGBColorSpace;
     this.renderer.toneMapping = THREE.NoToneMapping;
@@ -85,7 +88,7 @@ export class DialScene implements DialTarget {
     this.applyEnvironment();
   }
 
-  // Each material holds the map itself (not the scene), so its own intensity counts.
+  // The metal materials hold the map themselves; the painted parts do without.
   private applyEnvironment(): void {
     for (const material of this.reflecting) {
       material.envMap = this.environment;
@@ -96,10 +99,10 @@ export class DialScene implements DialTarget {
   private addLights(): void {
     // A key light from the upper left, fixed to the phone, so the bezel's highlight moves
     // as the dial tilts.
-    const key = new THREE.DirectionalLight(0xffffff, 2.2);
+    const key = new THREE.DirectionalLight(0xffffff, 1.9);
     key.position.set(-2, 3, 5);
     this.scene.add(key);
-    this.scene.add(new THREE.AmbientLight(0xffffff, 0.5));
+    this.scene.add(new THREE.AmbientLight(0xffffff, 0.8));
   }
 
   /** The fixed red index above the dial that the heading is read against. */
@@ -119,28 +122,36 @@ export class DialScene implements DialTarget {
     const root = gltf.scene.getObjectByName("compass") ?? gltf.scene;
     const dial = gltf.scene.getObjectByName("dial");
     const scale = gltf.scene.getObjectByName("scale");
-    if (!(dial instanceof THREE.Mesh) || !(dial.material instanceof THREE.MeshStandardMaterial) || !scale) {
-      throw new Error(`${url}: the model has no "dial" face or no "scale" node`);
-    }
-    // Metal takes the room's reflections in full; the painted face, the ring and the glass
-    // only a trace of them, or their sheen greys out dark skins.
+    if (!(dial instanceof THREE.Mesh) || !scale) throw new Error(`${url}: the model has no "dial" face or no "scale" node`);
+    // The painted parts cover most of the picture, so they get the cheap diffuse shading:
+    // it keeps a skin's own colours and still darkens a little as the dial tilts away from
+    // the light. Only the small metal parts sample the room's reflections.
     gltf.scene.traverse((node) => {
-      if (node instanceof THREE.Mesh && node.material instanceof THREE.MeshStandardMaterial) {
-        node.material.envMapIntensity = REFLECTION[node.name] ?? 1;
-        this.reflecting.push(node.material);
+      if (!(node instanceof THREE.Mesh) || !(node.material instanceof THREE.MeshStandardMaterial)) return;
+      const m = node.material;
+      if (PAINTED.has(node.name)) {
+        node.material = new THREE.MeshLambertMaterial({ name: m.name, color: m.color, map: m.map, transparent: m.transparent, opacity: m.opacity });
+        m.dispose();
+      } else if (node.name === "glass") {
+        // Black and added on top: the glass shows only the key light's highlight.
+        node.material = new THREE.MeshPhongMaterial({
+          name: m.name,
+          color: 0x000000,
+          specular: 0x2a2a2a,
+          shininess: 150,
+          transparent: true,
+          blending: THREE.AdditiveBlending,
+          depthWrite: false,
+        });
+        m.dispose();
+      } else {
+        this.reflecting.push(m);
       }
     });
     this.applyEnvironment();
-    // The glass is black and added on top: only its reflections and highlights show, the
-    // face under it keeps its own colours.
-    const glass = gltf.scene.getObjectByName("glass");
-    if (glass instanceof THREE.Mesh && glass.material instanceof THREE.Material) {
-      glass.material.blending = THREE.AdditiveBlending;
-      glass.material.depthWrite = false;
-    }
     this.scene.add(gltf.scene);
     this.root = root;
-    this.dialMaterial = dial.material;
+    this.dialMaterial = dial.material as THREE.MeshLambertMaterial;
     this.scaleNode = scale;
     this.state.loaded = true;
     this.invalidate();
@@ -148,7 +159,6 @@ export class DialScene implements DialTarget {
 
   setRotation(x: number, y: number, z: number): void {
     this.root?.rotation.set(x, y, z);
-    this.state.rotation = [x, y, z];
     this.invalidate();
   }
 
@@ -190,13 +200,19 @@ export class DialScene implements DialTarget {
   }
 
   private resize(): void {
-    const width = Math.max(1, window.innerWidth);
-    const height = Math.max(1, window.innerHeight);
+    const frameWidth = Math.max(1, window.innerWidth);
+    const frameHeight = Math.max(1, window.innerHeight);
+    // The dial needs a box little longer than wide (a tilted dial leans out towards its
+    // near edge); a canvas over the whole frame would only draw more empty pixels.
+    const width = Math.min(frameWidth, Math.round(frameHeight * CANVAS_ASPECT));
+    const height = Math.min(frameHeight, Math.round(frameWidth * CANVAS_ASPECT));
+    this.canvas.style.left = `${(frameWidth - width) / 2}px`;
+    this.canvas.style.top = `${(frameHeight - height) / 2}px`;
     this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
-    this.renderer.setSize(width, height, false);
+    this.renderer.setSize(width, height);
     const aspect = width / height;
     this.camera.aspect = aspect;
-    // The distance at which the dial just fits the narrower side of the frame.
+    // The distance at which the dial just fits the narrower side of the canvas.
     const halfHeight = Math.tan(THREE.MathUtils.degToRad(FOV / 2));
     const fit = FIT_RADIUS / (halfHeight * Math.min(aspect, 1));
     this.camera.position.set(0, 0, fit);
@@ -213,12 +229,15 @@ export class DialScene implements DialTarget {
       this.framePending = false;
       if (this.contextLost) return;
       this.renderer.render(this.scene, this.camera);
+      if (this.root) this.state.rotation = [this.root.rotation.x, this.root.rotation.y, this.root.rotation.z];
       this.state.frames++;
       this.state.lastFrameAt = performance.timeOrigin + performance.now();
     });
   }
 
   snapshot(): DialSnapshot {
-    return { ...this.state, rotation: [...this.state.rotation] };
+    // The scale's state is read off the node itself, so a test sees what is drawn.
+    const scaleVisible = this.scaleNode ? this.scaleNode.visible : this.state.scaleVisible;
+    return { ...this.state, scaleVisible, rotation: [...this.state.rotation] };
   }
 }

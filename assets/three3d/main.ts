@@ -12,7 +12,7 @@ declare global {
 }
 
 const canvas = document.createElement("canvas");
-canvas.style.cssText = "display:block;width:100%;height:100%;touch-action:none";
+canvas.style.cssText = "position:absolute;display:block;touch-action:none";
 document.body.append(canvas);
 
 const scene = new DialScene(canvas);

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { launchBrowser, newPhone, screenshot, watchErrors, WIDE_PHONE } from "./harness";
+import type { DialSnapshot } from "../../assets/three3d/dial_scene";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Stored settings, as the preferences keep them, written before the app's first start. */
+function withPrefs(context: BrowserContext, prefs: Record<string, { type: string; value: unknown }>) {
+  return context.addInitScript((entries) => {
+    if (window.top !== window) return;
+    for (const [key, entry] of Object.entries(entries)) {
+      if (localStorage.getItem(`prefs.${key}`) === null) localStorage.setItem(`prefs.${key}`, JSON.stringify(entry));
+    }
+  }, prefs);
+}
+
+const snapshot = (dial: Frame) => dial.evaluate(() => window.__dial!()) as Promise<DialSnapshot>;
+
+/** Opens the app on the simulated phone and waits for the dial to have its model and skin. */
+async function openApp(page: Page): Promise<Frame> {
+  await page.goto("/?host=sim");
+  const dial = await (await page.waitForSelector("iframe[title=compass]")).contentFrame();
+  if (!dial) throw new Error("the dial frame has no page");
+  await dial.waitForFunction(() => window.__dial?.().loaded && window.__dial().texture !== "");
+  return dial;
+}
+
+const DEG = Math.PI / 180;
+
+describe("the 3D dial in the app", () => {
+  it("loads the model with the selected skin and turns with the phone", async () => {
+    const context = await newPhone(browser);
+    await withPrefs(context, { topic: { type: "int", value: 2 } });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const dial = await openApp(page);
+    expect((await snapshot(dial)).texture).toMatch(/\/assets\/images\/style_icon3\.png$/);
+
+    await page.evaluate(() => window.__sim!.motion.setPose({ heading: 90, pitch: 20, roll: 0 }));
+    await expect
+      .poll(async () => (await snapshot(dial)).rotation.map((r) => Math.round(r / DEG)), { timeout: 5000 })
+      .toEqual([-20, 0, 90]);
+    const turned = await snapshot(dial);
+    await page.waitForTimeout(300);
+    await screenshot(page, "dial-east-tilted");
+
+    await page.evaluate(() => window.__sim!.motion.setPose({ heading: 200, pitch: 0, roll: 0 }));
+    // 200° clockwise from north is the same turn as −160°.
+    await expect.poll(async () => Math.round((await snapshot(dial)).rotation[2] / DEG), { timeout: 5000 }).toBe(-160);
+    expect((await snapshot(dial)).frames).toBeGreaterThan(turned.frames);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("hides the scale node when the scale marks are switched off", async () => {
+    const context = await newPhone(browser);
+    await withPrefs(context, { visibility_scale: { type: "bool", value: true }, topic: { type: "int", value: 0 } });
+    const page = await context.newPage();
+    const dial = await openApp(page);
+    expect((await snapshot(dial)).scaleVisible).toBe(true);
+    await page.waitForTimeout(300);
+    await screenshot(page, "dial-scale-on");
+
+    await page.evaluate(() => localStorage.setItem("prefs.visibility_scale", JSON.stringify({ type: "bool", value: false })));
+    const reloaded = await openApp(page);
+    await expect.poll(async () => (await snapshot(reloaded)).scaleVisible).toBe(false);
+    await page.waitForTimeout(300);
+    await screenshot(page, "dial-scale-off");
+    await context.close();
+  });
+
+  it("looks right on a wider phone", async () => {
+    const context = await newPhone(browser, { viewport: WIDE_PHONE });
+    await withPrefs(context, { topic: { type: "int", value: 7 } });
+    const page = await context.newPage();
+    const dial = await openApp(page);
+    await page.evaluate(() => window.__sim!.motion.setPose({ heading: 30, pitch: 35, roll: -10 }));
+    await expect.poll(async () => Math.round((await snapshot(dial)).rotation[0] / DEG)).toBe(-35);
+    await page.waitForTimeout(300);
+    await screenshot(page, "dial-wide-phone");
+    await context.close();
+  });
+});
+
+describe("the dial page on its own", () => {
+  const PAGE = "/assets/three3d/index.html?name=compass.glb";
+
+  it("defines orientation over a phone browser's read-only window.orientation", async () => {
+    const context = await newPhone(browser);
+    // A phone browser's legacy screen angle: a number behind a getter without a setter.
+    await context.addInitScript(() =>
+      Object.defineProperty(window, "orientation", { get: () => 0, configurable: true, enumerable: true }),
+    );
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(PAGE);
+    await page.waitForFunction(() => window.__dial?.().loaded);
+    await page.evaluate(() => (window as unknown as { orientation: (x: number, y: number, z: number) => void }).orientation(0.1, 0.2, 0.3));
+    await page.waitForFunction(() => window.__dial!().rotation.join() === "0.1,0.2,0.3");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("draws only when something changed, at a pixel ratio of at most 2, and again after a lost context", async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, baseURL: (await import("./harness")).baseURL() });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(PAGE);
+    await page.waitForFunction(() => window.__dial?.().loaded);
+    expect(await page.evaluate(() => document.querySelector("canvas")!.width)).toBe(720);
+
+    await page.waitForTimeout(300);
+    const idle = (await page.evaluate(() => window.__dial!())).frames;
+    await page.waitForTimeout(500);
+    expect((await page.evaluate(() => window.__dial!())).frames).toBe(idle);
+
+    // The same turn before the loss and after the restore draws the same picture, metal
+    // reflections included; while the context is lost nothing is drawn.
+    const turn = async (z: number) => {
+      const before = (await page.evaluate(() => window.__dial!())).frames;
+      await page.evaluate((z) => (window as unknown as { orientation: (x: number, y: number, z: number) => void }).orientation(0, 0, z), z);
+      await page.waitForFunction((n) => window.__dial!().frames > n, before);
+    };
+    const picture = () => page.screenshot({ clip: { x: 0, y: 140, width: 360, height: 460 } });
+    await turn(0.5);
+    const drawn = await picture();
+    await page.evaluate(() => {
+      const gl = document.querySelector("canvas")!.getContext("webgl2")!;
+      (window as unknown as { lose: WEBGL_lose_context }).lose = gl.getExtension("WEBGL_lose_context")!;
+      (window as unknown as { lose: WEBGL_lose_context }).lose.loseContext();
+    });
+    await page.waitForFunction(() => window.__dial!().contextLost);
+    expect((await picture()).equals(drawn)).toBe(false);
+    await page.evaluate(() => (window as unknown as { lose: WEBGL_lose_context }).lose.restoreContext());
+    await page.waitForFunction(() => !window.__dial!().contextLost);
+    await turn(0);
+    await turn(0.5);
+    expect((await picture()).equals(drawn)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
