@@ -44,6 +44,8 @@ export interface ServerSettings {
   weatherServiceBase: string;
   /** Base of the agreement, privacy and list pages (scheme and host). */
   agreementBase: string;
+  /** Base of the update host that serves the remote configuration (scheme, host and port). */
+  updateHostBase: string;
   /** PEM text of the request-header public key. */
   headerPublicKey: string;
   /** The stored "deviceInfo" header value. */
@@ -54,6 +56,7 @@ export const settings: ServerSettings = {
   apiBase: hostBase("VITE_API_HOST", "/baseapi"),
   weatherServiceBase: hostBase("VITE_WEATHER_HOST", ""),
   agreementBase: setting("VITE_AGREEMENT_BASE") ?? "/agreement",
+  updateHostBase: setting("VITE_UPDATE_HOST_BASE") ?? "/update",
   headerPublicKey: setting("VITE_HEADER_PUBLIC_KEY")?.replace(/\\n/g, "\n") ?? HEADER_PUBLIC_KEY,
   defaultDeviceInfoHeader: setting("VITE_DEFAULT_DEVICE_INFO") ?? DEFAULT_DEVICE_INFO_HEADER,
 };

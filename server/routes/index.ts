@@ -6,6 +6,7 @@ import { registerApiHost } from "./api_host";
 import { registerGeocoder } from "./geocoder";
 import { registerWeatherService } from "./weather";
 import { registerWeatherIcons } from "./weather_icons";
+import { registerUpdateHost } from "./update_host";
 
 export interface StandInContext {
   testMode: boolean;
@@ -23,4 +24,5 @@ export async function registerStandIns(app: FastifyInstance, options: { testMode
   await registerAgreementPages(app);
   await registerGeocoder(app, ctx);
   await registerWeatherIcons(app, ctx);
+  await registerUpdateHost(app, ctx);
 }

@@ -62,6 +62,8 @@ function copy<T extends ChannelValue | undefined>(value: T): T {
 
 const methodHandlers = new Map<string, MethodHandler>();
 const streamHandlers = new Map<string, StreamHandler>();
+/** Handlers the app installed for calls that come from the host (embedded views' callbacks). */
+const appHandlers = new Map<string, MethodHandler>();
 
 /** The host side of the channel layer. */
 export const channelHost = {
@@ -79,10 +81,22 @@ export const channelHost = {
   hasStreamHandler(channel: string): boolean {
     return streamHandlers.has(channel);
   },
+  /**
+   * Calls the handler the app installed on `channel` (`MethodChannel.setMethodCallHandler`)
+   * and resolves its answer; fails when the app has none, as a call of the app would.
+   */
+  async invokeAppMethod(channel: string, method: string, args?: ChannelValue): Promise<ChannelValue> {
+    const message = copy(args);
+    await Promise.resolve();
+    const handler = appHandlers.get(channel);
+    if (!handler) throw new MissingPluginException(`the app has no handler for channel ${channel} (method ${method})`);
+    return copy((await handler(method, message)) ?? null);
+  },
   /** Removes every handler; tests start each case from an empty host. */
   reset(): void {
     methodHandlers.clear();
     streamHandlers.clear();
+    appHandlers.clear();
   },
 };
 
@@ -101,6 +115,12 @@ export class MethodChannel {
     await Promise.resolve();
     const answer = await handler(method, message);
     return copy(answer ?? null) as T;
+  }
+
+  /** Answers the calls the host makes on this channel; null stops answering. */
+  setMethodCallHandler(handler: MethodHandler | null): void {
+    if (handler) appHandlers.set(this.name, handler);
+    else appHandlers.delete(this.name);
   }
 }
 
