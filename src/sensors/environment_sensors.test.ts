@@ -45,7 +45,7 @@ describe("pressure events", () => {
     expect(decodePressure(event)).toBe(value);
   });
 
-  it.each([[""], ["abc"], ["0x10"], [true], [null], [[1013]]])("refuses %j", (event) => {
+  it.each([[""], ["abc"], ["0x10"], [true], [null], [[1013]], [NaN], [Infinity], ["1e999"]])("refuses %j", (event) => {
     expect(() => decodePressure(event as ChannelValue)).toThrow(/not a number/);
   });
 

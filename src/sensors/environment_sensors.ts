@@ -21,9 +21,14 @@ const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
  * is read through its decimal text, so 1013 becomes 1013.0 and "1008.6" becomes 1008.6.
  */
 export function decodePressure(event: ChannelValue): number {
-  if (typeof event === "number") return event;
-  if (typeof event === "string" && DECIMAL.test(event)) return Number(event);
-  throw new TypeError(`pressure event is not a number: ${JSON.stringify(event)}`);
+  const value =
+    typeof event === "number" ? event : typeof event === "string" && DECIMAL.test(event) ? Number(event) : NaN;
+  // A NaN or an infinity is no reading either: it would show on the pressure tile as it is.
+  if (!Number.isFinite(value)) {
+    const shown = typeof event === "number" ? String(event) : JSON.stringify(event);
+    throw new TypeError(`pressure event is not a number: ${shown}`);
+  }
+  return value;
 }
 
 export class EnvironmentSensors {
