@@ -7,8 +7,21 @@ import { boxCompassProvider } from "./database/box_compass_table_provider";
 import { placeProvider } from "./database/place_table_provider";
 import { Level } from "./database/level";
 import { BoxCompass } from "./database/box_compass";
+import { GromoreAds } from "./ads/gromore_ads";
+import { navigatorKey } from "./platform/navigator";
+import { SplashPage } from "./splash_page";
 
-const handles = { compassStore, levelProvider, boxCompassProvider, placeProvider, Level, BoxCompass };
+const handles = {
+  compassStore,
+  levelProvider,
+  boxCompassProvider,
+  placeProvider,
+  Level,
+  BoxCompass,
+  GromoreAds,
+  SplashPage,
+  navigatorKey,
+};
 
 export type AppHandles = typeof handles;
 
