@@ -6,7 +6,12 @@ import { GromoreAds } from "./ads/gromore_ads";
 import { RangersApplogPlugin } from "./analytics/rangers_applog";
 import { settings } from "./config";
 import { applyShareConfig, configUrl, httpGetConfig, type ConfigRequest } from "./ConfigTask";
-import { loadPreferences, MemoryPreferencesBackend, preferences, setPreferencesBackend } from "./platform/preferences";
+import {
+  loadPreferences,
+  MemoryPreferencesBackend,
+  preferences,
+  setPreferencesBackend,
+} from "./platform/preferences";
 import { setHostInfo } from "./platform/host_info";
 import { SplashPage } from "./splash_page";
 import { TalmerUtil } from "./utils/talmer_util";
@@ -65,7 +70,12 @@ describe("the request", () => {
   });
 
   it.each<[string, Partial<ConfigRequest>, string, string]>([
-    ["an Android id of 101 characters as its first 99", { androidId: "a".repeat(101) }, "aid", "a".repeat(99)],
+    [
+      "an Android id of 101 characters as its first 99",
+      { androidId: "a".repeat(101) },
+      "aid",
+      "a".repeat(99),
+    ],
     ["an Android id of exactly 100 characters whole", { androidId: "a".repeat(100) }, "aid", "a".repeat(100)],
     ["an oaId of 129 characters as its first 127", { oaId: "o".repeat(129) }, "did", "o".repeat(127)],
     ["a model of 25 characters as its first 20", { model: "M".repeat(25) }, "model", "M".repeat(20)],
@@ -108,13 +118,62 @@ describe("the cache rule", () => {
 
   it.each<[string, number, string | null, () => Response, number | null, string | null]>([
     // name, start, cached text, answer, requestTime after, cached text after
-    ["a newer ads-on answer removes a kept ads-off document", T0 + 20 * MIN, '{"closeall":1}', () => Response.json({ closeall: 0 }), T0 + 20 * MIN, null],
-    ["an answer without closeall removes it too", T0 + 20 * MIN, '{"closeall":1}', () => Response.json({ rcp: 5 }), T0 + 20 * MIN, null],
-    ["an answer with closeall as text is no ads-off document", T0 + 20 * MIN, null, () => Response.json({ closeall: "1" }), T0 + 20 * MIN, null],
-    ["an ads-on answer 5 minutes later asks again", T0 + 5 * MIN, null, () => Response.json({ closeall: 0 }), T0 + 5 * MIN, null],
-    ["a clock set back asks again", T0 - MIN, '{"closeall":1}', () => Response.json({ closeall: 1 }), T0 - MIN, '{"closeall":1}'],
-    ["an error status keeps everything", T0 + 20 * MIN, '{"closeall":1}', () => new Response("busy", { status: 503 }), T0, '{"closeall":1}'],
-    ["a body that is not JSON keeps everything", T0 + 20 * MIN, '{"closeall":1}', () => new Response("<html>", { status: 200 }), T0, '{"closeall":1}'],
+    [
+      "a newer ads-on answer removes a kept ads-off document",
+      T0 + 20 * MIN,
+      '{"closeall":1}',
+      () => Response.json({ closeall: 0 }),
+      T0 + 20 * MIN,
+      null,
+    ],
+    [
+      "an answer without closeall removes it too",
+      T0 + 20 * MIN,
+      '{"closeall":1}',
+      () => Response.json({ rcp: 5 }),
+      T0 + 20 * MIN,
+      null,
+    ],
+    [
+      "an answer with closeall as text is no ads-off document",
+      T0 + 20 * MIN,
+      null,
+      () => Response.json({ closeall: "1" }),
+      T0 + 20 * MIN,
+      null,
+    ],
+    [
+      "an ads-on answer 5 minutes later asks again",
+      T0 + 5 * MIN,
+      null,
+      () => Response.json({ closeall: 0 }),
+      T0 + 5 * MIN,
+      null,
+    ],
+    [
+      "a clock set back asks again",
+      T0 - MIN,
+      '{"closeall":1}',
+      () => Response.json({ closeall: 1 }),
+      T0 - MIN,
+      '{"closeall":1}',
+    ],
+    [
+      "an error status keeps everything",
+      T0 + 20 * MIN,
+      '{"closeall":1}',
+      () => new Response("busy", { status: 503 }),
+      T0,
+      '{"closeall":1}',
+    ],
+    [
+      "a body that is not JSON keeps everything",
+      T0 + 20 * MIN,
+      '{"closeall":1}',
+      () => new Response("<html>", { status: 200 }),
+      T0,
+      '{"closeall":1}',
+    ],
     ["a JSON list keeps everything", T0 + 20 * MIN, null, () => Response.json([1]), T0, null],
   ])("%s", async (_name, start, cached, reply, timeAfter, cachedAfter) => {
     await prefs({ requestTime: at(T0), ...(cached ? { configTask_update: stored(cached) } : {}) });
@@ -149,7 +208,13 @@ describe("applying a document", () => {
   beforeEach(() => {
     init = vi.spyOn(RangersApplogPlugin, "initRangersAppLog").mockResolvedValue(undefined);
     Object.assign(GromoreAds, { isShowAd: false, rcp: 0, SST: 5, aui: 1 });
-    Object.assign(SplashPage, { skin: 3, ct: 0, TT_SPLASHID: "S0", TT_BANNERID: "B0", TT_IOS_INTERPOPID: "IP0" });
+    Object.assign(SplashPage, {
+      skin: 3,
+      ct: 0,
+      TT_SPLASHID: "S0",
+      TT_BANNERID: "B0",
+      TT_IOS_INTERPOPID: "IP0",
+    });
     RangersApplogPlugin.callbackRate = 0;
   });
 
@@ -164,9 +229,17 @@ describe("applying a document", () => {
   });
 
   it.each<[string, Record<string, unknown>, ReturnType<typeof values>]>([
-    ["a full document", { closeall: 0, rcp: 30, SST: 8, aui: 2, skin: 4, ct: 1, rate: 50 }, { isShowAd: true, rcp: 30, SST: 8, aui: 2, skin: 4, ct: 1, rate: 50 }],
+    [
+      "a full document",
+      { closeall: 0, rcp: 30, SST: 8, aui: 2, skin: 4, ct: 1, rate: 50 },
+      { isShowAd: true, rcp: 30, SST: 8, aui: 2, skin: 4, ct: 1, rate: 50 },
+    ],
     ["ads off", { closeall: 1 }, { isShowAd: false, rcp: 0, SST: 5, aui: 1, skin: 3, ct: 0, rate: 80 }],
-    ["absent values take their defaults or stay", { SST: 2 }, { isShowAd: true, rcp: 0, SST: 2, aui: 1, skin: 3, ct: 0, rate: 80 }],
+    [
+      "absent values take their defaults or stay",
+      { SST: 2 },
+      { isShowAd: true, rcp: 0, SST: 2, aui: 1, skin: 3, ct: 0, rate: 80 },
+    ],
     [
       "values of the wrong kind stay, the others apply",
       { closeall: "0", rcp: "30", SST: 8.5, aui: true, skin: "4", ct: null, rate: 40 },
@@ -177,7 +250,11 @@ describe("applying a document", () => {
       { closeall: 0, rcp: 101, SST: -1, skin: 0, rate: -1, aui: 0 },
       { isShowAd: true, rcp: 0, SST: 5, aui: 0, skin: 3, ct: 0, rate: 0 },
     ],
-    ["a negative divisor stays, the edges of the ranges apply", { rcp: 100, SST: 0, skin: -2, rate: 0 }, { isShowAd: true, rcp: 100, SST: 0, aui: 1, skin: 3, ct: 0, rate: 0 }],
+    [
+      "a negative divisor stays, the edges of the ranges apply",
+      { rcp: 100, SST: 0, skin: -2, rate: 0 },
+      { isShowAd: true, rcp: 100, SST: 0, aui: 1, skin: 3, ct: 0, rate: 0 },
+    ],
   ])("%s", (_name, doc, expected) => {
     applyShareConfig(doc);
     expect(values()).toEqual(expected);
@@ -186,7 +263,11 @@ describe("applying a document", () => {
 
   it("keeps an id that is empty, absent or not a text and takes a new one", () => {
     applyShareConfig({ tt_kp: "", tt_bs: "B1", cpid: 42 });
-    expect([SplashPage.TT_SPLASHID, SplashPage.TT_BANNERID, SplashPage.TT_IOS_INTERPOPID]).toEqual(["S0", "B1", "IP0"]);
+    expect([SplashPage.TT_SPLASHID, SplashPage.TT_BANNERID, SplashPage.TT_IOS_INTERPOPID]).toEqual([
+      "S0",
+      "B1",
+      "IP0",
+    ]);
   });
 
   it("changes nothing for an empty map", () => {

@@ -127,7 +127,12 @@ type IntRule = (value: number) => boolean;
  * The int under `key`: `fallback` when absent (undefined: keep the value in force), and
  * undefined, with a log line, when it is not an int or `valid` refuses it.
  */
-function intValue(doc: ConfigDocument, key: string, fallback: number | undefined, valid: IntRule): number | undefined {
+function intValue(
+  doc: ConfigDocument,
+  key: string,
+  fallback: number | undefined,
+  valid: IntRule,
+): number | undefined {
   const value = doc[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== "number" || !Number.isSafeInteger(value) || !valid(value)) {
@@ -223,6 +228,8 @@ export async function getShareConfig(
   model: string,
   osver: string,
 ): Promise<boolean> {
-  void httpGetConfig({ channel, packageName, buildNumber, androidId, oaId, model, osver }).then(applyShareConfig);
+  void httpGetConfig({ channel, packageName, buildNumber, androidId, oaId, model, osver }).then(
+    applyShareConfig,
+  );
   return true;
 }

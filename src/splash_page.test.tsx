@@ -37,7 +37,9 @@ beforeEach(async () => {
   SplashPage.skin = 3;
   setUmengDeviceInfomap({ androidId: "aid-1", oaId: "oa-1" });
   events = [];
-  vi.spyOn(RangersApplogPlugin, "sendEvent").mockImplementation((name, params) => void events.push(`${name} ${JSON.stringify(params)}`));
+  vi.spyOn(RangersApplogPlugin, "sendEvent").mockImplementation(
+    (name, params) => void events.push(`${name} ${JSON.stringify(params)}`),
+  );
   vi.spyOn(UMengEvent, "customEvent").mockImplementation(async (name, params) => {
     events.push(`umeng ${name} ${JSON.stringify(params)}`);
     return true;
@@ -64,7 +66,9 @@ async function at(ms: number) {
 const tabBar = () => screen.queryByTestId("tab-bar");
 /** The splash page on the stack (not one playing its exit), by what it shows. */
 const splash = () =>
-  document.querySelector("[data-route-kind]:not([inert]) [data-testid=splash-page]")?.getAttribute("data-splash") ?? null;
+  document
+    .querySelector("[data-route-kind]:not([inert]) [data-testid=splash-page]")
+    ?.getAttribute("data-splash") ?? null;
 
 function coldStart() {
   render(<Navigator home={<SplashPage isResume={false} />} />);
@@ -134,27 +138,47 @@ describe("the splash page at a cold start", () => {
   });
 
   it.each<[string, () => void, number]>([
-    ["the init event never comes: the ad view 5.5 s after the answer, then its 8 s watchdog", () => {
-      sim.init.event = "none";
-      sim.splash = { kind: "silent" };
-    }, 5500 + 8000],
-    ["the init event is an error: the same fallback", () => {
-      sim.init.event = "error";
-      sim.splash = { kind: "silent" };
-    }, 5500 + 8000],
+    [
+      "the init event never comes: the ad view 5.5 s after the answer, then its 8 s watchdog",
+      () => {
+        sim.init.event = "none";
+        sim.splash = { kind: "silent" };
+      },
+      5500 + 8000,
+    ],
+    [
+      "the init event is an error: the same fallback",
+      () => {
+        sim.init.event = "error";
+        sim.splash = { kind: "silent" };
+      },
+      5500 + 8000,
+    ],
     ["the initialisation raises: the logo until the 15 s watchdog", () => sim.failing.add("initAd"), 15_000],
-    ["the ad is shown and watched: 8 s after the ad view, even with the ad on screen", () => {
-      sim.init.eventAfterMs = 100;
-      sim.splash = { kind: "show", showAfterMs: 100, endAfterMs: 0, end: "none" };
-    }, 100 + 8000],
-    ["the splash ad fails", () => {
-      sim.init.eventAfterMs = 100;
-      sim.splash = { kind: "fail", afterMs: 50 };
-    }, 150],
-    ["the SDK's own time-out", () => {
-      sim.init.eventAfterMs = 100;
-      sim.splash = { kind: "show", showAfterMs: 100, endAfterMs: 500, end: "onTimeOut" };
-    }, 700],
+    [
+      "the ad is shown and watched: 8 s after the ad view, even with the ad on screen",
+      () => {
+        sim.init.eventAfterMs = 100;
+        sim.splash = { kind: "show", showAfterMs: 100, endAfterMs: 0, end: "none" };
+      },
+      100 + 8000,
+    ],
+    [
+      "the splash ad fails",
+      () => {
+        sim.init.eventAfterMs = 100;
+        sim.splash = { kind: "fail", afterMs: 50 };
+      },
+      150,
+    ],
+    [
+      "the SDK's own time-out",
+      () => {
+        sim.init.eventAfterMs = 100;
+        sim.splash = { kind: "show", showAfterMs: 100, endAfterMs: 500, end: "onTimeOut" };
+      },
+      700,
+    ],
   ])("%s", async (_name, script, leaveAt) => {
     script();
     coldStart();
@@ -168,7 +192,9 @@ describe("the splash page at a cold start", () => {
     sim.init.event = "error";
     coldStart();
     await at(200);
-    expect(logged()).toContain("广告初始化失败adId:init action:onAdError errCode:40001 errMsg:模拟SDK初始化失败");
+    expect(logged()).toContain(
+      "广告初始化失败adId:init action:onAdError errCode:40001 errMsg:模拟SDK初始化失败",
+    );
     expect(splash()).toBe("logo");
   });
 });
@@ -257,13 +283,62 @@ describe("the hot start", () => {
     counted: number;
   }
   it.each<Resume>([
-    { name: "3 s away: no splash, and the interstitial on every third resume", steps: ["away3s", "away3s", "away3s"], splashes: 0, interstitials: 1, counted: 3 },
-    { name: "a divisor of 0 never asks for an interstitial", steps: ["away3s", "away3s", "away3s"], skin: 0, splashes: 0, interstitials: 0, counted: 3 },
-    { name: "a negative divisor neither", steps: ["away3s"], skin: -1, splashes: 0, interstitials: 0, counted: 1 },
-    { name: "the ads off: nothing counted or shown", steps: ["away10s", "away3s"], isShowAd: false, splashes: 0, interstitials: 0, counted: 0 },
-    { name: "a resume without a pause compares with no pause", steps: ["resumed"], skin: 1, splashes: 0, interstitials: 1, counted: 1 },
-    { name: "the pause counts once: a second resume does not show the splash again", steps: ["away10s", "resumed"], skin: 5, splashes: 1, interstitials: 0, counted: 2 },
-    { name: "on iOS an inactive spell after the long pause shows no second splash", os: "ios", steps: ["away10s", "inactive", "resumed"], skin: 5, splashes: 1, interstitials: 0, counted: 2 },
+    {
+      name: "3 s away: no splash, and the interstitial on every third resume",
+      steps: ["away3s", "away3s", "away3s"],
+      splashes: 0,
+      interstitials: 1,
+      counted: 3,
+    },
+    {
+      name: "a divisor of 0 never asks for an interstitial",
+      steps: ["away3s", "away3s", "away3s"],
+      skin: 0,
+      splashes: 0,
+      interstitials: 0,
+      counted: 3,
+    },
+    {
+      name: "a negative divisor neither",
+      steps: ["away3s"],
+      skin: -1,
+      splashes: 0,
+      interstitials: 0,
+      counted: 1,
+    },
+    {
+      name: "the ads off: nothing counted or shown",
+      steps: ["away10s", "away3s"],
+      isShowAd: false,
+      splashes: 0,
+      interstitials: 0,
+      counted: 0,
+    },
+    {
+      name: "a resume without a pause compares with no pause",
+      steps: ["resumed"],
+      skin: 1,
+      splashes: 0,
+      interstitials: 1,
+      counted: 1,
+    },
+    {
+      name: "the pause counts once: a second resume does not show the splash again",
+      steps: ["away10s", "resumed"],
+      skin: 5,
+      splashes: 1,
+      interstitials: 0,
+      counted: 2,
+    },
+    {
+      name: "on iOS an inactive spell after the long pause shows no second splash",
+      os: "ios",
+      steps: ["away10s", "inactive", "resumed"],
+      skin: 5,
+      splashes: 1,
+      interstitials: 0,
+      counted: 2,
+    },
   ])("$name", async (r) => {
     const observer = openTabBar(r.os);
     sim.splash = { kind: "silent" };

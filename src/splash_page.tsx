@@ -93,13 +93,22 @@ export class SplashPageState {
   isShow = false;
   navigated = false;
   mounted = false;
-  /** Draws the page again. */
-  rebuild: () => void = () => {};
 
   constructor(
     readonly isResume: boolean,
     private readonly context: BuildContext,
+    /** Draws the page again. */
+    private readonly rebuild: () => void,
   ) {}
+
+  /** The page is on the screen: its life starts; the answer ends it. */
+  mount(): () => void {
+    this.mounted = true;
+    this.initState();
+    return () => {
+      this.mounted = false;
+    };
+  }
 
   initState(): void {
     this.navigated = false;
@@ -241,7 +250,10 @@ export class SplashPageState {
         return;
       }
       const transition = hostInfo.os === "ios" ? "slide" : "fade";
-      navigator.pushAndRemoveUntil(pageRoute(() => <MyTabBarPage />, { name: "tabbar", transition }), () => false);
+      navigator.pushAndRemoveUntil(
+        pageRoute(() => <MyTabBarPage />, { name: "tabbar", transition }),
+        () => false,
+      );
     }
     this.navigated = true;
   }
@@ -268,25 +280,21 @@ function SplashLogo() {
 
 function SplashPageBody({ isResume }: SplashPageProps) {
   const context = useBuildContext();
-  const [state] = useState(() => new SplashPageState(isResume, context));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new SplashPageState(isResume, context, rebuild));
   useScreenLayout();
-  state.rebuild = rebuild;
-
-  useEffect(() => {
-    state.mounted = true;
-    state.initState();
-    return () => {
-      state.mounted = false;
-    };
-  }, [state]);
+  useEffect(() => state.mount(), [state]);
 
   // Runs after every drawing, as the page's build does.
   useEffect(() => state.onBuild());
 
   if (SplashPageState.pangoInit) {
     return (
-      <div data-testid="splash-page" data-splash="ad" style={{ position: "absolute", inset: 0, background: SPLASH_BACKGROUND }}>
+      <div
+        data-testid="splash-page"
+        data-splash="ad"
+        style={{ position: "absolute", inset: 0, background: SPLASH_BACKGROUND }}
+      >
         <SplashAdView
           androidCodeId={SplashPage.TT_SPLASHID}
           androidBottomAppId={SplashPage.TT_BOTTOMAPPID}
@@ -354,7 +362,11 @@ export class AppLifecycleObserver implements LifecycleObserver {
           );
           RangersApplogPlugin.sendEvent("act_resume_sst", {});
         } else if (SplashPage.skin > 0 && resumeTimes % SplashPage.skin === 0) {
-          void GromoreAds.showInterstitialFullAd(SplashPage.TT_INTERPOPID, SplashPage.TT_IOS_INTERPOPID, GromoreAds.rcp);
+          void GromoreAds.showInterstitialFullAd(
+            SplashPage.TT_INTERPOPID,
+            SplashPage.TT_IOS_INTERPOPID,
+            GromoreAds.rcp,
+          );
         }
         return;
       case "inactive":

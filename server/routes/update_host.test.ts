@@ -6,7 +6,12 @@ vi.mock("../../src/view/my_tab_bar_page", () => ({ MyTabBarPage: () => null }));
 
 import { settings } from "../../src/config";
 import { httpGetConfig, type ConfigRequest } from "../../src/ConfigTask";
-import { loadPreferences, MemoryPreferencesBackend, preferences, setPreferencesBackend } from "../../src/platform/preferences";
+import {
+  loadPreferences,
+  MemoryPreferencesBackend,
+  preferences,
+  setPreferencesBackend,
+} from "../../src/platform/preferences";
 import { buildServer } from "../app";
 import { testControlClient } from "../test_control";
 import { CONFIG_ROUTE, DEFAULT_CONFIG_DOCUMENT } from "./update_host";

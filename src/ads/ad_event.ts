@@ -86,7 +86,8 @@ function optText(map: EventMap, key: string): string | null {
 
 function int(map: EventMap, key: string): number {
   const v = map[key];
-  if (typeof v !== "number" || !Number.isSafeInteger(v)) throw new AdEventFormatError(`"${key}" is missing or not an int`);
+  if (typeof v !== "number" || !Number.isSafeInteger(v))
+    throw new AdEventFormatError(`"${key}" is missing or not an int`);
   return v;
 }
 

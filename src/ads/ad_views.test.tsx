@@ -63,30 +63,92 @@ describe("creation values", () => {
     backgroundColor: "#000",
   };
   it.each<[string, PhoneOS, () => Record<string, unknown>, [string, unknown][]]>([
-    ["banner", "android", () => bannerCreationParams(banner, "android"), [
-      ["mIsExpress", false], ["androidCodeId", "A-BAN"], ["supportDeepLink", true], ["expressViewWidth", 315],
-      ["expressViewHeight", 70], ["expressAdNum", 1], ["expressTime", 30], ["isAddClose", 1],
-    ]],
-    ["banner", "ios", () => bannerCreationParams(banner, "ios"), [
-      ["mIsExpress", false], ["iosCodeId", "I-BAN"], ["supportDeepLink", true], ["expressViewWidth", 315],
-      ["expressViewHeight", 70], ["expressAdNum", 1], ["expressTime", 30],
-    ]],
-    ["native", "android", () => nativeCreationParams(native, "android"), [
-      ["mIsExpress", false], ["androidCodeId", "A-BAN"], ["supportDeepLink", true], ["expressViewWidth", 315],
-      ["expressViewHeight", 70], ["expressNum", 1], ["isAddClose", 1],
-    ]],
-    ["native", "ios", () => nativeCreationParams(native, "ios"), [
-      ["mIsExpress", false], ["iosCodeId", "I-BAN"], ["supportDeepLink", true], ["expressViewWidth", 315],
-      ["expressViewHeight", 70], ["expressNum", 1],
-    ]],
-    ["splash", "android", () => splashCreationParams(splash, "android"), [
-      ["mIsExpress", false], ["androidCodeId", "A-SP"], ["bottomAppId", "A-BA"], ["bottomUnitId", "A-BU"],
-      ["supportDeepLink", true], ["expressViewWidth", 0], ["expressViewHeight", 0], ["logo", "splash_banner"],
-    ]],
-    ["splash", "ios", () => splashCreationParams(splash, "ios"), [
-      ["mIsExpress", false], ["iosCodeId", "I-SP"], ["bottomAppId", "I-BA"], ["bottomUnitId", "I-BU"],
-      ["supportDeepLink", true], ["expressViewWidth", 0], ["expressViewHeight", 0], ["logo", "splash_banner"],
-    ]],
+    [
+      "banner",
+      "android",
+      () => bannerCreationParams(banner, "android"),
+      [
+        ["mIsExpress", false],
+        ["androidCodeId", "A-BAN"],
+        ["supportDeepLink", true],
+        ["expressViewWidth", 315],
+        ["expressViewHeight", 70],
+        ["expressAdNum", 1],
+        ["expressTime", 30],
+        ["isAddClose", 1],
+      ],
+    ],
+    [
+      "banner",
+      "ios",
+      () => bannerCreationParams(banner, "ios"),
+      [
+        ["mIsExpress", false],
+        ["iosCodeId", "I-BAN"],
+        ["supportDeepLink", true],
+        ["expressViewWidth", 315],
+        ["expressViewHeight", 70],
+        ["expressAdNum", 1],
+        ["expressTime", 30],
+      ],
+    ],
+    [
+      "native",
+      "android",
+      () => nativeCreationParams(native, "android"),
+      [
+        ["mIsExpress", false],
+        ["androidCodeId", "A-BAN"],
+        ["supportDeepLink", true],
+        ["expressViewWidth", 315],
+        ["expressViewHeight", 70],
+        ["expressNum", 1],
+        ["isAddClose", 1],
+      ],
+    ],
+    [
+      "native",
+      "ios",
+      () => nativeCreationParams(native, "ios"),
+      [
+        ["mIsExpress", false],
+        ["iosCodeId", "I-BAN"],
+        ["supportDeepLink", true],
+        ["expressViewWidth", 315],
+        ["expressViewHeight", 70],
+        ["expressNum", 1],
+      ],
+    ],
+    [
+      "splash",
+      "android",
+      () => splashCreationParams(splash, "android"),
+      [
+        ["mIsExpress", false],
+        ["androidCodeId", "A-SP"],
+        ["bottomAppId", "A-BA"],
+        ["bottomUnitId", "A-BU"],
+        ["supportDeepLink", true],
+        ["expressViewWidth", 0],
+        ["expressViewHeight", 0],
+        ["logo", "splash_banner"],
+      ],
+    ],
+    [
+      "splash",
+      "ios",
+      () => splashCreationParams(splash, "ios"),
+      [
+        ["mIsExpress", false],
+        ["iosCodeId", "I-SP"],
+        ["bottomAppId", "I-BA"],
+        ["bottomUnitId", "I-BU"],
+        ["supportDeepLink", true],
+        ["expressViewWidth", 0],
+        ["expressViewHeight", 0],
+        ["logo", "splash_banner"],
+      ],
+    ],
   ])("of a %s view on %s, in order", (_kind, _os, make, entries) => {
     expect(Object.entries(make())).toEqual(entries);
   });
@@ -136,7 +198,12 @@ describe("the native ad view", () => {
     const onDislike = vi.fn();
     render(<>{GromoreAds.nativeAdView("A-FEED", { onError, onDislike }, 220, 340, "I-FEED")}</>);
     const view = sim.lastView(AD_VIEW_TYPES.feed)!;
-    expect(view.params).toMatchObject({ androidCodeId: "A-FEED", expressViewWidth: 340, expressViewHeight: 220, isAddClose: 1 });
+    expect(view.params).toMatchObject({
+      androidCodeId: "A-FEED",
+      expressViewWidth: 340,
+      expressViewHeight: 220,
+      isAddClose: 1,
+    });
     await act(() => sim.callView(view.viewId, "onAdExposure"));
     await act(() => sim.callView(view.viewId, "onAdClicked"));
     await act(() => sim.callView(view.viewId, "onAdError", { code: 1 }));
@@ -218,7 +285,12 @@ describe("the banner toast", () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
     expect(toasts()).toBe(1);
     const view = sim.lastView(AD_VIEW_TYPES.banner)!;
-    expect(view.params).toMatchObject({ androidCodeId: "A-BAN", expressViewWidth: 315, expressViewHeight: 70, isAddClose: 0 });
+    expect(view.params).toMatchObject({
+      androidCodeId: "A-BAN",
+      expressViewWidth: 315,
+      expressViewHeight: 70,
+      isAddClose: 0,
+    });
     const place = (document.querySelector("[data-testid=banner-toast]")!.parentElement as HTMLElement).style;
     expect([place.top, place.left, place.right]).toEqual(["80px", "20px", "20px"]);
 

@@ -1,7 +1,7 @@
 // The ad SDK's three embedded views: a banner, a native feed ad and the splash ad. Each
 // hands its creation values to the host's view and opens the view's own method channel,
 // named after the view type and the view id, on which the SDK reports what the ad did.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MethodChannel, type ChannelMap, type ChannelValue } from "../platform/channels";
 import { hostInfo, type PhoneOS } from "../platform/host_info";
 import { PlatformView } from "../platform/platform_view";
@@ -110,7 +110,12 @@ export function nativeCreationParams(p: NativeAdViewProps, os: PhoneOS): Channel
 }
 
 export function splashCreationParams(p: SplashAdViewProps, os: PhoneOS): ChannelMap {
-  const fixed = { supportDeepLink: true, expressViewWidth: 0.0, expressViewHeight: 0.0, logo: "splash_banner" };
+  const fixed = {
+    supportDeepLink: true,
+    expressViewWidth: 0.0,
+    expressViewHeight: 0.0,
+    logo: "splash_banner",
+  };
   return os === "android"
     ? {
         mIsExpress: false,
@@ -130,13 +135,21 @@ export function splashCreationParams(p: SplashAdViewProps, os: PhoneOS): Channel
 
 type CallHandler = (method: string, args: ChannelValue | undefined) => void;
 
+/** A ref that always holds the value of the latest drawing. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return latest;
+}
+
 /**
  * Opens the view's channel once the host has drawn the view. The latest handler given is
  * the one called; the channel stays for the rest of the run, as the SDK keeps its view's.
  */
 function useViewChannel(viewType: string, handle: CallHandler): (viewId: number) => void {
-  const latest = useRef(handle);
-  latest.current = handle;
+  const latest = useLatest(handle);
   return (viewId) => {
     new MethodChannel(`${viewType}_${viewId}`).setMethodCallHandler((method, args) => {
       latest.current(method, args);
@@ -208,8 +221,7 @@ export function NativeAdView(props: NativeAdViewProps) {
 export function SplashAdView(props: SplashAdViewProps) {
   const [ready] = useState(() => GromoreAds.isShowAd === true);
   const [params] = useState(() => splashCreationParams(props, hostInfo.os));
-  const latest = useRef(props.callbacks);
-  latest.current = props.callbacks;
+  const latest = useLatest(props.callbacks);
   useEffect(() => {
     // Each drawing schedules its own; the splash page moves on once however many arrive.
     if (!ready) setTimeout(() => latest.current.onClose?.(), 0);
@@ -226,12 +238,20 @@ export function SplashAdView(props: SplashAdViewProps) {
   const page = { position: "absolute", inset: 0, background: props.backgroundColor } as const;
   if (!ready) {
     return (
-      <div data-testid="splash-initialising" style={{ ...page, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <div
+        data-testid="splash-initialising"
+        style={{ ...page, display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
         <FixedSizeText text="正在进行初始化..." style={{ color: "#fff", fontSize: "calc(var(--p) * 16)" }} />
       </div>
     );
   }
   return (
-    <PlatformView viewType={SPLASH_VIEW_TYPE} creationParams={params} onPlatformViewCreated={onCreated} style={page} />
+    <PlatformView
+      viewType={SPLASH_VIEW_TYPE}
+      creationParams={params}
+      onPlatformViewCreated={onCreated}
+      style={page}
+    />
   );
 }

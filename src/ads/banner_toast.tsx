@@ -57,11 +57,18 @@ export function ToastWidget({ color, radius, child, animationType, slideOffset }
     keyframes = `from { transform: translate(${slideOffset.dx * 100}%, ${slideOffset.dy * 100}%); } to { transform: none; }`;
     easing = sampledEasing(decelerate);
   }
-  const name = `banner-toast-${animationType}-${slideOffset.dx}-${slideOffset.dy}`.replace(/[^a-z0-9-]/gi, "_");
+  const name = `banner-toast-${animationType}-${slideOffset.dx}-${slideOffset.dy}`.replace(
+    /[^a-z0-9-]/gi,
+    "_",
+  );
   return (
     <>
       <style>{`@keyframes ${name} { ${keyframes} }`}</style>
-      <ToastSurface color={color} radius={radius} entry={{ animation: `${name} ${TOAST_ENTRY_MS}ms ${easing} both` }}>
+      <ToastSurface
+        color={color}
+        radius={radius}
+        entry={{ animation: `${name} ${TOAST_ENTRY_MS}ms ${easing} both` }}
+      >
         {child}
       </ToastSurface>
     </>
@@ -116,7 +123,13 @@ export function showBannerToastOverlay(context: BuildContext, banner: ReactNode)
         justifyContent: "center",
       }}
     >
-      <ToastWidget color="#fff" radius={5.0} child={banner} animationType="slide" slideOffset={{ dx: 0, dy: -1 }} />
+      <ToastWidget
+        color="#fff"
+        radius={5.0}
+        child={banner}
+        animationType="slide"
+        slideOffset={{ dx: 0, dy: -1 }}
+      />
     </div>
   ));
   setTimeout(() => entry.remove(), BANNER_TOAST_MS);

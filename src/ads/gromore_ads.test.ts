@@ -86,7 +86,10 @@ describe("event records", () => {
     ["an error code as text", { action: "onAdError", adId: "947", errCode: "20001" }],
     ["an error code that is not whole", { action: "onAdError", adId: "947", errCode: 1.5 }],
     ["a reward without its name", { action: "onAdReward", adId: "r", rewardVerify: true, rewardAmount: 1 }],
-    ["a reward amount as text", { action: "onAdReward", adId: "r", rewardVerify: true, rewardAmount: "1", rewardName: "n" }],
+    [
+      "a reward amount as text",
+      { action: "onAdReward", adId: "r", rewardVerify: true, rewardAmount: "1", rewardName: "n" },
+    ],
   ])("refuses %s", (_name, map) => {
     expect(() => adEventFromMap(map)).toThrow(AdEventFormatError);
   });
@@ -190,14 +193,31 @@ describe("the interstitial gates", () => {
   }
   it.each<Gate>([
     { name: "the switch off", isShowAd: false, shows: false, line: "showInterstitialFullAd sdk类型 close" },
-    { name: "the Android unit id 1", androidId: "1", shows: false, line: "showInterstitialFullAd sdk类型 close" },
+    {
+      name: "the Android unit id 1",
+      androidId: "1",
+      shows: false,
+      line: "showInterstitialFullAd sdk类型 close",
+    },
     { name: "the Android unit id 1 on iOS too", androidId: "1", os: "ios", shows: false },
     { name: "the first show of the run", ago: null, shows: true },
-    { name: "1 s after the last with SST 1", ago: 1000, sst: 1, shows: false, line: "showInterstitialFullAd close timegap=true < 2000" },
+    {
+      name: "1 s after the last with SST 1",
+      ago: 1000,
+      sst: 1,
+      shows: false,
+      line: "showInterstitialFullAd close timegap=true < 2000",
+    },
     { name: "2 s after the last with SST 1", ago: 2000, sst: 1, shows: true },
     { name: "SST 0 right after the last", ago: 1, sst: 0, shows: true },
     { name: "percent 50 and draw 50", percent: 50, draw: 50, shows: true },
-    { name: "percent 50 and draw 51", percent: 50, draw: 51, shows: false, line: "showInterstitialFullAd sdk 50" },
+    {
+      name: "percent 50 and draw 51",
+      percent: 50,
+      draw: 51,
+      shows: false,
+      line: "showInterstitialFullAd sdk 50",
+    },
     { name: "percent 100 and draw 99", percent: 100, draw: 99, shows: true },
     { name: "percent 0 draws nothing", percent: 0, shows: true },
     { name: "a negative percent draws nothing", percent: -5, shows: true },
@@ -223,7 +243,12 @@ describe("the interstitial gates", () => {
   it("sends the unit of the phone's system, muted and portrait", async () => {
     setHostInfo({ kind: "sim", os: "ios" });
     await GromoreAds.showInterstitialFullAd("A-INT", "I-INT", 0);
-    expect(sim.callsOf("showInterstitialFullAd")[0].args).toEqual({ posId: "I-INT", muted: true, isShow: true, orientation: 1 });
+    expect(sim.callsOf("showInterstitialFullAd")[0].args).toEqual({
+      posId: "I-INT",
+      muted: true,
+      isShow: true,
+      orientation: 1,
+    });
   });
 
   it("lets a draw that stops a show leave the next call unthrottled", async () => {
@@ -237,7 +262,9 @@ describe("the interstitial gates", () => {
 
   it("keeps the stamp when the SDK fails", async () => {
     sim.failing.add("showInterstitialFullAd");
-    await expect(GromoreAds.showInterstitialFullAd("A", "I", 0)).rejects.toThrow("showInterstitialFullAd failed");
+    await expect(GromoreAds.showInterstitialFullAd("A", "I", 0)).rejects.toThrow(
+      "showInterstitialFullAd failed",
+    );
     expect(GromoreAds.showPopTimeMillis).toBeGreaterThan(0);
   });
 

@@ -53,7 +53,11 @@ describe("app-lifecycle notices", () => {
   it("tells the other observers when one fails, and stops telling a removed one", () => {
     const page = new FakePage();
     appLifecycle.setSource(page);
-    const failing = { didChangeAppLifecycleState: () => { throw new Error("observer fault"); } };
+    const failing = {
+      didChangeAppLifecycleState: () => {
+        throw new Error("observer fault");
+      },
+    };
     const errors: unknown[] = [];
     const queue = globalThis.queueMicrotask;
     globalThis.queueMicrotask = (task) => {

@@ -51,5 +51,7 @@ export function PlatformView({ viewType, creationParams, onPlatformViewCreated, 
     return dispose;
   }, [viewType]);
 
-  return <div ref={box} data-view-type={viewType} style={{ position: "relative", overflow: "hidden", ...style }} />;
+  return (
+    <div ref={box} data-view-type={viewType} style={{ position: "relative", overflow: "hidden", ...style }} />
+  );
 }

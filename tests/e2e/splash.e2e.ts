@@ -77,7 +77,11 @@ describe("the splash page", () => {
     const { page, errors } = sim;
     await page.evaluate(() => {
       const { GromoreAds, SplashPage, navigatorKey } = window.__app!;
-      GromoreAds.toastBannerAdView(navigatorKey.currentContext!, SplashPage.TT_BANNERID, SplashPage.TT_IOS_BANNERID);
+      GromoreAds.toastBannerAdView(
+        navigatorKey.currentContext!,
+        SplashPage.TT_BANNERID,
+        SplashPage.TT_IOS_BANNERID,
+      );
     });
     const toast = page.locator("[data-testid=banner-toast]");
     await toast.waitFor({ timeout: 2000 });
@@ -97,7 +101,10 @@ describe("the splash page", () => {
     await page.evaluate(() => (window.__app!.GromoreAds.SST = 1));
     const setHidden = (hidden: boolean) =>
       page.evaluate((h) => {
-        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (h ? "hidden" : "visible") });
+        Object.defineProperty(document, "visibilityState", {
+          configurable: true,
+          get: () => (h ? "hidden" : "visible"),
+        });
         document.dispatchEvent(new Event("visibilitychange"));
       }, hidden);
     await setHidden(true);

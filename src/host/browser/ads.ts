@@ -38,7 +38,12 @@ export function installBrowserAds(): void {
         return true;
       case "showInterstitialFullAd": {
         const posId = (args as ChannelMap | null)?.posId;
-        emit({ adId: typeof posId === "string" ? posId : "", action: "onAdError", errCode: NO_FILL.code, errMsg: NO_FILL.message });
+        emit({
+          adId: typeof posId === "string" ? posId : "",
+          action: "onAdError",
+          errCode: NO_FILL.code,
+          errMsg: NO_FILL.message,
+        });
         return false;
       }
       case "getECPM":

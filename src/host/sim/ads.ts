@@ -47,12 +47,18 @@ export interface SimAdInitScript {
 /** What a splash view does once drawn. */
 export type SimSplashScript =
   /** The ad is shown after `showAfterMs`, then ends with `end` after `endAfterMs` ("none": never). */
-  | { kind: "show"; showAfterMs: number; endAfterMs: number; end: "onAdClosed" | "onAdSkip" | "onTimeOut" | "none" }
+  | {
+      kind: "show";
+      showAfterMs: number;
+      endAfterMs: number;
+      end: "onAdClosed" | "onAdSkip" | "onTimeOut" | "none";
+    }
   | { kind: "fail"; afterMs: number }
   | { kind: "silent" };
 
 /** What a banner or feed view does once drawn. */
-export type SimViewScript = { kind: "show"; showAfterMs: number } | { kind: "fail"; afterMs: number } | { kind: "silent" };
+export type SimViewScript =
+  { kind: "show"; showAfterMs: number } | { kind: "fail"; afterMs: number } | { kind: "silent" };
 
 export interface SimAdView {
   viewId: number;
@@ -174,7 +180,9 @@ export class SimAds {
 
   private showInterstitial(posId: string): boolean {
     if (!this.interstitialShows) {
-      this.clock.after(0, () => this.emit({ adId: posId, action: "onAdError", errCode: 20001, errMsg: "没有广告" }));
+      this.clock.after(0, () =>
+        this.emit({ adId: posId, action: "onAdError", errCode: 20001, errMsg: "没有广告" }),
+      );
       return false;
     }
     this.clock.after(100, () => this.emit({ adId: posId, action: "onAdExposure" }));
@@ -182,7 +190,12 @@ export class SimAds {
     return true;
   }
 
-  private createView(viewType: string, viewId: number, container: HTMLElement, params: ChannelMap): () => void {
+  private createView(
+    viewType: string,
+    viewId: number,
+    container: HTMLElement,
+    params: ChannelMap,
+  ): () => void {
     const view: SimAdView = { viewId, viewType, params, card: null };
     this.views.push(view);
     view.card = this.drawCard(view, container);
@@ -203,9 +216,14 @@ export class SimAds {
 
   private runScript(view: SimAdView): (() => void)[] {
     const script: SimSplashScript | SimViewScript =
-      view.viewType === AD_VIEW_TYPES.splash ? this.splash : view.viewType === AD_VIEW_TYPES.banner ? this.banner : this.feed;
+      view.viewType === AD_VIEW_TYPES.splash
+        ? this.splash
+        : view.viewType === AD_VIEW_TYPES.banner
+          ? this.banner
+          : this.feed;
     if (script.kind === "silent") return [];
-    if (script.kind === "fail") return [this.later(view, script.afterMs, "onAdError", { code: 20001, message: "没有广告" })];
+    if (script.kind === "fail")
+      return [this.later(view, script.afterMs, "onAdError", { code: 20001, message: "没有广告" })];
     const stops = [this.later(view, script.showAfterMs, "onAdExposure")];
     // A splash ad ends by itself (its countdown, a skip or the SDK's time-out); banners stay.
     if (view.viewType === AD_VIEW_TYPES.splash && this.splash.kind === "show" && this.splash.end !== "none") {
@@ -222,7 +240,9 @@ export class SimAds {
     card.style.cssText =
       "position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;" +
       "gap:4px;box-sizing:border-box;border:1px dashed #8aa;border-radius:4px;font:13px sans-serif;cursor:pointer;" +
-      (view.viewType === AD_VIEW_TYPES.splash ? "background:#1c2630;color:#e8f0f4;" : "background:#eef5f7;color:#234;");
+      (view.viewType === AD_VIEW_TYPES.splash
+        ? "background:#1c2630;color:#e8f0f4;"
+        : "background:#eef5f7;color:#234;");
     const title = doc.createElement("div");
     title.textContent = `${LABELS[view.viewType] ?? "广告"}（模拟）`;
     title.style.fontWeight = "bold";
