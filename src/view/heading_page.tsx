@@ -11,7 +11,6 @@ import { Model3DViewer } from "../utils/model_3d_viewer";
 import { intText } from "../utils/num_text";
 import { SensingReadout } from "./sensing_readout";
 import { DialogDemoSection } from "./dialog_demo";
-import { LoginEntry } from "./login/login_entry";
 
 /** Feeds the heading road, the level and the field strength from the phone's sensors, once per run. */
 export function startHeadingFeed(): void {
@@ -81,7 +80,6 @@ export const HeadingPage = observer(function HeadingPage() {
       />
       <SensingReadout />
       <DialogDemoSection />
-      <LoginEntry />
     </section>
   );
 });

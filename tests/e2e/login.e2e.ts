@@ -1,0 +1,172 @@
+// Logging in from the "my" tab on the simulated phone against the stand-in API host: by
+// phone with the SMS code the server issued, by WeChat through the simulated WeChat, and
+// the user agreement opened in the in-app web page. Also the browser host, where neither
+// WeChat nor QQ exists.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { testControlClient } from "../../server/test_control";
+import { baseURL, launchBrowser, newPhone, screenshot, watchErrors, WIDE_PHONE } from "./harness";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(
+  host: "sim" | "browser" = "sim",
+  viewport?: { width: number; height: number },
+): Promise<{ page: Page; errors: string[] }> {
+  const context = await newPhone(browser, viewport ? { viewport } : {});
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  await page.goto(`/?host=${host}`);
+  await page.getByText("同意并继续").click();
+  await toMyTab(page);
+  return { page, errors };
+}
+
+/** Through the splash to the tab bar, then to the "my" tab with the login entry. */
+async function toMyTab(page: Page): Promise<void> {
+  await page.getByTestId("tab-bar").waitFor({ timeout: 20_000 });
+  await page.getByTestId("tab-3").click();
+  await page.getByTestId("login-entry-open").waitFor();
+}
+
+async function openDialog(page: Page): Promise<void> {
+  await page.getByTestId("login-entry-open").click();
+  await page.getByTestId("login-dialog").waitFor();
+  // Let the 500 ms entry animation finish before pressing anything inside.
+  await page.waitForTimeout(600);
+}
+
+const control = () => testControlClient(baseURL());
+const user = (page: Page) => page.getByTestId("login-entry-user").textContent();
+const dialogOpen = (page: Page) => page.locator("[data-route=login-dialog]:not([inert])").count();
+
+describe("phone login", () => {
+  it("logs in with the code the server sent, closes the dialog and keeps the user after a reload", async () => {
+    const { page, errors } = await open();
+    const phone = "13912340001";
+    expect(await user(page)).toBe("未登录");
+    await openDialog(page);
+    await page.getByTestId("login-phone").fill(phone);
+    await page.getByTestId("login-get-code").click();
+    await expect.poll(() => page.getByTestId("login-get-code").textContent()).toMatch(/^(59|58)秒$/);
+    const { code } = (await control().call("GET", `sms?phone=${phone}`)) as { code: string | null };
+    expect(code).toMatch(/^\d{6}$/);
+    await page.getByTestId("login-code").fill(code!);
+    await page.getByTestId("login-agree").click();
+    await screenshot(page, "login-dialog-countdown");
+    await page.getByTestId("login-submit").click();
+
+    await expect.poll(() => dialogOpen(page)).toBe(0);
+    await expect.poll(() => user(page)).toBe("已登录：用户0001");
+    const [login] = await control().requests("/baseapi/open/app/v1/orvane/phoneLogin");
+    expect(login.body).toEqual({ phoneNumber: phone, smsCode: code });
+
+    await page.reload();
+    await toMyTab(page);
+    await expect.poll(() => user(page)).toBe("已登录：用户0001");
+    // The stored token still opens the user's profile: the check at start kept the login.
+    const profile = "/baseapi/app/v1/orvane/user/getUserInfo";
+    await expect.poll(async () => (await control().requests(profile)).length).toBeGreaterThanOrEqual(2);
+    expect((await control().requests(profile)).at(-1)!.headers.authorization).toMatch(/^Bearer \S+$/);
+
+    // The next opening shows the number of this login and an empty code.
+    await openDialog(page);
+    expect(await page.getByTestId("login-phone").inputValue()).toBe(phone);
+    expect(await page.getByTestId("login-code").inputValue()).toBe("");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("WeChat login", () => {
+  it("logs in through the simulated WeChat with the code and state it answered", async () => {
+    const { page, errors } = await open("sim", WIDE_PHONE);
+    await openDialog(page);
+    await screenshot(page, "login-dialog-wide");
+    await page.getByTestId("login-wechat").click();
+    // Without the agreement, the consent dialog asks first; "同意" starts the login.
+    await page.getByTestId("consent-dialog").waitFor();
+    await page.waitForTimeout(350);
+    await screenshot(page, "login-consent");
+    await page.getByTestId("consent-agree").click();
+
+    await expect.poll(() => dialogOpen(page)).toBe(0);
+    await expect.poll(() => user(page)).toMatch(/^已登录：微信用户/);
+    const requests = await control().requests("/baseapi/open/app/v1/orvane/authLogin");
+    const sent = requests.at(-1)!.body as { authType: number; data: string; authModeType: number };
+    expect([sent.authType, sent.authModeType]).toEqual([2, 2]);
+    const data = JSON.parse(sent.data) as { state: string; code: string };
+    const asked = (await page.evaluate(() => window.__sim!.wechat.authRequests.map((r) => r.state))).at(-1);
+    expect(data.state).toBe(asked);
+    expect(data.code).toMatch(/^wxcode_sim_wechat_user\./);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it("in a plain browser WeChat is not installed and the dialog stays for another way", async () => {
+    const { page, errors } = await open("browser");
+    await openDialog(page);
+    await page.getByTestId("login-agree").click();
+    const before = (await control().requests("/baseapi/open/app/v1/orvane/authLogin")).length;
+    await page.getByTestId("login-wechat").click();
+    await page.waitForTimeout(300);
+    expect(await dialogOpen(page)).toBe(1);
+    expect(await user(page)).toBe("未登录");
+    expect(await control().requests("/baseapi/open/app/v1/orvane/authLogin")).toHaveLength(before);
+    // Both icons work again: the QQ tap gets as far as the missing QQ, too.
+    await page.getByTestId("login-qq").click();
+    await page.waitForTimeout(300);
+    expect(await dialogOpen(page)).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("the in-app web page", () => {
+  it("opens the user agreement, follows only web links, goes back and forward, and closes with back", async () => {
+    const { page, errors } = await open();
+    await openDialog(page);
+    await page.getByTestId("login-user-agreement").click();
+    await page.getByTestId("new-web").waitFor();
+    const frame = page.frameLocator("[data-testid=new-web-frame]");
+    await frame.locator("h1").filter({ hasText: "用户协议" }).waitFor();
+    expect(await page.getByTestId("new-web-title").textContent()).toBe("用户协议");
+    expect(await page.getByTestId("new-web-back").isDisabled()).toBe(true);
+    await page.waitForTimeout(400);
+    await screenshot(page, "new-web-agreement");
+
+    // Two links on the page: a phone number (does nothing) and the privacy policy.
+    await frame.locator("body").evaluate((body) => {
+      body.insertAdjacentHTML(
+        "afterbegin",
+        '<a id="tel" href="tel:10086">电话</a> <a id="next" href="/agreement/talmerprivacy.html?name=x&lang=cn">隐私政策</a>',
+      );
+    });
+    await frame.locator("#tel").click();
+    await page.waitForTimeout(300);
+    await frame.locator("h1").filter({ hasText: "用户协议" }).waitFor();
+    expect(await page.getByTestId("new-web-back").isDisabled()).toBe(true);
+
+    await frame.locator("#next").click();
+    await frame.locator("h1").filter({ hasText: "隐私政策" }).waitFor();
+    await expect.poll(() => page.getByTestId("new-web-back").isDisabled()).toBe(false);
+    await page.getByTestId("new-web-back").click();
+    await frame.locator("h1").filter({ hasText: "用户协议" }).waitFor();
+    await expect.poll(() => page.getByTestId("new-web-forward").isDisabled()).toBe(false);
+    expect(await page.getByTestId("new-web-back").isDisabled()).toBe(true);
+
+    // The phone's back action closes the page although the page has history; the login
+    // dialog below it is still there.
+    await page.goBack();
+    await expect.poll(() => page.locator("[data-route=new-web]").count()).toBe(0);
+    expect(await dialogOpen(page)).toBe(1);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
