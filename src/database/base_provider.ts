@@ -1,6 +1,6 @@
 // Base of the table providers: each makes its own table the first time it is used.
 import { SqlManager } from "./sql_manager";
-import { DatabaseException, type SqlDatabase } from "../platform/sqlite";
+import { DatabaseException, type SqlDatabase, type SqlRow } from "../platform/sqlite";
 
 export abstract class BaseDbProvider {
   tableExists = false;
@@ -30,6 +30,50 @@ export abstract class BaseDbProvider {
 
   getDataBase(): Promise<SqlDatabase> {
     return this.open();
+  }
+}
+
+/** A saved reading: its id (the creation time) is the table's primary key. */
+export interface SavedReading {
+  readonly id: number;
+  toJson(): SqlRow;
+}
+
+/** A table of saved readings, one row per reading, keyed by `id`. */
+export abstract class ReadingDbProvider<T extends SavedReading> extends BaseDbProvider {
+  abstract readonly name: string;
+  readonly columnId = "id";
+  readonly columnName = "name";
+
+  /** The reading of a row; a member of the wrong type fails. */
+  protected abstract fromRow(row: SqlRow): T;
+
+  tableName(): string {
+    return this.name;
+  }
+
+  /** Inserts the reading; a repeated id fails with the database's constraint error. */
+  async insert(reading: T): Promise<number> {
+    checkId(reading.id);
+    const db = await this.getDataBase();
+    return db.insert(this.name, reading.toJson());
+  }
+
+  /** The number of rows deleted (0 for an id that was never saved). */
+  async delete(id: number): Promise<number> {
+    checkId(id);
+    const db = await this.getDataBase();
+    return db.rawDelete(`DELETE FROM ${this.name} WHERE ${this.columnId} = ?`, [id]);
+  }
+
+  async selectMapList(): Promise<SqlRow[]> {
+    const db = await this.getDataBase();
+    return db.query(this.name);
+  }
+
+  /** All readings in the order the database yields them; callers sort. */
+  async getAll(): Promise<T[]> {
+    return (await this.selectMapList()).map((row) => this.fromRow(row));
   }
 }
 
