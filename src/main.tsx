@@ -1,53 +1,182 @@
-// Entry point: installs the host, then starts the app.
-import type { ReactNode } from "react";
-import { createRoot } from "react-dom/client";
-import { installHost } from "./host/install";
-import { hostInfo } from "./platform/host_info";
-import { SimShell } from "./host/sim/panel";
-import { SensorReadout } from "./view/sensor_readout";
-import { loadPreferences } from "./platform/preferences";
-import { HeadingPage } from "./view/heading_page";
-import { AppNavigator } from "./platform/navigator";
-import { ToastHost } from "./platform/toast_host";
-import { LocationPage } from "./view/location_page";
+// The entry of the app. It runs everything inside the guarded zone, does the few steps
+// allowed before the user has agreed to the terms (preferences, system bars, the
+// analytics pre-initialisation, the app information), decides from the first-start
+// record whether the user has agreed, runs the start-up when they have, and then shows
+// the root: the splash page with consent on record, the consent page otherwise.
+import { useEffect, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { GromoreAds } from "./ads/gromore_ads";
+import { UMengAnalytics } from "./analytics/umeng";
 import { exposeAppHandles } from "./app_handles";
+import { AppStart } from "./app_start";
+import { placeProvider } from "./database/place_table_provider";
+import { installHost } from "./host/install";
+import { SimShell } from "./host/sim/panel";
+import type { SimPhone } from "./host/sim";
+import { determinePosition } from "./location/location_pipeline";
+import { getWeather } from "./location/city_weather";
+import { hostInfo } from "./platform/host_info";
+import { AppNavigator } from "./platform/navigator";
+import { permissions } from "./platform/permissions";
+import { loadPreferences } from "./platform/preferences";
+import { SystemChrome } from "./platform/system_chrome";
+import { ToastHost } from "./platform/toast_host";
+import { SplashPage } from "./splash_page";
+import { initParameter, sleep } from "./start_up";
+import { installChannel } from "./utils/baseInfo";
+import { TalmerUtil } from "./utils/talmer_util";
+import { LocationPage } from "./view/location_page";
+import { CompassTabPlaceholder } from "./view/tab_placeholders";
+import { installGuardedZone, isAuthorization, reportError, rootErrorCallbacks, setIsAuthorization } from "./zone";
 
-const sim = installHost();
-exposeAppHandles();
+/** Milliseconds between the start-up and the root on a later start. */
+export const ROOT_DELAY_MS = 1500;
 
-function App() {
+let sim: SimPhone | null = null;
+let root: Root | null = null;
+
+/** Runs a step before consent; a failure is reported and the start goes on. */
+async function preConsentStep(run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    reportError(e);
+  }
+}
+
+export async function main(): Promise<void> {
+  installGuardedZone();
+  sim = installHost();
+  exposeAppHandles();
+  await preConsentStep(() => loadPreferences());
+  if (hostInfo.os === "android") {
+    SystemChrome.setSystemUIOverlayStyle({ statusBarColor: "transparent", navigationBarColor: "transparent", light: true });
+  }
+  await preConsentStep(() => UMengAnalytics.instance.init(installChannel(), true));
+  await preConsentStep(() => TalmerUtil.init(() => GromoreAds.isOpenDev()));
+  placeProvider.getPlace().then(
+    (record) => decideConsent(record.id !== 0),
+    (e: unknown) => {
+      // Without the record the user is asked again: nothing runs before consent.
+      reportError(e);
+      decideConsent(false);
+    },
+  );
+}
+
+function decideConsent(agreed: boolean): void {
+  setIsAuthorization(agreed);
+  void initSystemParameter();
+}
+
+/** With consent on record the start-up and a pause come first; the root is shown in either case. */
+export async function initSystemParameter(
+  run: { initParameter: () => Promise<void>; openAPP: () => Promise<void> } = { initParameter, openAPP },
+): Promise<void> {
+  if (isAuthorization()) {
+    await run.initParameter();
+    await sleep(ROOT_DELAY_MS);
+  }
+  run.openAPP().catch(reportError);
+}
+
+/** Locks the portrait orientation where the browser allows it, then shows the root. */
+export async function openAPP(): Promise<void> {
+  await SystemChrome.setPortraitUp();
+  const element = document.getElementById("root");
+  if (!element) throw new Error("the page has no #root");
+  root ??= createRoot(element, rootErrorCallbacks);
+  root.render(withShell(<MyApp />));
+}
+
+// On the simulated phone the app runs in its phone frame, beside the demo panel.
+function withShell(app: ReactNode): ReactNode {
+  return sim ? <SimShell phone={sim}>{app}</SimShell> : app;
+}
+
+/** Where the root's location start goes: the live position when allowed, else the stored city's weather. */
+export async function startLocation(): Promise<void> {
+  if (!isAuthorization()) return;
+  const status = await permissions.status("location");
+  if (status === "granted") void determinePosition();
+  else getWeather();
+}
+
+function isTextField(element: Element | null): boolean {
   return (
-    <main data-testid="app" data-host={hostInfo.kind} data-os={hostInfo.os} style={{ height: "100%" }}>
-      <AppNavigator
-        home={
-          <div style={{ height: "100%", overflowY: "auto" }}>
-            泰茂指南针
-            <SensorReadout />
-            <HeadingPage />
-          </div>
-        }
-      />
+    element instanceof HTMLTextAreaElement ||
+    (element instanceof HTMLInputElement && !["button", "checkbox", "radio", "range", "submit"].includes(element.type)) ||
+    (element instanceof HTMLElement && element.isContentEditable)
+  );
+}
+
+/** A tap outside the focused text field closes the keyboard. */
+function dismissKeyboard(event: ReactPointerEvent): void {
+  const focused = document.activeElement;
+  if (!isTextField(focused) || !(focused instanceof HTMLElement)) return;
+  if (event.target instanceof Node && focused.contains(event.target)) return;
+  if (isTextField(event.target instanceof Element ? event.target : null)) return;
+  focused.blur();
+}
+
+/** What shows once the app has ended: a browser page cannot close itself. */
+function ClosedScreen() {
+  return (
+    <div
+      data-testid="app-closed"
+      style={{
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: "#000",
+        color: "#8a949c",
+        fontSize: "calc(var(--p) * 14)",
+      }}
+    >
+      应用已退出，可关闭此页面
+    </div>
+  );
+}
+
+/**
+ * "?page=location" opens the location and weather page on its own, "?page=compass" the
+ * compass tab's readout, each without the start-up: for their own tests and for work on
+ * them. Neither records consent.
+ */
+function developerPage(): ReactNode | null {
+  const page = new URLSearchParams(window.location.search).get("page");
+  if (page === "location") return <LocationPage />;
+  if (page === "compass") return <CompassTabPlaceholder />;
+  return null;
+}
+
+/** The root view: the app shell around the navigator. */
+export function MyApp() {
+  const ended = useSyncExternalStore(SystemChrome.subscribeExit, () => SystemChrome.exitCode !== null);
+  useEffect(() => {
+    document.title = TalmerUtil.appName || document.title;
+    startLocation().catch(reportError);
+  }, []);
+  const home = developerPage() ?? (isAuthorization() ? <SplashPage isResume={false} /> : <AppStart />);
+  return (
+    <main
+      data-testid="app"
+      data-host={hostInfo.kind}
+      data-os={hostInfo.os}
+      style={{ height: "100%" }}
+      onPointerDown={dismissKeyboard}
+    >
+      {ended ? (
+        <ClosedScreen />
+      ) : (
+        <>
+          <AppNavigator home={home} />
+          <ToastHost />
+        </>
+      )}
     </main>
   );
 }
 
-// On the simulated phone the app runs in its phone frame, beside the demo panel.
-const withShell = (app: ReactNode) => (sim ? <SimShell phone={sim}>{app}</SimShell> : app);
-
-// The stores read the preferences when they are made, so they are loaded first.
-// "?page=location" opens the location and weather page on its own.
-const page = new URLSearchParams(window.location.search).get("page");
-void loadPreferences().then(() =>
-  createRoot(document.getElementById("root")!).render(
-    withShell(
-      page === "location" ? (
-        <>
-          <AppNavigator home={<LocationPage />} />
-          <ToastHost />
-        </>
-      ) : (
-        <App />
-      ),
-    ),
-  ),
-);
+if (document.getElementById("root")) void main();

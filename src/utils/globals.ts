@@ -27,6 +27,8 @@ export interface CameraDescription {
 /** The app's one open camera; the camera facade makes it. */
 export interface CameraController {
   readonly description: CameraDescription;
+  /** True once its initialisation has completed. */
+  readonly isInitialized: boolean;
   dispose(): Promise<void>;
 }
 

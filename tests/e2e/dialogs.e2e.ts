@@ -17,7 +17,7 @@ async function open(viewport?: { width: number; height: number }): Promise<{ pag
   const context = await newPhone(browser, viewport ? { viewport } : {});
   const page = await context.newPage();
   const errors = watchErrors(page);
-  await page.goto("/?host=sim");
+  await page.goto("/?host=sim&page=compass");
   await page.getByTestId("demo-open-dialog").waitFor();
   return { page, errors };
 }
@@ -51,7 +51,7 @@ describe("the shared dialog", () => {
     await expect.poll(() => result(page)).toBe("对话框已关闭");
     await expect.poll(() => dialogs(page)).toBe(0);
     // The back action used the dialog's own history entry: the app is still on its page.
-    expect(new URL(page.url()).search).toBe("?host=sim");
+    expect(new URL(page.url()).search).toBe("?host=sim&page=compass");
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -17,7 +17,7 @@ describe("the heading readout", () => {
     const context = await newPhone(browser);
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto("/?host=sim");
+    await page.goto("/?host=sim&page=compass");
     await page.evaluate(() => window.__sim!.motion.setPose({ heading: 90.5, pitch: 0, roll: 0 }));
     await expect.poll(() => text(page, "heading-magnetic")).toBe("90°");
     expect(await text(page, "heading-direction")).toBe("东");
@@ -37,7 +37,7 @@ describe("the heading readout", () => {
   it("names directions in English after the language was saved as en_US", async () => {
     const context = await newPhone(browser, { viewport: WIDE_PHONE });
     const page = await context.newPage();
-    await page.goto("/?host=sim");
+    await page.goto("/?host=sim&page=compass");
     await page.evaluate(() =>
       localStorage.setItem("prefs.def_lang", JSON.stringify({ type: "string", value: "en_US" })),
     );

@@ -82,7 +82,7 @@ describe("Euler angles from Chromium's own sensors", () => {
       type: "accelerometer",
       reading: { xyz: { x: 0, y: 0, z: 9.8 } },
     });
-    await page.goto("/?host=browser");
+    await page.goto("/?host=browser&page=compass");
     await expect.poll(() => sourceOf(page), { timeout: 10_000 }).toBe("absolute");
     await expectAngles(page, [0, 0, 0]);
 
@@ -107,7 +107,7 @@ describe("Euler angles from Chromium's own sensors", () => {
     const context = await newPhone(browser, { permissions: SENSORS });
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto("/?host=browser");
+    await page.goto("/?host=browser&page=compass");
     // headless Chromium has no orientation sensor and exposes no magnetometer
     await expect.poll(() => sourceOf(page), { timeout: 5000 }).toBe("none");
     expect(errors).toEqual([]);
@@ -120,7 +120,7 @@ describe("the simulated phone", () => {
     const context = await newPhone(browser, { viewport: PHONE });
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto("/?host=sim");
+    await page.goto("/?host=sim&page=compass");
     await expect.poll(() => sourceOf(page), { timeout: 10_000 }).toBe("absolute");
     expect(await page.locator("#phone-frame").count()).toBe(0);
     expect(await page.locator("[data-testid=sim-panel]").count()).toBe(0);
@@ -147,7 +147,7 @@ describe("the simulated phone", () => {
     });
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await page.goto("/?host=sim");
+    await page.goto("/?host=sim&page=compass");
     const frame = page.locator("#phone-frame");
     await expect.poll(() => frame.count()).toBe(1);
     expect(await frame.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([360, 740]);
@@ -173,7 +173,7 @@ describe("the simulated phone", () => {
   it("a wider phone still fills the screen, and the phone's system can be set to iOS", async () => {
     const context = await newPhone(browser, { viewport: WIDE_PHONE });
     const page = await context.newPage();
-    await page.goto("/?host=sim&os=ios");
+    await page.goto("/?host=sim&os=ios&page=compass");
     await expect.poll(() => page.getAttribute("[data-testid=app]", "data-os")).toBe("ios");
     expect(await page.evaluate(() => window.__sim!.os)).toBe("ios");
     await expect.poll(() => sourceOf(page), { timeout: 10_000 }).toBe("absolute");

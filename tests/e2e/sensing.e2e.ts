@@ -44,7 +44,7 @@ describe("the sensing road in Chromium", () => {
       const context = await newPhone(browser, { viewport });
       const page = await context.newPage();
       const errors = watchErrors(page);
-      await page.goto("/?host=sim");
+      await page.goto("/?host=sim&page=compass");
       await page.waitForSelector("[data-testid=heading-magnetic]");
       await page.evaluate(() => window.__sim!.motion.setPose({ heading: 0, pitch: 0, roll: 0 }));
       await expect.poll(() => text(page, "heading-magnetic")).toBe("0°");

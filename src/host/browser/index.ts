@@ -15,6 +15,8 @@ import { installBrowserAnalytics } from "./analytics";
 import { registerBrowserDeviceInfo } from "./device_info";
 import { registerBrowserNetwork } from "./network";
 import { installBrowserMotion } from "./motion";
+import { registerBrowserCamera } from "./camera";
+import { registerBrowserCrashReport } from "./crash_report";
 import { registerBrowserWeChatAndQQ } from "./wechat_qq";
 import { installBrowserAds } from "./ads";
 
@@ -32,6 +34,8 @@ export function installBrowserHost(): void {
   registerBrowserDeviceInfo();
   registerBrowserNetwork();
   installBrowserMotion();
+  registerBrowserCamera();
+  registerBrowserCrashReport();
   registerBrowserWeChatAndQQ();
   installBrowserAds();
 }

@@ -13,6 +13,8 @@ import { SimAnalytics } from "./analytics";
 import { SimDeviceInfo } from "./device_info";
 import { SimNetwork } from "./network";
 import { SimMotion } from "./motion";
+import { SimCamera } from "./camera";
+import { SimCrashReport } from "./crash_report";
 import { SimWeChat } from "./wechat";
 import { SimQQ } from "./qq";
 import { SimAds } from "./ads";
@@ -32,6 +34,8 @@ export class SimPhone {
   readonly deviceInfo = new SimDeviceInfo(() => this.os);
   readonly network = new SimNetwork();
   readonly motion = new SimMotion(this.clock);
+  readonly camera = new SimCamera(this.clock);
+  readonly crashReport = new SimCrashReport();
   readonly wechat = new SimWeChat(this.clock);
   readonly qq = new SimQQ(this.clock);
   readonly ads = new SimAds(this.clock);
@@ -49,6 +53,8 @@ export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
   phone.deviceInfo.register();
   phone.network.register();
   phone.motion.register();
+  phone.camera.register();
+  phone.crashReport.register();
   phone.wechat.register();
   phone.qq.register();
   phone.ads.register();

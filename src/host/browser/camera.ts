@@ -1,0 +1,73 @@
+// The phone browser's cameras through `getUserMedia`. A browser names its cameras only
+// after the user has allowed one, so the list offers what a phone has by the facing:
+// the back camera first (the one the AR view uses), then the front camera when the
+// device reports more than one video input.
+import {
+  CameraException,
+  setCameraBackend,
+  type CameraBackend,
+  type CameraDescription,
+  type CameraOpenOptions,
+  type CameraSession,
+} from "../../platform/camera";
+
+const BACK: CameraDescription = { name: "environment", lensDirection: "back", sensorOrientation: 90 };
+const FRONT: CameraDescription = { name: "user", lensDirection: "front", sensorOrientation: 270 };
+
+/** Ideal frame sizes of each preset; the browser picks the nearest its camera offers. */
+const IDEAL: Record<CameraOpenOptions["resolution"], { width: number; height: number }> = {
+  low: { width: 320, height: 240 },
+  medium: { width: 720, height: 480 },
+  high: { width: 1280, height: 720 },
+  max: { width: 4096, height: 2160 },
+};
+
+function mediaDevices(): MediaDevices | null {
+  return typeof navigator !== "undefined" && navigator.mediaDevices ? navigator.mediaDevices : null;
+}
+
+async function availableCameras(): Promise<CameraDescription[]> {
+  const devices = mediaDevices();
+  if (!devices?.enumerateDevices) return [];
+  const inputs = (await devices.enumerateDevices()).filter((d) => d.kind === "videoinput");
+  if (inputs.length === 0) return [];
+  return inputs.length > 1 ? [{ ...BACK }, { ...FRONT }] : [{ ...BACK }];
+}
+
+function open(camera: CameraDescription, options: CameraOpenOptions): Promise<CameraSession> {
+  const devices = mediaDevices();
+  if (!devices?.getUserMedia)
+    throw new CameraException("CameraAccess", "this browser offers no camera here (it needs HTTPS)");
+  const ideal = IDEAL[options.resolution];
+  return devices
+    .getUserMedia({
+      audio: options.enableAudio,
+      video: {
+        facingMode: camera.name === "user" ? "user" : { ideal: "environment" },
+        width: { ideal: ideal.width },
+        height: { ideal: ideal.height },
+      },
+    })
+    .then(
+      (stream) => {
+        const settings = stream.getVideoTracks()[0]?.getSettings() ?? {};
+        return {
+          previewSize: { width: settings.width ?? ideal.width, height: settings.height ?? ideal.height },
+          stream,
+          close: () => {
+            for (const track of stream.getTracks()) track.stop();
+          },
+        };
+      },
+      (e: unknown) => {
+        const name = e instanceof Error ? e.name : "";
+        const code = name === "NotAllowedError" ? "CameraAccessDenied" : "CameraAccess";
+        throw new CameraException(code, e instanceof Error ? e.message : String(e));
+      },
+    );
+}
+
+export function registerBrowserCamera(): void {
+  const backend: CameraBackend = { availableCameras, open };
+  setCameraBackend(backend);
+}

@@ -1,0 +1,56 @@
+// Keeping the screen on, through the Screen Wake Lock. The browser drops the lock when the
+// page is hidden, so it is taken again whenever the page comes back while it is wanted.
+type WakeLockSentinelLike = { release(): Promise<void>; addEventListener(type: "release", l: () => void): void };
+type WakeLockLike = { request(type: "screen"): Promise<WakeLockSentinelLike> };
+
+let wanted = false;
+let sentinel: WakeLockSentinelLike | null = null;
+let watching = false;
+
+function wakeLockApi(): WakeLockLike | null {
+  if (typeof navigator === "undefined") return null;
+  return (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock ?? null;
+}
+
+async function acquire(): Promise<void> {
+  const api = wakeLockApi();
+  if (!api) throw new Error("this browser cannot keep the screen on");
+  if (sentinel || typeof document === "undefined" || document.visibilityState !== "visible") return;
+  const lock = await api.request("screen");
+  if (!wanted) {
+    await lock.release();
+    return;
+  }
+  sentinel = lock;
+  lock.addEventListener("release", () => {
+    if (sentinel === lock) sentinel = null;
+  });
+}
+
+function watchVisibility(): void {
+  if (watching || typeof document === "undefined") return;
+  watching = true;
+  document.addEventListener("visibilitychange", () => {
+    if (wanted && document.visibilityState === "visible")
+      acquire().catch((e: unknown) => console.log(`保持屏幕常亮失败：${String(e)}`));
+  });
+}
+
+export const WakelockPlus = {
+  /** Keeps the screen on (true) or lets it sleep again (false). */
+  async toggle(enable: boolean): Promise<void> {
+    wanted = enable;
+    if (enable) {
+      watchVisibility();
+      await acquire();
+    } else if (sentinel) {
+      const lock = sentinel;
+      sentinel = null;
+      await lock.release();
+    }
+  },
+
+  get enabled(): boolean {
+    return sentinel !== null;
+  },
+};

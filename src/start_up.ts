@@ -1,0 +1,223 @@
+// The ordered start-up of the app, run once consent is on record: on every later start
+// before the splash page, and on the first run when the user agrees on the consent page.
+// Which steps are awaited and which are only started matters: the awaited ones hold up
+// the splash page, the others run on beside the later steps and the pages.
+//
+// A failing awaited step is reported and passed over, so the app always reaches its
+// root; a step that is only started fails on its own, into the app's error handler.
+import { GromoreAds } from "./ads/gromore_ads";
+import { RangersApplogPlugin } from "./analytics/rangers_applog";
+import { DeviceAndroidInfo, DeviceIOSInfo, UMengAnalytics } from "./analytics/umeng";
+import { getShareConfig } from "./ConfigTask";
+import { boxCompassProvider } from "./database/box_compass_table_provider";
+import { levelProvider } from "./database/level_table_provider";
+import { setUmengDeviceInfomap, umengDeviceInfomap } from "./http/http_url_configuration";
+import { initRequestHead } from "./http/request_head";
+import { initWeChat } from "./view/login/social_login";
+import { availableCameras } from "./platform/camera";
+import { CrashReport, crashReportSettings } from "./platform/crash_report";
+import { deviceInfoPlugin, type AndroidBuildData } from "./platform/device_info";
+import { hostInfo } from "./platform/host_info";
+import { preferences } from "./platform/preferences";
+import { WakelockPlus } from "./platform/wake_lock";
+import { environmentSensors } from "./sensors/environment_sensors";
+import { motionSensors } from "./sensors/motion_sensors";
+import { compassStore } from "./stores/instances";
+import { getDeviceInfo, installChannel, setInfo } from "./utils/baseInfo";
+import { getCustomSkins } from "./utils/custom_skins";
+import { setCameras, type CameraDescription } from "./utils/globals";
+import { tts } from "./utils/local_tts";
+import { rateMyApp } from "./utils/rate_my_app";
+import { getStep } from "./utils/step_statistics";
+import { TalmerUtil } from "./utils/talmer_util";
+import { UsercacheUtil } from "./utils/user_cache_util";
+import { reportError } from "./zone";
+
+/** Milliseconds between a device-identifier answer without an OAID and the one retry. */
+export const OAID_RETRY_MS = 300;
+
+/** The Android device information, filled by the start-up on Android; null elsewhere and before. */
+export let androidInfo: AndroidBuildData | null = null;
+
+type Identifiers = Record<string, unknown>;
+
+/** A device-map text that counts as missing. */
+function missing(value: unknown): boolean {
+  return value === undefined || value === null || value === "" || value === "null";
+}
+
+function text(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  return typeof value === "string" ? value : String(value);
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function mapOf(answer: DeviceAndroidInfo | DeviceIOSInfo | null): Identifiers | null {
+  return answer === null ? null : (answer.toMap() as Identifiers);
+}
+
+/**
+ * The analytics SDK's device identifiers into `umengDeviceInfomap`. On Android an
+ * empty Android id is filled from the platform's device id; an answer without an OAID is
+ * asked for once more after 300 ms, and its map replaces the first one, with the filled
+ * Android id put back when the second answer lacks one too.
+ */
+export async function loadDeviceIdentifiers(): Promise<void> {
+  const analytics = UMengAnalytics.instance;
+  const first = await analytics.getDeviceInfo();
+  if (hostInfo.os === "ios") {
+    const map = mapOf(first);
+    if (map) setUmengDeviceInfomap(map);
+    return;
+  }
+  if (hostInfo.os !== "android") return;
+  const map = mapOf(first) ?? {};
+  let filledAndroidId: string | null = null;
+  if (missing(map.androidId)) {
+    filledAndroidId = await deviceInfoPlugin.deviceId();
+    map.androidId = filledAndroidId;
+  }
+  setUmengDeviceInfomap(map);
+  if (!missing(map.oaId)) return;
+  await sleep(OAID_RETRY_MS);
+  const second = mapOf(await analytics.getDeviceInfo()) ?? {};
+  if (missing(second.androidId) && filledAndroidId !== null) second.androidId = filledAndroidId;
+  setUmengDeviceInfomap(second);
+}
+
+/** Newest first: the ids are creation times in milliseconds. */
+function newestFirst<T extends { id: number }>(rows: readonly T[]): T[] {
+  return [...rows].sort((a, b) => b.id - a.id);
+}
+
+export async function loadBoxCompassRecords(): Promise<void> {
+  const rows = await boxCompassProvider.getAll();
+  if (rows.length > 0) compassStore.boxCompassRecord = newestFirst(rows);
+}
+
+export async function loadLevelRecords(): Promise<void> {
+  const rows = await levelProvider.getAll();
+  if (rows.length > 0) compassStore.levelRecord = newestFirst(rows);
+}
+
+/** What the start-up calls, one entry a step; tests give their own to watch the order. */
+export interface StartUpServices {
+  loadUserCache(): Promise<void>;
+  initCrashReport(): Promise<void>;
+  markAuthorization(): Promise<unknown>;
+  initAnalytics(): Promise<unknown>;
+  loadDeviceIdentifiers(): Promise<void>;
+  deviceIdentifiers(): Identifiers;
+  setCrashDeviceId(androidId: string): Promise<void>;
+  getShareConfig(channel: string, pkg: string, build: string, androidId: string, oaId: string, model: string, osver: string): Promise<unknown>;
+  initRateMyApp(): Promise<void>;
+  setupSensors(): Promise<void>;
+  availableCameras(): Promise<CameraDescription[]>;
+  initAppLog(): Promise<void>;
+  getDeviceInfo(androidId: string): Promise<string>;
+  initRequestHead(androidId: string, model: string | null): Promise<void>;
+  initTTS(): Promise<void>;
+  androidInfo(): Promise<AndroidBuildData | null>;
+  getStep(): Promise<void>;
+  initWeChat(): Promise<unknown>;
+  getCustomSkins(): Promise<void>;
+  loadBoxCompassRecords(): Promise<void>;
+  loadLevelRecords(): Promise<void>;
+  keepScreenOn(): Promise<void> | null;
+}
+
+export const startUpServices: StartUpServices = {
+  loadUserCache: () => UsercacheUtil.load(),
+  initCrashReport: () => CrashReport.init(crashReportSettings.appId, false),
+  markAuthorization: () => preferences.setBool("isAuthorization", true),
+  initAnalytics: () => UMengAnalytics.instance.init(installChannel(), false),
+  loadDeviceIdentifiers,
+  deviceIdentifiers: () => umengDeviceInfomap(),
+  setCrashDeviceId: (androidId) => CrashReport.setDeviceId(androidId),
+  getShareConfig,
+  initRateMyApp: () => rateMyApp.init(),
+  setupSensors: async () => {
+    await motionSensors.setupSensors();
+    await environmentSensors.setupSensors();
+  },
+  availableCameras,
+  initAppLog: () => RangersApplogPlugin.initRangersAppLog(installChannel(), GromoreAds.aui),
+  getDeviceInfo: (androidId) => getDeviceInfo(androidId),
+  initRequestHead: (androidId, model) => initRequestHead(androidId, model),
+  initTTS: () => tts.initTTS(),
+  androidInfo: async () => (hostInfo.os === "android" ? deviceInfoPlugin.androidInfo() : null),
+  getStep,
+  initWeChat,
+  getCustomSkins,
+  loadBoxCompassRecords,
+  loadLevelRecords,
+  keepScreenOn: () => (compassStore.desiredTrack ? WakelockPlus.toggle(true) : null),
+};
+
+/** Starts a step and leaves it running; its failure reaches the app's error handler. */
+function start(run: () => Promise<unknown> | null): void {
+  const running = run();
+  if (running) void running.then(() => {}, reportError);
+}
+
+/** Runs an awaited step; a failure is reported and the start-up goes on. */
+async function step<T>(run: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (e) {
+    reportError(e);
+    return undefined;
+  }
+}
+
+/** The start-up steps in their order. */
+export async function initParameter(s: StartUpServices = startUpServices): Promise<void> {
+  await step(() => s.loadUserCache());
+  // Whenever consent is on record, so that the errors of this and later runs can be reported.
+  start(() => s.initCrashReport());
+  start(() => s.markAuthorization());
+  start(() => s.initAnalytics());
+  await step(() => s.loadDeviceIdentifiers());
+  const ids = s.deviceIdentifiers();
+  start(() => s.setCrashDeviceId(text(ids.androidId, "null")));
+  start(() =>
+    s.getShareConfig(
+      installChannel(),
+      TalmerUtil.packageName,
+      TalmerUtil.buildNumber,
+      text(ids.androidId, "-1"),
+      text(ids.oaId, "-1"),
+      text(ids.model, ""),
+      text(ids.osver, ""),
+    ),
+  );
+  await step(() => s.initRateMyApp());
+  start(() => s.setupSensors());
+  const cameraList = await step(() => s.availableCameras());
+  if (cameraList) setCameras(cameraList);
+  // The app log is optional: its failure is dropped and the start-up goes on.
+  s.initAppLog().catch((e: unknown) => console.log(`RangersAppLog 初始化失败 ${String(e)}`));
+  const androidId = text(ids.androidId, "");
+  const json = await step(() => s.getDeviceInfo(androidId));
+  if (json !== undefined) {
+    try {
+      setInfo(json);
+    } catch (e) {
+      reportError(e);
+    }
+  }
+  const model = ids.model === undefined || ids.model === null ? null : text(ids.model, "");
+  start(() => s.initRequestHead(androidId, model));
+  start(() => s.initTTS());
+  const device = await step(() => s.androidInfo());
+  if (device) androidInfo = device;
+  start(() => s.getStep());
+  start(() => s.initWeChat());
+  await step(() => s.getCustomSkins());
+  start(() => s.loadBoxCompassRecords());
+  start(() => s.loadLevelRecords());
+  start(() => s.keepScreenOn());
+  // The loading overlay draws its three bouncing dots itself, and the browser's own
+  // engine serves every web view: nothing to set up for either.
+}
