@@ -21,10 +21,15 @@ export function readQQLoginResult(value: ChannelValue): QQLoginResult {
   if (typeof value !== "object" || value === null || Array.isArray(value))
     throw new Error("QQ SDK: the login result is not a map");
   const { code, message, response } = value;
-  if (typeof code !== "number" || !Number.isInteger(code)) throw new Error('QQ SDK: "code" is not an integer');
+  if (typeof code !== "number" || !Number.isInteger(code))
+    throw new Error('QQ SDK: "code" is not an integer');
   if (message !== undefined && message !== null && typeof message !== "string")
     throw new Error('QQ SDK: "message" is not a text');
-  if (response !== undefined && response !== null && (typeof response !== "object" || Array.isArray(response)))
+  if (
+    response !== undefined &&
+    response !== null &&
+    (typeof response !== "object" || Array.isArray(response))
+  )
     throw new Error('QQ SDK: "response" is not a map');
   return { code, message: message ?? null, response: response ?? null };
 }

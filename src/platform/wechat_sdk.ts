@@ -8,7 +8,12 @@ export const WECHAT_METHOD_CHANNEL = "wechat_sdk";
 export const WECHAT_RESPONSE_CHANNEL = "wechat_sdk/responses";
 
 /** Arguments of "registerApp". */
-export type WeChatRegisterArgs = { appId: string; universalLink: string; doOnAndroid: boolean; doOnIOS: boolean };
+export type WeChatRegisterArgs = {
+  appId: string;
+  universalLink: string;
+  doOnAndroid: boolean;
+  doOnIOS: boolean;
+};
 
 /** Arguments of "sendAuth". */
 export type WeChatAuthArgs = { scope: string; state: string; nonAutomatic: boolean };
@@ -50,7 +55,8 @@ function optional<T extends "string" | "number">(
 ): (T extends "string" ? string : number) | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== type) throw new Error(`WeChat response: "${key}" is not a ${type === "string" ? "text" : "number"}`);
+  if (typeof v !== type)
+    throw new Error(`WeChat response: "${key}" is not a ${type === "string" ? "text" : "number"}`);
   return v as never;
 }
 

@@ -9,7 +9,7 @@
 // the app is served locally); a link to any other address (a phone number, a mail address,
 // another app) does nothing. Pages of another origin run sandboxed in an opaque origin:
 // they can run their scripts but cannot reach the app, its storage or its window.
-import { Component, useCallback, useEffect, useRef, useState, type CSSProperties } from "react";
+import { Component, useCallback, useRef, useState, type CSSProperties } from "react";
 import { settings } from "../config";
 import { useBuildContext } from "../platform/navigator";
 import { compassStore } from "../stores/instances";
@@ -73,7 +73,8 @@ export class WebHistory {
   }
 
   private known(from: number, step: -1 | 1): number {
-    for (let i = from + step; i >= 0 && i < this.entries.length; i += step) if (this.entries[i] !== null) return i;
+    for (let i = from + step; i >= 0 && i < this.entries.length; i += step)
+      if (this.entries[i] !== null) return i;
     return -1;
   }
 
@@ -200,8 +201,21 @@ const styles = {
     justifyContent: "center",
     cursor: "pointer",
   },
-  titleArea: { flex: 1, minWidth: 0, height: "100%", display: "flex", alignItems: "center", paddingRight: p(16) },
-  title: { fontSize: p(16), color: "#fff", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" },
+  titleArea: {
+    flex: 1,
+    minWidth: 0,
+    height: "100%",
+    display: "flex",
+    alignItems: "center",
+    paddingRight: p(16),
+  },
+  title: {
+    fontSize: p(16),
+    color: "#fff",
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  },
   body: { position: "relative", flex: 1, minHeight: 0, overflow: "hidden" },
   web: { position: "absolute", left: 0, top: -40, border: "none", background: "transparent" },
   refused: { padding: p(24), fontSize: p(15), color: "#666", textAlign: "center" },
@@ -241,9 +255,33 @@ function ReloadIcon({ color }: { color: string }) {
   return (
     <svg viewBox="0 0 24 24" width="55%" height="55%" aria-hidden="true">
       <path d="M19 12 A7 7 0 1 1 16.9 7" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" />
-      <path d="M17.5 2.8 L17.4 7.6 L12.6 7.4" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M17.5 2.8 L17.4 7.6 L12.6 7.4"
+        fill="none"
+        stroke={color}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
+}
+
+/** The frame's document when the app may read it (its own pages), else null. */
+function frameDocument(element: HTMLIFrameElement): Document | null {
+  try {
+    return element.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+function documentAddress(doc: Document): string | null {
+  try {
+    return doc.location.href;
+  } catch {
+    return null;
+  }
 }
 
 /** One frame load: the address and a serial, so that loading the same address again makes a fresh frame. */
@@ -256,8 +294,8 @@ function NewWebPage({ url, title, centerTitle }: NewWebProps) {
   const context = useBuildContext();
   const origin = appOrigin();
   const [start] = useState(() => allowedWebAddress(url, origin));
-  const history = useRef<WebHistory | null>(null);
-  if (start && !history.current) history.current = new WebHistory(start);
+  // The page's own list of addresses; changed in place, read by the handlers below.
+  const [history] = useState(() => (start ? new WebHistory(start) : null));
   const [frame, setFrame] = useState<FrameLoad | null>(() => (start ? { address: start, serial: 0 } : null));
   const [nav, setNav] = useState({ canGoBack: false, canGoForward: false });
   const frameRef = useRef<HTMLIFrameElement | null>(null);
@@ -266,9 +304,8 @@ function NewWebPage({ url, title, centerTitle }: NewWebProps) {
   const serial = useRef(0);
 
   const refreshNav = useCallback(() => {
-    const h = history.current;
-    if (h) setNav({ canGoBack: h.canGoBack, canGoForward: h.canGoForward });
-  }, []);
+    if (history) setNav({ canGoBack: history.canGoBack, canGoForward: history.canGoForward });
+  }, [history]);
 
   const load = useCallback((address: string) => {
     loads.current = 0;
@@ -294,59 +331,52 @@ function NewWebPage({ url, title, centerTitle }: NewWebProps) {
           // A link to a place on the same page just scrolls there.
           const here = new URL(doc.location.href);
           const there = new URL(next);
-          if (there.hash && there.origin === here.origin && there.pathname === here.pathname && there.search === here.search) {
+          if (
+            there.hash &&
+            there.origin === here.origin &&
+            there.pathname === here.pathname &&
+            there.search === here.search
+          ) {
             doc.getElementById(decodeURIComponent(there.hash.slice(1)))?.scrollIntoView();
             return;
           }
-          history.current?.visit(next);
+          history?.visit(next);
           load(next);
           refreshNav();
         },
         true,
       );
     },
-    [load, origin, refreshNav],
+    [history, load, origin, refreshNav],
   );
 
   const onFrameLoad = useCallback(() => {
     const element = frameRef.current;
-    const h = history.current;
+    const h = history;
     if (!element || !h) return;
     loads.current += 1;
-    let doc: Document | null = null;
-    try {
-      doc = element.contentDocument;
-    } catch {
-      doc = null;
-    }
+    const doc = frameDocument(element);
     if (loads.current > 1) {
       // The frame went on by itself (a script, a form, or a link of another origin's page).
-      let address: string | null = null;
-      try {
-        address = doc ? doc.location.href : null;
-      } catch {
-        address = null;
-      }
+      const address = doc ? documentAddress(doc) : null;
       h.visit(address && allowedWebAddress(address, origin) ? address : null);
     }
     if (doc) guardLinks(doc);
     refreshNav();
-  }, [guardLinks, origin, refreshNav]);
-
-  useEffect(refreshNav, [refreshNav]);
+  }, [guardLinks, history, origin, refreshNav]);
 
   const goBack = () => {
-    const address = history.current?.back();
+    const address = history?.back();
     if (address) load(address);
     refreshNav();
   };
   const goForward = () => {
-    const address = history.current?.forward();
+    const address = history?.forward();
     if (address) load(address);
     refreshNav();
   };
   const reload = () => {
-    const address = history.current?.reloadTarget();
+    const address = history?.reloadTarget();
     if (address) load(address);
   };
 
@@ -401,7 +431,11 @@ function NewWebPage({ url, title, centerTitle }: NewWebProps) {
             style={{ ...styles.web, width: screenSize.width, height: "calc(100% + 40px)" }}
           />
         ) : (
-          <FixedSizeText text="此地址无法在应用内打开" data-testid="new-web-refused" style={{ ...styles.refused, marginTop: 40 }} />
+          <FixedSizeText
+            text="此地址无法在应用内打开"
+            data-testid="new-web-refused"
+            style={{ ...styles.refused, marginTop: 40 }}
+          />
         )}
       </div>
       <div style={styles.bottomBar}>
@@ -425,7 +459,13 @@ function NewWebPage({ url, title, centerTitle }: NewWebProps) {
         >
           <Chevron direction="right" color={nav.canGoForward ? "#2D3843" : "#C8C8C8"} />
         </button>
-        <button type="button" aria-label="刷新" data-testid="new-web-reload" style={styles.barButton} onClick={reload}>
+        <button
+          type="button"
+          aria-label="刷新"
+          data-testid="new-web-reload"
+          style={styles.barButton}
+          onClick={reload}
+        >
           <ReloadIcon color="#2D3843" />
         </button>
       </div>

@@ -1,14 +1,17 @@
 // The simulated phone's QQ: installed or not, and a script for what the user does on QQ's
 // login screen. An allowed login answers the login data the stand-in server checks: an
 // "openid" and an "access_token" (one starting with "expired" is refused there).
-import { channelHost, MissingPluginException, PlatformException, type ChannelValue } from "../../platform/channels";
+import {
+  channelHost,
+  MissingPluginException,
+  PlatformException,
+  type ChannelValue,
+} from "../../platform/channels";
 import { QQ_METHOD_CHANNEL } from "../../platform/qq_sdk";
 import type { SimClock } from "./clock";
 
 export type SimQQOutcome =
-  | { kind: "allow"; openid?: string; accessToken?: string }
-  | { kind: "cancel" }
-  | { kind: "failure" };
+  { kind: "allow"; openid?: string; accessToken?: string } | { kind: "cancel" } | { kind: "failure" };
 
 export class SimQQ {
   installed = true;
@@ -31,7 +34,8 @@ export class SimQQ {
     switch (method) {
       case "registerApp": {
         const appId = args && typeof args === "object" && !Array.isArray(args) ? args.appId : undefined;
-        if (typeof appId !== "string" || appId === "") throw new PlatformException("bad_args", "registerApp needs an appId");
+        if (typeof appId !== "string" || appId === "")
+          throw new PlatformException("bad_args", "registerApp needs an appId");
         this.registrations.push(appId);
         return null;
       }

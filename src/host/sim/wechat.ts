@@ -65,10 +65,16 @@ export class SimWeChat {
     switch (method) {
       case "registerApp": {
         const { appId, universalLink } = map;
-        if (typeof appId !== "string" || appId === "") throw new PlatformException("bad_args", "registerApp needs an appId");
+        if (typeof appId !== "string" || appId === "")
+          throw new PlatformException("bad_args", "registerApp needs an appId");
         if (typeof universalLink !== "string" || !universalLink.startsWith("https://"))
           throw new PlatformException("bad_args", "registerApp needs an https universal link");
-        this.registrations.push({ appId, universalLink, doOnAndroid: map.doOnAndroid === true, doOnIOS: map.doOnIOS === true });
+        this.registrations.push({
+          appId,
+          universalLink,
+          doOnAndroid: map.doOnAndroid === true,
+          doOnIOS: map.doOnIOS === true,
+        });
         return true;
       }
       case "isWeChatInstalled":
@@ -88,7 +94,8 @@ export class SimWeChat {
     if (!this.installed) throw new PlatformException("not_installed", "WeChat is not installed");
     this.authRequests.push({ scope, state, nonAutomatic: nonAutomatic === true });
     const outcome = this.nextOutcome;
-    if (outcome.kind === "sendError") throw new PlatformException("send_failed", "WeChat could not be opened");
+    if (outcome.kind === "sendError")
+      throw new PlatformException("send_failed", "WeChat could not be opened");
     if (outcome.kind === "notTaken") return false;
     const answer = (errCode: number, code: string | null) => ({
       kind: "auth",
@@ -102,7 +109,10 @@ export class SimWeChat {
     });
     const response =
       outcome.kind === "allow"
-        ? answer(WECHAT_ERR.ok, `wxcode_${outcome.openid ?? "sim_wechat_user"}.${Date.now().toString(36)}${++this.nonce}`)
+        ? answer(
+            WECHAT_ERR.ok,
+            `wxcode_${outcome.openid ?? "sim_wechat_user"}.${Date.now().toString(36)}${++this.nonce}`,
+          )
         : outcome.kind === "noCode"
           ? answer(WECHAT_ERR.ok, null)
           : answer(outcome.kind === "cancel" ? WECHAT_ERR.userCancel : WECHAT_ERR.authDenied, null);

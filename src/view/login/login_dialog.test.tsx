@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { MemoryKeyStore, setKeyStoreBackend } from "../../platform/key_store";
 import { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } from "../../platform/preferences";
-import { Navigator, NavigatorKey, useBuildContext, type BuildContext } from "../../platform/navigator";
+import { Navigator, NavigatorKey } from "../../platform/navigator";
 import { cancelToast, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
@@ -18,17 +18,14 @@ vi.mock("../../http/http_request", () => ({
   httpPersonalInfoGetUserInfo: vi.fn(),
 }));
 
-let context: BuildContext;
-function Home() {
-  context = useBuildContext();
-  return null;
-}
+const key = new NavigatorKey();
+const home = () => key.currentContext!;
 
 const toast = () => toastState().toast?.text ?? null;
 
 async function open(): Promise<void> {
-  render(<Navigator home={<Home />} navigatorKey={new NavigatorKey()} />);
-  act(() => void showLoginDialog(context));
+  render(<Navigator home={null} navigatorKey={key} />);
+  act(() => void showLoginDialog(home()));
   await screen.findByTestId("login-dialog");
 }
 
@@ -46,7 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => context.navigator.popUntil((route) => route.settings.name === "home"));
+  act(() => home().navigator.popUntil((route) => route.settings.name === "home"));
   cleanup();
   cancelToast();
   stopWatchTimer.reset();

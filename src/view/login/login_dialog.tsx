@@ -38,7 +38,10 @@ const GREY = "#D5D8DC";
 
 function openWebPage(context: BuildContext, url: string, title: string): Promise<unknown> {
   return context.navigator.push(
-    pageRoute(() => <NewWeb url={url} title={title} centerTitle={false} />, { name: "new-web", transition: "slide" }),
+    pageRoute(() => <NewWeb url={url} title={title} centerTitle={false} />, {
+      name: "new-web",
+      transition: "slide",
+    }),
   );
 }
 
@@ -209,7 +212,15 @@ const styles = {
   },
   iconCaption: { fontSize: p(12), color: "#C9D0D6" },
   agreementRow: { display: "flex", alignItems: "flex-start", gap: p(6), marginTop: p(18) },
-  checkBox: { flex: "none", width: p(16), height: p(16), border: "none", padding: 0, background: "transparent", cursor: "pointer" },
+  checkBox: {
+    flex: "none",
+    width: p(16),
+    height: p(16),
+    border: "none",
+    padding: 0,
+    background: "transparent",
+    cursor: "pointer",
+  },
   agreementText: { fontSize: p(11), lineHeight: p(16), color: "#9AA4AD" },
   link: { color: CYAN, cursor: "pointer" },
 } satisfies Record<string, CSSProperties>;
@@ -225,8 +236,24 @@ function CloseIcon() {
 function CheckBox({ checked }: { checked: boolean }) {
   return (
     <svg viewBox="0 0 16 16" width="100%" height="100%" aria-hidden="true">
-      <circle cx="8" cy="8" r="7" fill={checked ? CYAN : "none"} stroke={checked ? CYAN : "#8A949D"} strokeWidth="1.4" />
-      {checked && <path d="M4.5 8.2 L7 10.6 L11.6 5.6" fill="none" stroke="#fff" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round" />}
+      <circle
+        cx="8"
+        cy="8"
+        r="7"
+        fill={checked ? CYAN : "none"}
+        stroke={checked ? CYAN : "#8A949D"}
+        strokeWidth="1.4"
+      />
+      {checked && (
+        <path
+          d="M4.5 8.2 L7 10.6 L11.6 5.6"
+          fill="none"
+          stroke="#fff"
+          strokeWidth="1.6"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      )}
     </svg>
   );
 }
@@ -234,7 +261,13 @@ function CheckBox({ checked }: { checked: boolean }) {
 /** A green disc with two speech bubbles. */
 function WeChatIcon() {
   return (
-    <svg viewBox="0 0 44 44" width={44} height={44} style={{ width: p(44), height: p(44) }} aria-hidden="true">
+    <svg
+      viewBox="0 0 44 44"
+      width={44}
+      height={44}
+      style={{ width: p(44), height: p(44) }}
+      aria-hidden="true"
+    >
       <circle cx="22" cy="22" r="22" fill="#2DC100" />
       <ellipse cx="18.5" cy="19" rx="9.5" ry="7.8" fill="#fff" />
       <path d="M12.8 24.5 L11.6 28.6 L16.4 26.1 Z" fill="#fff" />
@@ -251,7 +284,13 @@ function WeChatIcon() {
 /** A blue disc with a round, friendly penguin. */
 function QQIcon() {
   return (
-    <svg viewBox="0 0 44 44" width={44} height={44} style={{ width: p(44), height: p(44) }} aria-hidden="true">
+    <svg
+      viewBox="0 0 44 44"
+      width={44}
+      height={44}
+      style={{ width: p(44), height: p(44) }}
+      aria-hidden="true"
+    >
       <circle cx="22" cy="22" r="22" fill="#12B7F5" />
       <ellipse cx="22" cy="24" rx="8.2" ry="10.5" fill="#1B1B1B" />
       <ellipse cx="22" cy="26.5" rx="5.6" ry="7.2" fill="#fff" />
@@ -305,7 +344,11 @@ export const LoginDialog = observer(function LoginDialog() {
 
   const agreement: ReactNode = (
     <>
-      <Link text={t.announcements_hint_link} testId="login-user-agreement" onTap={() => void buildUserAgreementPage(rootContext(context))} />
+      <Link
+        text={t.announcements_hint_link}
+        testId="login-user-agreement"
+        onTap={() => void buildUserAgreementPage(rootContext(context))}
+      />
       {t.and}
       <Link
         text={`${english ? '"' : "《"}${t.privacy_agreement}${english ? '"' : "》"}`}
@@ -320,7 +363,13 @@ export const LoginDialog = observer(function LoginDialog() {
     <div style={styles.card} data-testid="login-dialog">
       <div style={styles.titleRow}>
         <FixedSizeText text={t["login/regist"]} style={styles.title} />
-        <button type="button" aria-label="关闭" data-testid="login-close" style={styles.close} onClick={close}>
+        <button
+          type="button"
+          aria-label="关闭"
+          data-testid="login-close"
+          style={styles.close}
+          onClick={close}
+        >
           <CloseIcon />
         </button>
       </div>
@@ -377,7 +426,11 @@ export const LoginDialog = observer(function LoginDialog() {
         type="button"
         data-testid="login-submit"
         data-active={loginActive}
-        style={{ ...styles.login, background: loginActive ? CYAN : GREY, color: loginActive ? "#fff" : "#8A949D" }}
+        style={{
+          ...styles.login,
+          background: loginActive ? CYAN : GREY,
+          color: loginActive ? "#fff" : "#8A949D",
+        }}
         onClick={() => onPhoneLoginTap(context)}
       >
         {t.login}
@@ -390,11 +443,21 @@ export const LoginDialog = observer(function LoginDialog() {
       </div>
 
       <div style={styles.icons}>
-        <button type="button" data-testid="login-wechat" style={styles.iconButton} onClick={() => onWeChatLoginTap(context)}>
+        <button
+          type="button"
+          data-testid="login-wechat"
+          style={styles.iconButton}
+          onClick={() => onWeChatLoginTap(context)}
+        >
           <WeChatIcon />
           <FixedSizeText text={t.wxlogin} style={styles.iconCaption} />
         </button>
-        <button type="button" data-testid="login-qq" style={styles.iconButton} onClick={() => onQqLoginTap(context)}>
+        <button
+          type="button"
+          data-testid="login-qq"
+          style={styles.iconButton}
+          onClick={() => onQqLoginTap(context)}
+        >
           <QQIcon />
           <FixedSizeText text={t.qqlogin} style={styles.iconCaption} />
         </button>
@@ -411,7 +474,12 @@ export const LoginDialog = observer(function LoginDialog() {
         >
           <CheckBox checked={checked} />
         </button>
-        <FixedSizeText text={t.agree} span={agreement} data-testid="login-agreement-line" style={styles.agreementText} />
+        <FixedSizeText
+          text={t.agree}
+          span={agreement}
+          data-testid="login-agreement-line"
+          style={styles.agreementText}
+        />
       </div>
     </div>
   );
@@ -438,7 +506,13 @@ const consentStyles = {
 function ConsentDialog({ pending }: { pending: () => void }) {
   const context = useBuildContext();
   const link = (text: string, testId: string, open: (c: BuildContext) => Promise<unknown>) => (
-    <span role="link" tabIndex={0} data-testid={testId} style={consentStyles.link} onClick={() => void open(context)}>
+    <span
+      role="link"
+      tabIndex={0}
+      data-testid={testId}
+      style={consentStyles.link}
+      onClick={() => void open(context)}
+    >
       {text}
     </span>
   );

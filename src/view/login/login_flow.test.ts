@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { channelHost } from "../../platform/channels";
 import { MemoryKeyStore, setKeyStoreBackend } from "../../platform/key_store";
-import { loadPreferences, MemoryPreferencesBackend, preferences, setPreferencesBackend } from "../../platform/preferences";
+import {
+  loadPreferences,
+  MemoryPreferencesBackend,
+  preferences,
+  setPreferencesBackend,
+} from "../../platform/preferences";
 import { dismissLoading, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
@@ -53,7 +58,11 @@ beforeEach(async () => {
   idController.clear();
   codeController.clear();
   for (const fn of Object.values(http)) fn.mockReset();
-  http.userInfo.mockResolvedValue({ code: 200, msg: "", data: { appUserId: 7, nickName: "用户8000", avatar: "" } });
+  http.userInfo.mockResolvedValue({
+    code: 200,
+    msg: "",
+    data: { appUserId: 7, nickName: "用户8000", avatar: "" },
+  });
 });
 
 afterEach(() => {
@@ -101,9 +110,17 @@ describe("the SMS-code countdown", () => {
   });
 
   it.each<[string, () => Promise<ServerAnswer>, string]>([
-    ["code 500", async () => ({ code: 500, msg: "验证码发送过于频繁，请稍后再试", data: null }), "验证码发送过于频繁，请稍后再试"],
+    [
+      "code 500",
+      async () => ({ code: 500, msg: "验证码发送过于频繁，请稍后再试", data: null }),
+      "验证码发送过于频繁，请稍后再试",
+    ],
     ["another code", async () => ({ code: 403, msg: "设备信息校验失败", data: null }), "设备信息校验失败"],
-    ["no answer at all", async () => Promise.reject(new TypeError("Failed to fetch")), "网络连接失败，请检查网络后重试"],
+    [
+      "no answer at all",
+      async () => Promise.reject(new TypeError("Failed to fetch")),
+      "网络连接失败，请检查网络后重试",
+    ],
   ])("an answer with %s stops the countdown and shows why", async (_what, answer, message) => {
     http.sendSms.mockImplementation(answer);
     typePhone("13800138000");
@@ -167,7 +184,9 @@ describe("the phone login", () => {
       is_check: true,
       is_login_state: true,
     });
-    await vi.waitFor(() => expect(storedUser()).toMatchObject({ phone: "13800138000", is_login_state: true }));
+    await vi.waitFor(() =>
+      expect(storedUser()).toMatchObject({ phone: "13800138000", is_login_state: true }),
+    );
   });
 
   it("a refusal hides the overlay, shows the server's message and keeps the countdown and the dialog", async () => {

@@ -178,4 +178,3 @@ export function onPhoneLoginResult(answer: ServerAnswer, phone: string): void {
   storeLogin(answer, phone);
   closeLoginDialogIfOpen();
 }
-

@@ -24,7 +24,8 @@ vi.mock("../../http/http_request", () => ({
   http_login_phoneLogin: vi.fn(),
 }));
 
-const { beginQqLogin, beginWeChatLogin, onWeChatResponse, socialLoginState, initWeChat } = await import("./social_login");
+const { beginQqLogin, beginWeChatLogin, onWeChatResponse, socialLoginState, initWeChat } =
+  await import("./social_login");
 
 const toast = () => toastState().toast?.text ?? null;
 const overlay = () => toastState().overlay;
@@ -45,7 +46,11 @@ beforeEach(async () => {
   channelHost.setMethodHandler("UMeng", () => true);
   channelHost.setMethodHandler("rangers_applog_flutter_plugin", () => null);
   // The script and the records start afresh; the listeners of the answers stay.
-  Object.assign(wechat, { installed: fresh.installed, nextOutcome: fresh.nextOutcome, responseDelayMs: fresh.responseDelayMs });
+  Object.assign(wechat, {
+    installed: fresh.installed,
+    nextOutcome: fresh.nextOutcome,
+    responseDelayMs: fresh.responseDelayMs,
+  });
   wechat.authRequests.length = 0;
   qq = new SimQQ(clock);
   app = new SimAppChannel();
@@ -53,13 +58,19 @@ beforeEach(async () => {
   wechat.register();
   qq.register();
   channelHost.setMethodHandler("com.talmer.compass.flutter/android", (method, args) =>
-    method === "launch_app_detail" ? void app.launchedPackages.push(String((args as { package: string }).package)) : null,
+    method === "launch_app_detail"
+      ? void app.launchedPackages.push(String((args as { package: string }).package))
+      : null,
   );
   (UsercacheUtil as unknown as { _instance: UsercacheUtil | null })._instance = null;
   UsercacheUtil.instance.phone = "13800138000";
   compassStore.updateUserInfo();
   for (const fn of Object.values(http)) fn.mockReset();
-  http.userInfo.mockResolvedValue({ code: 200, msg: "", data: { appUserId: 9, nickName: "微信用户", avatar: "" } });
+  http.userInfo.mockResolvedValue({
+    code: 200,
+    msg: "",
+    data: { appUserId: 9, nickName: "微信用户", avatar: "" },
+  });
   http.outsideLogin.mockResolvedValue({ code: 200, msg: "登录成功", data: null, token: "srv-token" });
 });
 
@@ -88,7 +99,10 @@ describe("WeChat login", () => {
     const [authType, data] = http.outsideLogin.mock.calls[0];
     expect(authType).toBe(2);
     expect(Object.keys(JSON.parse(data))).toEqual(["state", "code"]);
-    expect(JSON.parse(data)).toMatchObject({ state: request.state, code: expect.stringMatching(/^wxcode_sim_wechat_user\./) });
+    expect(JSON.parse(data)).toMatchObject({
+      state: request.state,
+      code: expect.stringMatching(/^wxcode_sim_wechat_user\./),
+    });
     expect(overlay()).toBeNull();
     expect(socialLoginState.isChecked).toBe(true);
     expect(UsercacheUtil.instance.toJson()).toMatchObject({
@@ -173,16 +187,23 @@ describe("WeChat login", () => {
 
   it.each<[string, () => Promise<ServerAnswer>, string]>([
     ["a refusal", async () => ({ code: 500, msg: "微信授权码已使用", data: null }), "微信授权码已使用"],
-    ["no answer", async () => Promise.reject(new TypeError("Failed to fetch")), "网络连接失败，请检查网络后重试"],
-  ])("the server's %s: overlay hidden, a toast, the icons free, nobody logged in", async (_what, answer, message) => {
-    http.outsideLogin.mockImplementation(answer);
-    beginWeChatLogin();
-    await settle();
-    expect(overlay()).toBeNull();
-    expect(toast()).toBe(message);
-    expect(socialLoginState.isChecked).toBe(true);
-    expect(UsercacheUtil.instance.isLoginState).toBe(false);
-  });
+    [
+      "no answer",
+      async () => Promise.reject(new TypeError("Failed to fetch")),
+      "网络连接失败，请检查网络后重试",
+    ],
+  ])(
+    "the server's %s: overlay hidden, a toast, the icons free, nobody logged in",
+    async (_what, answer, message) => {
+      http.outsideLogin.mockImplementation(answer);
+      beginWeChatLogin();
+      await settle();
+      expect(overlay()).toBeNull();
+      expect(toast()).toBe(message);
+      expect(socialLoginState.isChecked).toBe(true);
+      expect(UsercacheUtil.instance.isLoginState).toBe(false);
+    },
+  );
 });
 
 describe("QQ login", () => {
@@ -193,9 +214,17 @@ describe("QQ login", () => {
     expect(qq.calls).toEqual(["registerApp", "isQQInstalled", "login"]);
     const [authType, data] = http.outsideLogin.mock.calls[0];
     expect(authType).toBe(1);
-    expect(JSON.parse(data)).toMatchObject({ ret: 0, openid: "SIMQQUSER0001", access_token: expect.any(String) });
+    expect(JSON.parse(data)).toMatchObject({
+      ret: 0,
+      openid: "SIMQQUSER0001",
+      access_token: expect.any(String),
+    });
     expect(overlay()).toBeNull();
-    expect(UsercacheUtil.instance.toJson()).toMatchObject({ token: "Bearer srv-token", phone: "13800138000", is_login_state: true });
+    expect(UsercacheUtil.instance.toJson()).toMatchObject({
+      token: "Bearer srv-token",
+      phone: "13800138000",
+      is_login_state: true,
+    });
   });
 
   it.each<[string, SimQQOutcome, string]>([

@@ -56,12 +56,12 @@ function freshState(): string {
 
 /** Registers once per run; a failed registration is tried again at the next use. */
 function registerWeChat(): Promise<void> {
-  registration ??= weChatSdk.registerApp(loginSettings.weChatAppId, loginSettings.weChatUniversalLink).catch(
-    (e: unknown) => {
+  registration ??= weChatSdk
+    .registerApp(loginSettings.weChatAppId, loginSettings.weChatUniversalLink)
+    .catch((e: unknown) => {
       registration = null;
       throw e;
-    },
-  );
+    });
   return registration;
 }
 
@@ -228,7 +228,10 @@ async function handleQQLogin(): Promise<void> {
   }
   isChecked = true;
   if (result.code === 0 && result.response !== null) {
-    http_login_weChatAndQQLogin(1, JSON.stringify(result.response)).then(onOutsideLoginAnswer, onRequestFailed);
+    http_login_weChatAndQQLogin(1, JSON.stringify(result.response)).then(
+      onOutsideLoginAnswer,
+      onRequestFailed,
+    );
   } else if (result.code === 0 || result.code === 1) {
     dismissLoading();
     showToast("登录失败");
