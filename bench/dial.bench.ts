@@ -3,9 +3,11 @@
 // benchmark measures
 //   - the share of frames that missed their deadline (from the app page's frame times),
 //   - the main thread's busy time per second (CDP Performance.getMetrics TaskDuration),
+//     and how much of it a short trace finds in the compositor's read-back of the WebGL
+//     canvas, which only software compositing (a headless browser without GPU) does,
 //   - the latency from a sensor event to the dial frame that draws it, p50 and p95,
-// each printed as a ratio to the 16.7 ms frame budget. Needs a build (`npm run bench`
-// makes one).
+// printed as ratios to the 16.7 ms frame budget, and the same app without the dial frame
+// as the baseline of the same run. Needs a build (`npm run bench` makes one).
 import type { CDPSession, Frame, Page } from "playwright-core";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
@@ -16,6 +18,25 @@ const BUDGET_MS = 1000 / 60;
 const RUN_MS = 10_000;
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const STEP_DEG = 0.25;
+const TRACE_MS = 3000;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Milliseconds the renderer's main thread spent in complete events of one name. */
+function mainThreadMs(events: TraceEvent[], name: string): number {
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return Number.NaN;
+  return events
+    .filter((e) => e.ph === "X" && e.name === name && e.pid === main.pid && e.tid === main.tid)
+    .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+}
 
 declare global {
   interface Window {
@@ -89,33 +110,46 @@ async function main() {
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${address.port}/?host=sim`);
-    const dial = await (await page.waitForSelector("iframe[title=compass]")).contentFrame();
+    // A first start: agree on the consent page; the splash page then leads to the tabs.
+    const agree = page.locator("[data-testid=consent-agree]");
+    const frame = page.locator("iframe[title=compass]");
+    await agree.or(frame).first().waitFor({ timeout: 30_000 });
+    if (await agree.isVisible()) await agree.click();
+    const dial = await (await frame.elementHandle({ timeout: 30_000 }))!.contentFrame();
     if (!dial) throw new Error("the dial frame has no page");
     await dial.waitForFunction('window.__dial?.().loaded && window.__dial().texture !== ""');
 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await instrumentDial(dial);
     await instrumentPhone(page, STEP_DEG);
-    const busyBefore = await taskSeconds(cdp);
-    const startedAt = Date.now();
-    await page.waitForTimeout(RUN_MS);
-    const busy = (await taskSeconds(cdp)) - busyBefore;
-    const seconds = (Date.now() - startedAt) / 1000;
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
 
-    const { events, frames } = (await page.evaluate("window.__bench")) as NonNullable<Window["__bench"]>;
+    /** Runs the phone for RUN_MS with the CPU slowed and returns what the page saw. */
+    const run = async () => {
+      await page.evaluate("window.__bench.events.length = 0; window.__bench.frames.length = 0");
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      const busyBefore = await taskSeconds(cdp);
+      const startedAt = Date.now();
+      await page.waitForTimeout(RUN_MS);
+      const busy = (await taskSeconds(cdp)) - busyBefore;
+      const seconds = (Date.now() - startedAt) / 1000;
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      const bench = (await page.evaluate("window.__bench")) as NonNullable<Window["__bench"]>;
+      // Missed deadlines: each gap between two frames longer than 1.5 budgets skipped frames.
+      const { frames } = bench;
+      let missed = 0;
+      for (let i = 1; i < frames.length; i++) missed += Math.max(0, Math.round((frames[i] - frames[i - 1]) / BUDGET_MS) - 1);
+      const expected = frames.length > 1 ? (frames[frames.length - 1] - frames[0]) / BUDGET_MS : Number.NaN;
+      return { ...bench, missedShare: missed / expected, mainMsPerSecond: (busy * 1000) / seconds, seconds };
+    };
+
+    const withDial = await run();
     const drawn = (await dial.evaluate("window.__drawn")) as [number, number][];
-
-    // Missed deadlines: each gap between two frames longer than 1.5 budgets skipped frames.
-    let missed = 0;
-    for (let i = 1; i < frames.length; i++) missed += Math.max(0, Math.round((frames[i] - frames[i - 1]) / BUDGET_MS) - 1);
-    const expected = frames.length > 1 ? (frames[frames.length - 1] - frames[0]) / BUDGET_MS : Number.NaN;
+    const final = (await dial.evaluate("window.__dial()")) as { pixelRatio: number };
 
     // Each drawn turn names its event: the heading is z in degrees (z = heading while
     // the heading stays below 180°, which the 10 s run keeps to).
-    const eventAt = new Map(events.map(([t, h]) => [Math.round(h / STEP_DEG), t]));
+    const eventAt = new Map(withDial.events.map(([t, h]) => [Math.round(h / STEP_DEG), t]));
     const latencies = drawn
       .map(([t, z]) => {
         const at = eventAt.get(Math.round((z * 180) / Math.PI / STEP_DEG));
@@ -124,13 +158,31 @@ async function main() {
       .filter((ms) => Number.isFinite(ms) && ms >= 0)
       .sort((a, b) => a - b);
 
-    const mainMsPerSecond = (busy * 1000) / seconds;
+    // Where the main thread's time goes, from a short trace of the same load.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await browser.startTracing(page, { categories: ["devtools.timeline", "gpu"] });
+    await page.waitForTimeout(TRACE_MS);
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const readBackMsPerSecond = (mainThreadMs(trace.traceEvents, "GLES2::ReadPixels") * 1000) / TRACE_MS;
+
+    // The same app and the same stream without the dial frame: the baseline.
+    await page.evaluate('document.querySelector("iframe[title=compass]").remove()');
+    const without = await run();
+
     const ratio = (ms: number) => (ms / BUDGET_MS).toFixed(3);
-    console.log(`dial: ${CPU_SLOWDOWN}× slower CPU, ${seconds.toFixed(1)} s, ${events.length} sensor events, ${frames.length} app frames, ${drawn.length} dial frames sampled`);
-    console.log(`  missed frames:          ${(missed / expected).toFixed(3)} of the frames (${missed} of ${Math.round(expected)})`);
-    console.log(`  main thread per second: ${mainMsPerSecond.toFixed(1)} ms busy = ${ratio(mainMsPerSecond / 60)} × budget per frame`);
-    console.log(`  event → dial frame p50: ${percentile(latencies, 50).toFixed(1)} ms = ${ratio(percentile(latencies, 50))} × budget`);
-    console.log(`  event → dial frame p95: ${percentile(latencies, 95).toFixed(1)} ms = ${ratio(percentile(latencies, 95))} × budget (${latencies.length} matched)`);
+    const p50 = percentile(latencies, 50);
+    const p95 = percentile(latencies, 95);
+    console.log(`dial: CPU ${CPU_SLOWDOWN}× slower, simulated phone at 60 Hz for ${RUN_MS / 1000} s`);
+    console.log(`  with the dial: ${withDial.events.length} sensor events, ${withDial.frames.length} app frames, ${drawn.length} dial frames, final pixel ratio ${final.pixelRatio}`);
+    console.log(`    missed frames:          ${withDial.missedShare.toFixed(3)} of the frames`);
+    console.log(`    main thread per second: ${withDial.mainMsPerSecond.toFixed(1)} ms = ${ratio(withDial.mainMsPerSecond / 60)} × budget per frame`);
+    console.log(`      of which the compositor reading back the WebGL canvas: ${readBackMsPerSecond.toFixed(1)} ms (software compositing only)`);
+    console.log(`    event → dial frame p50: ${p50.toFixed(1)} ms = ${ratio(p50)} × budget`);
+    console.log(`    event → dial frame p95: ${p95.toFixed(1)} ms = ${ratio(p95)} × budget (${latencies.length} events matched)`);
+    console.log(`  baseline, the app without the dial: ${without.events.length} sensor events, ${without.frames.length} app frames`);
+    console.log(`    missed frames:          ${without.missedShare.toFixed(3)} of the frames`);
+    console.log(`    main thread per second: ${without.mainMsPerSecond.toFixed(1)} ms = ${ratio(without.mainMsPerSecond / 60)} × budget per frame`);
     await context.close();
   } finally {
     await browser.close();

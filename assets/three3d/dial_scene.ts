@@ -5,10 +5,13 @@ import * as THREE from "three";
 import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment.js";
 import type { DialTarget } from "./dial_calls";
+import { PixelRatioGovernor } from "./pixel_ratio";
 
 /** The model's outer radius plus a little air: what must fit the frame. */
 const FIT_RADIUS = 1.5;
 const FOV = 26;
+/** A turn in radians that moves the rim by well under a device pixel. */
+const UNSEEN_TURN = 0.0005;
 /** The canvas's long side over its short side. */
 const CANVAS_ASPECT = 1.3;
 /** The parts painted rather than metal. */
@@ -27,7 +30,12 @@ export interface DialSnapshot {
   contextLost: boolean;
   /** performance.timeOrigin + performance.now() at the end of the last drawn frame. */
   lastFrameAt: number;
+  /** Canvas pixels per CSS pixel now. */
+  pixelRatio: number;
 }
+
+/** Sharper than 2 device pixels per CSS pixel cannot be seen on a phone, only paid for. */
+const maxPixelRatio = () => Math.min(window.devicePixelRatio || 1, 2);
 
 export class DialScene implements DialTarget {
   private readonly renderer: THREE.WebGLRenderer;
@@ -50,7 +58,10 @@ export class DialScene implements DialTarget {
     frames: 0,
     contextLost: false,
     lastFrameAt: 0,
+    pixelRatio: 1,
   };
+  private readonly governor = new PixelRatioGovernor(maxPixelRatio());
+  private governedMax = maxPixelRatio();
 
   constructor(private readonly canvas: HTMLCanvasElement) {
     this.renderer = new THREE.WebGLRenderer({ canvas, antialias: false, alpha: true });
@@ -158,8 +169,13 @@ export class DialScene implements DialTarget {
   }
 
   setRotation(x: number, y: number, z: number): void {
-    this.root?.rotation.set(x, y, z);
-    this.invalidate();
+    if (!this.root) return;
+    const r = this.root.rotation;
+    const step = Math.max(Math.abs(x - r.x), Math.abs(y - r.y), Math.abs(z - r.z));
+    r.set(x, y, z);
+    // A phone's sensors jitter by less than the rim would move by a pixel; such a turn is
+    // kept for the next frame but asks for none of its own.
+    if (step >= UNSEEN_TURN) this.invalidate();
   }
 
   setScaleVisible(visible: boolean): void {
@@ -208,7 +224,12 @@ export class DialScene implements DialTarget {
     const height = Math.min(frameHeight, Math.round(frameWidth * CANVAS_ASPECT));
     this.canvas.style.left = `${(frameWidth - width) / 2}px`;
     this.canvas.style.top = `${(frameHeight - height) / 2}px`;
-    this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
+    if (maxPixelRatio() !== this.governedMax) {
+      this.governedMax = maxPixelRatio();
+      this.governor.reset(this.governedMax);
+    }
+    this.renderer.setPixelRatio(this.governor.ratio);
+    this.state.pixelRatio = this.governor.ratio;
     this.renderer.setSize(width, height);
     const aspect = width / height;
     this.camera.aspect = aspect;
@@ -225,10 +246,17 @@ export class DialScene implements DialTarget {
   invalidate(): void {
     if (this.framePending) return;
     this.framePending = true;
-    requestAnimationFrame(() => {
+    requestAnimationFrame((start) => {
       this.framePending = false;
       if (this.contextLost) return;
       this.renderer.render(this.scene, this.camera);
+      // The next frame's start tells how long this one took, drawing included.
+      requestAnimationFrame((next) => {
+        if (!this.governor.frame(next - start)) return;
+        this.renderer.setPixelRatio(this.governor.ratio);
+        this.state.pixelRatio = this.governor.ratio;
+        this.invalidate();
+      });
       if (this.root) this.state.rotation = [this.root.rotation.x, this.root.rotation.y, this.root.rotation.z];
       this.state.frames++;
       this.state.lastFrameAt = performance.timeOrigin + performance.now();

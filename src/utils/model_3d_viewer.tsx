@@ -40,10 +40,6 @@ export function setCustomSkin(path: string, texture: string): void {
   customSkinFile = { path, texture };
 }
 
-export function customSkin(): string {
-  return customSkinFile.texture;
-}
-
 /**
  * The base64 PNG of a picture file mirrored left to right, as the dial page takes custom
  * skins; "" on failure, after a toast. Toasts carry no file path: that goes to the log.

@@ -23,10 +23,17 @@ function withPrefs(context: BrowserContext, prefs: Record<string, { type: string
 
 const snapshot = (dial: Frame) => dial.evaluate(() => window.__dial!()) as Promise<DialSnapshot>;
 
-/** Opens the app on the simulated phone and waits for the dial to have its model and skin. */
+/**
+ * Opens the app on the simulated phone (agreeing on the consent page of a first start,
+ * then past the splash page) and waits for the dial to have its model and skin.
+ */
 async function openApp(page: Page): Promise<Frame> {
   await page.goto("/?host=sim");
-  const dial = await (await page.waitForSelector("iframe[title=compass]")).contentFrame();
+  const agree = page.locator("[data-testid=consent-agree]");
+  const frame = page.locator("iframe[title=compass]");
+  await agree.or(frame).first().waitFor({ timeout: 20_000 });
+  if (await agree.isVisible()) await agree.click();
+  const dial = await (await frame.elementHandle({ timeout: 20_000 }))!.contentFrame();
   if (!dial) throw new Error("the dial frame has no page");
   await dial.waitForFunction(() => window.__dial?.().loaded && window.__dial().texture !== "");
   return dial;
@@ -55,6 +62,17 @@ describe("the 3D dial in the app", () => {
     // 200° clockwise from north is the same turn as −160°.
     await expect.poll(async () => Math.round((await snapshot(dial)).rotation[2] / DEG), { timeout: 5000 }).toBe(-160);
     expect((await snapshot(dial)).frames).toBeGreaterThan(turned.frames);
+
+    // Another tab: the hidden dial is not turned; back on the compass tab it shows the
+    // phone's latest heading.
+    await page.locator("[data-testid=tab-1]").click();
+    await page.waitForTimeout(300);
+    const hidden = await snapshot(dial);
+    await page.evaluate(() => window.__sim!.motion.setPose({ heading: 45 }));
+    await page.waitForTimeout(500);
+    expect((await snapshot(dial)).frames).toBe(hidden.frames);
+    await page.locator("[data-testid=tab-0]").click();
+    await expect.poll(async () => Math.round((await snapshot(dial)).rotation[2] / DEG), { timeout: 5000 }).toBe(45);
     expect(errors).toEqual([]);
     await context.close();
   });
