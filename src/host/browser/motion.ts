@@ -7,14 +7,9 @@
 // A sensor counts as available only when its API exists and a first reading arrives
 // within about a second. On iOS the browser asks the user before it sends motion
 // events, and only from a tap: the first tap anywhere on the page asks.
-import {
-  channelHost,
-  MissingPluginException,
-  PlatformException,
-  type ChannelMap,
-  type EventSink,
-} from "../../platform/channels";
+import { channelHost, type EventSink } from "../../platform/channels";
 import { hostInfo } from "../../platform/host_info";
+import { sensorMethodHandler } from "../sensor_methods";
 import { MOTION_METHOD_CHANNEL, MotionEventChannels, SensorType } from "../../sensors/motion_sensors";
 
 type SensorName = keyof typeof SensorType;
@@ -260,37 +255,16 @@ export function installBrowserMotion(target: Window = window): void {
     SENSOR_NAMES.map((name) => [name, new BrowserSensor(starts[name], permission)]),
   ) as Record<SensorName, BrowserSensor>;
 
-  channelHost.setMethodHandler(MOTION_METHOD_CHANNEL, async (method, args) => {
-    switch (method) {
-      case "setupSensors":
-        return null;
-      case "isSensorAvailable": {
-        if (typeof args !== "number" || !Number.isInteger(args)) {
-          throw new PlatformException(
-            "bad_args",
-            `isSensorAvailable needs a sensor type, got ${JSON.stringify(args)}`,
-          );
-        }
-        const name = sensorOf(args);
-        return name !== null && (await sensors[name].available());
-      }
-      case "setSensorUpdateInterval": {
-        const map = (args ?? {}) as ChannelMap;
-        const name = typeof map.sensorType === "number" ? sensorOf(map.sensorType) : null;
-        const interval = map.interval;
-        if (!name || typeof interval !== "number" || !Number.isInteger(interval) || interval <= 0) {
-          throw new PlatformException(
-            "bad_args",
-            `setSensorUpdateInterval needs a known sensorType and a positive interval, got ${JSON.stringify(args)}`,
-          );
-        }
-        sensors[name].intervalMs = interval / 1000;
-        return null;
-      }
-      default:
-        throw new MissingPluginException(`${MOTION_METHOD_CHANNEL} has no method ${method}`);
-    }
-  });
+  channelHost.setMethodHandler(
+    MOTION_METHOD_CHANNEL,
+    sensorMethodHandler(MOTION_METHOD_CHANNEL, {
+      sensorOf,
+      isAvailable: (name) => sensors[name].available(),
+      setIntervalUs: (name, intervalUs) => {
+        sensors[name].intervalMs = intervalUs / 1000;
+      },
+    }),
+  );
   for (const name of SENSOR_NAMES) {
     channelHost.setStreamHandler(MotionEventChannels[name], {
       onListen: (_args, sink) => sensors[name].listen(sink),

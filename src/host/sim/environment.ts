@@ -1,11 +1,8 @@
 // The simulated phone's barometer: a pressure that tests and the demo panel set, sent
 // on "environment_sensors/pressure" at the rate a phone's barometer reports at.
-import {
-  channelHost,
-  MissingPluginException,
-  PlatformException,
-  type EventSink,
-} from "../../platform/channels";
+import { channelHost, type EventSink } from "../../platform/channels";
+import { PRESSURE_SENSOR_TYPE } from "../../sensors/environment_sensors";
+import { sensorMethodHandler } from "../sensor_methods";
 import type { SimClock } from "./clock";
 
 /** A phone barometer reports a few times a second. */
@@ -31,22 +28,13 @@ export class SimBarometer {
   }
 
   register(): void {
+    const methods = sensorMethodHandler("environment_sensors/method", {
+      sensorOf: (type) => (type === PRESSURE_SENSOR_TYPE ? type : null),
+      isAvailable: () => this.available,
+    });
     channelHost.setMethodHandler("environment_sensors/method", (method, args) => {
       this.calls.push({ method, args });
-      switch (method) {
-        case "setupSensors":
-          return null;
-        case "isSensorAvailable":
-          if (typeof args !== "number" || !Number.isInteger(args)) {
-            throw new PlatformException(
-              "bad_args",
-              `isSensorAvailable needs a sensor type, got ${JSON.stringify(args)}`,
-            );
-          }
-          return args === 6 && this.available;
-        default:
-          throw new MissingPluginException(`environment_sensors/method has no method ${method}`);
-      }
+      return methods(method, args);
     });
     channelHost.setStreamHandler("environment_sensors/pressure", {
       onListen: (_args, sink) => {

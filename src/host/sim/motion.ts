@@ -8,14 +8,9 @@
 // (heading clockwise from magnetic north, pitch raises the top edge, roll turns the
 // phone about its long axis, lowering the right edge), chosen so that the app's Euler
 // formulas give back [pitch, roll, −heading] for |roll| < 90°.
-import {
-  channelHost,
-  MissingPluginException,
-  PlatformException,
-  type ChannelMap,
-  type EventSink,
-} from "../../platform/channels";
+import { channelHost, type EventSink } from "../../platform/channels";
 import { MOTION_METHOD_CHANNEL, MotionEventChannels, SensorType } from "../../sensors/motion_sensors";
+import { sensorMethodHandler } from "../sensor_methods";
 import type { SimClock } from "./clock";
 
 export type MotionSensorName = keyof typeof SensorType;
@@ -155,30 +150,17 @@ export class SimMotion {
   }
 
   register(): void {
+    const methods = sensorMethodHandler(MOTION_METHOD_CHANNEL, {
+      sensorOf,
+      isAvailable: (sensor) => this.available[sensor],
+      setIntervalUs: (sensor, intervalUs) => {
+        this.intervalsUs[sensor] = intervalUs;
+        if (this.tickers.has(sensor)) this.restartTicker(sensor);
+      },
+    });
     channelHost.setMethodHandler(MOTION_METHOD_CHANNEL, (method, args) => {
       this.calls.push({ method, args });
-      switch (method) {
-        case "setupSensors":
-          return null;
-        case "isSensorAvailable": {
-          if (typeof args !== "number" || !Number.isInteger(args)) {
-            throw new PlatformException(
-              "bad_args",
-              `isSensorAvailable needs a sensor type, got ${JSON.stringify(args)}`,
-            );
-          }
-          const sensor = sensorOf(args);
-          return sensor !== null && this.available[sensor];
-        }
-        case "setSensorUpdateInterval": {
-          const { sensor, interval } = intervalArgs(args);
-          this.intervalsUs[sensor] = interval;
-          if (this.tickers.has(sensor)) this.restartTicker(sensor);
-          return null;
-        }
-        default:
-          throw new MissingPluginException(`${MOTION_METHOD_CHANNEL} has no method ${method}`);
-      }
+      return methods(method, args);
     });
     for (const sensor of SENSOR_NAMES) {
       channelHost.setStreamHandler(MotionEventChannels[sensor], {
@@ -244,18 +226,4 @@ export class SimMotion {
 
 function sensorOf(type: number): MotionSensorName | null {
   return SENSOR_NAMES.find((name) => SensorType[name] === type) ?? null;
-}
-
-function intervalArgs(args: unknown): { sensor: MotionSensorName; interval: number } {
-  const map = (args ?? {}) as ChannelMap;
-  const type = map.sensorType;
-  const interval = map.interval;
-  const sensor = typeof type === "number" && Number.isInteger(type) ? sensorOf(type) : null;
-  if (!sensor || typeof interval !== "number" || !Number.isInteger(interval) || interval <= 0) {
-    throw new PlatformException(
-      "bad_args",
-      `setSensorUpdateInterval needs a known sensorType and a positive interval, got ${JSON.stringify(args)}`,
-    );
-  }
-  return { sensor, interval };
 }
