@@ -41,6 +41,9 @@ function field<T>(map: Record<string, unknown>, key: string, type: "string" | "b
 
 let saving: Promise<void> = Promise.resolve();
 
+/** What a user answer tells of the user, with the answer's data for the rest. */
+type UserProfile = { nickName: string; avatar: string; data: Record<string, unknown> };
+
 export class UsercacheUtil {
   static readonly prefKey = "user_cache";
 
@@ -129,9 +132,7 @@ export class UsercacheUtil {
   }
 
   /** The nickname and avatar of a 200 answer, or null when it is not one (or they are not texts). */
-  private static profile(
-    answer: ServerAnswer,
-  ): { nickName: string; avatar: string; data: Record<string, unknown> } | null {
+  private static profile(answer: ServerAnswer): UserProfile | null {
     if (answer.code !== 200) return null;
     const data = answer.data;
     if (typeof data !== "object" || data === null || Array.isArray(data)) return null;
@@ -145,16 +146,22 @@ export class UsercacheUtil {
     return { nickName, avatar, data: data as Record<string, unknown> };
   }
 
-  /** Asks the server for the user; a 401 answer has emptied `authorization` when this completes. */
-  static async checkToken(): Promise<void> {
-    const answer = await httpPersonalInfoGetUserInfo();
+  /** Keeps the nickname and avatar of a user answer and saves them; null when it holds none. */
+  private static takeProfile(answer: ServerAnswer): UserProfile | null {
     const profile = UsercacheUtil.profile(answer);
-    if (!profile) return;
+    if (!profile) return null;
     console.log("用户信息已更新");
     const user = UsercacheUtil.instance;
     user.userName = profile.nickName;
     user.userAvatar = profile.avatar;
     void UsercacheUtil.save();
+    return profile;
+  }
+
+  /** Asks the server for the user; a 401 answer has emptied `authorization` when this completes. */
+  static async checkToken(): Promise<void> {
+    const answer = await httpPersonalInfoGetUserInfo();
+    if (!UsercacheUtil.takeProfile(answer)) return;
     userInfoListeners.updateUserInfo();
   }
 
@@ -168,13 +175,8 @@ export class UsercacheUtil {
   }
 
   static applyUserInfo(answer: ServerAnswer): void {
-    const profile = UsercacheUtil.profile(answer);
+    const profile = UsercacheUtil.takeProfile(answer);
     if (!profile) return;
-    console.log("用户信息已更新");
-    const user = UsercacheUtil.instance;
-    user.userName = profile.nickName;
-    user.userAvatar = profile.avatar;
-    void UsercacheUtil.save();
     const id = profile.data.appUserId;
     const idText = typeof id === "string" || Number.isInteger(id) ? String(id) : null;
     if (idText !== null) void UMengEvent.login(idText).catch(() => console.log("登录统计发送失败"));
