@@ -109,6 +109,33 @@ describe("WeChat login", () => {
     await page.context().close();
   });
 
+  it("QQ: the login data of the simulated QQ is accepted, and a refused QQ token keeps the dialog open", async () => {
+    const { page, errors } = await open();
+    await page.evaluate(() => {
+      window.__sim!.qq.nextOutcome = { kind: "allow", openid: "QQE2E", accessToken: "expired-e2e" };
+    });
+    await openDialog(page);
+    await page.getByTestId("login-agree").click();
+    await page.getByTestId("login-qq").click();
+    await page.getByTestId("toast").filter({ hasText: "QQ授权已过期" }).waitFor();
+    expect(await dialogOpen(page)).toBe(1);
+
+    await page.evaluate(() => {
+      window.__sim!.qq.nextOutcome = { kind: "allow", openid: "QQE2E" };
+    });
+    await page.getByTestId("login-qq").click();
+    await expect.poll(() => dialogOpen(page)).toBe(0);
+    await expect.poll(() => user(page)).toMatch(/^已登录：/);
+    const sent = (await control().requests("/baseapi/open/app/v1/orvane/authLogin")).at(-1)!.body as {
+      authType: number;
+      data: string;
+    };
+    expect(sent.authType).toBe(1);
+    expect(JSON.parse(sent.data)).toMatchObject({ openid: "QQE2E" });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("in a plain browser WeChat is not installed and the dialog stays for another way", async () => {
     const { page, errors } = await open("browser");
     await openDialog(page);

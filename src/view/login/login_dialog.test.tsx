@@ -8,7 +8,8 @@ import { cancelToast, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
 import { UsercacheUtil } from "../../utils/user_cache_util";
-import { showLoginDialog } from "./login_dialog";
+import { onTokenChecked, showLoginDialog } from "./login_dialog";
+import { clearAuthorization, setAuthorization } from "../../http/http_url_configuration";
 import { stopWatchTimer } from "./login_flow";
 
 vi.mock("../../http/http_request", () => ({
@@ -104,5 +105,24 @@ describe("the login dialog", () => {
     compassStore.defLang = locale;
     await open();
     expect(screen.getByTestId("login-agreement-line").textContent).toBe(line);
+  });
+});
+
+describe("the check of the stored token", () => {
+  it.each([
+    ["refused by the server (the token header emptied)", "", "获取用户信息失败，请重新登录", 1],
+    ["accepted", "Bearer ok", null, 0],
+  ])("%s", async (_what, header, message, dialogs) => {
+    render(<Navigator home={null} navigatorKey={key} />);
+    if (header === "") clearAuthorization();
+    else setAuthorization(header);
+    act(() => onTokenChecked(home()));
+    expect(toast()).toBe(message);
+    expect(screen.queryAllByTestId("login-dialog")).toHaveLength(dialogs);
+    // A second refusal while the dialog is open does not stack another one.
+    if (dialogs) {
+      act(() => onTokenChecked(home()));
+      expect(screen.queryAllByTestId("login-dialog")).toHaveLength(1);
+    }
   });
 });
