@@ -4,34 +4,14 @@
 // less than that one evaluation; without the cache it would cost more than one.
 // Printed twice: with nobody watching the stores, and with a reaction on each store
 // that reads what a page shows (every assignment notifies it).
-//
-// The app's modules are loaded through Vite, which gives them their build-time values
-// (import.meta.env, __APP_NAME__ …) as the app has them.
-import { createServer } from "vite";
 import { autorun } from "mobx";
+import { appModules, FRAME_MS, timePerCall } from "./measure";
 import type * as Preferences from "../src/platform/preferences";
 import type * as Heading from "../src/sensors/heading";
 import type * as Instances from "../src/stores/instances";
 
-const FRAME_MS = 1000 / 60;
-const ROUNDS = 7;
-
-/** Median time of one call, in ms, over `ROUNDS` rounds of `n` calls. */
-function timePerCall(n: number, run: (i: number) => void): number {
-  for (let i = 0; i < n; i++) run(i);
-  const rounds: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const start = performance.now();
-    for (let i = 0; i < n; i++) run(i);
-    rounds.push((performance.now() - start) / n);
-  }
-  rounds.sort((a, b) => a - b);
-  return rounds[Math.floor(ROUNDS / 2)];
-}
-
 async function main(): Promise<void> {
-  const vite = await createServer({ server: { middlewareMode: true, hmr: false }, appType: "custom", logLevel: "error" });
-  const load = <T>(path: string) => vite.ssrLoadModule(path) as Promise<T>;
+  const { load, close } = await appModules();
   const { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } = await load<typeof Preferences>(
     "/src/platform/preferences.ts",
   );
@@ -73,7 +53,7 @@ async function main(): Promise<void> {
   console.log(ok ? "handler < one model evaluation: yes" : "handler < one model evaluation: NO");
   if (!Number.isFinite(sink)) console.log("(sink)", sink);
   if (!ok) process.exitCode = 1;
-  await vite.close();
+  await close();
 }
 
 void main();

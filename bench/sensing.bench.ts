@@ -4,10 +4,7 @@
 //   matrix, the heading handler on all three stores, with the announcement check on;
 // - one level event that passes its gate: tilt angles, filters, bubble offsets.
 // The frame budget (16.7 ms) is printed beside them for scale.
-//
-// The app's modules read build-time values (`import.meta.env`, `__APP_NAME__`), so they
-// are loaded through Vite's server-side module loader with the app's own configuration.
-import { createServer } from "vite";
+import { appModules, FRAME_MS, timePerCall } from "./measure";
 
 type Sim = typeof import("../src/host/sim");
 type Prefs = typeof import("../src/platform/preferences");
@@ -15,22 +12,6 @@ type Heading = typeof import("../src/sensors/heading");
 type Motion = typeof import("../src/sensors/motion_sensors");
 type Road = typeof import("../src/sensors/sensor_subscriptions");
 type Stores = typeof import("../src/stores/instances");
-
-const FRAME_MS = 1000 / 60;
-const ROUNDS = 7;
-
-/** Median time of one call, in ms, over `ROUNDS` rounds of `n` calls. */
-function timePerCall(n: number, run: (i: number) => void): number {
-  for (let i = 0; i < n; i++) run(i); // warm up
-  const rounds: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const start = performance.now();
-    for (let i = 0; i < n; i++) run(i);
-    rounds.push((performance.now() - start) / n);
-  }
-  rounds.sort((a, b) => a - b);
-  return rounds[Math.floor(ROUNDS / 2)];
-}
 
 /** The absolute-orientation matrix of a phone lying flat, its top `heading` degrees from north. */
 function flatMatrix(heading: number): number[] {
@@ -40,13 +21,7 @@ function flatMatrix(heading: number): number[] {
 }
 
 async function main(): Promise<void> {
-  const server = await createServer({
-    configFile: "vite.config.ts",
-    logLevel: "error",
-    appType: "custom",
-    server: { middlewareMode: true, hmr: false, ws: false },
-  });
-  const load = <T>(path: string) => server.ssrLoadModule(path) as Promise<T>;
+  const { load, close } = await appModules();
   const { installSimHost } = await load<Sim>("/src/host/sim/index.ts");
   const { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } = await load<Prefs>(
     "/src/platform/preferences.ts",
@@ -57,7 +32,7 @@ async function main(): Promise<void> {
   );
   const { TabBarSensors } = await load<Road>("/src/sensors/sensor_subscriptions.ts");
   const { compassStore } = await load<Stores>("/src/stores/instances.ts");
-  await server.close();
+  await close();
 
   setPreferencesBackend(new MemoryPreferencesBackend({}));
   await loadPreferences();
