@@ -94,6 +94,41 @@ describe("the 3D dial in the app", () => {
     await context.close();
   });
 
+  it("shows a custom skin the right way round after the browser's codec mirrored it", async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openApp(page);
+    // A picture that reads wrong when mirrored, saved where the skin editor saves skins.
+    await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(512, 512);
+      const ctx = canvas.getContext("2d")!;
+      ctx.fillStyle = "#f4f1e8";
+      ctx.fillRect(0, 0, 512, 512);
+      ctx.fillStyle = "#c62828";
+      ctx.font = "bold 300px sans-serif";
+      ctx.textAlign = "center";
+      ctx.textBaseline = "middle";
+      ctx.fillText("R", 256, 270);
+      ctx.fillRect(330, 60, 140, 60);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle("custom_skins", { create: true });
+      const file = await (await folder.getFileHandle("skin_1700000000000.png", { create: true })).createWritable();
+      await file.write(bytes);
+      await file.close();
+      localStorage.setItem("prefs.topic", JSON.stringify({ type: "int", value: 10 }));
+    });
+    const dial = await openApp(page);
+    const shown = await snapshot(dial);
+    expect(shown.texture).toMatch(/^data:image\/png;base64,/);
+    expect(shown.textureMirrored).toBe(true);
+    await page.waitForTimeout(300);
+    await screenshot(page, "dial-custom-skin");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("looks right on a wider phone", async () => {
     const context = await newPhone(browser, { viewport: WIDE_PHONE });
     await withPrefs(context, { topic: { type: "int", value: 7 } });
