@@ -231,9 +231,17 @@ export function ConsentText({ context }: { context: BuildContext }): ReactNode {
       text="我们将通过"
       span={
         <>
-          <Link text="《隐私政策》" testId="consent-privacy" onTap={() => void buildPrivacyPolicyPage(context)} />
+          <Link
+            text="《隐私政策》"
+            testId="consent-privacy"
+            onTap={() => void buildPrivacyPolicyPage(context)}
+          />
           <span style={{ fontSize: p(14) }}>和</span>
-          <Link text="《用户协议》" testId="consent-agreement" onTap={() => void buildUserAgreementPage(context)} />
+          <Link
+            text="《用户协议》"
+            testId="consent-agreement"
+            onTap={() => void buildUserAgreementPage(context)}
+          />
           <Link
             text="《第三方共享清单》"
             testId="consent-third-party"
@@ -270,7 +278,12 @@ export function AppStart() {
       >
         同意并继续
       </button>
-      <button type="button" data-testid="consent-refuse" style={styles.refuse} onClick={() => SystemChrome.exitApp(0)}>
+      <button
+        type="button"
+        data-testid="consent-refuse"
+        style={styles.refuse}
+        onClick={() => SystemChrome.exitApp(0)}
+      >
         不同意并退出
       </button>
     </div>

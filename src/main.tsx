@@ -3,7 +3,12 @@
 // analytics pre-initialisation, the app information), decides from the first-start
 // record whether the user has agreed, runs the start-up when they have, and then shows
 // the root: the splash page with consent on record, the consent page otherwise.
-import { useEffect, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { GromoreAds } from "./ads/gromore_ads";
 import { UMengAnalytics } from "./analytics/umeng";
@@ -27,7 +32,13 @@ import { installChannel } from "./utils/baseInfo";
 import { TalmerUtil } from "./utils/talmer_util";
 import { LocationPage } from "./view/location_page";
 import { CompassTabPlaceholder } from "./view/tab_placeholders";
-import { installGuardedZone, isAuthorization, reportError, rootErrorCallbacks, setIsAuthorization } from "./zone";
+import {
+  installGuardedZone,
+  isAuthorization,
+  reportError,
+  rootErrorCallbacks,
+  setIsAuthorization,
+} from "./zone";
 
 /** Milliseconds between the start-up and the root on a later start. */
 export const ROOT_DELAY_MS = 1500;
@@ -50,7 +61,11 @@ export async function main(): Promise<void> {
   exposeAppHandles();
   await preConsentStep(() => loadPreferences());
   if (hostInfo.os === "android") {
-    SystemChrome.setSystemUIOverlayStyle({ statusBarColor: "transparent", navigationBarColor: "transparent", light: true });
+    SystemChrome.setSystemUIOverlayStyle({
+      statusBarColor: "transparent",
+      navigationBarColor: "transparent",
+      light: true,
+    });
   }
   await preConsentStep(() => UMengAnalytics.instance.init(installChannel(), true));
   await preConsentStep(() => TalmerUtil.init(() => GromoreAds.isOpenDev()));
@@ -105,7 +120,8 @@ export async function startLocation(): Promise<void> {
 function isTextField(element: Element | null): boolean {
   return (
     element instanceof HTMLTextAreaElement ||
-    (element instanceof HTMLInputElement && !["button", "checkbox", "radio", "range", "submit"].includes(element.type)) ||
+    (element instanceof HTMLInputElement &&
+      !["button", "checkbox", "radio", "range", "submit"].includes(element.type)) ||
     (element instanceof HTMLElement && element.isContentEditable)
   );
 }

@@ -99,7 +99,12 @@ describe("initParameter", () => {
     // Each awaited step holds back everything after it; the started ones do not.
     expect(s.log).toEqual(["loadUserCache"]);
     await s.release("loadUserCache");
-    expect(s.log.slice(1)).toEqual(["initCrashReport", "markAuthorization", "initAnalytics", "loadDeviceIdentifiers"]);
+    expect(s.log.slice(1)).toEqual([
+      "initCrashReport",
+      "markAuthorization",
+      "initAnalytics",
+      "loadDeviceIdentifiers",
+    ]);
     await s.release("loadDeviceIdentifiers");
     expect(s.log.slice(5)).toEqual(["setCrashDeviceId", "getShareConfig", "initRateMyApp"]);
     await s.release("initRateMyApp");
@@ -185,11 +190,13 @@ describe("device identifiers", () => {
 
   it.each<[string, ChannelMap, string]>([
     ["no OAID", {}, "a1b2c3d4e5f60718"],
-    ["an Android id of \"null\": the device id is put back after the retry", { androidId: "null" }, "sim-id"],
+    ['an Android id of "null": the device id is put back after the retry', { androidId: "null" }, "sim-id"],
   ])("with %s waits 300 ms once and takes the second answer", async (_name, over, expectedId) => {
     vi.useFakeTimers();
     phone.analytics.androidDeviceInfo = android({ oaId: null, ...over });
-    vi.spyOn((await import("./platform/device_info")).deviceInfoPlugin, "deviceId").mockResolvedValue("sim-id");
+    vi.spyOn((await import("./platform/device_info")).deviceInfoPlugin, "deviceId").mockResolvedValue(
+      "sim-id",
+    );
     const done = loadDeviceIdentifiers();
     await vi.advanceTimersByTimeAsync(OAID_RETRY_MS - 1);
     expect(getDeviceInfoCalls()).toBe(1);

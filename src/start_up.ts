@@ -110,7 +110,15 @@ export interface StartUpServices {
   loadDeviceIdentifiers(): Promise<void>;
   deviceIdentifiers(): Identifiers;
   setCrashDeviceId(androidId: string): Promise<void>;
-  getShareConfig(channel: string, pkg: string, build: string, androidId: string, oaId: string, model: string, osver: string): Promise<unknown>;
+  getShareConfig(
+    channel: string,
+    pkg: string,
+    build: string,
+    androidId: string,
+    oaId: string,
+    model: string,
+    osver: string,
+  ): Promise<unknown>;
   initRateMyApp(): Promise<void>;
   setupSensors(): Promise<void>;
   availableCameras(): Promise<CameraDescription[]>;

@@ -17,7 +17,7 @@ export function setIsAuthorization(value: boolean): void {
 
 function describe(error: unknown): { text: string; stack: string } {
   if (error instanceof Error) return { text: String(error), stack: error.stack ?? "" };
-  return { text: typeof error === "string" ? error : JSON.stringify(error) ?? String(error), stack: "" };
+  return { text: typeof error === "string" ? error : (JSON.stringify(error) ?? String(error)), stack: "" };
 }
 
 /** Hands an error to the zone: logged, and reported once consent is on record. */
@@ -25,7 +25,9 @@ export function reportError(error: unknown): void {
   const { text, stack } = describe(error);
   console.log(`未处理的错误：${text}`);
   if (!authorized) return;
-  CrashReport.reportException(text, stack, {}).catch((e: unknown) => console.log(`崩溃报告发送失败：${String(e)}`));
+  CrashReport.reportException(text, stack, {}).catch((e: unknown) =>
+    console.log(`崩溃报告发送失败：${String(e)}`),
+  );
 }
 
 /** Catches the window's uncaught errors and unhandled rejections. Returns the removal. */

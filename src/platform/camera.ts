@@ -94,7 +94,8 @@ export class CameraController implements SharedCameraController {
    * closes the camera as soon as it opens and the promise fails.
    */
   initialize(): Promise<void> {
-    if (this.state !== "new") throw new CameraException("CameraAccess", `the camera controller is ${this.state}`);
+    if (this.state !== "new")
+      throw new CameraException("CameraAccess", `the camera controller is ${this.state}`);
     this.state = "initializing";
     let opening: Promise<CameraSession>;
     try {

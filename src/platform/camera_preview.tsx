@@ -2,7 +2,13 @@
 import { useEffect, useRef, type CSSProperties } from "react";
 import type { CameraController } from "./camera";
 
-export function CameraPreview({ controller, style }: { controller: CameraController; style?: CSSProperties }) {
+export function CameraPreview({
+  controller,
+  style,
+}: {
+  controller: CameraController;
+  style?: CSSProperties;
+}) {
   const video = useRef<HTMLVideoElement>(null);
   const stream = controller.stream;
   useEffect(() => {
@@ -21,7 +27,14 @@ export function CameraPreview({ controller, style }: { controller: CameraControl
       muted
       playsInline
       autoPlay
-      style={{ width: "100%", height: "100%", objectFit: "cover", objectPosition: "top center", display: "block", ...style }}
+      style={{
+        width: "100%",
+        height: "100%",
+        objectFit: "cover",
+        objectPosition: "top center",
+        display: "block",
+        ...style,
+      }}
     />
   );
 }

@@ -36,7 +36,11 @@ export const CrashReport = {
     await channel.invokeMethod("setUserId", args);
   },
 
-  async reportException(error: string, stackTrace: string, extraInfo: { [key: string]: string } = {}): Promise<void> {
+  async reportException(
+    error: string,
+    stackTrace: string,
+    extraInfo: { [key: string]: string } = {},
+  ): Promise<void> {
     const args: CrashReportArgs = { error, stackTrace, extraInfo };
     await channel.invokeMethod("reportException", args);
   },

@@ -1,6 +1,9 @@
 // Keeping the screen on, through the Screen Wake Lock. The browser drops the lock when the
 // page is hidden, so it is taken again whenever the page comes back while it is wanted.
-type WakeLockSentinelLike = { release(): Promise<void>; addEventListener(type: "release", l: () => void): void };
+type WakeLockSentinelLike = {
+  release(): Promise<void>;
+  addEventListener(type: "release", l: () => void): void;
+};
 type WakeLockLike = { request(type: "screen"): Promise<WakeLockSentinelLike> };
 
 let wanted = false;

@@ -5,14 +5,7 @@
 // timer. The tab pages are made when first shown and kept alive; a tab that is not shown
 // sits in a hidden Activity, so the stores' 60 Hz updates redraw only the shown one.
 import { observer } from "mobx-react-lite";
-import {
-  Activity,
-  useEffect,
-  useReducer,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from "react";
+import { Activity, useEffect, useReducer, useState, type CSSProperties, type ReactNode } from "react";
 import { RangersApplogPlugin } from "../analytics/rangers_applog";
 import { UMengEvent } from "../analytics/umeng";
 import { setAuthorization } from "../http/http_url_configuration";

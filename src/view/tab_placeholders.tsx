@@ -56,11 +56,17 @@ export const ArTabPlaceholder = observer(function ArTabPlaceholder() {
   const controller = cameraController instanceof CameraController ? cameraController : null;
   useEffect(() => controller?.subscribe(redraw), [controller]);
   const ready =
-    compassStore.cameraPermission && compassStore.cameraInitialize && controller !== null && controller.isInitialized;
+    compassStore.cameraPermission &&
+    compassStore.cameraInitialize &&
+    controller !== null &&
+    controller.isInitialized;
   return (
     <section style={{ ...page, position: "relative", overflow: "hidden" }} data-testid="tab-title-ar_scene">
       {ready && <CameraPreview controller={controller} style={{ position: "absolute", inset: 0 }} />}
-      <FixedSizeText style={{ ...title, position: "relative" }} text={language[compassStore.defLang].ar_scene} />
+      <FixedSizeText
+        style={{ ...title, position: "relative" }}
+        text={language[compassStore.defLang].ar_scene}
+      />
     </section>
   );
 });

@@ -46,7 +46,9 @@ describe("first start and a later start", () => {
     expect(await page.locator("[data-testid=consent-agree]").innerText()).toBe("同意并继续");
     await screenshot(page, "startup-consent");
     // Nothing of the start-up ran before the agreement: no analytics beyond the pre-initialisation.
-    const methods = await page.evaluate(() => window.__sim!.analytics.calls.map((c) => `${c.channel}.${c.method}`));
+    const methods = await page.evaluate(() =>
+      window.__sim!.analytics.calls.map((c) => `${c.channel}.${c.method}`),
+    );
     expect(methods).toEqual(["UMeng.init"]);
     expect(await page.evaluate(() => window.__sim!.crashReport.calls.length)).toBe(0);
   });
@@ -55,14 +57,22 @@ describe("first start and a later start", () => {
     await page.locator("[data-testid=consent-agree]").click();
     await page.locator("[data-testid=splash-page]").waitFor({ timeout: 10_000 });
     await tabBar(page).waitFor({ timeout: 20_000 });
-    expect(await tabBar(page).locator("[role=tab]").allInnerTexts()).toEqual(["指南针", "罗盘", "AR实景", "我的"]);
+    expect(await tabBar(page).locator("[role=tab]").allInnerTexts()).toEqual([
+      "指南针",
+      "罗盘",
+      "AR实景",
+      "我的",
+    ]);
     await page.locator("[data-testid=heading-magnetic]").waitFor();
     await screenshot(page, "startup-tabs");
-    expect(await page.evaluate(() => window.__sim!.crashReport.calls.map((c) => c.method))).toContain("initCrashReport");
+    expect(await page.evaluate(() => window.__sim!.crashReport.calls.map((c) => c.method))).toContain(
+      "initCrashReport",
+    );
   });
 
   it("turns the compass tab's readout with the simulated phone", async () => {
-    const heading = async () => Number.parseInt(await page.locator("[data-testid=heading-magnetic]").innerText(), 10);
+    const heading = async () =>
+      Number.parseInt(await page.locator("[data-testid=heading-magnetic]").innerText(), 10);
     for (const target of [120.5, 250.5]) {
       await page.evaluate((h) => window.__sim!.motion.setPose({ heading: h, pitch: 0, roll: 0 }), target);
       await expect.poll(heading, { timeout: 10_000 }).toBe(Math.trunc(target));
@@ -78,7 +88,12 @@ describe("first start and a later start", () => {
     await page.locator("[data-testid=tab-0]").click();
     await expect
       .poll(async () => (await locationCalls(page)).slice(before))
-      .toEqual(["stopLocationUpdates", "startLocationUpdates", "stopLocationUpdates", "startLocationUpdates"]);
+      .toEqual([
+        "stopLocationUpdates",
+        "startLocationUpdates",
+        "stopLocationUpdates",
+        "startLocationUpdates",
+      ]);
     await expect.poll(() => page.getAttribute("[data-testid=tab-page-0]", "data-shown")).toBe("true");
     expect(await page.getAttribute("[data-testid=tab-page-3]", "data-shown")).toBe("false");
     await page.locator("[data-testid=tab-3]").click();

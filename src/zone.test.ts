@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installSimHost, SimPhone } from "./host/sim";
+import { initSystemParameter, ROOT_DELAY_MS } from "./main";
+import { installGuardedZone, setIsAuthorization } from "./zone";
+
+let phone: SimPhone;
+let removeZone: () => void;
+
+beforeEach(() => {
+  phone = installSimHost(new SimPhone());
+  removeZone = installGuardedZone(window);
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  removeZone();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe("guarded zone", () => {
+  it.each([
+    [true, 2],
+    [false, 0],
+  ])(
+    "with consent on record %s reports uncaught errors and rejections (%i reports)",
+    async (agreed, count) => {
+      setIsAuthorization(agreed);
+      window.dispatchEvent(new ErrorEvent("error", { error: new TypeError("boom"), message: "boom" }));
+      const rejection = new Event("unhandledrejection") as PromiseRejectionEvent;
+      Object.defineProperty(rejection, "reason", { value: new Error("lost promise") });
+      window.dispatchEvent(rejection);
+      await flush();
+      expect(phone.crashReport.reports).toHaveLength(count);
+      if (count > 0) {
+        expect(phone.crashReport.reports[0]).toMatchObject({ error: "TypeError: boom", extraInfo: {} });
+        expect((phone.crashReport.reports[0] as { stackTrace: string }).stackTrace).toContain("boom");
+      }
+    },
+  );
+});
+
+describe("initSystemParameter", () => {
+  it("with consent runs the start-up, waits 1500 ms and only then shows the root", async () => {
+    vi.useFakeTimers();
+    setIsAuthorization(true);
+    const log: string[] = [];
+    const done = initSystemParameter({
+      initParameter: async () => void log.push("initParameter"),
+      openAPP: async () => void log.push("openAPP"),
+    });
+    await vi.advanceTimersByTimeAsync(ROOT_DELAY_MS - 1);
+    expect(log).toEqual(["initParameter"]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(log).toEqual(["initParameter", "openAPP"]);
+  });
+
+  it("without consent shows the root at once and runs nothing of the start-up", async () => {
+    setIsAuthorization(false);
+    const log: string[] = [];
+    await initSystemParameter({
+      initParameter: async () => void log.push("initParameter"),
+      openAPP: async () => void log.push("openAPP"),
+    });
+    expect(log).toEqual(["openAPP"]);
+  });
+});
