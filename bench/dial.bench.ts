@@ -50,7 +50,9 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
   return metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
 }
 
@@ -100,14 +102,20 @@ function instrumentDial(dial: Frame) {
 async function main() {
   // DIST_DIR points at another build, for a run beside other work in the same tree.
   const distDir = resolve(process.env.DIST_DIR ?? "dist");
-  if (!existsSync(`${distDir}/index.html`)) throw new Error(`${distDir} has no build: run \`vite build\` first`);
+  if (!existsSync(`${distDir}/index.html`))
+    throw new Error(`${distDir} has no build: run \`vite build\` first`);
   const server = await buildServer({ testMode: true, distDir });
   await server.listen({ port: 0, host: "127.0.0.1" });
   const address = server.server.address();
   if (!address || typeof address === "string") throw new Error("no port");
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${address.port}/?host=sim`);
     // A first start: agree on the consent page; the splash page then leads to the tabs.
@@ -138,7 +146,8 @@ async function main() {
       // Missed deadlines: each gap between two frames longer than 1.5 budgets skipped frames.
       const { frames } = bench;
       let missed = 0;
-      for (let i = 1; i < frames.length; i++) missed += Math.max(0, Math.round((frames[i] - frames[i - 1]) / BUDGET_MS) - 1);
+      for (let i = 1; i < frames.length; i++)
+        missed += Math.max(0, Math.round((frames[i] - frames[i - 1]) / BUDGET_MS) - 1);
       const expected = frames.length > 1 ? (frames[frames.length - 1] - frames[0]) / BUDGET_MS : Number.NaN;
       return { ...bench, missedShare: missed / expected, mainMsPerSecond: (busy * 1000) / seconds, seconds };
     };
@@ -174,15 +183,27 @@ async function main() {
     const p50 = percentile(latencies, 50);
     const p95 = percentile(latencies, 95);
     console.log(`dial: CPU ${CPU_SLOWDOWN}× slower, simulated phone at 60 Hz for ${RUN_MS / 1000} s`);
-    console.log(`  with the dial: ${withDial.events.length} sensor events, ${withDial.frames.length} app frames, ${drawn.length} dial frames, final pixel ratio ${final.pixelRatio}`);
+    console.log(
+      `  with the dial: ${withDial.events.length} sensor events, ${withDial.frames.length} app frames, ${drawn.length} dial frames, final pixel ratio ${final.pixelRatio}`,
+    );
     console.log(`    missed frames:          ${withDial.missedShare.toFixed(3)} of the frames`);
-    console.log(`    main thread per second: ${withDial.mainMsPerSecond.toFixed(1)} ms = ${ratio(withDial.mainMsPerSecond / 60)} × budget per frame`);
-    console.log(`      of which the compositor reading back the WebGL canvas: ${readBackMsPerSecond.toFixed(1)} ms (software compositing only)`);
+    console.log(
+      `    main thread per second: ${withDial.mainMsPerSecond.toFixed(1)} ms = ${ratio(withDial.mainMsPerSecond / 60)} × budget per frame`,
+    );
+    console.log(
+      `      of which the compositor reading back the WebGL canvas: ${readBackMsPerSecond.toFixed(1)} ms (software compositing only)`,
+    );
     console.log(`    event → dial frame p50: ${p50.toFixed(1)} ms = ${ratio(p50)} × budget`);
-    console.log(`    event → dial frame p95: ${p95.toFixed(1)} ms = ${ratio(p95)} × budget (${latencies.length} events matched)`);
-    console.log(`  baseline, the app without the dial: ${without.events.length} sensor events, ${without.frames.length} app frames`);
+    console.log(
+      `    event → dial frame p95: ${p95.toFixed(1)} ms = ${ratio(p95)} × budget (${latencies.length} events matched)`,
+    );
+    console.log(
+      `  baseline, the app without the dial: ${without.events.length} sensor events, ${without.frames.length} app frames`,
+    );
     console.log(`    missed frames:          ${without.missedShare.toFixed(3)} of the frames`);
-    console.log(`    main thread per second: ${without.mainMsPerSecond.toFixed(1)} ms = ${ratio(without.mainMsPerSecond / 60)} × budget per frame`);
+    console.log(
+      `    main thread per second: ${without.mainMsPerSecond.toFixed(1)} ms = ${ratio(without.mainMsPerSecond / 60)} × budget per frame`,
+    );
     await context.close();
   } finally {
     await browser.close();

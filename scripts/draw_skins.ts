@@ -52,19 +52,38 @@ function radialText(text: string, r: number, deg: number, attrs: string): string
 }
 
 /** A star rose: each point is a kite split into a light and a dark half. */
-function rose(points: number, rOut: number, rIn: number, light: string, dark: string, offset = 0, stroke = "none"): string {
+function rose(
+  points: number,
+  rOut: number,
+  rIn: number,
+  light: string,
+  dark: string,
+  offset = 0,
+  stroke = "none",
+): string {
   const out: string[] = [];
   const half = 180 / points;
   for (let i = 0; i < points; i++) {
     const d = offset + (360 / points) * i;
-    out.push(`<polygon points="${C},${C} ${pt(rOut, d)} ${pt(rIn, d - half)}" fill="${light}" stroke="${stroke}" stroke-width="2" stroke-linejoin="round"/>`);
-    out.push(`<polygon points="${C},${C} ${pt(rOut, d)} ${pt(rIn, d + half)}" fill="${dark}" stroke="${stroke}" stroke-width="2" stroke-linejoin="round"/>`);
+    out.push(
+      `<polygon points="${C},${C} ${pt(rOut, d)} ${pt(rIn, d - half)}" fill="${light}" stroke="${stroke}" stroke-width="2" stroke-linejoin="round"/>`,
+    );
+    out.push(
+      `<polygon points="${C},${C} ${pt(rOut, d)} ${pt(rIn, d + half)}" fill="${dark}" stroke="${stroke}" stroke-width="2" stroke-linejoin="round"/>`,
+    );
   }
   return out.join("");
 }
 
 /** A needle pointing north: a red north half and a pale south half. */
-function needle(len: number, width: number, north: string, northDark: string, south: string, southDark: string): string {
+function needle(
+  len: number,
+  width: number,
+  north: string,
+  northDark: string,
+  south: string,
+  southDark: string,
+): string {
   return [
     `<polygon points="${C},${C - len} ${C - width},${C} ${C},${C}" fill="${north}"/>`,
     `<polygon points="${C},${C - len} ${C + width},${C} ${C},${C}" fill="${northDark}"/>`,
@@ -107,10 +126,15 @@ function trigrams(r: number, color: string, size: number): string {
     lines.forEach((solid, i) => {
       const y = C - r - i * size * 0.42;
       const w = size;
-      if (solid) g.push(`<rect x="${f(C - w / 2)}" y="${f(y)}" width="${f(w)}" height="${f(size * 0.24)}" rx="3"/>`);
+      if (solid)
+        g.push(`<rect x="${f(C - w / 2)}" y="${f(y)}" width="${f(w)}" height="${f(size * 0.24)}" rx="3"/>`);
       else {
-        g.push(`<rect x="${f(C - w / 2)}" y="${f(y)}" width="${f(w * 0.42)}" height="${f(size * 0.24)}" rx="3"/>`);
-        g.push(`<rect x="${f(C + w * 0.08)}" y="${f(y)}" width="${f(w * 0.42)}" height="${f(size * 0.24)}" rx="3"/>`);
+        g.push(
+          `<rect x="${f(C - w / 2)}" y="${f(y)}" width="${f(w * 0.42)}" height="${f(size * 0.24)}" rx="3"/>`,
+        );
+        g.push(
+          `<rect x="${f(C + w * 0.08)}" y="${f(y)}" width="${f(w * 0.42)}" height="${f(size * 0.24)}" rx="3"/>`,
+        );
       }
     });
     out.push(`<g transform="rotate(${deg} ${C} ${C})" fill="${color}">${g.join("")}</g>`);
@@ -144,7 +168,11 @@ const skins: Skin[] = [
   // 1: navy instrument face with a silver eight-point rose.
   {
     name: "navy",
-    defs: radial("bg", [[0, "#25477f"], [0.7, "#10244a"], [1, "#081430"]]),
+    defs: radial("bg", [
+      [0, "#25477f"],
+      [0.7, "#10244a"],
+      [1, "#081430"],
+    ]),
     body: [
       circle(512, `fill="url(#bg)"`),
       circle(500, `fill="none" stroke="#8fa8d6" stroke-width="4"`),
@@ -164,7 +192,11 @@ const skins: Skin[] = [
   // 2: antique parchment with a sixteen-point sepia rose and a fleur at north.
   {
     name: "parchment",
-    defs: radial("bg", [[0, "#fbf0d6"], [0.75, "#e9d3a3"], [1, "#c9a86a"]]),
+    defs: radial("bg", [
+      [0, "#fbf0d6"],
+      [0.75, "#e9d3a3"],
+      [1, "#c9a86a"],
+    ]),
     body: [
       circle(512, `fill="url(#bg)"`),
       circle(496, `fill="none" stroke="#5b3a1a" stroke-width="8"`),
@@ -187,16 +219,38 @@ const skins: Skin[] = [
   // 3: red lacquer with gold: the 24 mountains, the trigrams and a taiji at the centre.
   {
     name: "lacquer",
-    defs: radial("bg", [[0, "#9c1c16"], [0.8, "#5e0a08"], [1, "#3a0404"]]),
+    defs: radial("bg", [
+      [0, "#9c1c16"],
+      [0.8, "#5e0a08"],
+      [1, "#3a0404"],
+    ]),
     body: [
       circle(512, `fill="url(#bg)"`),
       circle(500, `fill="none" stroke="#e8c15a" stroke-width="6"`),
       circle(420, `fill="none" stroke="#e8c15a" stroke-width="3"`),
       ticks([{ every: 15, r1: 420, r2: 500, width: 3, color: "#e8c15a", offset: 7.5 }]),
-      [...MOUNTAINS].map((ch, i) => radialText(ch, 460, i * 15, `${CJK_SERIF} font-size="50" fill="${i === 0 ? "#ffe9a0" : "#e8c15a"}"`)).join(""),
+      [...MOUNTAINS]
+        .map((ch, i) =>
+          radialText(
+            ch,
+            460,
+            i * 15,
+            `${CJK_SERIF} font-size="50" fill="${i === 0 ? "#ffe9a0" : "#e8c15a"}"`,
+          ),
+        )
+        .join(""),
       circle(330, `fill="none" stroke="#e8c15a" stroke-width="3"`),
       trigrams(350, "#e8c15a", 62),
-      ["北", "东", "南", "西"].map((ch, i) => radialText(ch, 266, i * 90, `${CJK_SERIF} font-size="74" fill="${i === 0 ? "#ffffff" : "#f3d57a"}"`)).join(""),
+      ["北", "东", "南", "西"]
+        .map((ch, i) =>
+          radialText(
+            ch,
+            266,
+            i * 90,
+            `${CJK_SERIF} font-size="74" fill="${i === 0 ? "#ffffff" : "#f3d57a"}"`,
+          ),
+        )
+        .join(""),
       `<polygon points="${C},${C - 322} ${C - 22},${C - 298} ${C + 22},${C - 298}" fill="#ffffff"/>`,
       circle(210, `fill="none" stroke="#e8c15a" stroke-width="3"`),
       taiji(150, "#f3d57a", "#2a0303"),
@@ -206,7 +260,12 @@ const skins: Skin[] = [
   // 4: olive field compass with luminous green marks.
   {
     name: "field",
-    defs: radial("bg", [[0, "#4d5e35"], [0.8, "#2a341d"], [1, "#1b2212"]]) +
+    defs:
+      radial("bg", [
+        [0, "#4d5e35"],
+        [0.8, "#2a341d"],
+        [1, "#1b2212"],
+      ]) +
       `<filter id="glow" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="5" result="b"/><feMerge><feMergeNode in="b"/><feMergeNode in="SourceGraphic"/></feMerge></filter>`,
     body: [
       circle(512, `fill="url(#bg)"`),
@@ -228,7 +287,11 @@ const skins: Skin[] = [
   // 5: plain white face, thin black marks, a red wedge at north.
   {
     name: "white",
-    defs: radial("bg", [[0, "#ffffff"], [0.85, "#f1f1f1"], [1, "#d9d9d9"]]),
+    defs: radial("bg", [
+      [0, "#ffffff"],
+      [0.85, "#f1f1f1"],
+      [1, "#d9d9d9"],
+    ]),
     body: [
       circle(512, `fill="url(#bg)"`),
       ticks([
@@ -247,7 +310,11 @@ const skins: Skin[] = [
     name: "carbon",
     defs:
       `<pattern id="weave" width="40" height="40" patternUnits="userSpaceOnUse"><rect width="40" height="40" fill="#15161a"/><rect width="20" height="20" fill="#24262c"/><rect x="20" y="20" width="20" height="20" fill="#24262c"/><rect width="20" height="6" fill="#2e3038"/><rect x="20" y="20" width="6" height="20" fill="#2e3038"/></pattern>` +
-      radial("shade", [[0, "rgba(255,255,255,0.12)"], [0.7, "rgba(0,0,0,0)"], [1, "rgba(0,0,0,0.55)"]]),
+      radial("shade", [
+        [0, "rgba(255,255,255,0.12)"],
+        [0.7, "rgba(0,0,0,0)"],
+        [1, "rgba(0,0,0,0.55)"],
+      ]),
     body: [
       circle(512, `fill="url(#weave)"`),
       circle(512, `fill="url(#shade)"`),
@@ -265,7 +332,11 @@ const skins: Skin[] = [
   // 7: nautical teal with a 32-point wind rose.
   {
     name: "nautical",
-    defs: radial("bg", [[0, "#1c7f96"], [0.75, "#0b4556"], [1, "#062b36"]]),
+    defs: radial("bg", [
+      [0, "#1c7f96"],
+      [0.75, "#0b4556"],
+      [1, "#062b36"],
+    ]),
     body: [
       circle(512, `fill="url(#bg)"`),
       circle(498, `fill="none" stroke="#f2e3b8" stroke-width="6"`),
@@ -285,7 +356,11 @@ const skins: Skin[] = [
   // 8: jade with gold trigrams and a red seal at north.
   {
     name: "jade",
-    defs: radial("bg", [[0, "#6fd1a4"], [0.55, "#2f9a6c"], [1, "#0d4a33"]]),
+    defs: radial("bg", [
+      [0, "#6fd1a4"],
+      [0.55, "#2f9a6c"],
+      [1, "#0d4a33"],
+    ]),
     body: [
       circle(512, `fill="url(#bg)"`),
       circle(498, `fill="none" stroke="#f5d77a" stroke-width="8"`),
@@ -295,7 +370,9 @@ const skins: Skin[] = [
       circle(300, `fill="none" stroke="#f5d77a" stroke-width="3"`),
       `<rect x="${C - 56}" y="${C - 296}" width="112" height="112" rx="14" fill="#c62828" stroke="#f5d77a" stroke-width="4"/>`,
       radialText("北", 240, 0, `${CJK_SERIF} font-size="82" fill="#fff4d6"`),
-      ["东", "南", "西"].map((ch, i) => radialText(ch, 240, (i + 1) * 90, `${CJK_SERIF} font-size="72" fill="#fff4d6"`)).join(""),
+      ["东", "南", "西"]
+        .map((ch, i) => radialText(ch, 240, (i + 1) * 90, `${CJK_SERIF} font-size="72" fill="#fff4d6"`))
+        .join(""),
       needle(170, 26, "#c62828", "#8e1b1b", "#f5d77a", "#c9a640"),
       circle(16, `fill="#0d4a33" stroke="#f5d77a" stroke-width="5"`),
     ].join(""),
@@ -304,7 +381,11 @@ const skins: Skin[] = [
   {
     name: "night",
     defs:
-      radial("bg", [[0, "#14202b"], [0.8, "#070b10"], [1, "#020305"]]) +
+      radial("bg", [
+        [0, "#14202b"],
+        [0.8, "#070b10"],
+        [1, "#020305"],
+      ]) +
       `<filter id="glow" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="7" result="b"/><feMerge><feMergeNode in="b"/><feMergeNode in="b"/><feMergeNode in="SourceGraphic"/></feMerge></filter>`,
     body: [
       circle(512, `fill="url(#bg)"`),
@@ -325,7 +406,11 @@ const skins: Skin[] = [
   // 10: rose gold with a flower rose and a burgundy north.
   {
     name: "rosegold",
-    defs: radial("bg", [[0, "#fff1ea"], [0.6, "#f2c9b8"], [1, "#c98a76"]]),
+    defs: radial("bg", [
+      [0, "#fff1ea"],
+      [0.6, "#f2c9b8"],
+      [1, "#c98a76"],
+    ]),
     body: [
       circle(512, `fill="url(#bg)"`),
       circle(498, `fill="none" stroke="#8c3b3b" stroke-width="6"`),
@@ -333,11 +418,15 @@ const skins: Skin[] = [
         { every: 4, r1: 468, r2: 486, width: 2.5, color: "#a05a50", skip: 20 },
         { every: 20, r1: 452, r2: 488, width: 5, color: "#7a2c2c" },
       ]),
-      Array.from({ length: 12 }, (_, i) =>
-        `<ellipse cx="${C}" cy="${C - 150}" rx="58" ry="150" transform="rotate(${i * 30 + 15} ${C} ${C})" fill="#f7d6cb" stroke="#c77d70" stroke-width="3" opacity="0.9"/>`,
+      Array.from(
+        { length: 12 },
+        (_, i) =>
+          `<ellipse cx="${C}" cy="${C - 150}" rx="58" ry="150" transform="rotate(${i * 30 + 15} ${C} ${C})" fill="#f7d6cb" stroke="#c77d70" stroke-width="3" opacity="0.9"/>`,
       ).join(""),
-      Array.from({ length: 8 }, (_, i) =>
-        `<ellipse cx="${C}" cy="${C - 110}" rx="44" ry="110" transform="rotate(${i * 45} ${C} ${C})" fill="#efb6a6" stroke="#b2645a" stroke-width="3"/>`,
+      Array.from(
+        { length: 8 },
+        (_, i) =>
+          `<ellipse cx="${C}" cy="${C - 110}" rx="44" ry="110" transform="rotate(${i * 45} ${C} ${C})" fill="#efb6a6" stroke="#b2645a" stroke-width="3"/>`,
       ).join(""),
       circle(60, `fill="#fff1ea" stroke="#b2645a" stroke-width="4"`),
       cardinals(380, `${SERIF} font-size="86"`, "#7a2c2c", "#b0173a"),

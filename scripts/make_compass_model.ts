@@ -59,9 +59,15 @@ function lathe(profile: Profile, uvRadius: number | null = null): Surface {
     const [ax, ay, az] = p(a);
     const [bx, by, bz] = p(b);
     const [cx, cy, cz] = p(c);
-    const ux = bx - ax, uy = by - ay, uz = bz - az;
-    const vx = cx - ax, vy = cy - ay, vz = cz - az;
-    const nx = uy * vz - uz * vy, ny = uz * vx - ux * vz, nz = ux * vy - uy * vx;
+    const ux = bx - ax,
+      uy = by - ay,
+      uz = bz - az;
+    const vx = cx - ax,
+      vy = cy - ay,
+      vz = cz - az;
+    const nx = uy * vz - uz * vy,
+      ny = uz * vx - ux * vz,
+      nz = ux * vy - uy * vx;
     if (Math.hypot(nx, ny, nz) < 1e-9) return; // the degenerate half of a quad at the axis
     indices.push(a, b, c);
     for (const k of [a, b, c]) {
@@ -73,14 +79,19 @@ function lathe(profile: Profile, uvRadius: number | null = null): Surface {
   for (let i = 0; i + 1 < rows; i++) {
     for (let j = 0; j < n; j++) {
       const j1 = (j + 1) % n;
-      const a = i * n + j, b = (i + 1) * n + j, c = (i + 1) * n + j1, d = i * n + j1;
+      const a = i * n + j,
+        b = (i + 1) * n + j,
+        c = (i + 1) * n + j1,
+        d = i * n + j1;
       addTriangle(a, b, c);
       addTriangle(a, c, d);
     }
   }
   const out = new Float32Array(rows * n * 3);
   for (let k = 0; k < rows * n; k++) {
-    const nx = normals[k * 3], ny = normals[k * 3 + 1], nz = normals[k * 3 + 2];
+    const nx = normals[k * 3],
+      ny = normals[k * 3 + 1],
+      nz = normals[k * 3 + 2];
     const len = Math.hypot(nx, ny, nz) || 1;
     out.set([nx / len, ny / len, nz / len], k * 3);
   }
@@ -116,12 +127,7 @@ const profiles = {
     [1.36, 0.04],
   ] as Profile,
   // Down the outer wall of the case, round the back edge, across the back to the axis.
-  body: [
-    [1.36, 0.04],
-    [1.36, -0.16],
-    ...arc(1.28, -0.16, 0.08, 0, -Math.PI / 2, 6),
-    [0, -0.24],
-  ] as Profile,
+  body: [[1.36, 0.04], [1.36, -0.16], ...arc(1.28, -0.16, 0.08, 0, -Math.PI / 2, 6), [0, -0.24]] as Profile,
   glass: Array.from({ length: 6 }, (_, s) => {
     const r = (CHAPTER_R + 0.01) * (s / 5);
     return [r, 0.03 * (1 - (r / (CHAPTER_R + 0.01)) ** 2)] as [number, number];
@@ -169,17 +175,39 @@ async function main() {
       .createPrimitive()
       .setMaterial(material)
       .setIndices(doc.createAccessor().setType("SCALAR").setArray(surface.indices).setBuffer(buffer))
-      .setAttribute("POSITION", doc.createAccessor().setType("VEC3").setArray(surface.positions).setBuffer(buffer))
-      .setAttribute("NORMAL", doc.createAccessor().setType("VEC3").setArray(surface.normals).setBuffer(buffer));
-    if (surface.uvs) prim.setAttribute("TEXCOORD_0", doc.createAccessor().setType("VEC2").setArray(surface.uvs).setBuffer(buffer));
+      .setAttribute(
+        "POSITION",
+        doc.createAccessor().setType("VEC3").setArray(surface.positions).setBuffer(buffer),
+      )
+      .setAttribute(
+        "NORMAL",
+        doc.createAccessor().setType("VEC3").setArray(surface.normals).setBuffer(buffer),
+      );
+    if (surface.uvs)
+      prim.setAttribute(
+        "TEXCOORD_0",
+        doc.createAccessor().setType("VEC2").setArray(surface.uvs).setBuffer(buffer),
+      );
     return doc.createMesh(name).addPrimitive(prim);
   };
-  const material = (name: string, color: [number, number, number, number], metallic: number, roughness: number) =>
-    doc.createMaterial(name).setBaseColorFactor(color).setMetallicFactor(metallic).setRoughnessFactor(roughness);
+  const material = (
+    name: string,
+    color: [number, number, number, number],
+    metallic: number,
+    roughness: number,
+  ) =>
+    doc
+      .createMaterial(name)
+      .setBaseColorFactor(color)
+      .setMetallicFactor(metallic)
+      .setRoughnessFactor(roughness);
 
   const scaleSvgText = scaleSvg();
   writeFileSync("scripts/model/scale.svg", scaleSvgText);
-  const scaleTexture = doc.createTexture("scale").setMimeType("image/png").setImage(new Uint8Array(renderSvg(scaleSvgText, 1024)));
+  const scaleTexture = doc
+    .createTexture("scale")
+    .setMimeType("image/png")
+    .setImage(new Uint8Array(renderSvg(scaleSvgText, 1024)));
 
   const parts: [string, Surface, Material, number][] = [
     ["body", lathe(profiles.body), material("body", [0.16, 0.17, 0.19, 1], 0.85, 0.38), 0],
@@ -197,7 +225,12 @@ async function main() {
   for (const [name, surface, mat, z] of parts) {
     // Raised parts sit on their own node offset, so the page's back-to-front sorting of the
     // transparent scale and glass follows their real height.
-    root.addChild(doc.createNode(name).setMesh(mesh(name, surface, mat)).setTranslation([0, 0, z]));
+    root.addChild(
+      doc
+        .createNode(name)
+        .setMesh(mesh(name, surface, mat))
+        .setTranslation([0, 0, z]),
+    );
   }
 
   const glb = await new NodeIO().writeBinary(doc);

@@ -13,7 +13,10 @@ const FONT_FILES = [
 
 export function renderSvg(svg: string, width: number): Buffer {
   const missing = FONT_FILES.filter((file) => !existsSync(file));
-  if (missing.length > 0) throw new Error(`fonts missing (install fonts-noto-cjk, fonts-dejavu, fonts-liberation): ${missing.join(", ")}`);
+  if (missing.length > 0)
+    throw new Error(
+      `fonts missing (install fonts-noto-cjk, fonts-dejavu, fonts-liberation): ${missing.join(", ")}`,
+    );
   const resvg = new Resvg(svg, {
     fitTo: { mode: "width", value: width },
     font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: "DejaVu Sans" },

@@ -18,7 +18,11 @@ function recorder(): DialTarget & { log: string[] } {
 function calls() {
   const posted: string[] = [];
   const warnings: string[] = [];
-  const c = new DialCalls((text) => posted.push(text), PAGE, (line) => warnings.push(line));
+  const c = new DialCalls(
+    (text) => posted.push(text),
+    PAGE,
+    (line) => warnings.push(line),
+  );
   return { c, posted, warnings };
 }
 
@@ -82,7 +86,10 @@ describe("the settings the page asks for at load", () => {
     c.receiveMessage({ ...texture, data: { texture: 10 } });
     c.receiveMessage({ ...scale, data: { scale: false } });
     c.ready(target);
-    expect(target.log).toEqual(["texture http://127.0.0.1:5000/assets/images/style_icon10.png", "scale false"]);
+    expect(target.log).toEqual([
+      "texture http://127.0.0.1:5000/assets/images/style_icon10.png",
+      "scale false",
+    ]);
   });
 
   it("takes a text texture as a custom skin", () => {
@@ -105,9 +112,15 @@ describe("the settings the page asks for at load", () => {
   });
 
   it.each([
-    ["a skin number out of range", (t: { id: number }) => ({ ...t, api: "setTexture", data: { texture: 11 } })],
+    [
+      "a skin number out of range",
+      (t: { id: number }) => ({ ...t, api: "setTexture", data: { texture: 11 } }),
+    ],
     ["a reply to no request", () => ({ api: "setTexture", id: 99, data: { texture: 1 } })],
-    ["a reply under another api", (t: { id: number }) => ({ ...t, api: "visibilityScale", data: { scale: true } })],
+    [
+      "a reply under another api",
+      (t: { id: number }) => ({ ...t, api: "visibilityScale", data: { scale: true } }),
+    ],
     ["a reply without data", (t: { id: number }) => ({ ...t, api: "setTexture" })],
     ["a reply that is not an object", () => "{}"],
   ])("ignores %s", (_, make) => {
@@ -144,7 +157,9 @@ describe("installPageFunctions", () => {
     expect(typeof page.orientation).toBe("function");
     page.orientation(0.5, -0.25, 3);
     page.changeVisible(true);
-    (window as unknown as { jsBridge: { receiveMessage: (r: unknown) => void } }).jsBridge.receiveMessage("x");
+    (window as unknown as { jsBridge: { receiveMessage: (r: unknown) => void } }).jsBridge.receiveMessage(
+      "x",
+    );
     expect(target.log).toEqual(["rotate 0.5 -0.25 3", "scale true"]);
   });
 });
@@ -163,4 +178,3 @@ describe("modelFileName", () => {
     expect(modelFileName(search)).toBe(name);
   });
 });
-

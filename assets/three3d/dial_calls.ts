@@ -18,7 +18,8 @@ export interface DialTarget {
   setScaleVisible(visible: boolean): void;
 }
 
-type Call = { kind: "orientation"; run: (t: DialTarget) => void } | { kind: "other"; run: (t: DialTarget) => void };
+type Call =
+  { kind: "orientation"; run: (t: DialTarget) => void } | { kind: "other"; run: (t: DialTarget) => void };
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const SKIN_COUNT = 10;
@@ -123,16 +124,19 @@ export class DialCalls {
     if (typeof reply !== "object" || reply === null) return this.log("receiveMessage: not an object");
     const { id, api, data } = reply as Record<string, unknown>;
     const sent = typeof id === "number" ? this.pending.get(id) : undefined;
-    if (!sent || sent.api !== api) return this.log(`receiveMessage: no request ${String(id)} for ${String(api)}`);
+    if (!sent || sent.api !== api)
+      return this.log(`receiveMessage: no request ${String(id)} for ${String(api)}`);
     this.pending.delete(id as number);
-    if (typeof data !== "object" || data === null) return this.log(`receiveMessage: ${sent.api} without data`);
+    if (typeof data !== "object" || data === null)
+      return this.log(`receiveMessage: ${sent.api} without data`);
     const result = data as Record<string, unknown>;
     if (sent.api === "setTexture") {
       // A skin chosen while the request was on its way is newer than the reply.
       if (sent.epoch !== this.textureEpoch) return;
       const texture = result.texture;
       if (typeof texture === "number") {
-        if (Number.isInteger(texture) && texture >= 1 && texture <= SKIN_COUNT) this.applyMap(builtInSkinPath(texture));
+        if (Number.isInteger(texture) && texture >= 1 && texture <= SKIN_COUNT)
+          this.applyMap(builtInSkinPath(texture));
         else this.log(`receiveMessage: no built-in skin ${texture}`);
       } else this.applyFileMap(texture);
     } else {
@@ -170,7 +174,12 @@ export function installPageFunctions(win: Window, calls: DialCalls): DialPageApi
     jsBridge: { receiveMessage: (reply) => calls.receiveMessage(reply) },
   };
   for (const name of [...DIAL_FUNCTIONS, "jsBridge"] as const) {
-    Object.defineProperty(win, name, { value: api[name], writable: true, configurable: true, enumerable: true });
+    Object.defineProperty(win, name, {
+      value: api[name],
+      writable: true,
+      configurable: true,
+      enumerable: true,
+    });
   }
   return api;
 }

@@ -123,7 +123,10 @@ export class DialScene implements DialTarget {
     shape.lineTo(-0.07, 1.5);
     shape.lineTo(0.07, 1.5);
     shape.closePath();
-    const mark = new THREE.Mesh(new THREE.ShapeGeometry(shape), new THREE.MeshBasicMaterial({ color: 0xff3b30 }));
+    const mark = new THREE.Mesh(
+      new THREE.ShapeGeometry(shape),
+      new THREE.MeshBasicMaterial({ color: 0xff3b30 }),
+    );
     mark.position.z = 0.3;
     this.scene.add(mark);
   }
@@ -133,7 +136,8 @@ export class DialScene implements DialTarget {
     const root = gltf.scene.getObjectByName("compass") ?? gltf.scene;
     const dial = gltf.scene.getObjectByName("dial");
     const scale = gltf.scene.getObjectByName("scale");
-    if (!(dial instanceof THREE.Mesh) || !scale) throw new Error(`${url}: the model has no "dial" face or no "scale" node`);
+    if (!(dial instanceof THREE.Mesh) || !scale)
+      throw new Error(`${url}: the model has no "dial" face or no "scale" node`);
     // The painted parts cover most of the picture, so they get the cheap diffuse shading:
     // it keeps a skin's own colours and still darkens a little as the dial tilts away from
     // the light. Only the small metal parts sample the room's reflections.
@@ -141,7 +145,13 @@ export class DialScene implements DialTarget {
       if (!(node instanceof THREE.Mesh) || !(node.material instanceof THREE.MeshStandardMaterial)) return;
       const m = node.material;
       if (PAINTED.has(node.name)) {
-        node.material = new THREE.MeshLambertMaterial({ name: m.name, color: m.color, map: m.map, transparent: m.transparent, opacity: m.opacity });
+        node.material = new THREE.MeshLambertMaterial({
+          name: m.name,
+          color: m.color,
+          map: m.map,
+          transparent: m.transparent,
+          opacity: m.opacity,
+        });
         m.dispose();
       } else if (node.name === "glass") {
         // Black and added on top: the glass shows only the key light's highlight.

@@ -34,5 +34,4 @@ describe("PixelRatioGovernor", () => {
     expect(feed(g, 10, 599)).toBe(1.5);
     expect(feed(g, 10, 1)).toBe(2);
   });
-
 });

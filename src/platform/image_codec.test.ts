@@ -7,7 +7,8 @@ function numbered(width: number, height: number): RgbaImage {
   for (let i = 0; i < width * height; i++) data.set([i + 1, 10 * (i + 1), 255 - i, 200 + i], i * 4);
   return { width, height, data };
 }
-const reds = (image: RgbaImage) => Array.from({ length: image.width * image.height }, (_, i) => image.data[i * 4]);
+const reds = (image: RgbaImage) =>
+  Array.from({ length: image.width * image.height }, (_, i) => image.data[i * 4]);
 
 describe("flipHorizontal", () => {
   it("swaps pixel j with pixel w − 1 − j in every row, keeping all four channels together", () => {
@@ -24,7 +25,9 @@ describe("flipHorizontal", () => {
   });
 
   it("refuses pixel data that does not match the size", () => {
-    expect(() => flipHorizontal({ width: 2, height: 2, data: new Uint8ClampedArray(12) })).toThrow(RangeError);
+    expect(() => flipHorizontal({ width: 2, height: 2, data: new Uint8ClampedArray(12) })).toThrow(
+      RangeError,
+    );
   });
 });
 

@@ -28,7 +28,8 @@ export class ImageDecodeError extends Error {
 /** The picture mirrored left to right: pixel j of a row of width w changes places with pixel w − 1 − j. */
 export function flipHorizontal(image: RgbaImage): RgbaImage {
   const { width, height, data } = image;
-  if (data.length !== width * height * 4) throw new RangeError(`image data of ${data.length} bytes is not ${width}×${height} RGBA`);
+  if (data.length !== width * height * 4)
+    throw new RangeError(`image data of ${data.length} bytes is not ${width}×${height} RGBA`);
   const out = new Uint8ClampedArray(data.length);
   for (let y = 0; y < height; y++) {
     const row = y * width * 4;
@@ -48,7 +49,8 @@ export function flipHorizontal(image: RgbaImage): RgbaImage {
 export function base64Encode(bytes: Uint8Array): string {
   let binary = "";
   const CHUNK = 0x8000; // String.fromCharCode takes its arguments on the stack
-  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  for (let i = 0; i < bytes.length; i += CHUNK)
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
   return btoa(binary);
 }
 
@@ -98,7 +100,10 @@ export const canvasImageCodec: ImageCodec = {
       typeof OffscreenCanvas !== "undefined" && canvas instanceof OffscreenCanvas
         ? await canvas.convertToBlob({ type: "image/png" })
         : await new Promise<Blob>((resolve, reject) =>
-            (canvas as HTMLCanvasElement).toBlob((b) => (b ? resolve(b) : reject(new Error("PNG encoding failed"))), "image/png"),
+            (canvas as HTMLCanvasElement).toBlob(
+              (b) => (b ? resolve(b) : reject(new Error("PNG encoding failed"))),
+              "image/png",
+            ),
           );
     return new Uint8Array(await blob.arrayBuffer());
   },

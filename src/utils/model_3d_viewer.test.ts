@@ -25,7 +25,11 @@ const SKIN = "/app_support/custom_skins/skin_1700000000000.png";
 
 const frame = { name: "dial frame" };
 const ORIGIN = "http://127.0.0.1:5000";
-const message = (text: string) => ({ source: frame, origin: ORIGIN, data: { channel: "nativeBridge", message: text } });
+const message = (text: string) => ({
+  source: frame,
+  origin: ORIGIN,
+  data: { channel: "nativeBridge", message: text },
+});
 
 beforeEach(() => {
   setFileBackend(new MemoryFileBackend());
@@ -42,14 +46,20 @@ describe("the replies to the dial page", () => {
     ["the last built-in skin", 9, { texture: 10 }],
   ])("answers setTexture for %s with its number", async (_, topic, data) => {
     compassStore.topic = topic;
-    expect(await bridgeReply(message('{"api":"setTexture","id":1}'), frame, ORIGIN)).toEqual({ api: "setTexture", id: 1, data });
+    expect(await bridgeReply(message('{"api":"setTexture","id":1}'), frame, ORIGIN)).toEqual({
+      api: "setTexture",
+      id: 1,
+      data,
+    });
   });
 
   it("answers setTexture for a custom skin with its mirrored picture, from the skin selected now", async () => {
     await writeFile(SKIN, FIXTURE);
     setCustomSkin("/app_support/custom_skins/older.png", "b2xkZXI=");
     compassStore.topic = 10;
-    const reply = (await bridgeReply(message('{"api":"setTexture"}'), frame, ORIGIN)) as { data: { texture: string } };
+    const reply = (await bridgeReply(message('{"api":"setTexture"}'), frame, ORIGIN)) as {
+      data: { texture: string };
+    };
     expect(Buffer.from(reply.data.texture, "base64")).toEqual(Buffer.from(MIRRORED));
   });
 
@@ -58,12 +68,20 @@ describe("the replies to the dial page", () => {
     const reply = await bridgeReply(message('{"api":"visibilityScale","id":7}'), frame, ORIGIN);
     expect(JSON.stringify(reply)).toBe('{"api":"visibilityScale","id":7,"data":{"scale":true}}');
     compassStore.visibilityScale = false;
-    const inPlace = await bridgeReply(message('{"data":null,"api":"visibilityScale","tag":"x"}'), frame, ORIGIN);
+    const inPlace = await bridgeReply(
+      message('{"data":null,"api":"visibilityScale","tag":"x"}'),
+      frame,
+      ORIGIN,
+    );
     expect(JSON.stringify(inPlace)).toBe('{"data":{"scale":false},"api":"visibilityScale","tag":"x"}');
   });
 
   it("keeps a __proto__ member as a plain member of the reply", async () => {
-    const reply = await bridgeReply(message('{"api":"visibilityScale","__proto__":{"polluted":1}}'), frame, ORIGIN);
+    const reply = await bridgeReply(
+      message('{"api":"visibilityScale","__proto__":{"polluted":1}}'),
+      frame,
+      ORIGIN,
+    );
     expect(Object.getPrototypeOf(reply)).toBe(Object.prototype);
     expect(JSON.stringify(reply)).toContain('"__proto__":{"polluted":1}');
   });
@@ -77,7 +95,10 @@ describe("the replies to the dial page", () => {
     ["a request that is a number", message("7")],
     ["a request that is not JSON", message("{api: setTexture}")],
     ["a message without the envelope", { source: frame, origin: ORIGIN, data: '{"api":"setTexture"}' }],
-    ["a message on another channel", { source: frame, origin: ORIGIN, data: { channel: "other", message: '{"api":"setTexture"}' } }],
+    [
+      "a message on another channel",
+      { source: frame, origin: ORIGIN, data: { channel: "other", message: '{"api":"setTexture"}' } },
+    ],
     ["a message from another window", { ...message('{"api":"setTexture"}'), source: { name: "ad frame" } }],
     ["a message from another origin", { ...message('{"api":"setTexture"}'), origin: "https://evil.example" }],
   ])("gives no reply to %s", async (_, event) => {

@@ -18,7 +18,13 @@ import {
 } from "../../assets/three3d/protocol";
 import { compassStore } from "../stores/instances";
 import { readFile } from "../platform/files";
-import { base64Encode, decodeImage, encodePng, flipHorizontal, ImageDecodeError } from "../platform/image_codec";
+import {
+  base64Encode,
+  decodeImage,
+  encodePng,
+  flipHorizontal,
+  ImageDecodeError,
+} from "../platform/image_codec";
 import { showToast } from "../platform/toast";
 
 /** Built-in compass skins are indexes 0 to 9; from 10 on come the custom skin files. */
@@ -62,7 +68,9 @@ export async function fileImageToBase64(path: string): Promise<string> {
     const image = await decodeImage(bytes);
     return base64Encode(await encodePng(flipHorizontal(image)));
   } catch (e) {
-    console.log(`转换失败: ${path}: ${e instanceof ImageDecodeError && e.reason ? `${e.message} (${e.reason})` : String(e)}`);
+    console.log(
+      `转换失败: ${path}: ${e instanceof ImageDecodeError && e.reason ? `${e.message} (${e.reason})` : String(e)}`,
+    );
     showToast(e instanceof ImageDecodeError ? `转换失败: ${e.message}` : "转换失败");
     return "";
   }
@@ -147,7 +155,8 @@ async function textureResult(): Promise<TextureResult> {
     console.log(`dial page: no custom skin at index ${topic}`);
     return { texture: customSkinFile.texture };
   }
-  if (path === customSkinFile.path && customSkinFile.texture !== "") return { texture: customSkinFile.texture };
+  if (path === customSkinFile.path && customSkinFile.texture !== "")
+    return { texture: customSkinFile.texture };
   const texture = await fileImageToBase64(path);
   if (texture !== "") setCustomSkin(path, texture);
   return { texture };
@@ -175,7 +184,11 @@ export interface BridgeEvent {
  * the dial frame, not an envelope of "nativeBridge", not a JSON object, or for an unknown
  * api. The reply is the request with "data" set to the api's result, in its own place.
  */
-export async function bridgeReply(event: BridgeEvent, frameWindow: unknown, ownOrigin: string): Promise<object | null> {
+export async function bridgeReply(
+  event: BridgeEvent,
+  frameWindow: unknown,
+  ownOrigin: string,
+): Promise<object | null> {
   if (frameWindow == null || event.source !== frameWindow || event.origin !== ownOrigin) return null;
   const envelope = decodeEnvelope(event.data);
   if (!envelope) return null;
@@ -197,7 +210,9 @@ export async function bridgeReply(event: BridgeEvent, frameWindow: unknown, ownO
     return null;
   }
   const result = await run();
-  const entries = Object.entries(request).map(([key, value]): [string, unknown] => (key === "data" ? [key, result] : [key, value]));
+  const entries = Object.entries(request).map(([key, value]): [string, unknown] =>
+    key === "data" ? [key, result] : [key, value],
+  );
   if (!("data" in request)) entries.push(["data", result]);
   // fromEntries defines own members, so a "__proto__" member stays a plain member.
   return Object.fromEntries(entries);
@@ -265,7 +280,10 @@ function Model3DViewerView({ modelName }: Model3DViewerProps) {
   };
 
   return (
-    <div data-testid="model-3d-viewer" style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+    <div
+      data-testid="model-3d-viewer"
+      style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
+    >
       <iframe
         ref={frame}
         src={address}

@@ -16,7 +16,8 @@ function withPrefs(context: BrowserContext, prefs: Record<string, { type: string
   return context.addInitScript((entries) => {
     if (window.top !== window) return;
     for (const [key, entry] of Object.entries(entries)) {
-      if (localStorage.getItem(`prefs.${key}`) === null) localStorage.setItem(`prefs.${key}`, JSON.stringify(entry));
+      if (localStorage.getItem(`prefs.${key}`) === null)
+        localStorage.setItem(`prefs.${key}`, JSON.stringify(entry));
     }
   }, prefs);
 }
@@ -60,7 +61,9 @@ describe("the 3D dial in the app", () => {
 
     await page.evaluate(() => window.__sim!.motion.setPose({ heading: 200, pitch: 0, roll: 0 }));
     // 200° clockwise from north is the same turn as −160°.
-    await expect.poll(async () => Math.round((await snapshot(dial)).rotation[2] / DEG), { timeout: 5000 }).toBe(-160);
+    await expect
+      .poll(async () => Math.round((await snapshot(dial)).rotation[2] / DEG), { timeout: 5000 })
+      .toBe(-160);
     expect((await snapshot(dial)).frames).toBeGreaterThan(turned.frames);
 
     // Another tab: the hidden dial is not turned; back on the compass tab it shows the
@@ -72,21 +75,28 @@ describe("the 3D dial in the app", () => {
     await page.waitForTimeout(500);
     expect((await snapshot(dial)).frames).toBe(hidden.frames);
     await page.locator("[data-testid=tab-0]").click();
-    await expect.poll(async () => Math.round((await snapshot(dial)).rotation[2] / DEG), { timeout: 5000 }).toBe(45);
+    await expect
+      .poll(async () => Math.round((await snapshot(dial)).rotation[2] / DEG), { timeout: 5000 })
+      .toBe(45);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it("hides the scale node when the scale marks are switched off", async () => {
     const context = await newPhone(browser);
-    await withPrefs(context, { visibility_scale: { type: "bool", value: true }, topic: { type: "int", value: 0 } });
+    await withPrefs(context, {
+      visibility_scale: { type: "bool", value: true },
+      topic: { type: "int", value: 0 },
+    });
     const page = await context.newPage();
     const dial = await openApp(page);
     expect((await snapshot(dial)).scaleVisible).toBe(true);
     await page.waitForTimeout(300);
     await screenshot(page, "dial-scale-on");
 
-    await page.evaluate(() => localStorage.setItem("prefs.visibility_scale", JSON.stringify({ type: "bool", value: false })));
+    await page.evaluate(() =>
+      localStorage.setItem("prefs.visibility_scale", JSON.stringify({ type: "bool", value: false })),
+    );
     const reloaded = await openApp(page);
     await expect.poll(async () => (await snapshot(reloaded)).scaleVisible).toBe(false);
     await page.waitForTimeout(300);
@@ -114,7 +124,9 @@ describe("the 3D dial in the app", () => {
       const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer());
       const root = await navigator.storage.getDirectory();
       const folder = await root.getDirectoryHandle("custom_skins", { create: true });
-      const file = await (await folder.getFileHandle("skin_1700000000000.png", { create: true })).createWritable();
+      const file = await (
+        await folder.getFileHandle("skin_1700000000000.png", { create: true })
+      ).createWritable();
       await file.write(bytes);
       await file.close();
       localStorage.setItem("prefs.topic", JSON.stringify({ type: "int", value: 10 }));
@@ -155,14 +167,24 @@ describe("the dial page on its own", () => {
     const errors = watchErrors(page);
     await page.goto(PAGE);
     await page.waitForFunction(() => window.__dial?.().loaded);
-    await page.evaluate(() => (window as unknown as { orientation: (x: number, y: number, z: number) => void }).orientation(0.1, 0.2, 0.3));
+    await page.evaluate(() =>
+      (window as unknown as { orientation: (x: number, y: number, z: number) => void }).orientation(
+        0.1,
+        0.2,
+        0.3,
+      ),
+    );
     await page.waitForFunction(() => window.__dial!().rotation.join() === "0.1,0.2,0.3");
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it("draws only when something changed, at a pixel ratio of at most 2, and again after a lost context", async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, baseURL: (await import("./harness")).baseURL() });
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      deviceScaleFactor: 3,
+      baseURL: (await import("./harness")).baseURL(),
+    });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto(PAGE);
@@ -178,7 +200,15 @@ describe("the dial page on its own", () => {
     // reflections included; while the context is lost nothing is drawn.
     const turn = async (z: number) => {
       const before = (await page.evaluate(() => window.__dial!())).frames;
-      await page.evaluate((z) => (window as unknown as { orientation: (x: number, y: number, z: number) => void }).orientation(0, 0, z), z);
+      await page.evaluate(
+        (z) =>
+          (window as unknown as { orientation: (x: number, y: number, z: number) => void }).orientation(
+            0,
+            0,
+            z,
+          ),
+        z,
+      );
       await page.waitForFunction((n) => window.__dial!().frames > n, before);
     };
     const picture = () => page.screenshot({ clip: { x: 0, y: 140, width: 360, height: 460 } });
