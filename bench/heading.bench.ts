@@ -25,7 +25,11 @@ async function main(): Promise<void> {
   compassStore.compass.setValue(1, 116.4074);
   compassStore.courseSelection = false;
 
-  const events = Array.from({ length: 720 }, (_, i) => [3 * Math.sin(i / 40), 2 * Math.cos(i / 30), i / 2 - 180]);
+  const events = Array.from({ length: 720 }, (_, i) => [
+    3 * Math.sin(i / 40),
+    2 * Math.cos(i / 30),
+    i / 2 - 180,
+  ]);
   const model = magneticModelOn(new Date());
   let sink = 0;
 
@@ -36,7 +40,12 @@ async function main(): Promise<void> {
 
   const stops = [compassStore, boxStore, arStore].map((s) =>
     autorun(() => {
-      sink += s.z + s.magneticHeading + s.trueHeading + s.currentDirection.length + s.currentBoxCompassDirection.length;
+      sink +=
+        s.z +
+        s.magneticHeading +
+        s.trueHeading +
+        s.currentDirection.length +
+        s.currentBoxCompassDirection.length;
     }),
   );
   const watchedMs = timePerCall(20000, (i) => updateHeading(events[i % events.length]));
