@@ -80,6 +80,7 @@ export async function fileImageToBase64(path: string): Promise<string> {
 // The frame and the calls into its page
 
 let currentFrame: HTMLIFrameElement | null = null;
+const framesStarted = new WeakSet<HTMLIFrameElement>();
 let completeController: () => void = () => {};
 /** Completed when the first dial page has loaded; every call into the page waits on it. */
 const controllerReady = new Promise<void>((resolve) => {
@@ -91,13 +92,18 @@ function pageApi(): Partial<DialPageApi> | null {
   return (currentFrame?.contentWindow as unknown as Partial<DialPageApi> | null | undefined) ?? null;
 }
 
+/** The functions found missing, each logged once until it is there again (turns come 60 times a second). */
+const missingFunctions = new Set<DialFunction>();
+
 /** Calls one of the page's functions now; a page without it (reloading, gone) is skipped. */
 function callNow(name: DialFunction, args: unknown[]): void {
   const fn = pageApi()?.[name];
   if (typeof fn !== "function") {
-    console.log(`dial page: ${name} is not there; call skipped`);
+    if (!missingFunctions.has(name)) console.log(`dial page: ${name} is not there; calls skipped`);
+    missingFunctions.add(name);
     return;
   }
+  missingFunctions.delete(name);
   try {
     (fn as (...a: unknown[]) => void)(...args);
   } catch (e) {
@@ -246,7 +252,11 @@ function Model3DViewerView({ modelName }: Model3DViewerProps) {
   useEffect(() => {
     currentFrame = frame.current;
     listenToBridge();
-    console.log(`Page started loading: ${address}`);
+    // The effect runs again each time a hidden tab is shown; the frame loads only once.
+    if (frame.current && !framesStarted.has(frame.current)) {
+      framesStarted.add(frame.current);
+      console.log(`Page started loading: ${address}`);
+    }
   }, [address]);
 
   // The dial turns straight from the store, outside React's render path: any number of

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Activity } from "react";
 import { act, render } from "@testing-library/react";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { compassStore } from "../stores/instances";
 import { Model3DViewer } from "./model_3d_viewer";
 
@@ -30,9 +30,9 @@ function Shell({ hidden }: { hidden: boolean }) {
 beforeAll(() => {
   vi.stubGlobal("requestAnimationFrame", (f: FrameRequestCallback) => frames.push(f));
   vi.stubGlobal("cancelAnimationFrame", () => {});
+});
+beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  // happy-dom loads no frame pages and says so; the test plays the page itself.
-  vi.spyOn(console, "error").mockImplementation(() => {});
 });
 afterAll(() => {
   vi.unstubAllGlobals();
