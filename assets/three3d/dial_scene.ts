@@ -64,6 +64,8 @@ export class DialScene implements DialTarget {
   private governedMax = maxPixelRatio();
 
   constructor(private readonly canvas: HTMLCanvasElement) {
+    // No multisampling: at two device pixels per CSS pixel the edges are smooth enough,
+    // and it would multiply the cost of every drawn pixel.
     this.renderer = new THREE.WebGLRenderer({ canvas, antialias: false, alpha: true });
     this.renderer.setClearColor(0x000000, 0);
     this.renderer.outputColorSpace = THREE.SRGBColorSpace;
@@ -180,12 +182,16 @@ export class DialScene implements DialTarget {
 
   setRotation(x: number, y: number, z: number): void {
     if (!this.root) return;
-    const r = this.root.rotation;
-    const step = Math.max(Math.abs(x - r.x), Math.abs(y - r.y), Math.abs(z - r.z));
-    r.set(x, y, z);
+    this.root.rotation.set(x, y, z);
     // A phone's sensors jitter by less than the rim would move by a pixel; such a turn is
-    // kept for the next frame but asks for none of its own.
-    if (step >= UNSEEN_TURN) this.invalidate();
+    // kept for the next frame but asks for none of its own. Measured from the turn last
+    // drawn, so a slow drift still gets drawn once it adds up.
+    const [dx, dy, dz] = this.state.rotation;
+    if (
+      this.state.frames === 0 ||
+      Math.max(Math.abs(x - dx), Math.abs(y - dy), Math.abs(z - dz)) >= UNSEEN_TURN
+    )
+      this.invalidate();
   }
 
   setScaleVisible(visible: boolean): void {
