@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 
 export const PHONE = { width: 360, height: 740 };
 export const WIDE_PHONE = { width: 412, height: 915 };
@@ -38,6 +38,29 @@ export async function launchBrowser(): Promise<Browser> {
       "--enable-unsafe-swiftshader",
     ],
   });
+}
+
+/**
+ * One browser for all the specs of a file: launched before the first, closed after the
+ * last. Call it at the top of the file; the function it returns gives the browser.
+ */
+export function browserForFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error("the browser is launched before the first spec of the file");
+    return browser;
+  };
+}
+
+/** The text of the element with this `data-testid`, null when there is none. */
+export function testIdText(page: Page, testId: string): Promise<string | null> {
+  return page.textContent(`[data-testid=${testId}]`);
 }
 
 export function baseURL(): string {

@@ -1,41 +1,32 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhone, screenshot, watchErrors, WIDE_PHONE } from "./harness";
+import { describe, expect, it } from "vitest";
+import { browserForFile, newPhone, screenshot, testIdText, watchErrors, WIDE_PHONE } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const text = (page: Page, id: string) => page.textContent(`[data-testid=${id}]`);
+const browser = browserForFile();
 
 describe("the heading readout", () => {
   it("follows the simulated phone from sensor to store to page", async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(browser());
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto("/?host=sim&page=compass");
     await page.evaluate(() => window.__sim!.motion.setPose({ heading: 90.5, pitch: 0, roll: 0 }));
-    await expect.poll(() => text(page, "heading-magnetic")).toBe("90°");
-    expect(await text(page, "heading-direction")).toBe("东");
-    expect(await text(page, "heading-mountain")).toBe("坐酉向卯");
+    await expect.poll(() => testIdText(page, "heading-magnetic")).toBe("90°");
+    expect(await testIdText(page, "heading-direction")).toBe("东");
+    expect(await testIdText(page, "heading-mountain")).toBe("坐酉向卯");
     // no position yet: the true heading equals the magnetic one
-    expect(await text(page, "heading-true")).toBe("90° 东");
+    expect(await testIdText(page, "heading-true")).toBe("90° 东");
     await screenshot(page, "heading-east");
 
     await page.evaluate(() => window.__sim!.motion.setPose({ heading: 240.5 }));
-    await expect.poll(() => text(page, "heading-magnetic")).toBe("240°");
-    expect(await text(page, "heading-direction")).toBe("西南");
-    expect(await text(page, "heading-mountain")).toBe("坐寅向申 ");
+    await expect.poll(() => testIdText(page, "heading-magnetic")).toBe("240°");
+    expect(await testIdText(page, "heading-direction")).toBe("西南");
+    expect(await testIdText(page, "heading-mountain")).toBe("坐寅向申 ");
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it("names directions in English after the language was saved as en_US", async () => {
-    const context = await newPhone(browser, { viewport: WIDE_PHONE });
+    const context = await newPhone(browser(), { viewport: WIDE_PHONE });
     const page = await context.newPage();
     await page.goto("/?host=sim&page=compass");
     await page.evaluate(() =>
@@ -43,7 +34,7 @@ describe("the heading readout", () => {
     );
     await page.reload();
     await page.evaluate(() => window.__sim!.motion.setPose({ heading: 30, pitch: 0, roll: 0 }));
-    await expect.poll(() => text(page, "heading-direction")).toBe("NNE");
+    await expect.poll(() => testIdText(page, "heading-direction")).toBe("NNE");
     await screenshot(page, "heading-wide-en");
     await context.close();
   });

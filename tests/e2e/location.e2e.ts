@@ -1,24 +1,18 @@
 // The location road in Chromium: the browser's own geolocation (emulated), the geocoding
 // service, the station lookup and the weather of the local server, the location choice,
 // and the database file in the Origin Private File System across a reload.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhone, screenshot, watchErrors, WIDE_PHONE } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { browserForFile, newPhone, screenshot, watchErrors, WIDE_PHONE } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const TIANANMEN = { latitude: 39.90872, longitude: 116.39748, accuracy: 10 };
 
 const text = (page: Page, testId: string) => page.locator(`[data-testid=${testId}]`).innerText();
 
 async function openLocationPage(viewport?: { width: number; height: number }, withoutWritableFiles = false) {
-  const context = await newPhone(browser, {
+  const context = await newPhone(browser(), {
     geolocation: TIANANMEN,
     permissions: ["geolocation"],
     ...(viewport ? { viewport } : {}),

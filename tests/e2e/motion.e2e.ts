@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { baseURL, launchBrowser, newPhone, PHONE, screenshot, watchErrors, WIDE_PHONE } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { baseURL, browserForFile, newPhone, PHONE, screenshot, watchErrors, WIDE_PHONE } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const RAD = Math.PI / 180;
 /** A phone browser lets pages read its motion sensors; a test context grants nothing unless told. */
@@ -66,7 +60,7 @@ async function expectAngles(page: Page, expected: number[]): Promise<void> {
 
 describe("Euler angles from Chromium's own sensors", () => {
   it("follow the absolute orientation set through the sensor emulation", async () => {
-    const context = await newPhone(browser, { permissions: SENSORS });
+    const context = await newPhone(browser(), { permissions: SENSORS });
     const page = await context.newPage();
     const errors = watchErrors(page);
     const cdp = await context.newCDPSession(page);
@@ -104,7 +98,7 @@ describe("Euler angles from Chromium's own sensors", () => {
   });
 
   it("reports no heading source when the browser has no orientation sensor", async () => {
-    const context = await newPhone(browser, { permissions: SENSORS });
+    const context = await newPhone(browser(), { permissions: SENSORS });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto("/?host=browser&page=compass");
@@ -117,7 +111,7 @@ describe("Euler angles from Chromium's own sensors", () => {
 
 describe("the simulated phone", () => {
   it("on a phone-sized screen fills it, and its hidden panel turns the phone", async () => {
-    const context = await newPhone(browser, { viewport: PHONE });
+    const context = await newPhone(browser(), { viewport: PHONE });
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto("/?host=sim&page=compass");
@@ -140,7 +134,7 @@ describe("the simulated phone", () => {
   });
 
   it("on a laptop runs in the phone frame beside the panel; dragging the dial turns the phone", async () => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: 1280, height: 800 },
       locale: "zh-CN",
       baseURL: baseURL(),
@@ -171,7 +165,7 @@ describe("the simulated phone", () => {
   });
 
   it("a wider phone still fills the screen, and the phone's system can be set to iOS", async () => {
-    const context = await newPhone(browser, { viewport: WIDE_PHONE });
+    const context = await newPhone(browser(), { viewport: WIDE_PHONE });
     const page = await context.newPage();
     await page.goto("/?host=sim&os=ios&page=compass");
     await expect.poll(() => page.getAttribute("[data-testid=app]", "data-os")).toBe("ios");

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, newPhone, PHONE, screenshot, watchErrors, WIDE_PHONE } from "./harness";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { browserForFile, newPhone, PHONE, screenshot, testIdText, watchErrors, WIDE_PHONE } from "./harness";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const text = (page: Page, id: string) => page.textContent(`[data-testid=${id}]`);
+const browser = browserForFile();
 
 /** Turns the simulated phone from `from` to `to` degrees in steps, one step per 60 Hz frame. */
 async function sweep(page: Page, from: number, to: number, step: number): Promise<number[]> {
@@ -41,13 +33,13 @@ describe("the sensing road in Chromium", () => {
     ["wide phone", WIDE_PHONE],
   ] as const) {
     it(`shows the heading following a 60 Hz sweep and the level following a tilt (${name})`, async () => {
-      const context = await newPhone(browser, { viewport });
+      const context = await newPhone(browser(), { viewport });
       const page = await context.newPage();
       const errors = watchErrors(page);
       await page.goto("/?host=sim&page=compass");
       await page.waitForSelector("[data-testid=heading-magnetic]");
       await page.evaluate(() => window.__sim!.motion.setPose({ heading: 0, pitch: 0, roll: 0 }));
-      await expect.poll(() => text(page, "heading-magnetic")).toBe("0°");
+      await expect.poll(() => testIdText(page, "heading-magnetic")).toBe("0°");
 
       const shown = await sweep(page, 0, 180, 3);
       // The page follows the phone frame by frame: the readings climb, never jump back,
@@ -56,23 +48,23 @@ describe("the sensing road in Chromium", () => {
       expect(readings.length).toBeGreaterThan(40);
       for (let i = 1; i < readings.length; i++) expect(readings[i]).toBeGreaterThanOrEqual(readings[i - 1]);
       expect(readings.at(-1)).toBeGreaterThan(150);
-      await expect.poll(() => text(page, "heading-magnetic")).toBe("180°");
-      await expect.poll(() => text(page, "heading-direction")).toBe("南");
+      await expect.poll(() => testIdText(page, "heading-magnetic")).toBe("180°");
+      await expect.poll(() => testIdText(page, "heading-direction")).toBe("南");
 
       await page.evaluate(() => window.__sim!.motion.setPose({ heading: 90 }));
-      await expect.poll(() => text(page, "heading-magnetic")).toBe("90°");
-      await expect.poll(() => text(page, "heading-direction")).toBe("东");
+      await expect.poll(() => testIdText(page, "heading-magnetic")).toBe("90°");
+      await expect.poll(() => testIdText(page, "heading-direction")).toBe("东");
 
       // Flat: the level reads zero on both axes.
-      await expect.poll(() => text(page, "level-x")).toBe("0°");
-      await expect.poll(() => text(page, "level-y")).toBe("0°");
+      await expect.poll(() => testIdText(page, "level-x")).toBe("0°");
+      await expect.poll(() => testIdText(page, "level-y")).toBe("0°");
       await page.evaluate(() => window.__sim!.motion.setPose({ pitch: 20.5 }));
-      await expect.poll(() => text(page, "level-y")).toMatch(/^-?20°$/);
+      await expect.poll(() => testIdText(page, "level-y")).toMatch(/^-?20°$/);
       await page.evaluate(() => window.__sim!.motion.setPose({ pitch: 0, roll: -30.5 }));
-      await expect.poll(() => text(page, "level-x")).toMatch(/^-?30°$/);
-      await expect.poll(() => text(page, "level-y")).toBe("0°");
+      await expect.poll(() => testIdText(page, "level-x")).toMatch(/^-?30°$/);
+      await expect.poll(() => testIdText(page, "level-y")).toBe("0°");
       await page.evaluate(() => window.__sim!.motion.setPose({ pitch: 10.5, roll: 10.5 }));
-      await expect.poll(() => text(page, "field-strength")).toMatch(/μT$/);
+      await expect.poll(() => testIdText(page, "field-strength")).toMatch(/μT$/);
       await screenshot(page, `sensing-${name.replace(" ", "-")}`);
       expect(errors).toEqual([]);
       await context.close();
