@@ -4,8 +4,8 @@
 // weak-signal and failure toasts, and when the city and the weather are fetched again.
 import { compassStore } from "../stores/instances";
 import { setCompassValue } from "../database/compass";
-import { navigatorKey } from "../platform/navigator";
-import { permissions } from "../platform/permissions";
+import { navigatorKey, type BuildContext } from "../platform/navigator";
+import { permissions, type PermissionStatus } from "../platform/permissions";
 import { showToast } from "../platform/toast";
 import { EnvironmentSensors } from "../sensors/environment_sensors";
 import { findCachedElevation, updateElevationCache } from "../utils/cached_elevation";
@@ -155,16 +155,21 @@ export function requestLocationPermission(): void {
     console.log("定位权限请求失败: 页面尚未显示");
     return;
   }
-  void requestPermissionWithDialog(
+  void askLocationPermission(context).then((status) => {
+    if (status === "granted") void determinePosition();
+  });
+}
+
+/** The location permission through the app's dialog and banner; answers its final status. */
+export function askLocationPermission(context: BuildContext): Promise<PermissionStatus> {
+  return requestPermissionWithDialog(
     context,
     "指南针需要申请位置信息权限来获取更详细的位置信息。拒绝或者取消授权经纬度将会无法显示天气将无法获取准确位置。",
     "开启定位",
     "用于天气预报获取位置和经纬度，不允许该权限经纬度将会无法显示天气将无法获取准确位置。",
     "获取位置信息权限说明",
     "location",
-  ).then((status) => {
-    if (status === "granted") void determinePosition();
-  });
+  );
 }
 
 /** The entry of the pipeline: permission, location and barometer subscriptions. */

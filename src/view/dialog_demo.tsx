@@ -2,11 +2,11 @@
 // opens the shared dialog card, the other asks for the location permission through the
 // app's permission flow, and the last result is shown under them.
 import { useState, type CSSProperties } from "react";
+import { askLocationPermission } from "../location/location_pipeline";
 import { popCurrentRoute, useBuildContext } from "../platform/navigator";
 import type { PermissionStatus } from "../platform/permissions";
 import { FixedSizeText } from "../utils/fixed_size_text";
 import { GeneralDialog } from "../utils/general_dialog";
-import { requestPermissionWithDialog } from "../utils/permission_util";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
 
@@ -69,14 +69,7 @@ export function DialogDemoSection() {
   };
 
   const askLocation = async () => {
-    const status = await requestPermissionWithDialog(
-      context,
-      "指南针需要申请位置信息权限来获取更详细的位置信息。拒绝或者取消授权经纬度将会无法显示天气将无法获取准确位置。",
-      "开启定位",
-      "用于天气预报获取位置和经纬度，不允许该权限经纬度将会无法显示天气将无法获取准确位置。",
-      "获取位置信息权限说明",
-      "location",
-    );
+    const status = await askLocationPermission(context);
     setResult(`定位权限：${STATUS_TEXT[status]}`);
   };
 
