@@ -154,7 +154,13 @@ export const startUpServices: StartUpServices = {
   getDeviceInfo: (androidId) => getDeviceInfo(androidId),
   initRequestHead: (androidId, model) => initRequestHead(androidId, model),
   initTTS: () => tts.initTTS(),
-  androidInfo: async () => (hostInfo.os === "android" ? deviceInfoPlugin.androidInfo() : null),
+  // A phone browser that reports Android may still give no Android build data (a desktop
+  // browser in a phone's guise): then there is none to keep.
+  androidInfo: async () => {
+    if (hostInfo.os !== "android") return null;
+    const device = await deviceInfoPlugin.deviceData();
+    return device.system === "android" ? device.data : null;
+  },
   getStep,
   initWeChat,
   getCustomSkins,
