@@ -3,12 +3,8 @@
 // once for "voiceschanged" (or a short time-out) before it answers. Browsers also refuse
 // to speak until the user has touched the page: the first touch primes the engine with
 // an empty utterance, and a refused text is logged and reported as not spoken.
-import {
-  channelHost,
-  MissingPluginException,
-  PlatformException,
-  type ChannelValue,
-} from "../../platform/channels";
+import { channelHost, MissingPluginException, type ChannelValue } from "../../platform/channels";
+import { numberArg, textArg } from "../channel_args";
 
 /** How long to wait for the voice list before taking an empty list as final. */
 export const VOICE_WAIT_MS = 1500;
@@ -113,14 +109,4 @@ export function registerBrowserSpeech(synth: SpeechSynthesis | undefined = globa
         throw new MissingPluginException(`speech has no method ${method}`);
     }
   });
-}
-
-function textArg(args: ChannelValue | undefined, method: string): string {
-  if (typeof args !== "string") throw new PlatformException("bad_args", `${method} needs a text`);
-  return args;
-}
-
-function numberArg(args: ChannelValue | undefined, method: string): number {
-  if (typeof args !== "number") throw new PlatformException("bad_args", `${method} needs a number`);
-  return args;
 }

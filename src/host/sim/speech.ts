@@ -7,6 +7,7 @@ import {
   PlatformException,
   type ChannelValue,
 } from "../../platform/channels";
+import { numberArg, textArg } from "../channel_args";
 import type { SimClock } from "./clock";
 
 export interface SpokenText {
@@ -51,26 +52,26 @@ export class SimSpeech {
       case "getLanguages":
         return [...this.languages];
       case "setLanguage": {
-        const name = text(args, method);
+        const name = textArg(args, method);
         if (!this.languages.includes(name) || this.refusedLanguages.has(name)) return 0;
         this.language = name;
         return 1;
       }
       case "setAudioUsage":
-        this.audioUsage = number(args, method);
+        this.audioUsage = numberArg(args, method);
         return null;
       case "setSpeechRate":
-        this.rate = number(args, method);
+        this.rate = numberArg(args, method);
         return null;
       case "setPitch":
-        this.pitch = number(args, method);
+        this.pitch = numberArg(args, method);
         return null;
       case "awaitSpeakCompletion":
         return 1;
       case "getEngines":
         return [...this.engines];
       case "speak": {
-        const said = text(args, method);
+        const said = textArg(args, method);
         if (this.refuseSpeaking || this.engines.length === 0) return 0;
         this.started.push(said);
         const entry: SpokenText = { text: said, language: this.language, rate: this.rate, pitch: this.pitch };
@@ -85,14 +86,4 @@ export class SimSpeech {
         throw new MissingPluginException(`speech has no method ${method}`);
     }
   }
-}
-
-function text(args: ChannelValue | undefined, method: string): string {
-  if (typeof args !== "string") throw new PlatformException("bad_args", `${method} needs a text`);
-  return args;
-}
-
-function number(args: ChannelValue | undefined, method: string): number {
-  if (typeof args !== "number") throw new PlatformException("bad_args", `${method} needs a number`);
-  return args;
 }
