@@ -2,6 +2,7 @@
 // fonts-noto-cjk for Chinese glyphs, DejaVu and Liberation for Latin letters and digits).
 import { Resvg } from "@resvg/resvg-js";
 import { existsSync } from "node:fs";
+import { encodePremultipliedPng } from "./png_encode";
 
 const FONT_FILES = [
   "/usr/share/fonts/opentype/noto/NotoSerifCJK-Bold.ttc",
@@ -21,5 +22,6 @@ export function renderSvg(svg: string, width: number): Buffer {
     fitTo: { mode: "width", value: width },
     font: { loadSystemFonts: false, fontFiles: FONT_FILES, defaultFontFamily: "DejaVu Sans" },
   });
-  return resvg.render().asPng();
+  const image = resvg.render();
+  return encodePremultipliedPng(image.width, image.height, image.pixels);
 }
