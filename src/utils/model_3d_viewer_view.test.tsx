@@ -2,6 +2,8 @@
 import { Activity } from "react";
 import { act, render } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryFileBackend, setFileBackend, writeFile } from "../platform/files";
+import { setImageCodec } from "../platform/image_codec";
 import { compassStore } from "../stores/instances";
 import { Model3DViewer } from "./model_3d_viewer";
 
@@ -14,7 +16,7 @@ const calls: string[] = [];
 const page = {
   orientation: (x: number, y: number, z: number) => calls.push(`orientation ${x} ${y} ${z}`),
   changeMap: (path: string) => calls.push(`changeMap ${path}`),
-  changeFileMap: () => calls.push("changeFileMap"),
+  changeFileMap: (base64: string) => calls.push(`changeFileMap ${base64}`),
   changeVisible: (v: boolean) => calls.push(`changeVisible ${v}`),
   jsBridge: { receiveMessage: () => calls.push("reply") },
 };
@@ -80,6 +82,20 @@ describe("Model3DViewer", () => {
     expect(calls).toEqual(["orientation 5 -5 2.5"]);
     await runFrame();
     expect(calls).toEqual(["orientation 5 -5 2.5"]);
+  });
+
+  it("re-textures with a custom skin only when its file converts", async () => {
+    setFileBackend(new MemoryFileBackend());
+    setImageCodec({
+      decode: async () => ({ width: 1, height: 1, data: new Uint8ClampedArray([1, 2, 3, 255]) }),
+      encodePng: async () => new Uint8Array([7, 7, 7]),
+    });
+    calls.length = 0;
+    await Model3DViewer.topicCustomSwitch("/app_support/custom_skins/gone.png");
+    await writeFile("/app_support/custom_skins/skin_1.png", new Uint8Array([1]));
+    await Model3DViewer.topicCustomSwitch("/app_support/custom_skins/skin_1.png");
+    await act(async () => {});
+    expect(calls).toEqual(["changeFileMap BwcH"]);
   });
 
   it("does not turn the dial while its tab is hidden and takes the latest angles when shown", async () => {
