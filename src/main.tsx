@@ -30,6 +30,8 @@ import { SplashPage } from "./splash_page";
 import { initParameter, sleep } from "./start_up";
 import { installChannel } from "./utils/baseInfo";
 import { TalmerUtil } from "./utils/talmer_util";
+import { userInfoListeners } from "./utils/user_cache_util";
+import { CrashReport } from "./platform/crash_report";
 import { LocationPage } from "./view/location_page";
 import { CompassTabPlaceholder } from "./view/tab_placeholders";
 import {
@@ -59,6 +61,9 @@ export async function main(): Promise<void> {
   installGuardedZone();
   sim = installHost();
   exposeAppHandles();
+  // A refreshed user tells the crash reporter who is using the app.
+  userInfoListeners.setCrashUserId = (id) =>
+    void CrashReport.setUserId(id).catch((e: unknown) => console.log(`崩溃报告用户设置失败：${String(e)}`));
   await preConsentStep(() => loadPreferences());
   if (hostInfo.os === "android") {
     SystemChrome.setSystemUIOverlayStyle({

@@ -70,12 +70,21 @@ describe("first start and a later start", () => {
     );
   });
 
-  it("turns the compass tab's readout with the simulated phone", async () => {
+  it("turns the compass tab's dial and readout with the simulated phone", async () => {
+    const dial = await (await page.waitForSelector("iframe[title=compass]")).contentFrame();
+    if (!dial) throw new Error("the dial frame has no page");
+    await dial.waitForFunction("window.__dial?.().loaded");
+    // The dial turns to the heading, written within ±180°.
+    const dialOff = async (target: number) => {
+      const z = ((await dial.evaluate("window.__dial().rotation[2]")) as number) * (180 / Math.PI);
+      return Math.abs(((z - target + 540) % 360) - 180);
+    };
     const heading = async () =>
       Number.parseInt(await page.locator("[data-testid=heading-magnetic]").innerText(), 10);
     for (const target of [120.5, 250.5]) {
       await page.evaluate((h) => window.__sim!.motion.setPose({ heading: h, pitch: 0, roll: 0 }), target);
       await expect.poll(heading, { timeout: 10_000 }).toBe(Math.trunc(target));
+      await expect.poll(() => dialOff(target), { timeout: 10_000 }).toBeLessThan(1);
     }
   });
 
@@ -99,6 +108,11 @@ describe("first start and a later start", () => {
     await page.locator("[data-testid=tab-3]").click();
     await page.locator("[data-testid=tab-title-my]").waitFor();
     await screenshot(page, "startup-my-tab");
+    await page.setViewportSize(WIDE_PHONE);
+    await page.locator("[data-testid=tab-0]").click();
+    await page.waitForTimeout(300);
+    await screenshot(page, "startup-tabs-wide");
+    await page.setViewportSize({ width: 360, height: 740 });
     await page.locator("[data-testid=tab-0]").click();
   });
 
@@ -109,6 +123,14 @@ describe("first start and a later start", () => {
     await tabBar(page).waitFor({ timeout: 20_000 });
     expect(await page.locator("[data-testid=consent-page]").count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it("asks for a second back press on the tab bar and then ends the app", async () => {
+    await page.goBack();
+    await page.getByText("再次点击返回退出应用").waitFor();
+    expect(await page.locator("[data-testid=tab-bar]").count()).toBe(1);
+    await page.goBack();
+    await page.locator("[data-testid=app-closed]").waitFor();
   });
 });
 
