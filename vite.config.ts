@@ -14,15 +14,19 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 // exactly as the dev server serves them from the project root.
 const SOURCE_EXT = new Set([".html", ".ts", ".tsx", ".svg.ts", ".md"]);
 function copyStaticAssets(): Plugin {
+  let outDir = "dist";
   return {
     name: "copy-static-assets",
     apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     closeBundle() {
       const walk = (dir: string) => {
         for (const name of readdirSync(dir)) {
           const path = join(dir, name);
           if (statSync(path).isDirectory()) walk(path);
-          else if (!SOURCE_EXT.has(extname(name))) cpSync(path, join("dist", relative(".", path)));
+          else if (!SOURCE_EXT.has(extname(name))) cpSync(path, join(outDir, relative(".", path)));
         }
       };
       if (existsSync("assets")) walk("assets");
