@@ -8,6 +8,15 @@ import {
   type ChannelMap,
   type MethodHandler,
 } from "../platform/channels";
+import { SensorType } from "../sensors/motion_sensors";
+
+export type MotionSensorName = keyof typeof SensorType;
+export const MOTION_SENSOR_NAMES = Object.keys(SensorType) as MotionSensorName[];
+
+/** The motion sensor of a type number, or null for a type that is none of them. */
+export function motionSensorOf(type: number): MotionSensorName | null {
+  return MOTION_SENSOR_NAMES.find((name) => SensorType[name] === type) ?? null;
+}
 
 export interface SensorPlugin<S> {
   /** The sensor of a type number, or null for a type this plug-in does not know. */

@@ -9,11 +9,13 @@
 // events, and only from a tap: the first tap anywhere on the page asks.
 import { channelHost, type EventSink } from "../../platform/channels";
 import { hostInfo } from "../../platform/host_info";
-import { sensorMethodHandler } from "../sensor_methods";
-import { MOTION_METHOD_CHANNEL, MotionEventChannels, SensorType } from "../../sensors/motion_sensors";
-
-type SensorName = keyof typeof SensorType;
-const SENSOR_NAMES = Object.keys(SensorType) as SensorName[];
+import {
+  MOTION_SENSOR_NAMES,
+  motionSensorOf,
+  sensorMethodHandler,
+  type MotionSensorName,
+} from "../sensor_methods";
+import { MOTION_METHOD_CHANNEL, MotionEventChannels } from "../../sensors/motion_sensors";
 
 /** How long a sensor may take to send its first reading before it counts as missing. */
 export const FIRST_READING_TIMEOUT_MS = 1000;
@@ -191,7 +193,7 @@ interface GenericSensor extends EventTarget {
 }
 type GenericSensorConstructor = new (options: { frequency: number }) => GenericSensor;
 
-function sources(target: Window): Record<SensorName, SourceStart> {
+function sources(target: Window): Record<MotionSensorName, SourceStart> {
   const hasOrientation = "DeviceOrientationEvent" in target;
   return {
     absoluteOrientation: (deliver) => {
@@ -244,28 +246,24 @@ function sources(target: Window): Record<SensorName, SourceStart> {
   };
 }
 
-function sensorOf(type: number): SensorName | null {
-  return SENSOR_NAMES.find((name) => SensorType[name] === type) ?? null;
-}
-
 export function installBrowserMotion(target: Window = window): void {
   const permission = motionPermission(target);
   const starts = sources(target);
   const sensors = Object.fromEntries(
-    SENSOR_NAMES.map((name) => [name, new BrowserSensor(starts[name], permission)]),
-  ) as Record<SensorName, BrowserSensor>;
+    MOTION_SENSOR_NAMES.map((name) => [name, new BrowserSensor(starts[name], permission)]),
+  ) as Record<MotionSensorName, BrowserSensor>;
 
   channelHost.setMethodHandler(
     MOTION_METHOD_CHANNEL,
     sensorMethodHandler(MOTION_METHOD_CHANNEL, {
-      sensorOf,
+      sensorOf: motionSensorOf,
       isAvailable: (name) => sensors[name].available(),
       setIntervalUs: (name, intervalUs) => {
         sensors[name].intervalMs = intervalUs / 1000;
       },
     }),
   );
-  for (const name of SENSOR_NAMES) {
+  for (const name of MOTION_SENSOR_NAMES) {
     channelHost.setStreamHandler(MotionEventChannels[name], {
       onListen: (_args, sink) => sensors[name].listen(sink),
       onCancel: () => sensors[name].cancel(),

@@ -9,12 +9,14 @@
 // phone about its long axis, lowering the right edge), chosen so that the app's Euler
 // formulas give back [pitch, roll, −heading] for |roll| < 90°.
 import { channelHost, type EventSink } from "../../platform/channels";
-import { MOTION_METHOD_CHANNEL, MotionEventChannels, SensorType } from "../../sensors/motion_sensors";
-import { sensorMethodHandler } from "../sensor_methods";
+import { MOTION_METHOD_CHANNEL, MotionEventChannels } from "../../sensors/motion_sensors";
+import {
+  MOTION_SENSOR_NAMES,
+  motionSensorOf,
+  sensorMethodHandler,
+  type MotionSensorName,
+} from "../sensor_methods";
 import type { SimClock } from "./clock";
-
-export type MotionSensorName = keyof typeof SensorType;
-const SENSOR_NAMES = Object.keys(SensorType) as MotionSensorName[];
 
 export interface Pose {
   /** Degrees clockwise from magnetic north, in [0, 360). */
@@ -96,7 +98,9 @@ export class SimMotion {
   /** Method calls received, in order, for tests. */
   readonly calls: { method: string; args: unknown }[] = [];
 
-  private readonly sinks = new Map<MotionSensorName, Set<EventSink>>(SENSOR_NAMES.map((n) => [n, new Set()]));
+  private readonly sinks = new Map<MotionSensorName, Set<EventSink>>(
+    MOTION_SENSOR_NAMES.map((n) => [n, new Set()]),
+  );
   private readonly tickers = new Map<MotionSensorName, () => void>();
   private readonly watchers = new Set<() => void>();
 
@@ -151,7 +155,7 @@ export class SimMotion {
 
   register(): void {
     const methods = sensorMethodHandler(MOTION_METHOD_CHANNEL, {
-      sensorOf,
+      sensorOf: motionSensorOf,
       isAvailable: (sensor) => this.available[sensor],
       setIntervalUs: (sensor, intervalUs) => {
         this.intervalsUs[sensor] = intervalUs;
@@ -162,7 +166,7 @@ export class SimMotion {
       this.calls.push({ method, args });
       return methods(method, args);
     });
-    for (const sensor of SENSOR_NAMES) {
+    for (const sensor of MOTION_SENSOR_NAMES) {
       channelHost.setStreamHandler(MotionEventChannels[sensor], {
         onListen: (_args, sink) => {
           this.sinks.get(sensor)!.add(sink);
@@ -222,8 +226,4 @@ export class SimMotion {
   private changed(): void {
     for (const w of [...this.watchers]) w();
   }
-}
-
-function sensorOf(type: number): MotionSensorName | null {
-  return SENSOR_NAMES.find((name) => SensorType[name] === type) ?? null;
 }
