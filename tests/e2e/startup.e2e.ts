@@ -149,3 +149,28 @@ describe("refusing", () => {
     await phone.close();
   });
 });
+
+describe("the camera of the AR scene", () => {
+  it("shows the simulated camera's test picture when the camera permission is on record, and releases it on another tab", async () => {
+    const phone = await newPhone(browser);
+    await phone.addInitScript(() => {
+      if (window.top === window && localStorage.getItem("prefs.camera_permission") === null)
+        localStorage.setItem("prefs.camera_permission", JSON.stringify({ type: "bool", value: true }));
+    });
+    const page = await phone.newPage();
+    const errors = watchErrors(page);
+    await page.goto("/?host=sim");
+    await agree(page);
+    await page.locator("[data-testid=tab-2]").click();
+    const preview = page.locator("[data-testid=camera-preview]");
+    await preview.waitFor();
+    await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(720);
+    await page.waitForTimeout(300);
+    await screenshot(page, "startup-ar-tab");
+    expect(await page.evaluate(() => window.__sim!.camera.openCount)).toBe(1);
+    await page.locator("[data-testid=tab-3]").click();
+    await expect.poll(() => page.evaluate(() => window.__sim!.camera.openCount)).toBe(0);
+    expect(errors).toEqual([]);
+    await phone.close();
+  });
+});

@@ -13,7 +13,8 @@ import {
 } from "../../platform/camera";
 import type { SimClock } from "./clock";
 
-const PICTURE = { width: 1280, height: 720 };
+/** The picture as a phone held upright delivers it. */
+const PICTURE = { width: 720, height: 1280 };
 const BARS = ["#c0c0c0", "#c0c000", "#00c0c0", "#00c000", "#c000c0", "#c00000", "#0000c0"];
 
 export class SimCamera {
@@ -89,7 +90,8 @@ function testPicture(name: string, clock: SimClock): { stream: MediaStream; stop
     g.fillRect(0, PICTURE.height * 0.7, PICTURE.width, PICTURE.height * 0.3);
     g.fillStyle = "#ffffff";
     g.font = "48px sans-serif";
-    g.fillText(`模拟相机 ${name}`, 40, PICTURE.height * 0.85);
+    g.textAlign = "center";
+    g.fillText(`模拟相机 ${name}`, PICTURE.width / 2, PICTURE.height * 0.84);
     g.fillStyle = "#f2c94c";
     g.fillRect(((tick % 20) / 20) * PICTURE.width, PICTURE.height * 0.92, 40, 24);
     tick++;
