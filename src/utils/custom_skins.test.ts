@@ -51,3 +51,17 @@ describe("getCustomSkins", () => {
     log.mockRestore();
   });
 });
+
+describe("skin selection", () => {
+  it("saves the chosen compass and luopan skin indexes with the settings", async () => {
+    const { preferences } = await import("../platform/preferences");
+    const { selectBoxCompassSkin, selectTopicSkin } = await import("./custom_skins");
+    selectTopicSkin(3);
+    selectBoxCompassSkin(5);
+    await Promise.resolve();
+    expect(compassStore.topic).toBe(3);
+    expect(compassStore.boxCompass).toBe(5);
+    expect(preferences.getInt("topic")).toBe(3);
+    expect(preferences.getInt("box_compass")).toBe(5);
+  });
+});
