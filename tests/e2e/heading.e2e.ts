@@ -9,6 +9,8 @@ describe("the heading readout", () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto("/?host=sim&page=compass");
+    // The simulated phone is installed during the start-up, before the readout shows.
+    await page.waitForSelector("[data-testid=heading-magnetic]");
     await page.evaluate(() => window.__sim!.motion.setPose({ heading: 90.5, pitch: 0, roll: 0 }));
     await expect.poll(() => testIdText(page, "heading-magnetic")).toBe("90°");
     expect(await testIdText(page, "heading-direction")).toBe("东");
@@ -33,6 +35,7 @@ describe("the heading readout", () => {
       localStorage.setItem("prefs.def_lang", JSON.stringify({ type: "string", value: "en_US" })),
     );
     await page.reload();
+    await page.waitForSelector("[data-testid=heading-magnetic]");
     await page.evaluate(() => window.__sim!.motion.setPose({ heading: 30, pitch: 0, roll: 0 }));
     await expect.poll(() => testIdText(page, "heading-direction")).toBe("NNE");
     await screenshot(page, "heading-wide-en");
