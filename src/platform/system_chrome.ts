@@ -61,9 +61,9 @@ export const SystemChrome = {
   },
 
   setSystemUIOverlayStyle(style: SystemUiOverlayStyle): void {
-    // A browser colours one bar, from the page's theme colour; "transparent" leaves it
-    // to the page's own background.
-    backend.setBarColor(style.statusBarColor);
+    // A browser colours one bar, from the page's theme colour. A transparent bar shows
+    // the page behind it, which the page's own theme colour already gives.
+    if (style.statusBarColor !== "transparent") backend.setBarColor(style.statusBarColor);
   },
 
   /** Ends the app: the closed screen replaces it and the browser is asked to close the tab. */

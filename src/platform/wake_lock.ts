@@ -17,7 +17,11 @@ function wakeLockApi(): WakeLockLike | null {
 
 async function acquire(): Promise<void> {
   const api = wakeLockApi();
-  if (!api) throw new Error("this browser cannot keep the screen on");
+  if (!api) {
+    // Not a fault: the screen then sleeps as the phone's settings say.
+    console.log("此浏览器无法保持屏幕常亮");
+    return;
+  }
   if (sentinel || typeof document === "undefined" || document.visibilityState !== "visible") return;
   const lock = await api.request("screen");
   if (!wanted) {
