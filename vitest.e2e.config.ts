@@ -1,15 +1,16 @@
 import { defineConfig } from "vitest/config";
 
-// End-to-end specs: the built app and the stand-in servers on a free port, driven by
-// playwright-core in Debian's Chromium. Each spec file opens its own browser.
+// End-to-end specs: the built app and the stand-in servers on a free port per spec file,
+// driven by playwright-core in Debian's Chromium.
 export default defineConfig({
   test: {
     include: ["tests/e2e/**/*.e2e.ts"],
     environment: "node",
     globalSetup: ["tests/e2e/global_setup.ts"],
+    setupFiles: ["tests/e2e/server_per_file.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    maxWorkers: 4,
+    maxWorkers: 3,
     fileParallelism: true,
   },
 });

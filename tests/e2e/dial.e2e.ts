@@ -53,7 +53,7 @@ describe("the 3D dial in the app", () => {
 
     await page.evaluate(() => window.__sim!.motion.setPose({ heading: 90, pitch: 20, roll: 0 }));
     await expect
-      .poll(async () => (await snapshot(dial)).rotation.map((r) => Math.round(r / DEG)), { timeout: 5000 })
+      .poll(async () => (await snapshot(dial)).rotation.map((r) => Math.round(r / DEG)), { timeout: 10_000 })
       .toEqual([-20, 0, 90]);
     const turned = await snapshot(dial);
     await page.waitForTimeout(300);
@@ -62,7 +62,7 @@ describe("the 3D dial in the app", () => {
     await page.evaluate(() => window.__sim!.motion.setPose({ heading: 200, pitch: 0, roll: 0 }));
     // 200° clockwise from north is the same turn as −160°.
     await expect
-      .poll(async () => Math.round((await snapshot(dial)).rotation[2] / DEG), { timeout: 5000 })
+      .poll(async () => Math.round((await snapshot(dial)).rotation[2] / DEG), { timeout: 10_000 })
       .toBe(-160);
     expect((await snapshot(dial)).frames).toBeGreaterThan(turned.frames);
 
@@ -76,7 +76,7 @@ describe("the 3D dial in the app", () => {
     expect((await snapshot(dial)).frames).toBe(hidden.frames);
     await page.locator("[data-testid=tab-0]").click();
     await expect
-      .poll(async () => Math.round((await snapshot(dial)).rotation[2] / DEG), { timeout: 5000 })
+      .poll(async () => Math.round((await snapshot(dial)).rotation[2] / DEG), { timeout: 10_000 })
       .toBe(45);
     expect(errors).toEqual([]);
     await context.close();

@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
-import { afterAll, beforeAll, inject } from "vitest";
+import { afterAll, beforeAll } from "vitest";
 
 export const PHONE = { width: 360, height: 740 };
 export const WIDE_PHONE = { width: 412, height: 915 };
@@ -63,8 +63,16 @@ export function testIdText(page: Page, testId: string): Promise<string | null> {
   return page.textContent(`[data-testid=${testId}]`);
 }
 
+let serverURL: string | undefined;
+
+/** Set by the per-file server set-up before the file's first spec. */
+export function setBaseURL(url: string): void {
+  serverURL = url;
+}
+
 export function baseURL(): string {
-  return inject("baseURL");
+  if (!serverURL) throw new Error("the app server starts before the first spec of the file");
+  return serverURL;
 }
 
 export interface PhoneOptions {

@@ -103,7 +103,7 @@ describe("Euler angles from Chromium's own sensors", () => {
     const errors = watchErrors(page);
     await page.goto("/?host=browser&page=compass");
     // headless Chromium has no orientation sensor and exposes no magnetometer
-    await expect.poll(() => sourceOf(page), { timeout: 5000 }).toBe("none");
+    await expect.poll(() => sourceOf(page), { timeout: 15_000 }).toBe("none");
     expect(errors).toEqual([]);
     await context.close();
   });
