@@ -305,9 +305,12 @@ export function SimShell({ phone, children }: { phone: SimPhone; children: React
           onClick={() => setPanelOpen(true)}
           style={{
             ...buttonStyle,
+            // On the right edge, clear of the tab bar and the page headers.
             position: "fixed",
-            right: 6,
-            bottom: 6,
+            right: 0,
+            top: "42%",
+            borderTopRightRadius: 0,
+            borderBottomRightRadius: 0,
             zIndex: 2000,
             opacity: 0.55,
             fontSize: 12,
