@@ -18,7 +18,8 @@ console.log(`泰茂指南针 is running at ${scheme}://localhost:${port}/`);
 if (https) {
   for (const list of Object.values(networkInterfaces())) {
     for (const a of list ?? []) {
-      if (a.family === "IPv4" && !a.internal) console.log(`  on the local network: ${scheme}://${a.address}:${port}/`);
+      if (a.family === "IPv4" && !a.internal)
+        console.log(`  on the local network: ${scheme}://${a.address}:${port}/`);
     }
   }
 }

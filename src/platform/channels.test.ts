@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { channelHost, EventChannel, type EventSink, MethodChannel, MissingPluginException, PlatformException } from "./channels";
+import {
+  channelHost,
+  EventChannel,
+  type EventSink,
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+} from "./channels";
 
 describe("method channels", () => {
   it("resolves the host's answer, with argument maps copied in key order", async () => {
@@ -82,7 +89,9 @@ describe("event channels", () => {
     const errors: unknown[] = [];
     const done = vi.fn();
     const got: unknown[] = [];
-    new EventChannel("s").receiveBroadcastStream().listen((v) => got.push(v), { onError: (e) => errors.push(e), onDone: done });
+    new EventChannel("s")
+      .receiveBroadcastStream()
+      .listen((v) => got.push(v), { onError: (e) => errors.push(e), onDone: done });
     sink.error("NO_SENSOR", "no sensor");
     sink.endOfStream();
     sink.success(5);

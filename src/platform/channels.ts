@@ -7,12 +7,7 @@
 // neither side can change the other's objects, and argument maps keep their key order.
 
 export type ChannelValue =
-  | null
-  | boolean
-  | number
-  | string
-  | ChannelValue[]
-  | { [key: string]: ChannelValue | undefined };
+  null | boolean | number | string | ChannelValue[] | { [key: string]: ChannelValue | undefined };
 
 export type ChannelMap = { [key: string]: ChannelValue | undefined };
 
@@ -89,7 +84,8 @@ export const channelHost = {
     const message = copy(args);
     await Promise.resolve();
     const handler = appHandlers.get(channel);
-    if (!handler) throw new MissingPluginException(`the app has no handler for channel ${channel} (method ${method})`);
+    if (!handler)
+      throw new MissingPluginException(`the app has no handler for channel ${channel} (method ${method})`);
     return copy((await handler(method, message)) ?? null);
   },
   /** Removes every handler; tests start each case from an empty host. */
@@ -203,7 +199,9 @@ export class Stream<T> {
           try {
             out = convert(value);
           } catch (e) {
-            console.warn(`${label}: dropped a malformed event: ${e instanceof Error ? e.message : String(e)}`);
+            console.warn(
+              `${label}: dropped a malformed event: ${e instanceof Error ? e.message : String(e)}`,
+            );
             return;
           }
           emit.data(out);

@@ -45,9 +45,12 @@ describe("pressure events", () => {
     expect(decodePressure(event)).toBe(value);
   });
 
-  it.each([[""], ["abc"], ["0x10"], [true], [null], [[1013]], [NaN], [Infinity], ["1e999"]])("refuses %j", (event) => {
-    expect(() => decodePressure(event as ChannelValue)).toThrow(/not a number/);
-  });
+  it.each([[""], ["abc"], ["0x10"], [true], [null], [[1013]], [NaN], [Infinity], ["1e999"]])(
+    "refuses %j",
+    (event) => {
+      expect(() => decodePressure(event as ChannelValue)).toThrow(/not a number/);
+    },
+  );
 
   it("shares one stream per facade object and keeps going after a bad event", () => {
     let sink: EventSink | null = null;

@@ -22,7 +22,11 @@ const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
  */
 export function decodePressure(event: ChannelValue): number {
   const value =
-    typeof event === "number" ? event : typeof event === "string" && DECIMAL.test(event) ? Number(event) : NaN;
+    typeof event === "number"
+      ? event
+      : typeof event === "string" && DECIMAL.test(event)
+        ? Number(event)
+        : NaN;
   // A NaN or an infinity is no reading either: it would show on the pressure tile as it is.
   if (!Number.isFinite(value)) {
     const shown = typeof event === "number" ? String(event) : JSON.stringify(event);
