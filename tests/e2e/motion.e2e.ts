@@ -46,6 +46,9 @@ async function eulerAngles(page: Page): Promise<number[]> {
  * by a little more than that.
  */
 async function expectAngles(page: Page, expected: number[]): Promise<void> {
+  // The page may still be starting on a busy machine; the poll's message below reads
+  // the angles once before polling, so the readout must be there first.
+  await page.locator("[data-testid=euler-x]").waitFor({ timeout: 20_000 });
   const off = async () => {
     const angles = await eulerAngles(page);
     return { angles, worst: Math.max(...angles.map((a, i) => Math.abs(a - expected[i]))) };
