@@ -10,7 +10,7 @@ export default defineConfig({
     setupFiles: ["tests/e2e/server_per_file.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    maxWorkers: 3,
+    maxWorkers: 2,
     fileParallelism: true,
   },
 });

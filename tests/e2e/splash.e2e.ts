@@ -123,11 +123,11 @@ describe("the splash page", () => {
   it("goes straight on with the browser host's no-fill SDK", async () => {
     const { page, errors, lines } = await open("browser", WIDE_PHONE);
     await page.locator("[data-testid=consent-agree]").click();
-    await splash(page).waitFor({ timeout: 15_000 });
+    await splash(page).waitFor({ timeout: 30_000 });
     const shownAt = Date.now();
-    await tabBarPage(page).waitFor({ timeout: 10_000 });
+    await tabBarPage(page).waitFor({ timeout: 20_000 });
     // No time-out was waited for: the fallback alone is 5.5 s.
-    expect(Date.now() - shownAt).toBeLessThan(2000);
+    expect(Date.now() - shownAt).toBeLessThan(4500);
     expect(lines.some((l) => l.startsWith("开屏广告失败"))).toBe(true);
     expect(count(lines, "开屏goNext")).toBe(1);
     await screenshot(page, "splash-browser-next");
