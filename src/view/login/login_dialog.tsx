@@ -258,8 +258,8 @@ function CheckBox({ checked }: { checked: boolean }) {
   );
 }
 
-/** A green disc with two speech bubbles. */
-function WeChatIcon() {
+/** The 44-unit round badge both sign-in services draw their mark on. */
+function RoundBadge({ children }: { children: ReactNode }) {
   return (
     <svg
       viewBox="0 0 44 44"
@@ -268,6 +268,15 @@ function WeChatIcon() {
       style={{ width: p(44), height: p(44) }}
       aria-hidden="true"
     >
+      {children}
+    </svg>
+  );
+}
+
+/** A green disc with two speech bubbles. */
+function WeChatIcon() {
+  return (
+    <RoundBadge>
       <circle cx="22" cy="22" r="22" fill="#2DC100" />
       <ellipse cx="18.5" cy="19" rx="9.5" ry="7.8" fill="#fff" />
       <path d="M12.8 24.5 L11.6 28.6 L16.4 26.1 Z" fill="#fff" />
@@ -277,20 +286,14 @@ function WeChatIcon() {
       <circle cx="21.7" cy="17.3" r="1.3" fill="#2DC100" />
       <circle cx="25" cy="24.8" r="1.05" fill="#2DC100" />
       <circle cx="30" cy="24.8" r="1.05" fill="#2DC100" />
-    </svg>
+    </RoundBadge>
   );
 }
 
 /** A blue disc with a round, friendly penguin. */
 function QQIcon() {
   return (
-    <svg
-      viewBox="0 0 44 44"
-      width={44}
-      height={44}
-      style={{ width: p(44), height: p(44) }}
-      aria-hidden="true"
-    >
+    <RoundBadge>
       <circle cx="22" cy="22" r="22" fill="#12B7F5" />
       <ellipse cx="22" cy="24" rx="8.2" ry="10.5" fill="#1B1B1B" />
       <ellipse cx="22" cy="26.5" rx="5.6" ry="7.2" fill="#fff" />
@@ -302,7 +305,21 @@ function QQIcon() {
       <path d="M14.9 23.6 Q22 27.2 29.1 23.6 L29.1 25.6 Q22 29 14.9 25.6 Z" fill="#E8312F" />
       <ellipse cx="18.6" cy="34.6" rx="3.4" ry="1.5" fill="#FFB400" />
       <ellipse cx="25.4" cy="34.6" rx="3.4" ry="1.5" fill="#FFB400" />
-    </svg>
+    </RoundBadge>
+  );
+}
+
+/** The two action buttons are cyan once their input is complete, grey until then. */
+function activeColours(active: boolean): CSSProperties {
+  return { background: active ? CYAN : GREY, color: active ? "#fff" : "#8A949D" };
+}
+
+function SocialButton(props: { icon: ReactNode; caption: string; testId: string; onTap: () => void }) {
+  return (
+    <button type="button" data-testid={props.testId} style={styles.iconButton} onClick={props.onTap}>
+      {props.icon}
+      <FixedSizeText text={props.caption} style={styles.iconCaption} />
+    </button>
   );
 }
 
@@ -413,8 +430,7 @@ export const LoginDialog = observer(function LoginDialog() {
           data-active={codeActive}
           style={{
             ...styles.codeButton,
-            background: codeActive ? CYAN : GREY,
-            color: codeActive ? "#fff" : "#8A949D",
+            ...activeColours(codeActive),
           }}
           onClick={onGetCodeTap}
         >
@@ -428,8 +444,7 @@ export const LoginDialog = observer(function LoginDialog() {
         data-active={loginActive}
         style={{
           ...styles.login,
-          background: loginActive ? CYAN : GREY,
-          color: loginActive ? "#fff" : "#8A949D",
+          ...activeColours(loginActive),
         }}
         onClick={() => onPhoneLoginTap(context)}
       >
@@ -443,24 +458,18 @@ export const LoginDialog = observer(function LoginDialog() {
       </div>
 
       <div style={styles.icons}>
-        <button
-          type="button"
-          data-testid="login-wechat"
-          style={styles.iconButton}
-          onClick={() => onWeChatLoginTap(context)}
-        >
-          <WeChatIcon />
-          <FixedSizeText text={t.wxlogin} style={styles.iconCaption} />
-        </button>
-        <button
-          type="button"
-          data-testid="login-qq"
-          style={styles.iconButton}
-          onClick={() => onQqLoginTap(context)}
-        >
-          <QQIcon />
-          <FixedSizeText text={t.qqlogin} style={styles.iconCaption} />
-        </button>
+        <SocialButton
+          icon={<WeChatIcon />}
+          caption={t.wxlogin}
+          testId="login-wechat"
+          onTap={() => onWeChatLoginTap(context)}
+        />
+        <SocialButton
+          icon={<QQIcon />}
+          caption={t.qqlogin}
+          testId="login-qq"
+          onTap={() => onQqLoginTap(context)}
+        />
       </div>
 
       <div style={styles.agreementRow}>
