@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { MemoryKeyStore, setKeyStoreBackend } from "../../platform/key_store";
-import { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } from "../../platform/preferences";
 import { Navigator, NavigatorKey } from "../../platform/navigator";
 import { cancelToast, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
@@ -11,6 +9,7 @@ import { UsercacheUtil } from "../../utils/user_cache_util";
 import { onTokenChecked, showLoginDialog } from "./login_dialog";
 import { clearAuthorization, setAuthorization } from "../../http/http_url_configuration";
 import { stopWatchTimer } from "./login_flow";
+import { freshUserStorage } from "./login_test_state";
 
 vi.mock("../../http/http_request", () => ({
   http_login_sendSmsCode: vi.fn(),
@@ -31,10 +30,7 @@ async function open(): Promise<void> {
 }
 
 beforeEach(async () => {
-  setPreferencesBackend(new MemoryPreferencesBackend());
-  await loadPreferences();
-  setKeyStoreBackend(new MemoryKeyStore());
-  (UsercacheUtil as unknown as { _instance: UsercacheUtil | null })._instance = null;
+  await freshUserStorage();
   UsercacheUtil.instance.phone = "13912345678";
   compassStore.updateUserInfo();
   compassStore.defLang = "zh_CN";

@@ -1,16 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { channelHost } from "../../platform/channels";
-import { MemoryKeyStore, setKeyStoreBackend } from "../../platform/key_store";
-import {
-  loadPreferences,
-  MemoryPreferencesBackend,
-  preferences,
-  setPreferencesBackend,
-} from "../../platform/preferences";
+import { preferences } from "../../platform/preferences";
 import { dismissLoading, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
-import { UsercacheUtil } from "../../utils/user_cache_util";
+import { freshUserStorage } from "./login_test_state";
 import { HttpStatusException, type ServerAnswer } from "../../http/http_request_configuration";
 import { dialogRoute, NavigatorState, pageRoute } from "../../platform/navigator";
 
@@ -46,12 +40,9 @@ function storedUser(): Record<string, unknown> | null {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  setPreferencesBackend(new MemoryPreferencesBackend());
-  await loadPreferences();
-  setKeyStoreBackend(new MemoryKeyStore());
+  await freshUserStorage();
   channelHost.setMethodHandler("UMeng", () => true);
   channelHost.setMethodHandler("rangers_applog_flutter_plugin", () => null);
-  (UsercacheUtil as unknown as { _instance: UsercacheUtil | null })._instance = null;
   compassStore.updateUserInfo();
   compassStore.errorPhone = "";
   stopWatchTimer.reset();

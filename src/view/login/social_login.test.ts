@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { channelHost } from "../../platform/channels";
-import { MemoryKeyStore, setKeyStoreBackend } from "../../platform/key_store";
-import { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } from "../../platform/preferences";
 import { dismissLoading, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
 import { UsercacheUtil } from "../../utils/user_cache_util";
@@ -11,6 +9,7 @@ import { SimWeChat, type SimWeChatOutcome } from "../../host/sim/wechat";
 import { SimQQ, type SimQQOutcome } from "../../host/sim/qq";
 import { SimAppChannel } from "../../host/sim/app_channel";
 import { registerBrowserWeChatAndQQ } from "../../host/browser/wechat_qq";
+import { freshUserStorage } from "./login_test_state";
 
 const http = vi.hoisted(() => ({
   outsideLogin: vi.fn<(authType: 1 | 2, data: string) => Promise<ServerAnswer>>(),
@@ -40,9 +39,7 @@ const fresh = new SimWeChat(clock);
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  setPreferencesBackend(new MemoryPreferencesBackend());
-  await loadPreferences();
-  setKeyStoreBackend(new MemoryKeyStore());
+  await freshUserStorage();
   channelHost.setMethodHandler("UMeng", () => true);
   channelHost.setMethodHandler("rangers_applog_flutter_plugin", () => null);
   // The script and the records start afresh; the listeners of the answers stay.
@@ -62,7 +59,6 @@ beforeEach(async () => {
       ? void app.launchedPackages.push(String((args as { package: string }).package))
       : null,
   );
-  (UsercacheUtil as unknown as { _instance: UsercacheUtil | null })._instance = null;
   UsercacheUtil.instance.phone = "13800138000";
   compassStore.updateUserInfo();
   for (const fn of Object.values(http)) fn.mockReset();

@@ -1,0 +1,14 @@
+import { MemoryKeyStore, setKeyStoreBackend } from "../../platform/key_store";
+import { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } from "../../platform/preferences";
+import { UsercacheUtil } from "../../utils/user_cache_util";
+
+/**
+ * Empty preferences and key store, and a user cache that will be read from them again:
+ * each login test starts as a first run of the app.
+ */
+export async function freshUserStorage(): Promise<void> {
+  setPreferencesBackend(new MemoryPreferencesBackend());
+  await loadPreferences();
+  setKeyStoreBackend(new MemoryKeyStore());
+  (UsercacheUtil as unknown as { _instance: UsercacheUtil | null })._instance = null;
+}
