@@ -1,7 +1,7 @@
 // The ad SDK's three embedded views: a banner, a native feed ad and the splash ad. Each
 // hands its creation values to the host's view and opens the view's own method channel,
 // named after the view type and the view id, on which the SDK reports what the ad did.
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from "react";
 import { MethodChannel, type ChannelMap, type ChannelValue } from "../platform/channels";
 import { hostInfo, type PhoneOS } from "../platform/host_info";
 import { PlatformView } from "../platform/platform_view";
@@ -145,17 +145,31 @@ function useLatest<T>(value: T): { readonly current: T } {
 }
 
 /**
- * Opens the view's channel once the host has drawn the view. The latest handler given is
- * the one called; the channel stays for the rest of the run, as the SDK keeps its view's.
+ * The host's view of one ad. Its channel opens once the host has drawn the view; the
+ * latest `onCall` given is the one called, and the channel stays for the rest of the run,
+ * as the SDK keeps its view's.
  */
-function useViewChannel(viewType: string, handle: CallHandler): (viewId: number) => void {
-  const latest = useLatest(handle);
-  return (viewId) => {
-    new MethodChannel(`${viewType}_${viewId}`).setMethodCallHandler((method, args) => {
+function SdkAdView(props: {
+  viewType: string;
+  creationParams: ChannelMap;
+  onCall: CallHandler;
+  style: CSSProperties;
+}) {
+  const latest = useLatest(props.onCall);
+  const onCreated = (viewId: number) => {
+    new MethodChannel(`${props.viewType}_${viewId}`).setMethodCallHandler((method, args) => {
       latest.current(method, args);
       return null;
     });
   };
+  return (
+    <PlatformView
+      viewType={props.viewType}
+      creationParams={props.creationParams}
+      onPlatformViewCreated={onCreated}
+      style={props.style}
+    />
+  );
 }
 
 /** Whether the view is still on the screen; the SDK may call after its page has closed. */
@@ -178,15 +192,14 @@ export function BannerAdView(props: BannerAdViewProps) {
   const hide = () => {
     if (mounted.current) setReady(false);
   };
-  const onCreated = useViewChannel(BANNER_VIEW_TYPE, (method) => {
-    if (method === "onAdError" || method === "onAdDisklike" || method === "onAdClosed") hide();
-  });
   if (!ready) return null;
   return (
-    <PlatformView
+    <SdkAdView
       viewType={BANNER_VIEW_TYPE}
       creationParams={params}
-      onPlatformViewCreated={onCreated}
+      onCall={(method) => {
+        if (method === "onAdError" || method === "onAdDisklike" || method === "onAdClosed") hide();
+      }}
       style={{ width: props.expressViewWidth, height: props.expressViewHeight }}
     />
   );
@@ -195,19 +208,18 @@ export function BannerAdView(props: BannerAdViewProps) {
 export function NativeAdView(props: NativeAdViewProps) {
   const [ready] = useState(() => GromoreAds.isShowAd === true);
   const [params] = useState(() => nativeCreationParams(props, hostInfo.os));
-  const onCreated = useViewChannel(FEED_VIEW_TYPE, (method, args) => {
-    const c = props.callbacks;
-    if (method === "onAdExposure") c.onShow?.();
-    else if (method === "onAdError") c.onError?.(args);
-    else if (method === "onAdDisklike") c.onDislike?.(args);
-    else if (method === "onAdClicked") c.onClick?.();
-  });
   if (!ready) return null;
   return (
-    <PlatformView
+    <SdkAdView
       viewType={FEED_VIEW_TYPE}
       creationParams={params}
-      onPlatformViewCreated={onCreated}
+      onCall={(method, args) => {
+        const c = props.callbacks;
+        if (method === "onAdExposure") c.onShow?.();
+        else if (method === "onAdError") c.onError?.(args);
+        else if (method === "onAdDisklike") c.onDislike?.(args);
+        else if (method === "onAdClicked") c.onClick?.();
+      }}
       style={{ width: props.expressViewWidth, height: props.expressViewHeight }}
     />
   );
@@ -226,15 +238,6 @@ export function SplashAdView(props: SplashAdViewProps) {
     // Each drawing schedules its own; the splash page moves on once however many arrive.
     if (!ready) setTimeout(() => latest.current.onClose?.(), 0);
   });
-  const onCreated = useViewChannel(SPLASH_VIEW_TYPE, (method, args) => {
-    const c = latest.current;
-    if (method === "onAdExposure") c.onShow?.();
-    else if (method === "onAdError") c.onFail?.(args);
-    else if (method === "onAdClosed") c.onClose?.();
-    else if (method === "onAdClicked") c.onClick?.();
-    else if (method === "onAdSkip") c.onSkip?.();
-    else if (method === "onTimeOut") c.onTimeout?.();
-  });
   const page = { position: "absolute", inset: 0, background: props.backgroundColor } as const;
   if (!ready) {
     return (
@@ -247,10 +250,18 @@ export function SplashAdView(props: SplashAdViewProps) {
     );
   }
   return (
-    <PlatformView
+    <SdkAdView
       viewType={SPLASH_VIEW_TYPE}
       creationParams={params}
-      onPlatformViewCreated={onCreated}
+      onCall={(method, args) => {
+        const c = latest.current;
+        if (method === "onAdExposure") c.onShow?.();
+        else if (method === "onAdError") c.onFail?.(args);
+        else if (method === "onAdClosed") c.onClose?.();
+        else if (method === "onAdClicked") c.onClick?.();
+        else if (method === "onAdSkip") c.onSkip?.();
+        else if (method === "onTimeOut") c.onTimeout?.();
+      }}
       style={page}
     />
   );
