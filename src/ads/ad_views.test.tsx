@@ -50,18 +50,20 @@ const banner: BannerAdViewProps = {
   isAddClose: 1,
 };
 
+const splashAd = (callbacks: GromoreSplashCallBack) => ({
+  androidCodeId: "A-SP",
+  androidBottomAppId: "A-BA",
+  androidBottomUnitId: "A-BU",
+  iosCodeId: "I-SP",
+  iosBottomAppId: "I-BA",
+  iosBottomUnitId: "I-BU",
+  callbacks,
+  backgroundColor: "#2D3843",
+});
+
 describe("creation values", () => {
   const native = { ...banner, expressNum: 1, callbacks: {} };
-  const splash = {
-    androidCodeId: "A-SP",
-    androidBottomAppId: "A-BA",
-    androidBottomUnitId: "A-BU",
-    iosCodeId: "I-SP",
-    iosBottomAppId: "I-BA",
-    iosBottomUnitId: "I-BU",
-    callbacks: {},
-    backgroundColor: "#000",
-  };
+  const splash = splashAd({});
   it.each<[string, PhoneOS, () => Record<string, unknown>, [string, unknown][]]>([
     [
       "banner",
@@ -223,17 +225,6 @@ describe("the native ad view", () => {
 });
 
 describe("the splash ad view", () => {
-  const splashProps = (callbacks: GromoreSplashCallBack) => ({
-    androidCodeId: "A-SP",
-    androidBottomAppId: "A-BA",
-    androidBottomUnitId: "A-BU",
-    iosCodeId: "I-SP",
-    iosBottomAppId: "I-BA",
-    iosBottomUnitId: "I-BU",
-    callbacks,
-    backgroundColor: "#2D3843",
-  });
-
   it.each<[string, keyof GromoreSplashCallBack, unknown[]]>([
     ["onAdExposure", "onShow", []],
     ["onAdError", "onFail", [{ code: 20001 }]],
@@ -243,7 +234,7 @@ describe("the splash ad view", () => {
     ["onTimeOut", "onTimeout", []],
   ])("hands %s to %s", async (method, slot, args) => {
     const spy = vi.fn();
-    render(<SplashAdView {...splashProps({ [slot]: spy })} />);
+    render(<SplashAdView {...splashAd({ [slot]: spy })} />);
     const view = sim.lastView(AD_VIEW_TYPES.splash)!;
     await act(() => sim.callView(view.viewId, method, args[0] as never));
     expect(spy.mock.calls).toEqual([args]);
@@ -252,10 +243,10 @@ describe("the splash ad view", () => {
   it("with the switch off, shows the initialising page and closes after each drawing", async () => {
     GromoreAds.isShowAd = false;
     const onClose = vi.fn();
-    const { rerender } = render(<SplashAdView {...splashProps({ onClose })} />);
+    const { rerender } = render(<SplashAdView {...splashAd({ onClose })} />);
     expect(screen.getByText("正在进行初始化...")).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
-    rerender(<SplashAdView {...splashProps({ onClose })} />);
+    rerender(<SplashAdView {...splashAd({ onClose })} />);
     await settle();
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(sim.views).toHaveLength(0);
