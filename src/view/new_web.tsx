@@ -251,6 +251,28 @@ function Chevron({ direction, color }: { direction: "left" | "right"; color: str
   );
 }
 
+/** Back or forward through the page's history; greyed out where there is nowhere to go. */
+function HistoryButton(props: {
+  direction: "left" | "right";
+  label: string;
+  testId: string;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      data-testid={props.testId}
+      disabled={!props.enabled}
+      style={styles.barButton}
+      onClick={props.onTap}
+    >
+      <Chevron direction={props.direction} color={props.enabled ? "#2D3843" : "#C8C8C8"} />
+    </button>
+  );
+}
+
 function ReloadIcon({ color }: { color: string }) {
   return (
     <svg viewBox="0 0 24 24" width="55%" height="55%" aria-hidden="true">
@@ -439,26 +461,20 @@ function NewWebPage({ url, title, centerTitle }: NewWebProps) {
         )}
       </div>
       <div style={styles.bottomBar}>
-        <button
-          type="button"
-          aria-label="后退"
-          data-testid="new-web-back"
-          disabled={!nav.canGoBack}
-          style={styles.barButton}
-          onClick={goBack}
-        >
-          <Chevron direction="left" color={nav.canGoBack ? "#2D3843" : "#C8C8C8"} />
-        </button>
-        <button
-          type="button"
-          aria-label="前进"
-          data-testid="new-web-forward"
-          disabled={!nav.canGoForward}
-          style={styles.barButton}
-          onClick={goForward}
-        >
-          <Chevron direction="right" color={nav.canGoForward ? "#2D3843" : "#C8C8C8"} />
-        </button>
+        <HistoryButton
+          direction="left"
+          label="后退"
+          testId="new-web-back"
+          enabled={nav.canGoBack}
+          onTap={goBack}
+        />
+        <HistoryButton
+          direction="right"
+          label="前进"
+          testId="new-web-forward"
+          enabled={nav.canGoForward}
+          onTap={goForward}
+        />
         <button
           type="button"
           aria-label="刷新"
