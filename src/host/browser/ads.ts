@@ -3,7 +3,8 @@
 // "no ad" (an interstitial with false and an error event, each ad view with an error on
 // its own channel), so that no page waits for a time-out: the splash page goes straight
 // on. The figures are unknown. Calls are kept in a short local log; nothing is sent.
-import { channelHost, type ChannelMap, type ChannelValue, type EventSink } from "../../platform/channels";
+import { channelHost, type ChannelMap, type ChannelValue } from "../../platform/channels";
+import { BroadcastStream } from "../broadcast_stream";
 import { platformViewRegistry } from "../../platform/platform_view";
 import { logText } from "../../analytics/log_text";
 
@@ -23,12 +24,9 @@ function record(line: string): void {
 }
 
 export function installBrowserAds(): void {
-  const sinks = new Set<EventSink>();
+  const events = new BroadcastStream("flutter_gromore_ads_event");
   // Events go out on the next turn, after the call that caused them has been answered.
-  const emit = (event: ChannelMap) =>
-    setTimeout(() => {
-      for (const sink of [...sinks]) sink.success(event);
-    }, 0);
+  const emit = (event: ChannelMap) => setTimeout(() => events.emit(event), 0);
 
   channelHost.setMethodHandler("flutter_gromore_ads", (method, args): ChannelValue => {
     record(`flutter_gromore_ads ${method} ${logText(args)}`);
@@ -61,10 +59,7 @@ export function installBrowserAds(): void {
         return "{}";
     }
   });
-  channelHost.setStreamHandler("flutter_gromore_ads_event", {
-    onListen: (_args, sink) => sinks.add(sink),
-    onCancel: () => sinks.clear(),
-  });
+  events.register();
   for (const viewType of VIEW_TYPES) {
     platformViewRegistry.registerViewFactory(viewType, {
       create: (viewId) => {

@@ -9,9 +9,9 @@ import {
   PlatformException,
   type ChannelMap,
   type ChannelValue,
-  type EventSink,
 } from "../../platform/channels";
 import { platformViewRegistry } from "../../platform/platform_view";
+import { BroadcastStream } from "../broadcast_stream";
 import type { SimClock } from "./clock";
 
 export const AD_CHANNEL = "flutter_gromore_ads";
@@ -97,16 +97,13 @@ export class SimAds {
   isRealTureAnswer = true;
   /** Every ad view drawn in this run, in order. */
   readonly views: SimAdView[] = [];
-  private readonly sinks = new Set<EventSink>();
+  private readonly events = new BroadcastStream(AD_EVENTS);
 
   constructor(private readonly clock: SimClock) {}
 
   register(): void {
     channelHost.setMethodHandler(AD_CHANNEL, (method, args) => this.handle(method, args));
-    channelHost.setStreamHandler(AD_EVENTS, {
-      onListen: (_args, sink) => this.sinks.add(sink),
-      onCancel: () => this.sinks.clear(),
-    });
+    this.events.register();
     for (const viewType of Object.values(AD_VIEW_TYPES)) {
       platformViewRegistry.registerViewFactory(viewType, {
         create: (viewId, container, params) => this.createView(viewType, viewId, container, params),
@@ -121,7 +118,7 @@ export class SimAds {
 
   /** Sends an event on the event channel to every listener, as the SDK does. */
   emit(event: ChannelValue): void {
-    for (const sink of [...this.sinks]) sink.success(event);
+    this.events.emit(event);
   }
 
   /** The SDK calls `method` on a view's own channel, as its ad does something. */

@@ -7,8 +7,8 @@ import {
   PlatformException,
   type ChannelMap,
   type ChannelValue,
-  type EventSink,
 } from "../../platform/channels";
+import { BroadcastStream } from "../broadcast_stream";
 
 export interface SdkCall {
   channel: string;
@@ -73,7 +73,7 @@ export class SimAnalytics {
   readonly failing = new Set<string>();
   /** Whether the app is listening to the app log's data observer. */
   dataObserverListening = false;
-  private wakeupSinks = new Set<EventSink>();
+  private readonly wakeups = new BroadcastStream(ANALYTICS_CHANNELS.wakeup);
 
   constructor(private readonly os: () => "android" | "ios") {}
 
@@ -91,10 +91,7 @@ export class SimAnalytics {
       onListen: () => (this.dataObserverListening = true),
       onCancel: () => (this.dataObserverListening = false),
     });
-    channelHost.setStreamHandler(ANALYTICS_CHANNELS.wakeup, {
-      onListen: (_args, sink) => this.wakeupSinks.add(sink),
-      onCancel: () => this.wakeupSinks.clear(),
-    });
+    this.wakeups.register();
   }
 
   /** The calls on one channel, optionally of one method. */
@@ -104,7 +101,7 @@ export class SimAnalytics {
 
   /** The attribution SDK delivers wake-up data, as after the app was opened through a link. */
   wakeUp(data: ChannelMap): void {
-    for (const sink of this.wakeupSinks) sink.success(data);
+    this.wakeups.emit(data);
   }
 
   private handle(channel: string, method: string, args: ChannelValue | undefined): ChannelValue {

@@ -7,7 +7,6 @@ import {
   MissingPluginException,
   PlatformException,
   type ChannelValue,
-  type EventSink,
 } from "../../platform/channels";
 import {
   WECHAT_METHOD_CHANNEL,
@@ -15,6 +14,7 @@ import {
   type WeChatAuthArgs,
   type WeChatRegisterArgs,
 } from "../../platform/wechat_sdk";
+import { BroadcastStream } from "../broadcast_stream";
 import type { SimClock } from "./clock";
 
 export type SimWeChatOutcome =
@@ -42,22 +42,19 @@ export class SimWeChat {
   responseDelayMs = 400;
   readonly registrations: WeChatRegisterArgs[] = [];
   readonly authRequests: WeChatAuthArgs[] = [];
-  private readonly sinks = new Set<EventSink>();
+  private readonly responses = new BroadcastStream(WECHAT_RESPONSE_CHANNEL);
   private nonce = 0;
 
   constructor(private readonly clock: SimClock) {}
 
   register(): void {
     channelHost.setMethodHandler(WECHAT_METHOD_CHANNEL, (method, args) => this.handle(method, args));
-    channelHost.setStreamHandler(WECHAT_RESPONSE_CHANNEL, {
-      onListen: (_args, sink) => this.sinks.add(sink),
-      onCancel: () => this.sinks.clear(),
-    });
+    this.responses.register();
   }
 
   /** Sends any event on the response channel, malformed ones included. */
   emit(event: ChannelValue): void {
-    for (const sink of [...this.sinks]) sink.success(event);
+    this.responses.emit(event);
   }
 
   private handle(method: string, args: ChannelValue | undefined): ChannelValue {
