@@ -9,14 +9,11 @@
 // printed as ratios to the 16.7 ms frame budget, and the same app without the dial frame
 // as the baseline of the same run. Needs a build (`npm run bench` makes one).
 import type { CDPSession, Frame, Page } from "playwright-core";
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import { buildServer } from "../server/app";
-import { launchBrowser, PHONE } from "../tests/e2e/harness";
+import { launchBrowser, openDial } from "../tests/e2e/harness";
+import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
+import { FRAME_MS as BUDGET_MS } from "./measure";
 
-const BUDGET_MS = 1000 / 60;
 const RUN_MS = 10_000;
-const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const STEP_DEG = 0.25;
 const TRACE_MS = 3000;
 
@@ -100,32 +97,12 @@ function instrumentDial(dial: Frame) {
 }
 
 async function main() {
-  // DIST_DIR points at another build, for a run beside other work in the same tree.
-  const distDir = resolve(process.env.DIST_DIR ?? "dist");
-  if (!existsSync(`${distDir}/index.html`))
-    throw new Error(`${distDir} has no build: run \`vite build\` first`);
-  const server = await buildServer({ testMode: true, distDir });
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  const address = server.server.address();
-  if (!address || typeof address === "string") throw new Error("no port");
+  const server = await serveBuiltApp();
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/?host=sim`);
-    // A first start: agree on the consent page; the splash page then leads to the tabs.
-    const agree = page.locator("[data-testid=consent-agree]");
-    const frame = page.locator("iframe[title=compass]");
-    await agree.or(frame).first().waitFor({ timeout: 30_000 });
-    if (await agree.isVisible()) await agree.click();
-    const dial = await (await frame.elementHandle({ timeout: 30_000 }))!.contentFrame();
-    if (!dial) throw new Error("the dial frame has no page");
-    await dial.waitForFunction('window.__dial?.().loaded && window.__dial().texture !== ""');
+    const dial = await openDial(page, `${server.base}/?host=sim`, 30_000);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");

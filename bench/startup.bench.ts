@@ -13,11 +13,10 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { existsSync, readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
-import { buildServer } from "../server/app";
-import { launchBrowser, PHONE } from "../tests/e2e/harness";
+import { launchBrowser } from "../tests/e2e/harness";
+import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
+import { FRAME_MS as BUDGET_MS } from "./measure";
 
-const BUDGET_MS = 1000 / 60;
-const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const STARTS = 5;
 const COUNT_MS = 5000;
 const DESIGNED_PAUSE_MS = 1500;
@@ -76,10 +75,10 @@ async function laterStart(context: BrowserContext, url: string): Promise<StartFi
   return figures;
 }
 
-/** The gzip size of built files, by their URLs. */
-function gzipBytes(urls: string[]): number {
+/** The gzip size of built files in `distDir`, by their URLs. */
+function gzipBytes(distDir: string, urls: string[]): number {
   return urls.reduce((sum, url) => {
-    const file = `dist${new URL(url).pathname}`;
+    const file = `${distDir}${new URL(url).pathname}`;
     return sum + (existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
   }, 0);
 }
@@ -125,13 +124,7 @@ const COMMIT_COUNTER = `(() => {
 })();`;
 
 async function hiddenTabCommits(browser: Browser, base: string) {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
+  const context = await phoneContext(browser, { locale: "zh-CN" });
   await context.addInitScript(COMMIT_COUNTER);
   const page = await throttled(context);
   await agree(page, `${base}/?host=sim`);
@@ -178,21 +171,11 @@ async function hiddenTabCommits(browser: Browser, base: string) {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync("dist/index.html")) throw new Error("dist/ is missing: run `vite build` first");
-  const server = await buildServer({ testMode: true });
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  const address = server.server.address();
-  if (!address || typeof address === "string") throw new Error("no port");
-  const base = `http://127.0.0.1:${address.port}`;
+  const server = await serveBuiltApp();
+  const { base } = server;
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "zh-CN",
-    });
+    const context = await phoneContext(browser, { locale: "zh-CN" });
     await context.addInitScript(TAB_BAR_WATCH);
     const page = await throttled(context);
     const url = `${base}/?host=browser`;
@@ -205,8 +188,8 @@ async function main(): Promise<void> {
     const first = median(starts.map((s) => s.firstFrameMs));
     const tabs = median(starts.map((s) => s.tabBarMs));
     const last = starts[starts.length - 1];
-    const beforeGzip = gzipBytes(last.jsBeforeFrame.urls);
-    const allGzip = gzipBytes(last.jsAll);
+    const beforeGzip = gzipBytes(server.distDir, last.jsBeforeFrame.urls);
+    const allGzip = gzipBytes(server.distDir, last.jsAll);
     console.log(
       `CPU slowed ${CPU_SLOWDOWN}×, later start in the phone browser (ad SDK without fill), median of ${STARTS}:`,
     );

@@ -1,0 +1,37 @@
+// What the Chromium benchmarks share: the CPU slowdown, the built app on the stand-in
+// servers, and a phone-sized browser context.
+import type { Browser, BrowserContext, BrowserContextOptions } from "playwright-core";
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { buildServer } from "../server/app";
+import { PHONE } from "../tests/e2e/harness";
+
+/** How many times slower the CPU runs, as on a low-end phone; CPU_SLOWDOWN overrides it. */
+export const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
+
+/**
+ * Serves the build in `distDir` with the stand-in servers on a free local port. DIST_DIR
+ * points at another build, for a run beside other work in the same tree.
+ */
+export async function serveBuiltApp(
+  distDir = resolve(process.env.DIST_DIR ?? "dist"),
+): Promise<{ base: string; distDir: string; close(): Promise<void> }> {
+  if (!existsSync(`${distDir}/index.html`))
+    throw new Error(`${distDir} has no build: run \`vite build\` first`);
+  const server = await buildServer({ testMode: true, distDir });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const address = server.server.address();
+  if (!address || typeof address === "string") throw new Error("no port");
+  return { base: `http://127.0.0.1:${address.port}`, distDir, close: () => server.close() };
+}
+
+/** A context as on a phone: its screen size, a pixel ratio of 2 and touch. */
+export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
+}
