@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { launchBrowser, newPhone, screenshot, watchErrors, WIDE_PHONE } from "./harness";
+import { launchBrowser, newPhone, openDial, screenshot, watchErrors, WIDE_PHONE } from "./harness";
 import type { DialSnapshot } from "../../assets/three3d/dial_scene";
 
 let browser: Browser;
@@ -24,21 +24,7 @@ function withPrefs(context: BrowserContext, prefs: Record<string, { type: string
 
 const snapshot = (dial: Frame) => dial.evaluate(() => window.__dial!()) as Promise<DialSnapshot>;
 
-/**
- * Opens the app on the simulated phone (agreeing on the consent page of a first start,
- * then past the splash page) and waits for the dial to have its model and skin.
- */
-async function openApp(page: Page): Promise<Frame> {
-  await page.goto("/?host=sim");
-  const agree = page.locator("[data-testid=consent-agree]");
-  const frame = page.locator("iframe[title=compass]");
-  await agree.or(frame).first().waitFor({ timeout: 20_000 });
-  if (await agree.isVisible()) await agree.click();
-  const dial = await (await frame.elementHandle({ timeout: 20_000 }))!.contentFrame();
-  if (!dial) throw new Error("the dial frame has no page");
-  await dial.waitForFunction(() => window.__dial?.().loaded && window.__dial().texture !== "");
-  return dial;
-}
+const openApp = (page: Page) => openDial(page, "/?host=sim", 20_000);
 
 const DEG = Math.PI / 180;
 

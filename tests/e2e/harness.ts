@@ -1,6 +1,6 @@
 // Shared pieces of the end-to-end specs: Debian's Chromium through playwright-core (never
 // a browser download), phone-sized pages, and screenshots for a person to look at.
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { afterAll, beforeAll } from "vitest";
@@ -106,4 +106,22 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = `.e2e-shots/${name}.png`;
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * Opens the app at `url` on the simulated phone (agreeing on the consent page of a first
+ * start, then past the splash page) and waits for the dial to have its model and skin.
+ */
+export async function openDial(page: Page, url: string, timeoutMs: number): Promise<Frame> {
+  await page.goto(url);
+  const agree = page.locator("[data-testid=consent-agree]");
+  const frame = page.locator("iframe[title=compass]");
+  await agree.or(frame).first().waitFor({ timeout: timeoutMs });
+  if (await agree.isVisible()) await agree.click();
+  const dial = await (await frame.elementHandle({ timeout: timeoutMs }))!.contentFrame();
+  if (!dial) throw new Error("the dial frame has no page");
+  // A text, not a function: benchmarks run under tsx, which wraps functions in a helper
+  // that the dial's page does not have.
+  await dial.waitForFunction('window.__dial?.().loaded && window.__dial().texture !== ""');
+  return dial;
 }
