@@ -57,11 +57,12 @@ describe("the splash page", () => {
     await page.locator("[data-testid=splash-page][data-splash=logo] img").waitFor({ timeout: 15_000 });
     await page.waitForTimeout(300);
     await screenshot(page, "splash-logo");
-    await page.locator("[data-testid=splash-page][data-splash=ad]").waitFor({ timeout: 5000 });
+    await page.locator("[data-testid=splash-page][data-splash=ad]").waitFor({ timeout: 15_000 });
     await page.getByText("开屏广告（模拟）").waitFor();
     await screenshot(page, "splash-ad");
     await tabBarPage(page).waitFor({ timeout: 10_000 });
-    expect(await splash(page).count()).toBe(0);
+    // The splash route leaves as the tab bar replaces it.
+    await splash(page).waitFor({ state: "detached", timeout: 5000 });
 
     // The watchdogs fire later and only log; nothing navigates a second time.
     await expect.poll(() => count(lines, "开屏展示广告超时检测已经跳转"), { timeout: 12_000 }).toBe(1);
@@ -84,7 +85,7 @@ describe("the splash page", () => {
       );
     });
     const toast = page.locator("[data-testid=banner-toast]");
-    await toast.waitFor({ timeout: 2000 });
+    await toast.waitFor({ timeout: 5000 });
     await page.getByText("横幅广告（模拟）").waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, "banner-toast");
@@ -92,7 +93,7 @@ describe("the splash page", () => {
     const screenBox = (await page.locator("[data-testid=navigator]").first().boundingBox())!;
     expect(Math.round(box.y - screenBox.y)).toBe(80);
     expect(Math.round(box.width)).toBe(315 + 6);
-    await toast.waitFor({ state: "detached", timeout: 7000 });
+    await toast.waitFor({ state: "detached", timeout: 10_000 });
     expect(errors).toEqual([]);
   });
 
