@@ -123,12 +123,18 @@ describe("the splash page", () => {
 
   it("goes straight on with the browser host's no-fill SDK", async () => {
     const { page, errors, lines } = await open("browser", WIDE_PHONE);
+    // The splash page is on screen for only a moment here, too short to wait for; its
+    // first drawing logs a line, and the time from that line to the tab bar is measured.
+    let shownAt = 0;
+    page.on("console", (m) => {
+      if (!shownAt && m.text().startsWith("开屏广告调用pango")) shownAt = Date.now();
+    });
     await page.locator("[data-testid=consent-agree]").click();
-    await splash(page).waitFor({ timeout: 30_000 });
-    const shownAt = Date.now();
-    await tabBarPage(page).waitFor({ timeout: 20_000 });
+    await tabBarPage(page).waitFor({ timeout: 30_000 });
+    expect(shownAt).toBeGreaterThan(0);
     // No time-out was waited for: the fallback alone is 5.5 s.
     expect(Date.now() - shownAt).toBeLessThan(4500);
+    expect(lines).not.toContain("广告初始化强制刷新执行");
     expect(lines.some((l) => l.startsWith("开屏广告失败"))).toBe(true);
     expect(count(lines, "开屏goNext")).toBe(1);
     await screenshot(page, "splash-browser-next");
