@@ -12,5 +12,8 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["src/test_setup.ts"],
     restoreMocks: true,
+    // Some suites load the whole store and sensor road afresh per case; on a busy machine
+    // the first load can take a few seconds.
+    testTimeout: 15_000,
   },
 });
