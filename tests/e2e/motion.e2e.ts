@@ -29,14 +29,18 @@ function quaternion({ heading, pitch, roll }: { heading: number; pitch: number; 
 }
 
 function sourceOf(page: Page): Promise<string | null> {
-  return page.getAttribute("[data-testid=sensor-readout]", "data-source", { timeout: 500 });
+  return page.evaluate(
+    () => document.querySelector("[data-testid=sensor-readout]")?.getAttribute("data-source") ?? null,
+  );
 }
 
-async function eulerAngles(page: Page): Promise<number[]> {
-  return Promise.all(
-    ["euler-x", "euler-y", "euler-z"].map(async (id) =>
-      Number(await page.getAttribute(`[data-testid=${id}]`, "data-value", { timeout: 500 })),
-    ),
+/** The three angles in one read; an angle not shown yet is NaN, which no check passes. */
+function eulerAngles(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    ["euler-x", "euler-y", "euler-z"].map((id) => {
+      const value = document.querySelector(`[data-testid=${id}]`)?.getAttribute("data-value");
+      return value == null ? NaN : Number(value);
+    }),
   );
 }
 
@@ -46,19 +50,16 @@ async function eulerAngles(page: Page): Promise<number[]> {
  * by a little more than that.
  */
 async function expectAngles(page: Page, expected: number[]): Promise<void> {
-  // The page may still be starting on a busy machine; the poll's message below reads
-  // the angles once before polling, so the readout must be there first.
-  await page.locator("[data-testid=euler-x]").waitFor({ timeout: 20_000 });
-  const off = async () => {
-    const angles = await eulerAngles(page);
-    return { angles, worst: Math.max(...angles.map((a, i) => Math.abs(a - expected[i]))) };
+  let last: number[] = [];
+  const worst = async () => {
+    last = await eulerAngles(page);
+    return Math.max(...last.map((a, i) => (Number.isNaN(a) ? Infinity : Math.abs(a - expected[i]))));
   };
-  await expect
-    .poll(async () => (await off()).worst, {
-      timeout: 10_000,
-      message: `angles ${JSON.stringify((await off()).angles)} ≠ ${JSON.stringify(expected)}`,
-    })
-    .toBeLessThan(0.25);
+  try {
+    await expect.poll(worst, { timeout: 20_000 }).toBeLessThan(0.25);
+  } catch (e) {
+    throw new Error(`angles ${JSON.stringify(last)} ≠ ${JSON.stringify(expected)}`, { cause: e });
+  }
 }
 
 describe("Euler angles from Chromium's own sensors", () => {
