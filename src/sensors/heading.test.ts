@@ -39,6 +39,7 @@ describe("heading handler", () => {
     [-30, 29, "东北", "坐未向丑"], // 30 comes back as 29.999999999999996 and is truncated
     [0.4, 359, "北", "坐午向子"],
     [8, 352, "北", "坐丙向壬"],
+    [1e-15, 0, "北", "坐午向子"], // a hair west of north: 0, not 360
   ])("e2 = %s gives heading %i, %s, %s", (e2, heading, name, box) => {
     updateHeading([10, -20, e2]);
     expect(compassStore.z).toBeCloseTo(-e2 * RAD, 12);
@@ -62,6 +63,7 @@ describe("heading handler", () => {
     [1, -3, 358],
     [180, 7.5, 187.5],
     [0, -0.25, 359.75],
+    [0, -1e-15, 0],
   ])("true heading of %s with declination %s is %s, within 0 to 360", (h, d, t) => {
     expect(trueHeadingOf(h, d)).toBeCloseTo(t, 9);
   });

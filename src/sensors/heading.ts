@@ -20,7 +20,10 @@ const wholeDegrees = (v: number): number => Math.trunc(v) + 0;
 /** The floating-point remainder taken into [0, 360). */
 export function mod360(a: number): number {
   const r = a % 360;
-  return r < 0 ? r + 360 : r;
+  if (!(r < 0)) return r;
+  // A remainder a hair below 0 rounds to 360 when shifted up; it is 0.
+  const w = r + 360;
+  return w < 360 ? w : 0;
 }
 
 /** The direction name of an angle in degrees, always from `compassStore`'s table. */
@@ -96,7 +99,10 @@ export const declination = new DeclinationCache();
 /** Magnetic heading h in [0, 360) plus the declination d, taken into [0, 360). */
 export function trueHeadingOf(h: number, d: number): number {
   const t = d + h;
-  if (t < 0) return t + 360;
+  if (t < 0) {
+    const w = t + 360;
+    return w < 360 ? w : 0;
+  }
   if (t >= 360) return t - 360;
   return t;
 }
