@@ -108,9 +108,11 @@ describe("the stored user", () => {
     expect(stored().user_name).toBe("第二次");
   });
 
-  it("clearLogin keeps only the phone and replaces the instance", async () => {
+  it("clearLogin keeps only the phone, replaces the instance and forgets the token header", async () => {
     const before = loggedIn();
+    setAuthorization(before.token);
     UsercacheUtil.clearLogin();
+    expect(authorization()).toBe("");
     expect(UsercacheUtil.instance).not.toBe(before);
     expect(UsercacheUtil.instance.toJson()).toEqual({
       ...new UsercacheUtil().toJson(),

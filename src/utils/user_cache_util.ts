@@ -8,6 +8,7 @@ import { UMengEvent } from "../analytics/umeng";
 import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from "../cipher/base64";
 import { httpPersonalInfoGetUserInfo } from "../http/http_request";
 import type { ServerAnswer } from "../http/http_request_configuration";
+import { clearAuthorization } from "../http/http_url_configuration";
 import { openText, sealText } from "../platform/key_store";
 import { preferences } from "../platform/preferences";
 
@@ -184,9 +185,13 @@ export class UsercacheUtil {
     if (idText !== null) userInfoListeners.setCrashUserId(idText);
   }
 
-  /** Replaces the instance by a logged-out one that keeps the phone number, and saves it. */
+  /**
+   * Replaces the instance by a logged-out one that keeps the phone number, and saves it.
+   * The token leaves the request header too, so no later request goes out as the old user.
+   */
   static clearLogin(): void {
     UsercacheUtil.loggedOut(UsercacheUtil.instance.phone);
+    clearAuthorization();
     void UsercacheUtil.save();
   }
 
