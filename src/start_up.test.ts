@@ -40,7 +40,8 @@ function scriptedServices(ids: Record<string, unknown> = {}) {
     "setCrashDeviceId",
     "getShareConfig",
     "initRateMyApp",
-    "setupSensors",
+    "setupMotionSensors",
+    "setupEnvironmentSensors",
     "availableCameras",
     "initAppLog",
     "getDeviceInfo",
@@ -108,16 +109,16 @@ describe("initParameter", () => {
     await s.release("loadDeviceIdentifiers");
     expect(s.log.slice(5)).toEqual(["setCrashDeviceId", "getShareConfig", "initRateMyApp"]);
     await s.release("initRateMyApp");
-    expect(s.log.slice(8)).toEqual(["setupSensors", "availableCameras"]);
+    expect(s.log.slice(8)).toEqual(["setupMotionSensors", "setupEnvironmentSensors", "availableCameras"]);
     await s.release("availableCameras", [{ name: "0", lensDirection: "back", sensorOrientation: 90 }]);
-    expect(s.log.slice(10)).toEqual(["initAppLog", "getDeviceInfo"]);
+    expect(s.log.slice(11)).toEqual(["initAppLog", "getDeviceInfo"]);
     await s.release("getDeviceInfo", JSON.stringify({ deviceInfo: { os: 1, uuid: "aid-1" } }));
-    expect(s.log.slice(12)).toEqual(["initRequestHead", "initTTS", "androidInfo"]);
+    expect(s.log.slice(13)).toEqual(["initRequestHead", "initTTS", "androidInfo"]);
     await s.release("androidInfo", null);
-    expect(s.log.slice(15)).toEqual(["getStep", "initWeChat", "getCustomSkins"]);
+    expect(s.log.slice(16)).toEqual(["getStep", "initWeChat", "getCustomSkins"]);
     expect(finished).toBe(false);
     await s.release("getCustomSkins");
-    expect(s.log.slice(18)).toEqual(["loadBoxCompassRecords", "loadLevelRecords", "keepScreenOn"]);
+    expect(s.log.slice(19)).toEqual(["loadBoxCompassRecords", "loadLevelRecords", "keepScreenOn"]);
     // The started steps are still running, yet the start-up is complete.
     expect(finished).toBe(true);
     expect(cameras.map((c) => c.name)).toEqual(["0"]);

@@ -120,7 +120,8 @@ export interface StartUpServices {
     osver: string,
   ): Promise<unknown>;
   initRateMyApp(): Promise<void>;
-  setupSensors(): Promise<void>;
+  setupMotionSensors(): Promise<void>;
+  setupEnvironmentSensors(): Promise<void>;
   availableCameras(): Promise<CameraDescription[]>;
   initAppLog(): Promise<void>;
   getDeviceInfo(androidId: string): Promise<string>;
@@ -145,10 +146,8 @@ export const startUpServices: StartUpServices = {
   setCrashDeviceId: (androidId) => CrashReport.setDeviceId(androidId),
   getShareConfig,
   initRateMyApp: () => rateMyApp.init(),
-  setupSensors: async () => {
-    await motionSensors.setupSensors();
-    await environmentSensors.setupSensors();
-  },
+  setupMotionSensors: () => motionSensors.setupSensors(),
+  setupEnvironmentSensors: () => environmentSensors.setupSensors(),
   availableCameras,
   initAppLog: () => RangersApplogPlugin.initRangersAppLog(installChannel(), GromoreAds.aui),
   getDeviceInfo: (androidId) => getDeviceInfo(androidId),
@@ -207,7 +206,9 @@ export async function initParameter(s: StartUpServices = startUpServices): Promi
     ),
   );
   await step(() => s.initRateMyApp());
-  start(() => s.setupSensors());
+  // Both set-ups are sent at once: the barometer's does not wait for the motion sensors'.
+  start(() => s.setupMotionSensors());
+  start(() => s.setupEnvironmentSensors());
   const cameraList = await step(() => s.availableCameras());
   if (cameraList) setCameras(cameraList);
   // The app log is optional: its failure is dropped and the start-up goes on.
