@@ -155,8 +155,6 @@ const styles = {
     height: p(420),
     overflowY: "auto",
     overscrollBehavior: "contain",
-    scrollbarWidth: "thin",
-    scrollbarColor: "rgba(255,255,255,0.45) transparent",
   },
   text: { color: "#fff", fontSize: p(15), lineHeight: 1.5 },
   link: { color: "#3f8cff", cursor: "pointer" },
@@ -181,6 +179,22 @@ const styles = {
     cursor: "pointer",
   },
 } as const satisfies Record<string, CSSProperties>;
+
+/**
+ * The consent box's scrollbar, 4 design units thick. Browsers that cannot size it (they
+ * know only the standard "thin") get the thin one.
+ */
+function scrollbarCss(proportion: number): string {
+  const px = (n: number) => `${(n * proportion).toFixed(2)}px`;
+  return `
+.consent-box::-webkit-scrollbar { width: ${px(4)}; }
+.consent-box::-webkit-scrollbar-thumb { background: rgba(255, 255, 255, 0.45); border-radius: ${px(2)}; }
+.consent-box::-webkit-scrollbar-track { background: transparent; }
+@supports not selector(::-webkit-scrollbar) {
+  .consent-box { scrollbar-width: thin; scrollbar-color: rgba(255, 255, 255, 0.45) transparent; }
+}
+`;
+}
 
 const CONSENT_LINES = [
   "帮助您了解我们收集、使用、存储和共享个人信息的情况，以及您所享有的相关权利。\n",
@@ -256,7 +270,7 @@ export function ConsentText({ context }: { context: BuildContext }): ReactNode {
 
 /** The consent page; the root's home on the first run. */
 export function AppStart() {
-  useScreenLayout();
+  const { proportion } = useScreenLayout();
   const context = useBuildContext();
   const [agreement] = useState(() => new Agreement());
   const [pressed, setPressed] = useState(false);
@@ -264,7 +278,8 @@ export function AppStart() {
     <div style={styles.page} data-testid="consent-page">
       <img alt="" src="/assets/images/style_icon1.png" style={styles.logo} />
       <FixedSizeText style={styles.title} text={`欢迎使用${TalmerUtil.appName}应用`} />
-      <div style={styles.box} data-testid="consent-box">
+      <style>{scrollbarCss(proportion)}</style>
+      <div className="consent-box" style={styles.box} data-testid="consent-box">
         <ConsentText context={context} />
       </div>
       <button
