@@ -69,6 +69,7 @@ export async function main(): Promise<void> {
     SystemChrome.setSystemUIOverlayStyle({
       statusBarColor: "transparent",
       navigationBarColor: "transparent",
+      navigationBarDividerColor: "transparent",
       light: true,
     });
   }

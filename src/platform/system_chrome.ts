@@ -7,6 +7,7 @@
 export interface SystemUiOverlayStyle {
   statusBarColor: string;
   navigationBarColor: string;
+  navigationBarDividerColor: string;
   light: boolean;
 }
 
