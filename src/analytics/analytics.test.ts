@@ -340,6 +340,21 @@ describe("UMeng analytics bridge", () => {
     ]);
   });
 
+  it("answers every operation on a desktop system without asking the SDK", async () => {
+    const { sim, UMengAnalytics } = await fresh();
+    const { setHostInfo } = await import("../platform/host_info");
+    setHostInfo({ kind: "sim", os: "windows" as "android" });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const analytics = UMengAnalytics.instance;
+    expect([
+      await analytics.init("c"),
+      await analytics.onEvent("e", {}),
+      await analytics.getDeviceInfo(),
+    ]).toEqual([false, false, null]);
+    expect(sim.calls).toEqual([]);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(Array(3).fill("Not support platform for windows"));
+  });
+
   it("fails a custom event when the SDK fails, before anything is sent", async () => {
     const { sim, ch, UMengEvent } = await fresh("android");
     sim.failing.add(`${ch.umeng}.getDeviceInfo`);

@@ -178,7 +178,10 @@ export class UMengAnalytics {
    * two, so every operation goes through; the check stays where the SDK needs it.
    */
   isSupportedPlatform(): boolean {
-    return hostInfo.os === "android" || hostInfo.os === "ios";
+    const os: string = hostInfo.os;
+    if (os === "android" || os === "ios") return true;
+    console.log(`Not support platform for ${os}`);
+    return false;
   }
 
   async init(channelName: string, preInit = false): Promise<boolean> {
