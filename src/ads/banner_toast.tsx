@@ -8,8 +8,13 @@ import { readScreenMetrics } from "../platform/screen_metrics";
 export const BANNER_TOAST_MS = 6000;
 export const TOAST_ENTRY_MS = 500;
 
-/** How a toast enters. */
-export type ToastAnimationType = "fade" | "scale" | "slide";
+/** How a toast enters, in this order; the text form of a kind is "ToastAnimationType." and its name. */
+export const ToastAnimationType = {
+  fade: "ToastAnimationType.fade",
+  scale: "ToastAnimationType.scale",
+  slide: "ToastAnimationType.slide",
+} as const;
+export type ToastAnimationType = (typeof ToastAnimationType)[keyof typeof ToastAnimationType];
 
 /** A CSS `linear()` easing sampled from a curve, for curves CSS has no keyword for. */
 function sampledEasing(curve: (t: number) => number, steps = 40): string {
@@ -46,10 +51,10 @@ export interface ToastWidgetProps {
 export function ToastWidget({ color, radius, child, animationType, slideOffset }: ToastWidgetProps) {
   let keyframes: string;
   let easing: string;
-  if (animationType === "fade") {
+  if (animationType === ToastAnimationType.fade) {
     keyframes = "from { opacity: 0; } to { opacity: 1; }";
     easing = EASE_IN_OUT;
-  } else if (animationType === "scale") {
+  } else if (animationType === ToastAnimationType.scale) {
     keyframes = "from { transform: scale(0.5); } to { transform: none; }";
     easing = sampledEasing(elasticOut);
   } else {
@@ -57,10 +62,8 @@ export function ToastWidget({ color, radius, child, animationType, slideOffset }
     keyframes = `from { transform: translate(${slideOffset.dx * 100}%, ${slideOffset.dy * 100}%); } to { transform: none; }`;
     easing = sampledEasing(decelerate);
   }
-  const name = `banner-toast-${animationType}-${slideOffset.dx}-${slideOffset.dy}`.replace(
-    /[^a-z0-9-]/gi,
-    "_",
-  );
+  const kind = animationType.slice(animationType.indexOf(".") + 1);
+  const name = `banner-toast-${kind}-${slideOffset.dx}-${slideOffset.dy}`.replace(/[^a-z0-9-]/gi, "_");
   return (
     <>
       <style>{`@keyframes ${name} { ${keyframes} }`}</style>
@@ -127,7 +130,7 @@ export function showBannerToastOverlay(context: BuildContext, banner: ReactNode)
         color="#fff"
         radius={5.0}
         child={banner}
-        animationType="slide"
+        animationType={ToastAnimationType.slide}
         slideOffset={{ dx: 0, dy: -1 }}
       />
     </div>
