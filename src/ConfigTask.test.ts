@@ -26,6 +26,9 @@ const request: ConfigRequest = {
   osver: "13",
 };
 
+const getConfig = (r: ConfigRequest = request) =>
+  httpGetConfig(r.channel, r.packageName, r.buildNumber, r.androidId, r.oaId, r.model, r.osver);
+
 let backend: MemoryPreferencesBackend;
 let urls: string[];
 let answer: () => Response | Promise<Response>;
@@ -95,7 +98,7 @@ describe("the cache rule", () => {
       vi.setSystemTime(T0 + 5000);
       return Response.json({ closeall: 0, rcp: 20 });
     };
-    await expect(httpGetConfig(request)).resolves.toEqual({ closeall: 0, rcp: 20 });
+    await expect(getConfig()).resolves.toEqual({ closeall: 0, rcp: 20 });
     expect(urls[0]).toMatch(/&gap=0$/);
     expect(preferences.getInt("requestTime")).toBe(T0);
     expect(preferences.containsKey("configTask_update")).toBe(false);
@@ -103,15 +106,15 @@ describe("the cache rule", () => {
 
   it("keeps an ads-off answer and uses it without asking for starts within 15 minutes", async () => {
     answer = () => new Response('{"closeall":1,"SST":9}', { status: 200 });
-    await httpGetConfig(request);
+    await getConfig();
     expect(preferences.getString("configTask_update")).toBe('{"closeall":1,"SST":9}');
 
     vi.setSystemTime(T0 + 10 * MIN);
-    await expect(httpGetConfig(request)).resolves.toEqual({ closeall: 1, SST: 9 });
+    await expect(getConfig()).resolves.toEqual({ closeall: 1, SST: 9 });
     expect(urls).toHaveLength(1);
 
     vi.setSystemTime(T0 + 900_000);
-    await httpGetConfig(request);
+    await getConfig();
     expect(urls).toHaveLength(2);
     expect(urls[1]).toMatch(/&gap=900000$/);
   });
@@ -179,7 +182,7 @@ describe("the cache rule", () => {
     await prefs({ requestTime: at(T0), ...(cached ? { configTask_update: stored(cached) } : {}) });
     vi.setSystemTime(start);
     answer = reply;
-    await httpGetConfig(request);
+    await getConfig();
     expect(urls).toHaveLength(1);
     expect(urls[0]).toMatch(new RegExp(`&gap=${start - T0}$`));
     expect(preferences.getInt("requestTime")).toBe(timeAfter);
@@ -194,11 +197,11 @@ describe("the cache rule", () => {
     ];
     for (const failure of failures) {
       answer = failure;
-      await expect(httpGetConfig(request)).resolves.toEqual({});
+      await expect(getConfig()).resolves.toEqual({});
     }
     // A kept text that no longer decodes is no document either.
     await prefs({ requestTime: at(T0 - MIN), configTask_update: stored("{broken") });
-    await expect(httpGetConfig(request)).resolves.toEqual({});
+    await expect(getConfig()).resolves.toEqual({});
   });
 });
 

@@ -86,7 +86,16 @@ function errorText(e: unknown): string {
  * The document: the kept one when it is fresh enough, else the host's answer; an empty
  * map when neither can be had. Never fails.
  */
-export async function httpGetConfig(request: ConfigRequest): Promise<ConfigDocument> {
+export async function httpGetConfig(
+  channel: string,
+  packageName: string,
+  buildNumber: string,
+  androidId: string,
+  oaId: string,
+  model: string,
+  osver: string,
+): Promise<ConfigDocument> {
+  const request: ConfigRequest = { channel, packageName, buildNumber, androidId, oaId, model, osver };
   const now = Date.now();
   const last = preferences.getInt(REQUEST_TIME_KEY) ?? 0;
   const gap = last >= 1 ? now - last : 0;
@@ -228,8 +237,6 @@ export async function getShareConfig(
   model: string,
   osver: string,
 ): Promise<boolean> {
-  void httpGetConfig({ channel, packageName, buildNumber, androidId, oaId, model, osver }).then(
-    applyShareConfig,
-  );
+  void httpGetConfig(channel, packageName, buildNumber, androidId, oaId, model, osver).then(applyShareConfig);
   return true;
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 vi.mock("../../src/view/my_tab_bar_page", () => ({ MyTabBarPage: () => null }));
 
 import { settings } from "../../src/config";
-import { httpGetConfig, type ConfigRequest } from "../../src/ConfigTask";
+import { httpGetConfig } from "../../src/ConfigTask";
 import {
   loadPreferences,
   MemoryPreferencesBackend,
@@ -40,21 +40,14 @@ beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
 
-const request: ConfigRequest = {
-  channel: "myapp2605",
-  packageName: "com.talmer.compass",
-  buildNumber: "3",
-  androidId: "-1",
-  oaId: "-1",
-  model: "SM G9 5%",
-  osver: "14",
-};
+// Channel, package, build number, Android id, oaId, model, system version.
+const request = ["myapp2605", "com.talmer.compass", "3", "-1", "-1", "SM G9 5%", "14"] as const;
 
 const rawQueries = async () => (await control.call("GET", "update-host/queries")).queries as string[];
 
 describe("the update host", () => {
   it("serves its document and sees the device values encoded twice", async () => {
-    await expect(httpGetConfig(request)).resolves.toEqual(DEFAULT_CONFIG_DOCUMENT);
+    await expect(httpGetConfig(...request)).resolves.toEqual(DEFAULT_CONFIG_DOCUMENT);
     expect(await rawQueries()).toEqual([
       "appid=myapp2605&pkg=com.talmer.compass&versionCode=3&opendev=false&aid=-1&did=-1&model=SM%2BG9%2B5%2525&osver=14&gap=0",
     ]);
@@ -65,13 +58,13 @@ describe("the update host", () => {
 
   it("answers the document a test sets, and keeps an ads-off one", async () => {
     await control.call("POST", "update-host/document", { document: { closeall: 1, tt_kp: "887" } });
-    await expect(httpGetConfig(request)).resolves.toEqual({ closeall: 1, tt_kp: "887" });
+    await expect(httpGetConfig(...request)).resolves.toEqual({ closeall: 1, tt_kp: "887" });
     expect(JSON.parse(preferences.getString("configTask_update")!)).toEqual({ closeall: 1, tt_kp: "887" });
   });
 
   it("yields an empty map for an error status and leaves the request time", async () => {
     await control.script(CONFIG_ROUTE, { status: 502 });
-    await expect(httpGetConfig(request)).resolves.toEqual({});
+    await expect(httpGetConfig(...request)).resolves.toEqual({});
     expect(preferences.getInt("requestTime")).toBeNull();
   });
 });
