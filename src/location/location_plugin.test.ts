@@ -40,6 +40,10 @@ describe("parseLocationEvent", () => {
     expect(await plugin.parseLocationEvent(text)).toBe(type);
   });
 
+  it("a failure kind reads as LocationType and its name", () => {
+    expect(String(LocationType.LocationSingleTimeout)).toBe("LocationType.LocationSingleTimeout");
+  });
+
   it.each([
     ["not JSON", "{oops"],
     ["a list", "[1,2]"],
@@ -115,6 +119,24 @@ describe("locationUpdates", () => {
     sink.success("Location unavailable");
     await vi.waitFor(() => expect(seen).toHaveLength(3));
     expect(seen).toEqual(["at 1.5", "at 3.5", LocationType.LocationUnavailable]);
+  });
+
+  it("a listener that fails on one fix still gets the fixes after it; the error is reported", async () => {
+    let sink!: EventSink;
+    channelHost.setStreamHandler("location_update", { onListen: (_a, s) => (sink = s) });
+    const reported: (() => void)[] = [];
+    vi.spyOn(globalThis, "queueMicrotask").mockImplementation((task) => void reported.push(task));
+    const seen: unknown[] = [];
+    plugin.locationUpdates.listen((v) => {
+      seen.push(v);
+      if (seen.length === 1) throw new Error("listener broke");
+    });
+    sink.success("Location unavailable");
+    sink.success("All location providers timed out");
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    expect(seen[1]).toBe(LocationType.LocationUpdateTimeout);
+    expect(reported).toHaveLength(1);
+    expect(reported[0]).toThrow("listener broke");
   });
 
   it("start and stop complete without waiting for the host's answer", async () => {

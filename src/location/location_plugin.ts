@@ -9,13 +9,13 @@ export const NO_ALTITUDE = -999999.0;
 /** The speed of a fix for which the host has none. */
 export const NO_SPEED = -1.0;
 
-/** The failure kinds of the location stream. */
+/** The failure kinds of the location stream; each value is its own text form. */
 export const LocationType = {
-  LocationUnavailable: "LocationUnavailable",
-  LocationPermissionDenied: "LocationPermissionDenied",
-  LocationInformationTurnOff: "LocationInformationTurnOff",
-  LocationSingleTimeout: "LocationSingleTimeout",
-  LocationUpdateTimeout: "LocationUpdateTimeout",
+  LocationUnavailable: "LocationType.LocationUnavailable",
+  LocationPermissionDenied: "LocationType.LocationPermissionDenied",
+  LocationInformationTurnOff: "LocationType.LocationInformationTurnOff",
+  LocationSingleTimeout: "LocationType.LocationSingleTimeout",
+  LocationUpdateTimeout: "LocationType.LocationUpdateTimeout",
 } as const;
 export type LocationType = (typeof LocationType)[keyof typeof LocationType];
 
@@ -90,6 +90,13 @@ export class Position {
   }
 }
 
+/** An error thrown by a listener reaches the app's guarded zone, as an uncaught error does. */
+function reportListenerError(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
 const methodChannel = new MethodChannel("flutter_location");
 const updatesChannel = new EventChannel("location_update");
 
@@ -115,7 +122,10 @@ export class LocationPlugin extends Location {
       let queue: Promise<void> = Promise.resolve();
       const sub = updatesChannel.receiveBroadcastStream().listen(
         (event) => {
-          queue = queue.then(async () => emit.data(await this.parseLocationEvent(event)));
+          queue = queue
+            .then(async () => emit.data(await this.parseLocationEvent(event)))
+            // A listener that fails on one value must not stop the values after it.
+            .catch(reportListenerError);
         },
         {
           onError: (error) => {
