@@ -105,7 +105,7 @@ function RateDialog({ context }: { context: BuildContext }) {
             style={alertButton}
             onClick={() => void press(choice, name)}
           >
-            {label}
+            <FixedSizeText text={label} />
           </button>
         ))}
       </div>

@@ -434,7 +434,7 @@ export const LoginDialog = observer(function LoginDialog() {
           }}
           onClick={onGetCodeTap}
         >
-          {timer === 60 ? t.code : `${timer}${t.sec}`}
+          <FixedSizeText text={timer === 60 ? t.code : `${timer}${t.sec}`} textAlign="center" />
         </button>
       </div>
 
@@ -448,7 +448,7 @@ export const LoginDialog = observer(function LoginDialog() {
         }}
         onClick={() => onPhoneLoginTap(context)}
       >
-        {t.login}
+        <FixedSizeText text={t.login} textAlign="center" />
       </button>
 
       <div style={styles.elseRow}>
@@ -545,7 +545,7 @@ function ConsentDialog({ pending }: { pending: () => void }) {
           style={{ ...consentStyles.button, background: "#EEEEEE", color: "#888" }}
           onClick={() => popCurrentRoute(context)}
         >
-          不同意
+          <FixedSizeText text="不同意" textAlign="center" />
         </button>
         <button
           type="button"
@@ -557,7 +557,7 @@ function ConsentDialog({ pending }: { pending: () => void }) {
             pending();
           }}
         >
-          同意
+          <FixedSizeText text="同意" textAlign="center" />
         </button>
       </div>
     </div>
