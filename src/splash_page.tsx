@@ -21,6 +21,7 @@ import { navigatorOf, pageRoute, useBuildContext, type BuildContext } from "./pl
 import { compassStore } from "./stores/instances";
 import { useScreenLayout } from "./utils/proportion";
 import { UsercacheUtil } from "./utils/user_cache_util";
+import { installChannel } from "./utils/baseInfo";
 import { MyTabBarPage } from "./view/my_tab_bar_page";
 
 export const SPLASH_BACKGROUND = "#2D3843";
@@ -29,7 +30,7 @@ export const AD_INIT_FALLBACK_MS = 5500;
 export const AD_SHOWN_WATCHDOG_MS = 8000;
 export const INIT_WATCHDOG_MS = 15000;
 
-let installChannel: string | null = null;
+let umengChannel: string | null = null;
 
 export interface SplashPageProps {
   /** True when shown over the tab bar on a return from the background. */
@@ -39,7 +40,7 @@ export interface SplashPageProps {
 export class SplashPage extends Component<SplashPageProps> {
   /** The install channel, fixed by the phone's system on first use. */
   static get umeng_channel(): string {
-    return (installChannel ??= hostInfo.os === "ios" ? "ios2306" : "myapp2605");
+    return (umengChannel ??= installChannel());
   }
 
   // The ad app id and unit ids until the remote configuration sends the maker's own.
