@@ -83,6 +83,24 @@ describe("event channels", () => {
     expect(warn).toHaveBeenCalledOnce();
   });
 
+  it("still serves the other listeners when one throws, and sends its error to the app", () => {
+    let sink!: EventSink;
+    channelHost.setStreamHandler("fanout", { onListen: (_a, s) => (sink = s) });
+    const reported: (() => void)[] = [];
+    vi.spyOn(globalThis, "queueMicrotask").mockImplementation((task) => void reported.push(task));
+    const stream = new EventChannel("fanout").receiveBroadcastStream();
+    const got: unknown[] = [];
+    stream.listen(() => {
+      throw new Error("listener broke");
+    });
+    stream.listen((v) => got.push(v));
+    expect(() => sink.success(1)).not.toThrow();
+    sink.success(2);
+    expect(got).toEqual([1, 2]);
+    expect(reported).toHaveLength(2);
+    expect(reported[0]).toThrow("listener broke");
+  });
+
   it("passes host errors and the end of the stream to the listener", () => {
     let sink!: EventSink;
     channelHost.setStreamHandler("s", { onListen: (_a, s) => (sink = s) });

@@ -156,11 +156,11 @@ export class Stream<T> {
     if (this.listeners.size === 1 && !this.stopSource) {
       this.stopSource = this.start({
         data: (value) => {
-          for (const l of [...this.listeners]) l.data(value);
+          for (const l of [...this.listeners]) guarded(() => l.data(value));
         },
         error: (error) => {
           for (const l of [...this.listeners]) {
-            if (l.onError) l.onError(error);
+            if (l.onError) guarded(() => l.onError!(error));
             else reportUnhandledStreamError(error);
           }
         },
@@ -168,7 +168,7 @@ export class Stream<T> {
           const all = [...this.listeners];
           this.listeners.clear();
           this.stopSource = null;
-          for (const l of all) l.onDone?.();
+          for (const l of all) guarded(() => l.onDone?.());
         },
       });
     }
@@ -217,6 +217,18 @@ export class Stream<T> {
       const sub = this.listen((v) => test(v) && emit.data(v), { onError: emit.error, onDone: emit.done });
       return () => sub.cancel();
     });
+  }
+}
+
+/**
+ * Runs one listener. A listener that throws must not keep the event from the listeners
+ * after it, nor throw back into the host that sent it; its error goes to the app's zone.
+ */
+function guarded(run: () => void): void {
+  try {
+    run();
+  } catch (e) {
+    reportUnhandledStreamError(e);
   }
 }
 
