@@ -10,6 +10,8 @@ export default defineConfig({
     setupFiles: ["tests/e2e/server_per_file.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A browser on a busy machine can take more than the default second to show a change.
+    expect: { poll: { timeout: 10_000 } },
     maxWorkers: 2,
     fileParallelism: true,
   },

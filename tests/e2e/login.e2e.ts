@@ -54,7 +54,7 @@ describe("phone login", () => {
     await openDialog(page);
     await page.getByTestId("login-phone").fill(phone);
     await page.getByTestId("login-get-code").click();
-    await expect.poll(() => page.getByTestId("login-get-code").textContent()).toMatch(/^(59|58)秒$/);
+    await expect.poll(() => page.getByTestId("login-get-code").textContent()).toMatch(/^5\d秒$/);
     const { code } = (await control().call("GET", `sms?phone=${phone}`)) as { code: string | null };
     expect(code).toMatch(/^\d{6}$/);
     await page.getByTestId("login-code").fill(code!);

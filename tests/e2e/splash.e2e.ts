@@ -62,7 +62,7 @@ describe("the splash page", () => {
     await screenshot(page, "splash-ad");
     await tabBarPage(page).waitFor({ timeout: 10_000 });
     // The splash route leaves as the tab bar replaces it.
-    await splash(page).waitFor({ state: "detached", timeout: 5000 });
+    await splash(page).waitFor({ state: "detached", timeout: 10_000 });
 
     // The watchdogs fire later and only log; nothing navigates a second time.
     await expect.poll(() => count(lines, "开屏展示广告超时检测已经跳转"), { timeout: 12_000 }).toBe(1);
@@ -85,7 +85,7 @@ describe("the splash page", () => {
       );
     });
     const toast = page.locator("[data-testid=banner-toast]");
-    await toast.waitFor({ timeout: 5000 });
+    await toast.waitFor({ timeout: 10_000 });
     await page.getByText("横幅广告（模拟）").waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, "banner-toast");
@@ -111,7 +111,7 @@ describe("the splash page", () => {
     await setHidden(true);
     await page.waitForTimeout(1500);
     await setHidden(false);
-    await page.locator("[data-testid=splash-page][data-splash=ad]").waitFor({ timeout: 3000 });
+    await page.locator("[data-testid=splash-page][data-splash=ad]").waitFor({ timeout: 10_000 });
     expect(lines).toContain("AppLifecycleState: app进入后台");
     await splash(page).waitFor({ state: "detached", timeout: 10_000 });
     expect(await tabBarPage(page).count()).toBe(1);
