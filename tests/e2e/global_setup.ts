@@ -2,5 +2,6 @@
 import { existsSync } from "node:fs";
 
 export default function setup() {
-  if (!existsSync("dist/index.html")) throw new Error("dist/ is missing: run `vite build` before the end-to-end tests");
+  if (!existsSync("dist/index.html"))
+    throw new Error("dist/ is missing: run `vite build` before the end-to-end tests");
 }
