@@ -61,6 +61,18 @@ describe("preferences", () => {
     expect(preferences.getBool("x")).toBe(true);
   });
 
+  it("runs on the defaults when the storage cannot be read at start, and keeps the cache when a reload fails", async () => {
+    await preferences.setInt("topic", 4);
+    const broken = new MemoryPreferencesBackend();
+    broken.load = () => Promise.reject(new Error("storage refused"));
+    setPreferencesBackend(broken);
+    await expect(loadPreferences()).rejects.toThrow("storage refused");
+    expect(preferences.getInt("topic")).toBeNull();
+    await preferences.setInt("topic", 5);
+    await expect(preferences.reload()).rejects.toThrow("storage refused");
+    expect(preferences.getInt("topic")).toBe(5);
+  });
+
   it("rejects an int setter given a fraction, so no int entry ever holds one", () => {
     expect(() => preferences.setInt("k", 2.5)).toThrow(TypeError);
   });

@@ -78,9 +78,22 @@ export function setPreferencesBackend(next: PreferencesBackend): void {
   loaded = false;
 }
 
-/** Reads every entry from the storage into the cache; entries that do not decode are left out. */
+/**
+ * Reads every entry from the storage into the cache; entries that do not decode are left
+ * out. When the first load fails the app runs on the defaults (the failure still goes to
+ * the caller); a failed reload keeps what the cache holds.
+ */
 export async function loadPreferences(): Promise<void> {
-  const raw = await backend.load();
+  let raw: Record<string, unknown>;
+  try {
+    raw = await backend.load();
+  } catch (e) {
+    if (!loaded) {
+      cache = new Map();
+      loaded = true;
+    }
+    throw e;
+  }
   const next = new Map<string, PrefEntry>();
   for (const [key, value] of Object.entries(raw)) {
     const entry = decodePrefEntry(value);
