@@ -189,6 +189,21 @@ describe("the token rules", () => {
     expect(authorization()).toBe(after);
   });
 
+  it.each([
+    ["the layer", () => getRequest(true, `${API}/x`)],
+    ["the account deletion", () => http_login_deleteUser("我同意注销账号")],
+  ])("keeps a token set while an old one's request ran when %s sees its 401", async (_name, call) => {
+    setAuthorization("Bearer old");
+    let reply!: (r: Response) => void;
+    answer = () => new Promise<Response>((resolve) => (reply = resolve)) as unknown as Response;
+    const pending = call();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    setAuthorization("Bearer new");
+    reply(Response.json({ code: 401 }));
+    await pending;
+    expect(authorization()).toBe("Bearer new");
+  });
+
   it("sends an empty Authorization when nobody is logged in", async () => {
     await httpPersonalInfoGetUserInfo();
     expect(sent[0].headers.authorization).toBe("");

@@ -12,7 +12,13 @@ import {
   postRequest,
   type ServerAnswer,
 } from "./http_request_configuration";
-import { clearAuthorization, httpUrls, setAuthorization } from "./http_url_configuration";
+import {
+  authorization,
+  clearAuthorization,
+  clearAuthorizationIfStill,
+  httpUrls,
+  setAuthorization,
+} from "./http_url_configuration";
 
 /** The login operations' rule: 200 brings the token, 401 takes it away. */
 function applyLoginToken(answer: ServerAnswer): ServerAnswer {
@@ -72,8 +78,9 @@ export async function http_personal_info_user_avatar(path: string): Promise<Serv
 
 export async function http_login_deleteUser(confirmText: string): Promise<ServerAnswer> {
   console.log("发起请求");
+  const sent = authorization();
   const answer = await postRequest(true, httpUrls.urlDeleteUser, { confirmText });
-  if (answer.code !== 200 && codeText(answer.code) === "401") clearAuthorization();
+  if (answer.code !== 200 && codeText(answer.code) === "401") clearAuthorizationIfStill(sent);
   return answer;
 }
 

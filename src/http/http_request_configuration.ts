@@ -3,7 +3,7 @@
 // and hands back the answer decoded as a JSON object. An authorised call answered with
 // code 401 forgets the token.
 import { utf8Encode } from "../cipher/base64";
-import { authorization, clearAuthorization, deviceInfo } from "./http_url_configuration";
+import { authorization, clearAuthorizationIfStill, deviceInfo } from "./http_url_configuration";
 
 /** The decoded answer: the maker's server sends "code", "msg", "data" (and "token"). */
 export type ServerAnswer = { [key: string]: unknown };
@@ -123,6 +123,7 @@ async function send(
   body?: RequestBody | null,
 ): Promise<ServerAnswer> {
   const options = buildRequestOptions(withAuth, body);
+  const sentAuthorization = authorization();
   const headers = new Headers();
   headers.set("content-type", options.contentType);
   for (const [name, value] of options.headers) headers.set(name, value);
@@ -160,7 +161,8 @@ async function send(
     throw new AnswerFormatException("不是JSON对象");
   }
   const result = answer as ServerAnswer;
-  if (withAuth && codeText(result.code) !== "200" && codeText(result.code) === "401") clearAuthorization();
+  if (withAuth && codeText(result.code) !== "200" && codeText(result.code) === "401")
+    clearAuthorizationIfStill(sentAuthorization);
   return result;
 }
 

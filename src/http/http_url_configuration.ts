@@ -22,6 +22,14 @@ export function clearAuthorization(): void {
   authorizationValue = "";
 }
 
+/**
+ * Forgets the token a refused request carried, unless a login has put another one in its
+ * place meanwhile: an old token's late refusal must not log the new user out.
+ */
+export function clearAuthorizationIfStill(sent: string): void {
+  if (authorizationValue === sent) authorizationValue = "";
+}
+
 /** The "deviceInfo" header: the stored default until the first header of this run is built. */
 export function deviceInfo(): string {
   return deviceInfoValue ?? settings.defaultDeviceInfoHeader;
