@@ -95,7 +95,9 @@ export async function initSystemParameter(
   run: { initParameter: () => Promise<void>; openAPP: () => Promise<void> } = { initParameter, openAPP },
 ): Promise<void> {
   if (isAuthorization()) {
-    await run.initParameter();
+    // The start-up passes over its own failures; anything that still escapes it is
+    // reported, and the root is shown all the same.
+    await run.initParameter().catch(reportError);
     await sleep(ROOT_DELAY_MS);
   }
   run.openAPP().catch(reportError);

@@ -163,6 +163,35 @@ describe("initParameter", () => {
     expect(reports[2]).toContain("JSON");
   });
 
+  it("reports a started step that throws before it returns and goes on to the last step", async () => {
+    const s = scriptedServices();
+    const throwing = ["markAuthorization", "initAppLog", "getStep", "keepScreenOn"] as const;
+    for (const name of throwing)
+      s.services[name] = () => {
+        s.log.push(name);
+        throw new Error(`${name} threw`);
+      };
+    const done = initParameter(s.services);
+    await s.flush();
+    await s.release("loadUserCache");
+    await s.release("loadDeviceIdentifiers");
+    await s.release("initRateMyApp");
+    await s.release("availableCameras", []);
+    await s.release("getDeviceInfo", JSON.stringify({ deviceInfo: { os: 1, uuid: "" } }));
+    await s.release("androidInfo", null);
+    await s.release("getCustomSkins");
+    await done;
+    expect(s.log.at(-1)).toBe("keepScreenOn");
+    expect(s.log).toHaveLength(22);
+    // The optional app log's failure is dropped; the others are reported.
+    const reports = phone.crashReport.reports.map((r) => (r as { error: string }).error);
+    expect(reports).toEqual([
+      "Error: markAuthorization threw",
+      "Error: getStep threw",
+      "Error: keepScreenOn threw",
+    ]);
+  });
+
   it("runs against the simulated phone, which records the SDK calls in order", async () => {
     vi.spyOn(levelProvider, "getAll").mockResolvedValue([]);
     vi.spyOn(boxCompassProvider, "getAll").mockResolvedValue([]);

@@ -168,9 +168,19 @@ export const startUpServices: StartUpServices = {
   keepScreenOn: () => (compassStore.desiredTrack ? WakelockPlus.toggle(true) : null),
 };
 
-/** Starts a step and leaves it running; its failure reaches the app's error handler. */
+/**
+ * Starts a step and leaves it running; its failure reaches the app's error handler. A
+ * step that throws before it hands back its promise is reported the same way, so the
+ * steps after it still run.
+ */
 function start(run: () => Promise<unknown> | null): void {
-  const running = run();
+  let running: Promise<unknown> | null;
+  try {
+    running = run();
+  } catch (e) {
+    reportError(e);
+    return;
+  }
   if (running) void running.then(() => {}, reportError);
 }
 
@@ -212,7 +222,12 @@ export async function initParameter(s: StartUpServices = startUpServices): Promi
   const cameraList = await step(() => s.availableCameras());
   if (cameraList) setCameras(cameraList);
   // The app log is optional: its failure is dropped and the start-up goes on.
-  s.initAppLog().catch((e: unknown) => console.log(`RangersAppLog 初始化失败 ${String(e)}`));
+  const dropAppLogFailure = (e: unknown) => console.log(`RangersAppLog 初始化失败 ${String(e)}`);
+  try {
+    s.initAppLog().catch(dropAppLogFailure);
+  } catch (e) {
+    dropAppLogFailure(e);
+  }
   const androidId = text(ids.androidId, "");
   const json = await step(() => s.getDeviceInfo(androidId));
   if (json !== undefined) {

@@ -59,6 +59,20 @@ describe("initSystemParameter", () => {
     expect(log).toEqual(["initParameter", "openAPP"]);
   });
 
+  it("shows the root after the pause even when the start-up fails", async () => {
+    vi.useFakeTimers();
+    setIsAuthorization(true);
+    const log: string[] = [];
+    const done = initSystemParameter({
+      initParameter: () => Promise.reject(new Error("start-up broke")),
+      openAPP: async () => void log.push("openAPP"),
+    });
+    await vi.advanceTimersByTimeAsync(ROOT_DELAY_MS);
+    await done;
+    expect(log).toEqual(["openAPP"]);
+    expect(phone.crashReport.reports).toMatchObject([{ error: "Error: start-up broke" }]);
+  });
+
   it("without consent shows the root at once and runs nothing of the start-up", async () => {
     setIsAuthorization(false);
     const log: string[] = [];
