@@ -210,6 +210,29 @@ describe("getCityCode and getWeather", () => {
     expect(compassStore.weather).toBe(before);
   });
 
+  it.each([
+    ["the current weather", "httpWeather"],
+    ["the 15-day weather", "http15Weather"],
+  ] as const)("a failed request for %s ends the fetch quietly; the record stays", async (_name, which) => {
+    const logged: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((text: unknown) => void logged.push(String(text)));
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on("unhandledRejection", onRejection);
+    try {
+      http[which].mockRejectedValue(new Error("请求超时，请检查网络后重试"));
+      const before = compassStore.weather;
+      getWeather();
+      await settle();
+      await settle();
+      expect(compassStore.weather).toBe(before);
+      expect(logged).toEqual(["天气请求失败: 请求超时，请检查网络后重试"]);
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onRejection);
+    }
+  });
+
   it("an older fetch that answers late does not replace a newer one's record", async () => {
     let answerOld!: (v: unknown) => void;
     http.httpWeather.mockImplementationOnce(() => new Promise((r) => (answerOld = r)));

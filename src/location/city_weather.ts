@@ -11,6 +11,7 @@ import { http15Weather, httpCityCode, httpWeather } from "../http/http_request";
 import { EnvironmentSensors } from "../sensors/environment_sensors";
 import { findCachedElevation } from "../utils/cached_elevation";
 import { lunarDateOf, lunarNames } from "../utils/lunar_date";
+import { reportError } from "../zone";
 import { applyWeatherPressure } from "./altitude";
 import type { Position } from "./location_plugin";
 import {
@@ -140,14 +141,34 @@ interface Fetch {
 
 /** Starts the weather fetch of the store's city and returns at once. */
 export function getWeather(label?: string | null): void {
-  const fetch: Fetch = { id: ++fetchesStarted, label };
-  void httpWeather(compassStore.city ?? "").then((now) => onNowWeather(now, fetch));
+  startWeatherFetch({ id: ++fetchesStarted, label });
+}
+
+function startWeatherFetch(fetch: Fetch): void {
+  // An answer that lacks what the record needs is an error of the service: it goes to
+  // the app's handler of uncaught errors, as a handled rejection.
+  runWeatherFetch(fetch).catch(reportError);
+}
+
+/** A request that fails (offline, time-out) ends the fetch quietly; the record stays. */
+async function request(ask: () => Promise<AnswerMap>): Promise<AnswerMap | null> {
+  try {
+    return await ask();
+  } catch (e) {
+    console.log(`天气请求失败: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
+async function runWeatherFetch(fetch: Fetch): Promise<void> {
+  const now = await request(() => httpWeather(compassStore.city ?? ""));
+  if (now !== null) await onNowWeather(now, fetch);
 }
 
 async function onNowWeather(now: AnswerMap, fetch: Fetch): Promise<void> {
   if (now.code !== 200) return;
-  const forecast = await http15Weather(compassStore.city ?? "");
-  applyWeatherForecast(forecast, now, fetch);
+  const forecast = await request(() => http15Weather(compassStore.city ?? ""));
+  if (forecast !== null) applyWeatherForecast(forecast, now, fetch);
 }
 
 function applyWeatherForecast(forecast: AnswerMap, now: AnswerMap, fetch: Fetch): void {
