@@ -39,4 +39,16 @@ describe("keeping the screen on", () => {
     expect(sentinels[1]!.released).toBe(true);
     expect(WakelockPlus.enabled).toBe(false);
   });
+
+  it("keeps one lock when requests overlap, so turning it off lets the screen sleep", async () => {
+    const { sentinels } = fakeWakeLock();
+    // Turned on while the page comes back: both ask for a lock before either has one.
+    const on = WakelockPlus.toggle(true);
+    document.dispatchEvent(new Event("visibilitychange"));
+    await on;
+    await vi.waitFor(() => expect(sentinels).toHaveLength(2));
+    await WakelockPlus.toggle(false);
+    expect(sentinels).toHaveLength(2);
+    expect(sentinels.every((s) => s.released)).toBe(true);
+  });
 });

@@ -24,7 +24,10 @@ async function acquire(): Promise<void> {
   }
   if (sentinel || typeof document === "undefined" || document.visibilityState !== "visible") return;
   const lock = await api.request("screen");
-  if (!wanted) {
+  // Let go of a lock no longer wanted, and of a second one when two requests overlapped
+  // (a quick off and on, or the page coming back meanwhile): only one is ever kept, so
+  // turning the wish off lets the screen sleep again.
+  if (!wanted || sentinel) {
     await lock.release();
     return;
   }
