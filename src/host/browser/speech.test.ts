@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerBrowserSpeech, VOICE_WAIT_MS } from "./speech";
+import { END_TIMEOUT_MS, registerBrowserSpeech, VOICE_WAIT_MS } from "./speech";
 import { speech } from "../../platform/speech";
 
 // A stand-in for the browser's speechSynthesis: voices that arrive late, and utterances
@@ -90,6 +90,22 @@ describe("browser speech engine", () => {
     outcome(synth.queue.at(-1)!);
     await expect(done).resolves.toBe("refused");
     expect(console.info).toHaveBeenCalled();
+  });
+
+  it("gives up on a text that started but never ended, so the next one is spoken", async () => {
+    const lost = speech.speak("当前方向，北，0度");
+    await vi.advanceTimersByTimeAsync(0);
+    fire(synth.queue.at(-1)!, "start");
+    await vi.advanceTimersByTimeAsync(END_TIMEOUT_MS);
+    await expect(lost).resolves.toBe("refused");
+    expect(synth.cancelled).toBe(1);
+    const next = speech.speak("当前方向，东，90度");
+    await vi.advanceTimersByTimeAsync(0);
+    const u = synth.queue.at(-1)!;
+    expect(u.text).toBe("当前方向，东，90度");
+    fire(u, "start");
+    fire(u, "end");
+    await expect(next).resolves.toBe("spoken");
   });
 
   it("primes the engine on the first touch only", () => {

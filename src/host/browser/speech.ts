@@ -10,6 +10,12 @@ import { numberArg, textArg } from "../channel_args";
 export const VOICE_WAIT_MS = 1500;
 /** A text that has not started by then is taken as refused (the engine is stuck or muted). */
 const START_TIMEOUT_MS = 4000;
+/**
+ * A text that has started but not ended by then is taken as lost: some engines drop the
+ * "end" event (a lost audio focus, a cut-off utterance), and every later announcement
+ * would wait behind it for the rest of the run. Far longer than any announcement takes.
+ */
+export const END_TIMEOUT_MS = 20000;
 
 export function registerBrowserSpeech(synth: SpeechSynthesis | undefined = globalThis.speechSynthesis): void {
   let voicesLoaded: Promise<void> | null = null;
@@ -45,6 +51,10 @@ export function registerBrowserSpeech(synth: SpeechSynthesis | undefined = globa
     document.addEventListener("keydown", prime, true);
   }
 
+  // The utterances being spoken. Held here because an engine may fire no "end" for an
+  // utterance that nothing in the page refers to any more (it was garbage-collected).
+  const speaking = new Set<SpeechSynthesisUtterance>();
+
   const speak = (text: string): Promise<number> => {
     if (!synth) return Promise.resolve(0);
     return new Promise<number>((resolve) => {
@@ -56,10 +66,13 @@ export function registerBrowserSpeech(synth: SpeechSynthesis | undefined = globa
       utterance.rate = rate;
       utterance.pitch = pitch;
       let settled = false;
+      let endTimer: ReturnType<typeof setTimeout> | undefined;
       const finish = (answer: number) => {
         if (settled) return;
         settled = true;
         clearTimeout(startTimer);
+        clearTimeout(endTimer);
+        speaking.delete(utterance);
         resolve(answer);
       };
       const startTimer = setTimeout(() => {
@@ -67,13 +80,22 @@ export function registerBrowserSpeech(synth: SpeechSynthesis | undefined = globa
         synth.cancel();
         finish(0);
       }, START_TIMEOUT_MS);
-      utterance.addEventListener("start", () => clearTimeout(startTimer));
+      utterance.addEventListener("start", () => {
+        clearTimeout(startTimer);
+        if (settled) return;
+        endTimer = setTimeout(() => {
+          console.info("语音播放未结束，已中止");
+          synth.cancel();
+          finish(0);
+        }, END_TIMEOUT_MS);
+      });
       utterance.addEventListener("end", () => finish(1));
       utterance.addEventListener("error", (event) => {
         if (event.error === "not-allowed") console.info("浏览器拒绝播放语音：请先触摸页面");
         else console.info(`语音播放失败: ${event.error}`);
         finish(0);
       });
+      speaking.add(utterance);
       synth.speak(utterance);
     });
   };
