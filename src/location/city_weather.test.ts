@@ -247,6 +247,22 @@ describe("getCityCode and getWeather", () => {
     expect(compassStore.weather.location).toBe("上海");
   });
 
+  it("a location picked by hand while the station lookup runs keeps its weather", async () => {
+    let answerLookup!: (v: unknown) => void;
+    http.httpCityCode.mockImplementationOnce(() => new Promise((r) => (answerLookup = r)));
+    const refresh = getCityCode(position([JIANGUO]));
+    compassStore.city = "上海市黄浦区";
+    http.httpWeather.mockResolvedValueOnce(ok({ ...NOW_DATA, cityName: "上海" }));
+    getWeather();
+    await vi.waitFor(() => expect(compassStore.weather.location).toBe("上海"));
+    answerLookup(null);
+    await refresh;
+    await vi.waitFor(() => expect(http.http15Weather).toHaveBeenCalledTimes(2));
+    await settle();
+    expect(compassStore.weather.location).toBe("上海");
+    expect(compassStore.city).toBe("上海市黄浦区");
+  });
+
   it.each([
     ["measured here", true, null, ["12.0", true]],
     ["a remembered altitude near the position", false, 66.0, ["66.0", true]],

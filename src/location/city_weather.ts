@@ -217,6 +217,9 @@ function stationOf(answer: AnswerMap | null): { name: string; province: string }
  * district and province empty. The weather is fetched in every case.
  */
 export async function getCityCode(position: Position): Promise<void> {
+  // The refresh counts from now, not from the end of the station lookup: a location picked
+  // by hand while the lookup runs is the newer one and keeps its weather.
+  const fetch: Fetch = { id: ++fetchesStarted, label: null };
   const first = position.addresses[0];
   let label = position.address;
   if (first) {
@@ -226,5 +229,5 @@ export async function getCityCode(position: Position): Promise<void> {
   const station = stationOf(await httpCityCode(position.latitude, position.longitude));
   compassStore.district = station?.name ?? "";
   compassStore.province = station?.province ?? "";
-  getWeather(label);
+  startWeatherFetch({ ...fetch, label });
 }
