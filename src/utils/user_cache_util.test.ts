@@ -108,6 +108,30 @@ describe("the stored user", () => {
     expect(stored().user_name).toBe("第二次");
   });
 
+  it("a load reads what a save still on its way writes: a logout is not undone", async () => {
+    loggedIn();
+    await UsercacheUtil.save();
+    UsercacheUtil.clearLogin();
+    await UsercacheUtil.load();
+    expect(UsercacheUtil.instance.isLoginState).toBe(false);
+    expect(UsercacheUtil.instance.token).toBe("");
+  });
+
+  it("a load does not overwrite a login made while it opened the stored token", async () => {
+    loggedIn();
+    await UsercacheUtil.save();
+    freshInstance().phone = "13800138000";
+    const loading = UsercacheUtil.load();
+    const user = UsercacheUtil.instance;
+    Object.assign(user, { token: "Bearer newer", isLoginState: true, isCheck: true });
+    void UsercacheUtil.save();
+    await loading;
+    expect(UsercacheUtil.instance.token).toBe("Bearer newer");
+    freshInstance();
+    await UsercacheUtil.load();
+    expect(UsercacheUtil.instance.token).toBe("Bearer newer");
+  });
+
   it("clearLogin keeps only the phone, replaces the instance and forgets the token header", async () => {
     const before = loggedIn();
     setAuthorization(before.token);

@@ -41,6 +41,8 @@ function field<T>(map: Record<string, unknown>, key: string, type: "string" | "b
 }
 
 let saving: Promise<void> = Promise.resolve();
+/** Counts the saves asked for, so a load can tell that the user changed while it read. */
+let saveRequests = 0;
 
 /** What a user answer tells of the user, with the answer's data for the rest. */
 type UserProfile = { nickName: string; avatar: string; data: Record<string, unknown> };
@@ -89,6 +91,12 @@ export class UsercacheUtil {
 
   /** Reads the stored user into the instance. A cache that does not read, or whose token does not open, is a logged-out user. */
   static async load(): Promise<void> {
+    const requested = saveRequests;
+    const target = UsercacheUtil.instance;
+    // A login or logout while this load runs is newer than the stored user.
+    const changedMeanwhile = () => saveRequests !== requested || UsercacheUtil._instance !== target;
+    // Read what the last save wrote, not what was stored before it.
+    await saving;
     const stored = preferences.getString(UsercacheUtil.prefKey) ?? "";
     if (stored === "") return;
     let map: Record<string, unknown>;
@@ -105,8 +113,10 @@ export class UsercacheUtil {
     try {
       const sealed = map.token;
       const token = typeof sealed === "string" && sealed !== "" ? await openText(TOKEN_KEY, sealed) : "";
-      UsercacheUtil.instance.readJson({ ...map, token });
+      if (changedMeanwhile()) return;
+      target.readJson({ ...map, token });
     } catch {
+      if (changedMeanwhile()) return;
       console.log("用户缓存的登录信息无法解密，按未登录处理");
       UsercacheUtil.loggedOut(phone);
     }
@@ -117,6 +127,7 @@ export class UsercacheUtil {
    * in the order they were asked for.
    */
   static save(): Promise<void> {
+    saveRequests += 1;
     const json = UsercacheUtil.instance.toJson();
     saving = saving.then(async () => {
       try {
