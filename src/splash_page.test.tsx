@@ -24,6 +24,8 @@ import { UsercacheUtil } from "./utils/user_cache_util";
 
 let sim: SimAds;
 let events: string[];
+let unhandled: unknown[];
+const onUnhandled = (reason: unknown) => void unhandled.push(reason);
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -46,9 +48,12 @@ beforeEach(async () => {
   });
   vi.spyOn(UsercacheUtil, "load").mockResolvedValue(undefined);
   vi.spyOn(console, "log").mockImplementation(() => {});
+  unhandled = [];
+  process.on("unhandledRejection", onUnhandled);
 });
 
 afterEach(() => {
+  process.off("unhandledRejection", onUnhandled);
   cleanup();
   vi.useRealTimers();
 });
@@ -209,6 +214,16 @@ describe("the figures of a shown splash ad", () => {
     ["totalLTV_", "totalLTV", 25, 10, "totalLTV_20"],
   ])("%s of %s", (prefix, plain, value, step, name) => {
     expect(figureEventName(prefix, plain, value, step)).toBe(name);
+  });
+
+  it("sends the figures the SDK can give when it fails on one", async () => {
+    sim.failing.add("getECPM");
+    sim.init.eventAfterMs = 0;
+    sim.splash = { kind: "show", showAfterMs: 0, endAfterMs: 1000, end: "onAdClosed" };
+    coldStart();
+    await at(10);
+    expect(events).toEqual(['ltv_5 {"v":7.5}', 'totalLTV_20 {"v":25}']);
+    expect(unhandled).toEqual([]);
   });
 
   it("counts a missing figure as 0", async () => {

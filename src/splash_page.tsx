@@ -86,6 +86,30 @@ export function figureEventName(prefix: string, plain: string, value: number, st
   return value >= step ? `${prefix}${Math.trunc(value / step) * step}` : plain;
 }
 
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Sends one figure of the shown ad as its value event (a missing figure counts as 0).
+ * A figure the SDK fails to give is logged and not sent; the next one is still asked for.
+ */
+async function sendFigure(
+  read: () => Promise<number | null>,
+  prefix: string,
+  plain: string,
+  step: number,
+): Promise<void> {
+  let value: number;
+  try {
+    value = (await read()) ?? 0.0;
+  } catch (e) {
+    console.log(`开屏广告数据读取失败 ${plain} ${errorText(e)}`);
+    return;
+  }
+  RangersApplogPlugin.sendEvent(figureEventName(prefix, plain, value, step), { v: value });
+}
+
 /** The life of one splash page; the view draws what it says and tells it of every drawing. */
 export class SplashPageState {
   /** The SDK has reported its initialisation, or the fallback forced it. Never reset in a run. */
@@ -140,7 +164,7 @@ export class SplashPageState {
       return answer;
     } catch (e) {
       // The watchdog of the first drawing still moves the app on.
-      console.log(`广告初始化异常 ${e instanceof Error ? e.message : String(e)}`);
+      console.log(`广告初始化异常 ${errorText(e)}`);
       return false;
     }
   }
@@ -226,12 +250,9 @@ export class SplashPageState {
   async onSplashAdShown(): Promise<void> {
     console.log("开屏广告显示");
     this.isShow = true;
-    const ecpm = (await GromoreAds.ecpm()) ?? 0.0;
-    RangersApplogPlugin.sendEvent(figureEventName("IPV_", "ipv", ecpm, 500), { v: ecpm });
-    const ltv = (await GromoreAds.ltv()) ?? 0.0;
-    RangersApplogPlugin.sendEvent(figureEventName("ltv_", "ltv", ltv, 5), { v: ltv });
-    const total = (await GromoreAds.totalLTV()) ?? 0.0;
-    RangersApplogPlugin.sendEvent(figureEventName("totalLTV_", "totalLTV", total, 10), { v: total });
+    await sendFigure(() => GromoreAds.ecpm(), "IPV_", "ipv", 500);
+    await sendFigure(() => GromoreAds.ltv(), "ltv_", "ltv", 5);
+    await sendFigure(() => GromoreAds.totalLTV(), "totalLTV_", "totalLTV", 10);
   }
 
   /** Leaves the splash page, once: the tab bar replaces everything, or the hot-start page removes itself. */
