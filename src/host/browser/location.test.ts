@@ -49,6 +49,25 @@ describe("browser location service", () => {
     expect(geolocation.watchPosition).toHaveBeenCalledTimes(2);
   });
 
+  it("after a refusal the next subscription or start watches anew", async () => {
+    const { geolocation, watchers } = fakeGeolocation();
+    installBrowserLocation(geolocation);
+    updates.receiveBroadcastStream().listen(() => {});
+    watchers[0].fail({ code: 2, message: "no fix" } as GeolocationPositionError);
+    updates.receiveBroadcastStream().listen(() => {});
+    expect(geolocation.watchPosition).toHaveBeenCalledTimes(1);
+    watchers[0].fail({ code: 1, message: "denied" } as GeolocationPositionError);
+    expect(geolocation.clearWatch).toHaveBeenCalledWith(0);
+    const events: unknown[] = [];
+    updates.receiveBroadcastStream().listen((e) => events.push(e));
+    expect(geolocation.watchPosition).toHaveBeenCalledTimes(2);
+    watchers[1].ok(coords({ altitude: 44, speed: 0 }));
+    expect(events).toEqual([JSON.stringify({ latitude: 39.9, longitude: 116.4, altitude: 44, speed: 0 })]);
+    watchers[1].fail({ code: 1, message: "denied" } as GeolocationPositionError);
+    await control.invokeMethod("startLocationUpdates");
+    expect(geolocation.watchPosition).toHaveBeenCalledTimes(3);
+  });
+
   it("a browser without geolocation reports the location unavailable", () => {
     installBrowserLocation(null);
     const events: unknown[] = [];

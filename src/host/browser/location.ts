@@ -46,7 +46,12 @@ export function installBrowserLocation(
     }
     watchId = geolocation.watchPosition(
       (position) => send(JSON.stringify(fixMessage(position.coords))),
-      (error) => send(geolocationErrorText(error.code, error.message)),
+      (error) => {
+        // A refused watch delivers nothing more; it is dropped, so that the next start or
+        // subscription (after the user has allowed the location) watches anew.
+        if (error.code === 1) unwatch();
+        send(geolocationErrorText(error.code, error.message));
+      },
       { enableHighAccuracy: true, maximumAge: 0 },
     );
   };
