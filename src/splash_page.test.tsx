@@ -375,6 +375,18 @@ describe("the hot start", () => {
     expect(resumeTimes - before).toBe(r.counted);
   });
 
+  it("logs a failing analytics event or interstitial and goes on", async () => {
+    const observer = openTabBar();
+    SplashPage.skin = 1;
+    sim.failing.add("showInterstitialFullAd");
+    // The real bridge, with no analytics SDK on this phone to answer it.
+    vi.mocked(UMengEvent.customEvent).mockRestore();
+    act(() => observer.didChangeAppLifecycleState("resumed"));
+    await at(10);
+    expect(sim.callsOf("showInterstitialFullAd")).toHaveLength(1);
+    expect(unhandled).toEqual([]);
+  });
+
   it("sends act_min_ with the count, capped at 10, and the analytics count", async () => {
     const observer = openTabBar();
     const before = resumeTimes;

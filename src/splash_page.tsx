@@ -377,18 +377,20 @@ export class AppLifecycleObserver implements LifecycleObserver {
         if (GromoreAds.isShowAd !== true) return;
         resumeTimes += 1;
         RangersApplogPlugin.sendEvent(`act_min_${Math.min(resumeTimes, 10)}`, {});
-        void UMengEvent.customEvent("compass", { resumeTimes });
+        UMengEvent.customEvent("compass", { resumeTimes }).catch((e: unknown) =>
+          console.log(`统计事件发送失败 compass ${errorText(e)}`),
+        );
         if (pausedAt > 0 && now - pausedAt > sst * 1000) {
           void navigatorOf(this.context).push(
             pageRoute(() => <SplashPage isResume />, { name: "splash", transition: "slide" }),
           );
           RangersApplogPlugin.sendEvent("act_resume_sst", {});
         } else if (SplashPage.skin > 0 && resumeTimes % SplashPage.skin === 0) {
-          void GromoreAds.showInterstitialFullAd(
+          GromoreAds.showInterstitialFullAd(
             SplashPage.TT_INTERPOPID,
             SplashPage.TT_IOS_INTERPOPID,
             GromoreAds.rcp,
-          );
+          ).catch((e: unknown) => console.log(`插屏广告展示失败 ${errorText(e)}`));
         }
         return;
       case "inactive":
