@@ -64,6 +64,15 @@ describe("the login dialog", () => {
     expect(screen.getByTestId("login-phone-error").textContent).toBe("");
   });
 
+  it("checks the number it opens with: a message left from earlier typing does not block the code button", async () => {
+    compassStore.errorPhone = "请输入正确的手机号码！";
+    compassStore.isInputCode = true;
+    await open();
+    expect(screen.getByTestId("login-phone-error").textContent).toBe("");
+    expect(screen.getByTestId("login-get-code").dataset.active).toBe("true");
+    expect(compassStore.isInputCode).toBe(false);
+  });
+
   it("asks for consent when the agreement is not ticked; 不同意 leaves all as it was", async () => {
     await open();
     fireEvent.click(screen.getByTestId("login-submit"));

@@ -94,6 +94,9 @@ export function showLoginDialog(context: BuildContext): Promise<unknown> {
   if (open) return open.result;
   idController.text = UsercacheUtil.instance.phone;
   codeController.clear();
+  // The fields changed: their checks follow, as when the user types.
+  compassStore.detection(idController.text);
+  compassStore.isInputCode = false;
   const route = dialogRoute(() => <LoginDialog />, {
     name: "login-dialog",
     transition: "scale",
