@@ -91,6 +91,12 @@ describe("hosts", () => {
       baro.setPressure(1008.6);
       vi.advanceTimersByTime(200);
       expect(seen).toEqual([1013.25, 1008.6, 1008.6]);
+      // A later facade's listen takes the readings over: listens that pile up (one per
+      // location refresh) do not multiply the readings.
+      const later: number[] = [];
+      new EnvironmentSensors().pressureEvents.listen((v) => later.push(v));
+      vi.advanceTimersByTime(200);
+      expect([seen, later]).toEqual([[1013.25, 1008.6, 1008.6], [1008.6]]);
       baro.available = false;
       await expect(sensors.getSensorAvailable()).resolves.toBe(false);
       vi.advanceTimersByTime(400);

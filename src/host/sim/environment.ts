@@ -16,7 +16,7 @@ export class SimBarometer {
   /** Method calls received, in order, for tests. */
   readonly calls: { method: string; args: unknown }[] = [];
 
-  private readonly sinks = new Set<EventSink>();
+  private sink: EventSink | null = null;
   private stopTicking: (() => void) | null = null;
 
   constructor(private readonly clock: SimClock) {}
@@ -37,8 +37,10 @@ export class SimBarometer {
       return methods(method, args);
     });
     channelHost.setStreamHandler("environment_sensors/pressure", {
+      // Like a native plug-in's event channel, the channel has one listener: a new listen
+      // takes the readings over from the one before, which hears nothing more.
       onListen: (_args, sink) => {
-        this.sinks.add(sink);
+        this.sink = sink;
         this.stopTicking ??= this.clock.every(BAROMETER_PERIOD_MS, () => this.emit());
       },
       // A cancel does not say which listen it ends; like a native sensor plug-in, the
@@ -46,13 +48,13 @@ export class SimBarometer {
       onCancel: () => {
         this.stopTicking?.();
         this.stopTicking = null;
-        this.sinks.clear();
+        this.sink = null;
       },
     });
   }
 
   private emit(): void {
     if (!this.available) return;
-    for (const sink of this.sinks) sink.success(this.pressure);
+    this.sink?.success(this.pressure);
   }
 }
