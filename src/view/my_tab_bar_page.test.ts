@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSimHost, SimPhone } from "../host/sim";
 import { CameraController } from "../platform/camera";
 import { loadPreferences } from "../platform/preferences";
-import { toastState } from "../platform/toast";
+import { cancelToast, toastState } from "../platform/toast";
 import type { BuildContext, NavigatorState } from "../platform/navigator";
 import { compassStore } from "../stores/instances";
 import { cameraController, setCameraController, setCameras } from "../utils/globals";
@@ -187,5 +187,17 @@ describe("app lifecycle and the camera", () => {
     await vi.advanceTimersByTimeAsync(phone.camera.openDelayMs);
     expect(phone.camera.openCount).toBe(1);
     expect(compassStore.cameraInitialize).toBe(true);
+  });
+
+  it("does not let a camera that is still opening come on while the app is inactive", async () => {
+    cancelToast();
+    const state = tabBar(3);
+    await state.switchTab(2);
+    state.didChangeAppLifecycleState("inactive");
+    await vi.advanceTimersByTimeAsync(PAGE_ANIMATION_MS + phone.camera.openDelayMs);
+    expect(cameraController).toBeNull();
+    expect(phone.camera.openCount).toBe(0);
+    expect(compassStore.cameraInitialize).toBe(false);
+    expect(toastState().toast).toBeNull();
   });
 });

@@ -256,7 +256,9 @@ export class MyTabBarPageState implements LifecycleObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === "inactive") {
       this.onlineTicks = -1;
-      if (cameraController?.isInitialized) releaseCamera();
+      // Also a camera still opening: it would otherwise come on while the app is away.
+      // A resume on the AR tab opens a fresh one anyway.
+      releaseCamera();
       compassStore.cameraInitialize = false;
     } else if (state === "resumed") {
       this.onlineTicks = 0;
