@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { placemarkFromCoordinates, placemarkFromQuery } from "../../platform/geocoder";
-import { installBrowserGeocoder } from "./geocoder";
+import { GEOCODER_TIMEOUT_MS, installBrowserGeocoder } from "./geocoder";
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 function serve(status: number, body: unknown) {
   const fetch = vi.fn(async () => new Response(JSON.stringify(body), { status }));
@@ -31,5 +34,21 @@ describe("browser geocoder", () => {
   ])("%s fails the request", async (_name, status, body) => {
     serve(status, body);
     await expect(placemarkFromCoordinates(39.9, 116.4)).rejects.toThrow();
+  });
+
+  it("a service that never answers fails the request after the time-out", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      "fetch",
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        ),
+    );
+    installBrowserGeocoder();
+    const pending = placemarkFromCoordinates(39.9, 116.4);
+    const outcome = expect(pending).rejects.toThrow("geocoding service timed out");
+    await vi.advanceTimersByTimeAsync(GEOCODER_TIMEOUT_MS);
+    await outcome;
   });
 });

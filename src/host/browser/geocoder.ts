@@ -9,16 +9,33 @@ export const geocoderSettings = {
   baseUrl: configured ? configured.replace(/\/+$/, "") : "/geocoder/v1",
 };
 
+/**
+ * How long the service may take. The fixes wait for their addresses one after the other,
+ * so a service that never answers must not hold up the position for good.
+ */
+export const GEOCODER_TIMEOUT_MS = 10_000;
+
 async function ask(path: string, params: Record<string, string>): Promise<ChannelValue> {
   const url = `${geocoderSettings.baseUrl}/${path}?${new URLSearchParams(params).toString()}`;
-  let response: Response;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), GEOCODER_TIMEOUT_MS);
+  let body: unknown;
   try {
-    response = await fetch(url, { headers: { accept: "application/json" } });
-  } catch (e) {
-    throw new PlatformException("IO_ERROR", `geocoding service unreachable: ${String(e)}`);
+    let response: Response;
+    try {
+      response = await fetch(url, { headers: { accept: "application/json" }, signal: abort.signal });
+    } catch (e) {
+      throw new PlatformException(
+        "IO_ERROR",
+        abort.signal.aborted ? "geocoding service timed out" : `geocoding service unreachable: ${String(e)}`,
+      );
+    }
+    if (!response.ok)
+      throw new PlatformException("IO_ERROR", `geocoding service answered ${response.status}`);
+    body = await response.json().catch(() => null);
+  } finally {
+    clearTimeout(timer);
   }
-  if (!response.ok) throw new PlatformException("IO_ERROR", `geocoding service answered ${response.status}`);
-  const body: unknown = await response.json().catch(() => null);
   if (
     body === null ||
     typeof body !== "object" ||
