@@ -202,6 +202,10 @@ describe("the cache rule", () => {
     // A kept text that no longer decodes is no document either.
     await prefs({ requestTime: at(T0 - MIN), configTask_update: stored("{broken") });
     await expect(getConfig()).resolves.toEqual({});
+    // Nor can anything be had from preferences that could not be read at the start.
+    setPreferencesBackend(new MemoryPreferencesBackend());
+    await expect(getConfig()).resolves.toEqual({});
+    expect(urls).toHaveLength(3);
   });
 });
 

@@ -96,13 +96,14 @@ export async function httpGetConfig(
   osver: string,
 ): Promise<ConfigDocument> {
   const request: ConfigRequest = { channel, packageName, buildNumber, androidId, oaId, model, osver };
-  const now = Date.now();
-  const last = preferences.getInt(REQUEST_TIME_KEY) ?? 0;
-  const gap = last >= 1 ? now - last : 0;
-  console.log(`currentTime=${now},lastRequestTime=${last}`);
-  const url = configUrl(request, gap);
   let document: ConfigDocument = {};
   try {
+    // Preferences that could not be read at the start leave no document to be had.
+    const now = Date.now();
+    const last = preferences.getInt(REQUEST_TIME_KEY) ?? 0;
+    const gap = last >= 1 ? now - last : 0;
+    console.log(`currentTime=${now},lastRequestTime=${last}`);
+    const url = configUrl(request, gap);
     const cache = preferences.getString(CACHE_KEY) ?? "";
     if (gap >= 1 && gap <= CACHE_MAX_GAP_MS && cache !== "") {
       console.log(`gap cache=${cache}`);
@@ -237,6 +238,8 @@ export async function getShareConfig(
   model: string,
   osver: string,
 ): Promise<boolean> {
-  void httpGetConfig(channel, packageName, buildNumber, androidId, oaId, model, osver).then(applyShareConfig);
+  httpGetConfig(channel, packageName, buildNumber, androidId, oaId, model, osver)
+    .then(applyShareConfig)
+    .catch((e: unknown) => console.log(`远程配置应用异常 ${errorText(e)}`));
   return true;
 }
