@@ -51,6 +51,10 @@ describe("announcement rule", () => {
     { last: 90, now: 180, secs: 6, offset: 10, interval: 3, spoken: true },
     { last: 90, now: 180, secs: 1.5, offset: 10, interval: 0, spoken: false }, // 1 s is not > 1
     { last: 90, now: 180, secs: 2, offset: 10, interval: 0, spoken: true },
+    // An index outside the table counts as the default 5 s, not as "never".
+    { last: 90, now: 180, secs: 5.999, offset: 10, interval: 12, spoken: false },
+    { last: 90, now: 180, secs: 6, offset: 10, interval: 12, spoken: true },
+    { last: 90, now: 180, secs: 6, offset: 10, interval: -1, spoken: true },
   ])("last $last, now $now after $secs s, offset $offset, interval #$interval: spoken $spoken", (c) => {
     const a = announcer();
     a.lastSpokenHeading = c.last;

@@ -11,6 +11,12 @@ import { intText } from "../utils/num_text";
 const K = 57.29577951308232;
 /** Gap between two direction analytics events. */
 export const DIRECTION_EVENT_GAP_MS = 10000;
+/**
+ * The interval index that the setting defaults to (5 s); an index outside the table (a
+ * value stored by an older build or edited by hand) counts as this one rather than as
+ * an interval that never passes.
+ */
+const DEFAULT_INTERVAL_INDEX = 3;
 /** Direction events are numbered up to this count; later ones keep its name. */
 const DIRECTION_EVENT_MAX_NUMBER = 20;
 
@@ -75,9 +81,9 @@ export class HeadingAnnouncer {
     if (d > 180) d -= 360;
     d = Math.abs(d);
     const now = this.services.now();
+    const intervalS = intervalInSeconds[store.broadcastInterval] ?? intervalInSeconds[DEFAULT_INTERVAL_INDEX];
     const intervalPassed =
-      this.lastSpokenTime === null ||
-      Math.trunc((now - this.lastSpokenTime) / 1000) > intervalInSeconds[store.broadcastInterval];
+      this.lastSpokenTime === null || Math.trunc((now - this.lastSpokenTime) / 1000) > intervalS;
     if (d >= store.offsetValue && intervalPassed) {
       this.services.speak(`当前方向，${store.currentDirection}，${intText(heading)}度`);
       this.lastSpokenTime = now;
