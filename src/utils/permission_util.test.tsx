@@ -7,7 +7,7 @@ import {
   preferences,
   setPreferencesBackend,
 } from "../platform/preferences";
-import { AppNavigator, navigatorKey, type BuildContext } from "../platform/navigator";
+import { AppNavigator, dialogRoute, navigatorKey, type BuildContext } from "../platform/navigator";
 import type { PermissionStatus } from "../platform/permissions";
 import { SimClock } from "../host/sim/clock";
 import { SimPermissions } from "../host/sim/permissions";
@@ -68,6 +68,16 @@ describe("first ask", () => {
     act(() => sim.answerPrompt("allow"));
     await expect(flow).resolves.toBe("granted");
     expect(routes()).toEqual(["home"]);
+    expect(PermissionsDescriptionDialog.instance.isShowing).toBe(false);
+  });
+
+  it("takes away only the banner when another dialog opened above it during the prompt", async () => {
+    const flow = ask();
+    await settle();
+    act(() => void navigatorKey.currentState!.push(dialogRoute(() => <p>other</p>, { name: "other" })));
+    act(() => sim.answerPrompt("allow"));
+    await expect(flow).resolves.toBe("granted");
+    expect(routes()).toEqual(["home", "other"]);
     expect(PermissionsDescriptionDialog.instance.isShowing).toBe(false);
   });
 

@@ -4,7 +4,13 @@
 // is lost and offers "开启", which leads to the app's page in the system settings.
 import type { ReactNode } from "react";
 import { deviceInfoPlugin } from "../platform/device_info";
-import { closeTopDialog, dialogRoute, navigatorKey, type BuildContext } from "../platform/navigator";
+import {
+  closeTopDialog,
+  dialogRoute,
+  type BuildContext,
+  type NavigatorState,
+  type Route,
+} from "../platform/navigator";
 import {
   isDeniedOrPermanently,
   permissions,
@@ -56,6 +62,9 @@ export class PermissionsDescriptionDialog {
   /** True from the moment the banner is shown until its route has closed. */
   isShowing = false;
 
+  /** The banners shown and not yet closed, the oldest first, with their navigators. */
+  private shown: { route: Route<unknown>; navigator: NavigatorState }[] = [];
+
   show(message: string, context: BuildContext, title: string): void {
     this.isShowing = true;
     const route = dialogRoute(
@@ -85,13 +94,22 @@ export class PermissionsDescriptionDialog {
         barrierColor: "rgba(0, 0, 0, 0.5)",
       },
     );
+    this.shown.push({ route, navigator: context.navigator });
     void context.navigator.push(route).then(() => {
-      this.isShowing = false;
+      this.shown = this.shown.filter((s) => s.route !== route);
+      this.isShowing = this.shown.length > 0;
     });
   }
 
+  /**
+   * Closes the banner. Only the banner's own route goes, also when another dialog has
+   * opened above it meanwhile; of two banners shown at once, the older one goes.
+   */
   hide(): void {
-    if (this.isShowing) navigatorKey.currentState?.pop();
+    const banner = this.shown.find((s) => s.route.isActive);
+    if (!this.isShowing || !banner) return;
+    if (banner.navigator.isCurrent(banner.route)) banner.navigator.pop();
+    else banner.navigator.removeRoute(banner.route);
   }
 }
 
