@@ -134,14 +134,21 @@ export function pagePathOfAsset(path: string): string {
   return path.startsWith("assets/") ? `../${path.slice("assets/".length)}` : path;
 }
 
+/** Counts the skin switches, so that a custom skin converted after a later switch is dropped. */
+let skinSwitches = 0;
+
 function topicAssetSwitch(path: string): void {
+  skinSwitches++;
   void callPage("changeMap", pagePathOfAsset(path));
 }
 
 async function topicCustomSwitch(path: string): Promise<void> {
+  const switchNo = ++skinSwitches;
   const texture = await fileImageToBase64(path);
   if (texture === "" || texture === "null") return;
   setCustomSkin(path, texture);
+  // The user chose another skin while this one was being converted: that one shows.
+  if (switchNo !== skinSwitches) return;
   void callPage("changeFileMap", texture);
 }
 

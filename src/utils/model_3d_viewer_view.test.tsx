@@ -98,6 +98,39 @@ describe("Model3DViewer", () => {
     expect(calls).toEqual(["changeFileMap BwcH"]);
   });
 
+  it.each([
+    [
+      "a built-in skin",
+      () => Model3DViewer.topicAssetSwitch("assets/images/style_icon2.png"),
+      "changeMap ../images/style_icon2.png",
+    ],
+    [
+      "another custom skin",
+      () => void Model3DViewer.topicCustomSwitch("/app_support/custom_skins/skin_1.png"),
+      "changeFileMap BwcH",
+    ],
+  ])("keeps %s chosen while a custom skin was still converting", async (_name, chooseNext, shown) => {
+    await writeFile("/app_support/custom_skins/slow.png", new Uint8Array([2]));
+    let release = () => {};
+    setImageCodec({
+      decode: (bytes) =>
+        bytes[0] === 2
+          ? new Promise((resolve) => {
+              release = () => resolve({ width: 1, height: 1, data: new Uint8ClampedArray([9, 9, 9, 255]) });
+            })
+          : Promise.resolve({ width: 1, height: 1, data: new Uint8ClampedArray([1, 2, 3, 255]) }),
+      encodePng: async (image) => new Uint8Array(image.data[0] === 9 ? [8, 8, 8] : [7, 7, 7]),
+    });
+    calls.length = 0;
+    const slow = Model3DViewer.topicCustomSwitch("/app_support/custom_skins/slow.png");
+    chooseNext();
+    await act(async () => {});
+    release();
+    await slow;
+    await act(async () => {});
+    expect(calls).toEqual([shown]);
+  });
+
   it("does not turn the dial while its tab is hidden and takes the latest angles when shown", async () => {
     view.rerender(<Shell hidden />);
     calls.length = 0;
