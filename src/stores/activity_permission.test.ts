@@ -62,6 +62,17 @@ describe("activity permission", () => {
     expect(store.activityRecognition).toBe(true);
   });
 
+  it("runs one permission flow for a double tap, and a new one after it has ended", async () => {
+    status = "denied";
+    const store = new CompassStore();
+    const first = store.requestActivityRecognition(context);
+    const second = store.requestActivityRecognition(context);
+    await Promise.all([first, second]);
+    expect(dialog.asked).toHaveLength(1);
+    await store.requestActivityRecognition(context);
+    expect(dialog.asked).toHaveLength(2);
+  });
+
   it("keeps the value when the status cannot be read", async () => {
     status = "bogus";
     const store = new CompassStore();

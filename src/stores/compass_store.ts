@@ -347,6 +347,9 @@ export class CompassStore {
    */
   isAutomode: boolean;
 
+  /** The activity permission request that runs now, if any. */
+  private activityRequest: Promise<void> | null = null;
+
   /** @internal the atoms and values behind the observables. */
   readonly _atoms: Record<ObservableName, IAtom>;
   readonly _values: Record<ObservableName, unknown>;
@@ -456,8 +459,19 @@ export class CompassStore {
     this.activityRecognition = status === "granted";
   }
 
-  /** Asks for the activity permission through the app's dialog; once granted, starts counting steps. */
-  async requestActivityRecognition(context: BuildContext): Promise<void> {
+  /**
+   * Asks for the activity permission through the app's dialog; once granted, starts
+   * counting steps. A second call while one runs (a double tap) joins it instead of
+   * opening a second dialog.
+   */
+  requestActivityRecognition(context: BuildContext): Promise<void> {
+    this.activityRequest ??= this.askActivityRecognition(context).finally(() => {
+      this.activityRequest = null;
+    });
+    return this.activityRequest;
+  }
+
+  private async askActivityRecognition(context: BuildContext): Promise<void> {
     const appName = TalmerUtil.appName;
     await requestPermissionWithDialog(
       context,
