@@ -50,6 +50,17 @@ describe("app-lifecycle notices", () => {
     expect(seen).toEqual(["resumed"]);
   });
 
+  it("takes the page as it is when the first observer comes, though it was shown unheard", () => {
+    const page = new FakePage();
+    page.hidden = true;
+    appLifecycle.setSource(page);
+    page.set(false);
+    const seen = observe();
+    expect(appLifecycle.state).toBe("resumed");
+    page.set(true);
+    expect(seen).toEqual(["inactive", "paused"]);
+  });
+
   it("tells the other observers when one fails, and stops telling a removed one", () => {
     const page = new FakePage();
     appLifecycle.setSource(page);

@@ -79,6 +79,8 @@ function sync(): void {
 
 function ensureListening(): void {
   if (stopListening || !source) return;
+  // Nobody heard the page change before now: take it as it is, without a notice.
+  current = source.isHidden() ? "paused" : "resumed";
   stopListening = source.listen(sync);
 }
 
