@@ -40,6 +40,11 @@ function TipButton({ context }: { context: BuildContext }) {
   );
 }
 
+/** What the store page or the review sheet did is the facility's business; a failure is only logged. */
+function logFacilityFailure(e: unknown): void {
+  console.log(`评分功能调用失败：${e instanceof Error ? e.message : String(e)}`);
+}
+
 /** The rating prompt's three answers, as the buttons report them. */
 type RateChoice = "rate" | "later" | "no";
 
@@ -66,7 +71,7 @@ function RateDialog({ context }: { context: BuildContext }) {
     const saved = rateMyApp.callEvent(choice);
     context.navigator.pop(choice);
     await saved;
-    if (choice === "rate") await rating.launchStore();
+    if (choice === "rate") await rating.launchStore().catch(logFacilityFailure);
   };
   return (
     <div
@@ -133,9 +138,16 @@ export const CommonUtil = {
    * is shown instead and counts as "later"; elsewhere the app's dialog asks.
    */
   async showRateAppDialog(context: BuildContext): Promise<void> {
-    if (hostInfo.os === "ios" && (await rating.isNativeReviewDialogSupported())) {
+    // A facility that cannot say whether it has the sheet is taken as having none.
+    const nativeSheet =
+      hostInfo.os === "ios" &&
+      (await rating.isNativeReviewDialogSupported().catch((e: unknown) => {
+        logFacilityFailure(e);
+        return false;
+      }));
+    if (nativeSheet) {
       await rateMyApp.callEvent("iosReviewRequest");
-      await rating.launchNativeReviewDialog();
+      await rating.launchNativeReviewDialog().catch(logFacilityFailure);
       return;
     }
     const route = dialogRoute<RateChoice>((ctx) => <RateDialog context={ctx} />, { name: "rate-dialog" });

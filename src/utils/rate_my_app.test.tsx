@@ -10,6 +10,7 @@ import {
 import { setHostInfo } from "../platform/host_info";
 import { Navigator, NavigatorKey, type BuildContext } from "../platform/navigator";
 import { SimRating } from "../host/sim/rating";
+import { channelHost } from "../platform/channels";
 import { RateMyApp, rateMyApp } from "./rate_my_app";
 import { CommonUtil } from "./common_util";
 
@@ -104,6 +105,31 @@ describe("CommonUtil.showRateAppDialog", () => {
     expect(debug).toHaveBeenCalledWith('Clicked on "Rate".');
     expect(preferences.getBool("rateMyApp_doNotOpenAgain")).toBe(true);
     expect(sim.storePages).toEqual(["com.talmer.compass"]);
+  });
+
+  it("a store page that fails to open is only logged; the answer stays and nothing is left unhandled", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      await rateMyApp.init();
+      channelHost.setMethodHandler("rate_my_app", () => {
+        throw new Error("no store on this phone");
+      });
+      const context = mount();
+      await act(async () => void CommonUtil.showRateAppDialog(context));
+      await act(async () => {
+        fireEvent.click(screen.getByText("❤️赏赐爱心❤️"));
+        await new Promise((r) => setTimeout(r, 20));
+      });
+      expect(unhandled).toEqual([]);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining("no store on this phone"));
+      expect(preferences.getBool("rateMyApp_doNotOpenAgain")).toBe(true);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
   });
 
   it.each([
