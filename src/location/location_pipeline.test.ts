@@ -270,6 +270,19 @@ describe("determinePosition", () => {
     expect(compassStore.compass.pressure).toEqual([1009, true]);
   });
 
+  it("a refresh ends the barometer subscription it supersedes", async () => {
+    const sinks: EventSink[] = [];
+    channelHost.setMethodHandler("permissions", () => "granted");
+    channelHost.setStreamHandler("location_update", { onListen: () => {} });
+    channelHost.setStreamHandler("environment_sensors/pressure", { onListen: (_a, s) => sinks.push(s) });
+    await determinePosition();
+    await determinePosition();
+    expect(sinks).toHaveLength(2);
+    sinks[1].success(1001.2);
+    sinks[0].success(1000.2);
+    expect(compassStore.compass.pressure).toEqual([1001, true]);
+  });
+
   it.each([
     ["denied", 1],
     ["permanentlyDenied", 2],

@@ -7,6 +7,7 @@ import { setCompassValue } from "../database/compass";
 import { navigatorKey, type BuildContext } from "../platform/navigator";
 import { permissions, type PermissionStatus } from "../platform/permissions";
 import { showToast } from "../platform/toast";
+import type { StreamSubscription } from "../platform/channels";
 import { EnvironmentSensors } from "../sensors/environment_sensors";
 import { findCachedElevation, updateElevationCache } from "../utils/cached_elevation";
 import { requestPermissionWithDialog } from "../utils/permission_util";
@@ -172,6 +173,8 @@ export function askLocationPermission(context: BuildContext): Promise<Permission
   );
 }
 
+let pressureSubscription: StreamSubscription | null = null;
+
 /** The entry of the pipeline: permission, location and barometer subscriptions. */
 export async function determinePosition(): Promise<void> {
   const status = await permissions.status("location");
@@ -192,5 +195,8 @@ export async function determinePosition(): Promise<void> {
       requestLocationPermission();
       break;
   }
-  new EnvironmentSensors().pressureEvents.listen(onPressureEvent);
+  // The newest subscription receives the readings; the one it supersedes is ended, so
+  // that each refresh does not add one more handler of every reading.
+  pressureSubscription?.cancel();
+  pressureSubscription = new EnvironmentSensors().pressureEvents.listen(onPressureEvent);
 }
