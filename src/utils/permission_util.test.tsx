@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   loadPreferences,
   MemoryPreferencesBackend,
@@ -10,6 +10,7 @@ import {
 import { AppNavigator, dialogRoute, navigatorKey, type BuildContext } from "../platform/navigator";
 import type { PermissionStatus } from "../platform/permissions";
 import { SimClock } from "../host/sim/clock";
+import { channelHost } from "../platform/channels";
 import { SimPermissions } from "../host/sim/permissions";
 import { SimDeviceInfo } from "../host/sim/device_info";
 import { PermissionsDescriptionDialog, requestPermissionWithDialog } from "./permission_util";
@@ -166,6 +167,33 @@ describe("开启", () => {
     await settle();
     expect(sim.settingsOpened).toBe(opened);
     expect(routes()).toEqual(["home"]);
+  });
+
+  it("logs a settings page that fails to open; the flow still answers and nothing is left unhandled", async () => {
+    askedBefore("permanentlyDenied", 33);
+    channelHost.setMethodHandler("permissions", (method, args) => {
+      if (method === "openAppSettings") throw new Error("no settings app");
+      return sim["handle"](method, args);
+    });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const flow = ask();
+      await settle();
+      act(() => {
+        fireEvent.click(screen.getByText("开启"));
+      });
+      await expect(flow).resolves.toBe("permanentlyDenied");
+      await settle();
+      expect(unhandled).toEqual([]);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining("no settings app"));
+      expect(routes()).toEqual(["home"]);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+      log.mockRestore();
+    }
   });
 
   it("explains where the setting is when the phone cannot open a settings page", async () => {

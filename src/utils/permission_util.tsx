@@ -163,11 +163,19 @@ export const PermissionUtil = {
 /** "开启": leads to the app's page in the system settings when only that page can still grant it. */
 async function openSettingsIfDenied(context: BuildContext, permission: Permission): Promise<void> {
   context.navigator.pop();
-  const status = await permissions.status(permission);
-  const level = await androidSdkLevel();
-  const blocked = level >= 29 ? status === "permanentlyDenied" : status === "denied";
-  if (!blocked) return;
-  if (!(await permissions.openAppSettings())) {
+  let opened: boolean;
+  try {
+    const status = await permissions.status(permission);
+    const level = await androidSdkLevel();
+    const blocked = level >= 29 ? status === "permanentlyDenied" : status === "denied";
+    if (!blocked) return;
+    opened = await permissions.openAppSettings();
+  } catch (e) {
+    // The dialog is closed already; the user can ask again from the feature.
+    console.log(`打开权限设置失败: ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
+  if (!opened) {
     // No settings page to open (a browser): say where the switch is.
     CommonUtil.showTipDialog(
       context,
