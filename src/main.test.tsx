@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { installSimHost, SimPhone } from "./host/sim";
 import { MyApp } from "./main";
 import { SystemChrome } from "./platform/system_chrome";
@@ -12,14 +12,14 @@ afterEach(() => {
 });
 
 function renderApp() {
-  installSimHost(new SimPhone());
+  const phone = installSimHost(new SimPhone());
   setIsAuthorization(false);
   render(<MyApp />);
   const app = screen.getByTestId("app");
   const field = document.createElement("input");
   const other = document.createElement("div");
   app.append(field, other);
-  return { field, other };
+  return { field, other, phone };
 }
 
 describe("app shell", () => {
@@ -32,11 +32,13 @@ describe("app shell", () => {
     expect(document.activeElement).not.toBe(field);
   });
 
-  it("shows the consent page on a first start and the closed screen once the app has ended", () => {
-    renderApp();
+  it("shows the consent page on a first start and the closed screen once the app has ended", async () => {
+    const { phone } = renderApp();
     expect(screen.getByTestId("consent-page")).toBeTruthy();
     fireEvent.click(screen.getByTestId("consent-refuse"));
     expect(screen.getByTestId("app-closed")).toBeTruthy();
     expect(screen.queryByTestId("consent-page")).toBeNull();
+    // Nothing of the ended app goes on tracking the phone.
+    await waitFor(() => expect(phone.location.calls).toContain("stopLocationUpdates"));
   });
 });

@@ -20,12 +20,14 @@ import { SimShell } from "./host/sim/panel";
 import type { SimPhone } from "./host/sim";
 import { determinePosition } from "./location/location_pipeline";
 import { getWeather } from "./location/city_weather";
+import { locationPlugin } from "./location/location_plugin";
 import { hostInfo } from "./platform/host_info";
 import { AppNavigator } from "./platform/navigator";
 import { permissions } from "./platform/permissions";
 import { loadPreferences } from "./platform/preferences";
 import { SystemChrome } from "./platform/system_chrome";
 import { ToastHost } from "./platform/toast_host";
+import { WakelockPlus } from "./platform/wake_lock";
 import { SplashPage } from "./splash_page";
 import { initParameter, sleep } from "./start_up";
 import { installChannel } from "./utils/baseInfo";
@@ -175,6 +177,15 @@ function developerPage(): ReactNode | null {
   return null;
 }
 
+/**
+ * What a phone's end of the process would stop and a browser page keeps running: the
+ * location updates and the screen kept on. The pages themselves go with the closed screen.
+ */
+function endRun(): void {
+  locationPlugin.stopLocationUpdates().catch(reportError);
+  WakelockPlus.toggle(false).catch(reportError);
+}
+
 /** The root view: the app shell around the navigator. */
 export function MyApp() {
   const ended = useSyncExternalStore(SystemChrome.subscribeExit, () => SystemChrome.exitCode !== null);
@@ -182,6 +193,9 @@ export function MyApp() {
     document.title = TalmerUtil.appName || document.title;
     startLocation().catch(reportError);
   }, []);
+  useEffect(() => {
+    if (ended) endRun();
+  }, [ended]);
   const home = developerPage() ?? (isAuthorization() ? <SplashPage isResume={false} /> : <AppStart />);
   return (
     <main
