@@ -15,11 +15,22 @@ export function onLocationRefreshTap(): void {
   RangersApplogPlugin.sendEvent("act_getlbs", {});
 }
 
+/** A tap of the location row is being handled (its page is open); a second tap waits for it. */
+let rowTap: Promise<void> | null = null;
+
 /** The location row: choose the location text among the fix's addresses or by search. */
-export async function onLocationRowTap(): Promise<void> {
+export function onLocationRowTap(): Promise<void> {
+  // A double tap opens one page, not two on top of each other.
+  rowTap ??= chooseLocation().finally(() => {
+    rowTap = null;
+  });
+  return rowTap;
+}
+
+async function chooseLocation(): Promise<void> {
   const status = await permissions.status("location");
   if (status !== "granted") {
-    requestLocationPermission();
+    await requestLocationPermission();
     return;
   }
   const addresses = compassStore.address;

@@ -3,6 +3,7 @@ import { channelHost, type EventSink } from "../platform/channels";
 import { emptyAddress, type GeocoderAddress } from "../platform/geocoder";
 import { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
 import { toastState } from "../platform/toast";
+import { navigatorKey, NavigatorState, pageRoute } from "../platform/navigator";
 import { compassStore } from "../stores/instances";
 import { Compass } from "../database/compass";
 import { Weather } from "../database/weather";
@@ -15,7 +16,9 @@ import {
   locationState,
   onLocationError,
   onPositionEvent,
+  requestLocationPermission,
 } from "./location_pipeline";
+import { onLocationRowTap } from "./location_actions";
 
 const http = vi.hoisted(() => ({
   httpCityCode: vi.fn(),
@@ -23,6 +26,9 @@ const http = vi.hoisted(() => ({
   http15Weather: vi.fn(),
 }));
 vi.mock("../http/http_request", () => http);
+
+const permissionFlow = vi.hoisted(() => ({ requestPermissionWithDialog: vi.fn() }));
+vi.mock("../utils/permission_util", () => permissionFlow);
 
 const T0 = new Date(2025, 6, 25, 9, 30).getTime();
 
@@ -296,5 +302,42 @@ describe("determinePosition", () => {
     await determinePosition();
     expect(compassStore.permissionLocation).toBe(value);
     expect(listen).not.toHaveBeenCalled();
+  });
+});
+
+describe("one at a time", () => {
+  let navigator: NavigatorState;
+  beforeEach(() => {
+    navigator = new NavigatorState(pageRoute(() => null, { name: "home" }));
+    navigatorKey.bind(navigator);
+  });
+  afterEach(() => navigatorKey.bind(null));
+
+  it("asking for the location permission again while a flow runs joins that flow", async () => {
+    let answer!: (status: string) => void;
+    permissionFlow.requestPermissionWithDialog.mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const first = requestLocationPermission();
+    void requestLocationPermission();
+    expect(permissionFlow.requestPermissionWithDialog).toHaveBeenCalledOnce();
+    answer("denied");
+    await first;
+    void requestLocationPermission();
+    expect(permissionFlow.requestPermissionWithDialog).toHaveBeenCalledTimes(2);
+  });
+
+  it("a double tap on the location row opens one page, and its choice becomes the city", async () => {
+    channelHost.setMethodHandler("permissions", () => "granted");
+    compassStore.address = [{ ...emptyAddress(), addressLine: "上海市黄浦区中山东一路" }];
+    const tap = onLocationRowTap();
+    void onLocationRowTap();
+    await vi.waitFor(() => expect(navigator.routes).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(["home", "LocationSelectPage"]);
+    navigator.pop("上海市黄浦区中山东一路");
+    await tap;
+    expect(compassStore.city).toBe("上海市黄浦区中山东一路");
+    expect(http.httpWeather).toHaveBeenCalledWith("上海市黄浦区中山东一路");
   });
 });

@@ -149,16 +149,27 @@ export async function getLocation(): Promise<void> {
   locationPlugin.locationUpdates.listen(onPositionEvent);
 }
 
-/** The location permission, explained first; a grant starts the pipeline again. */
-export function requestLocationPermission(): void {
+/** The location permission flow under way, if any; a second ask joins it. */
+let permissionFlow: Promise<void> | null = null;
+
+/**
+ * The location permission, explained first; a grant starts the pipeline again. One flow
+ * at a time: a tap while the dialog or the browser's prompt is on its way asks no more.
+ */
+export function requestLocationPermission(): Promise<void> {
+  if (permissionFlow) return permissionFlow;
   const context = navigatorKey.currentContext;
   if (!context) {
     console.log("定位权限请求失败: 页面尚未显示");
-    return;
+    return Promise.resolve();
   }
-  void askLocationPermission(context).then((status) => {
+  const flow = askLocationPermission(context).then((status) => {
     if (status === "granted") void determinePosition();
   });
+  permissionFlow = flow.finally(() => {
+    permissionFlow = null;
+  });
+  return permissionFlow;
 }
 
 /** The location permission through the app's dialog and banner; answers its final status. */
@@ -184,15 +195,15 @@ export async function determinePosition(): Promise<void> {
       void getLocation();
       break;
     case "denied":
-      requestLocationPermission();
+      void requestLocationPermission();
       compassStore.permissionLocation = 1;
       break;
     case "permanentlyDenied":
-      requestLocationPermission();
+      void requestLocationPermission();
       compassStore.permissionLocation = 2;
       break;
     default:
-      requestLocationPermission();
+      void requestLocationPermission();
       break;
   }
   // The newest subscription receives the readings; the one it supersedes is ended, so
