@@ -114,6 +114,22 @@ describe("readings", () => {
     expect((await new BoxCompassDbProvider().getAll()).map((b) => b.id)).toEqual([43]);
   });
 
+  it("a reading whose file write fails is not saved: neither listed nor written with the next one", async () => {
+    const levels = new LevelDbProvider();
+    await levels.insert(level(1));
+    const write = files.write.bind(files);
+    files.write = async () => {
+      throw new Error("QuotaExceededError");
+    };
+    await expect(levels.insert(level(2))).rejects.toThrow("QuotaExceededError");
+    await expect(levels.delete(1)).rejects.toThrow("QuotaExceededError");
+    expect((await levels.getAll()).map((l) => l.id)).toEqual([1]);
+    files.write = write;
+    await levels.insert(level(3));
+    await restart();
+    expect((await new LevelDbProvider().getAll()).map((l) => l.id).sort()).toEqual([1, 3]);
+  });
+
   it("overlapping first uses create each table once", async () => {
     const levels = new LevelDbProvider();
     const boxes = new BoxCompassDbProvider();

@@ -69,20 +69,42 @@ export interface OpenOptions {
 
 /** One open database file. */
 export class SqlDatabase {
-  /** Writes of the file, one after the other, in the order of the changes. */
-  private saving: Promise<void> = Promise.resolve();
+  /** Changes, one after the other, each made and then written to the file. */
+  private changes: Promise<void> = Promise.resolve();
 
   constructor(
     readonly path: string,
-    private readonly db: EngineDatabase,
+    private db: EngineDatabase,
+    private readonly engine: SqlJsStatic,
+    /** What the file holds (null: no file yet); a change that cannot be written goes back to it. */
+    private stored: Uint8Array | null,
   ) {}
 
-  private save(): Promise<void> {
-    const bytes = this.db.export();
-    const done = this.saving.then(() => writeFile(this.path, bytes));
-    // One failed write must not stop the later ones; the failing operation reports it.
-    this.saving = done.catch(() => {});
-    return done;
+  /**
+   * Makes one change and writes the file; resolves once the file holds it. When the write
+   * fails the change is undone here too, so a change reported failed never turns up later
+   * (in a list, or in the file with the next change that is written).
+   */
+  private commit<T>(apply: () => T): Promise<T> {
+    const run = this.changes.then(async () => {
+      const result = apply();
+      const bytes = this.db.export();
+      try {
+        await writeFile(this.path, bytes);
+      } catch (e) {
+        this.db.close();
+        this.db = new this.engine.Database(this.stored ?? undefined);
+        throw e;
+      }
+      this.stored = bytes;
+      return result;
+    });
+    // One failed change must not stop the later ones; the failing operation reports it.
+    this.changes = run.then(
+      () => {},
+      () => {},
+    );
+    return run;
   }
 
   private rows(sql: string, args: readonly SqlValue[]): SqlRow[] {
@@ -103,14 +125,13 @@ export class SqlDatabase {
   }
 
   async close(): Promise<void> {
-    await this.saving;
+    await this.changes;
     this.db.close();
   }
 
   /** Runs a statement that yields no rows, and stores the file. */
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
-    this.change(sql, args);
-    await this.save();
+    await this.commit(() => this.change(sql, args));
   }
 
   async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -127,27 +148,21 @@ export class SqlDatabase {
     const columns = Object.keys(values);
     if (columns.length === 0) throw new DatabaseException("an insert needs at least one column");
     const sql = `INSERT INTO ${identifier(table)} (${columns.map(identifier).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
-    this.change(
-      sql,
-      columns.map((c) => values[c]),
-    );
-    const id = this.rows("SELECT last_insert_rowid() AS id", [])[0].id as number;
-    await this.save();
-    return id;
+    const args = columns.map((c) => values[c]);
+    return this.commit(() => {
+      this.change(sql, args);
+      return this.rows("SELECT last_insert_rowid() AS id", [])[0].id as number;
+    });
   }
 
   /** Resolves the number of rows deleted once the file is stored. */
   async rawDelete(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    const count = this.change(sql, args);
-    await this.save();
-    return count;
+    return this.commit(() => this.change(sql, args));
   }
 
   /** Resolves the number of rows changed once the file is stored. */
   async rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    const count = this.change(sql, args);
-    await this.save();
-    return count;
+    return this.commit(() => this.change(sql, args));
   }
 }
 
@@ -184,7 +199,7 @@ async function openFile(path: string, options: OpenOptions): Promise<SqlDatabase
       `数据库文件无法打开 (${path}): ${e instanceof Error ? e.message : String(e)}`,
     );
   }
-  const db = new SqlDatabase(path, engineDb);
+  const db = new SqlDatabase(path, engineDb, sql, bytes);
   const version = engineDb.exec("PRAGMA user_version")[0].values[0][0] as number;
   if (version === 0) {
     await options.onCreate?.(db, options.version);
