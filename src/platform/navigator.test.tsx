@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { useState } from "react";
 import {
   AppNavigator,
@@ -281,5 +281,28 @@ describe("AppNavigator", () => {
     expect(navigatorKey.currentContext?.navigator).toBe(navigatorKey.currentState);
     cleanup();
     expect(navigatorKey.currentState).toBeNull();
+  });
+});
+
+describe("a view that fails to draw", () => {
+  function Broken(): never {
+    throw new Error("draw failed");
+  }
+
+  it("is replaced by a grey area while the rest of the app goes on, and back still closes it", async () => {
+    // React reports the caught error; in the app that goes to the root's error callbacks.
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    const history = new FakeHistory();
+    const key = new NavigatorKey();
+    render(<Navigator home={<Counter label="home" />} navigatorKey={key} history={history} />);
+    await act(async () => {
+      void key.currentState!.push(pageRoute(() => <Broken />));
+    });
+    expect(screen.getByTestId("view-error")).toBeTruthy();
+    await act(async () => history.back());
+    expect(key.currentState!.routes).toHaveLength(1);
+    fireEvent.click(screen.getByText("home:0"));
+    expect(screen.getByText("home:1")).toBeTruthy();
+    reported.mockRestore();
   });
 });

@@ -10,6 +10,7 @@
 // gets its entry back. Closing a route from code takes its entry off the history again,
 // so the history never holds more entries than there are routes to close.
 import {
+  Component,
   createContext,
   useContext,
   useEffect,
@@ -505,6 +506,36 @@ function animation(name: string, ms: number, curve: string): string {
 
 const fill: CSSProperties = { position: "absolute", inset: 0 };
 
+/**
+ * A view that fails to draw is replaced by a plain grey area, as a phone app shows in
+ * its place, and the rest of the app goes on: the bar, the pages below, the back action.
+ * React hands the error to the root's error callbacks, that is to the app's error handler.
+ */
+export class ViewErrorBoundary extends Component<
+  { children: ReactNode; kind?: "page" | "dialog" },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    const place: CSSProperties =
+      this.props.kind === "dialog"
+        ? { width: "calc(var(--p) * 240)", height: "calc(var(--p) * 120)", pointerEvents: "auto" }
+        : fill;
+    return <div data-testid="view-error" style={{ ...place, background: "#cfcfcf" }} />;
+  }
+}
+
+/** A route's own content, built inside its error boundary so that a failing build is caught there. */
+function RouteContent({ route, context }: { route: Route<unknown>; context: BuildContext }) {
+  return route.build(context);
+}
+
 function RouteView({
   navigator,
   entry,
@@ -534,7 +565,11 @@ function RouteView({
           s.transition === "scale" ? "cubic-bezier(0.2, 0.9, 0.3, 1.2)" : "ease-out",
         );
   const content = (
-    <ContextOfRoute.Provider value={context}>{home ?? route.build(context)}</ContextOfRoute.Provider>
+    <ContextOfRoute.Provider value={context}>
+      <ViewErrorBoundary kind={s.kind}>
+        {home ?? <RouteContent route={route} context={context} />}
+      </ViewErrorBoundary>
+    </ContextOfRoute.Provider>
   );
   // Taps go only to the top route while nothing is moving out of the way.
   const inert = leaving || coveredByPage;

@@ -14,7 +14,7 @@ import { listenWeChatResponses } from "./login/social_login";
 import { LoginEntry } from "./login/login_entry";
 import { locationPlugin } from "../location/location_plugin";
 import { appLifecycle, type AppLifecycleState, type LifecycleObserver } from "../platform/app_lifecycle";
-import { useBuildContext, useWillPop, type BuildContext } from "../platform/navigator";
+import { useBuildContext, useWillPop, ViewErrorBoundary, type BuildContext } from "../platform/navigator";
 import { SystemChrome } from "../platform/system_chrome";
 import { showToast } from "../platform/toast";
 import { monotonicNow } from "../sensors/level_field";
@@ -394,7 +394,11 @@ function PageView({ controller }: { controller: PageController }) {
       <div style={track}>
         {TABS.map((tab, i) => (
           <div key={tab.icon} style={styles.slot} data-testid={`tab-page-${i}`} data-shown={shown.has(i)}>
-            {made.has(i) && <Activity mode={shown.has(i) ? "visible" : "hidden"}>{tabPage(i)}</Activity>}
+            {made.has(i) && (
+              <Activity mode={shown.has(i) ? "visible" : "hidden"}>
+                <ViewErrorBoundary>{tabPage(i)}</ViewErrorBoundary>
+              </Activity>
+            )}
           </div>
         ))}
       </div>
