@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installSimHost, SimPhone } from "./host/sim";
 import { initSystemParameter, ROOT_DELAY_MS } from "./main";
-import { installGuardedZone, setIsAuthorization } from "./zone";
+import { installGuardedZone, reportError, setIsAuthorization } from "./zone";
 
 let phone: SimPhone;
 let removeZone: () => void;
@@ -41,6 +41,26 @@ describe("guarded zone", () => {
       }
     },
   );
+});
+
+describe("reportError", () => {
+  it.each([
+    [
+      "a cyclic object",
+      (() => {
+        const o: Record<string, unknown> = { name: "loop" };
+        o.self = o;
+        return o;
+      })(),
+      "[object Object]",
+    ],
+    ["a BigInt", 10n, "10"],
+  ])("reports %s without failing itself", async (_name, value, text) => {
+    setIsAuthorization(true);
+    expect(() => reportError(value)).not.toThrow();
+    await flush();
+    expect(phone.crashReport.reports).toMatchObject([{ error: text }]);
+  });
 });
 
 describe("initSystemParameter", () => {

@@ -15,9 +15,23 @@ export function setIsAuthorization(value: boolean): void {
   authorized = value;
 }
 
+/** The text of any thrown value; never throws itself (a cyclic object, a BigInt). */
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    try {
+      return String(value);
+    } catch {
+      return Object.prototype.toString.call(value);
+    }
+  }
+}
+
 function describe(error: unknown): { text: string; stack: string } {
   if (error instanceof Error) return { text: String(error), stack: error.stack ?? "" };
-  return { text: typeof error === "string" ? error : (JSON.stringify(error) ?? String(error)), stack: "" };
+  return { text: textOf(error), stack: "" };
 }
 
 /** Hands an error to the zone: logged, and reported once consent is on record. */
