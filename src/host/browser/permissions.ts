@@ -45,6 +45,18 @@ const motionApi = (): MotionPermissionApi | null =>
 /** iOS answers the motion request only once per page load; what it said is kept here. */
 let motionAnswer: PermissionStatus | null = null;
 
+/**
+ * What the user granted in this page load. A browser without the Permissions API for a
+ * feature cannot tell a grant afterwards, and asking again on every status would keep
+ * the app in its permission flow for good.
+ */
+const grantedHere = new Set<Permission>();
+
+function granted(permission: Permission): PermissionStatus {
+  grantedHere.add(permission);
+  return "granted";
+}
+
 async function status(permission: Permission): Promise<PermissionStatus> {
   if (permission === "activity_recognition") {
     const api = motionApi();
@@ -57,7 +69,8 @@ async function status(permission: Permission): Promise<PermissionStatus> {
   if (permission === "location" && !navigator.geolocation) return "restricted";
   if (permission === "camera" && !navigator.mediaDevices?.getUserMedia) return "restricted";
   const state = await query(permission);
-  return state ? fromState(state) : "denied";
+  if (state) return fromState(state);
+  return grantedHere.has(permission) ? "granted" : "denied";
 }
 
 /** After a refusal: the Permissions API's word, or "refused for good" where it has none. */
@@ -73,7 +86,7 @@ async function request(permission: Permission): Promise<PermissionStatus> {
     case "location":
       return new Promise((resolve) => {
         navigator.geolocation.getCurrentPosition(
-          () => resolve("granted"),
+          () => resolve(granted(permission)),
           (error) => {
             if (error.code === error.PERMISSION_DENIED) void afterRefusal(permission).then(resolve);
             else void status(permission).then(resolve);
@@ -85,7 +98,7 @@ async function request(permission: Permission): Promise<PermissionStatus> {
       try {
         const stream = await navigator.mediaDevices.getUserMedia({ video: true });
         for (const track of stream.getTracks()) track.stop();
-        return "granted";
+        return granted(permission);
       } catch (e) {
         if (e instanceof DOMException && e.name === "NotFoundError") return "restricted";
         return afterRefusal(permission);
