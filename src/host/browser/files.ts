@@ -41,9 +41,15 @@ export class OpfsFileBackend implements FileBackend {
     const dir = (await this.dir(names.slice(0, -1), true))!;
     const handle = await dir.getFileHandle(names[names.length - 1], { create: true });
     const writable = await handle.createWritable();
-    // The file is replaced only when close() succeeds, so a failed write keeps the old file.
-    await writable.write(data as Uint8Array<ArrayBuffer>);
-    await writable.close();
+    // The file is replaced only when close() succeeds, so a failed write keeps the old file;
+    // the writable is aborted then, so its lock and swap file are let go.
+    try {
+      await writable.write(data as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => {});
+      throw e;
+    }
   }
 
   async remove(names: readonly string[]): Promise<boolean> {
@@ -108,28 +114,28 @@ class DeferredFileBackend implements FileBackend {
  * folders are kept as keys of their own so that an empty folder exists.
  */
 export class IndexedDbFileBackend implements FileBackend {
-  private readonly db: Promise<IDBDatabase>;
+  private constructor(private readonly db: IDBDatabase) {}
 
-  constructor(factory: IDBFactory, name = "app_support") {
-    this.db = new Promise((resolve, reject) => {
+  /** Opens the store; fails where the browser refuses IndexedDB (some private modes do). */
+  static open(factory: IDBFactory, name = "app_support"): Promise<IndexedDbFileBackend> {
+    return new Promise((resolve, reject) => {
       const open = factory.open(name, 1);
       open.onupgradeneeded = () => {
         open.result.createObjectStore("files");
         open.result.createObjectStore("dirs");
       };
-      open.onsuccess = () => resolve(open.result);
+      open.onsuccess = () => resolve(new IndexedDbFileBackend(open.result));
       open.onerror = () => reject(open.error);
     });
   }
 
-  private async run<T>(
+  private run<T>(
     stores: string[],
     mode: IDBTransactionMode,
     work: (tx: IDBTransaction) => IDBRequest<T> | void,
   ): Promise<T | undefined> {
-    const db = await this.db;
     return new Promise((resolve, reject) => {
-      const tx = db.transaction(stores, mode);
+      const tx = this.db.transaction(stores, mode);
       const request = work(tx);
       // Resolved once the transaction is committed, so a write is stored when it resolves.
       tx.oncomplete = () => resolve(request ? request.result : undefined);
@@ -186,8 +192,15 @@ export class IndexedDbFileBackend implements FileBackend {
   }
 }
 
-function fallback(reason: string): FileBackend {
-  if (typeof indexedDB !== "undefined") return new IndexedDbFileBackend(indexedDB);
+/** IndexedDB where the browser opens it, else memory for the session. */
+async function fallback(reason: string): Promise<FileBackend> {
+  if (typeof indexedDB !== "undefined") {
+    try {
+      return await IndexedDbFileBackend.open(indexedDB);
+    } catch (e) {
+      reason = `${reason}; IndexedDB: ${String(e)}`;
+    }
+  }
   console.warn(`文件存储不可用，文件只保存在本次会话中: ${reason}`);
   return new MemoryFileBackend();
 }
@@ -197,13 +210,12 @@ export function installBrowserFiles(): void {
   const storage = typeof navigator !== "undefined" ? navigator.storage : undefined;
   const canWrite =
     typeof FileSystemFileHandle !== "undefined" && "createWritable" in FileSystemFileHandle.prototype;
-  if (!storage || typeof storage.getDirectory !== "function" || !canWrite) {
-    setFileBackend(fallback("no writable private file system"));
-    return;
-  }
-  const ready = storage.getDirectory().then(
-    (root): FileBackend => new OpfsFileBackend(root),
-    (e): FileBackend => fallback(String(e)),
-  );
+  const ready =
+    !storage || typeof storage.getDirectory !== "function" || !canWrite
+      ? fallback("no writable private file system")
+      : storage.getDirectory().then(
+          (root): FileBackend => new OpfsFileBackend(root),
+          (e: unknown) => fallback(String(e)),
+        );
   setFileBackend(new DeferredFileBackend(ready));
 }
