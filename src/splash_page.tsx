@@ -12,7 +12,7 @@ import { SplashAdView, type GromoreSplashCallBack } from "./ads/ad_views";
 import { GromoreAds } from "./ads/gromore_ads";
 import { logText } from "./analytics/log_text";
 import { RangersApplogPlugin } from "./analytics/rangers_applog";
-import { UMengEvent } from "./analytics/umeng";
+import { sendCustomEvent } from "./analytics/umeng";
 import { umengDeviceInfomap } from "./http/http_url_configuration";
 import type { LifecycleObserver, AppLifecycleState } from "./platform/app_lifecycle";
 import type { ChannelValue } from "./platform/channels";
@@ -377,9 +377,7 @@ export class AppLifecycleObserver implements LifecycleObserver {
         if (GromoreAds.isShowAd !== true) return;
         resumeTimes += 1;
         RangersApplogPlugin.sendEvent(`act_min_${Math.min(resumeTimes, 10)}`, {});
-        UMengEvent.customEvent("compass", { resumeTimes }).catch((e: unknown) =>
-          console.log(`统计事件发送失败 compass ${errorText(e)}`),
-        );
+        sendCustomEvent("compass", { resumeTimes });
         if (pausedAt > 0 && now - pausedAt > sst * 1000) {
           void navigatorOf(this.context).push(
             pageRoute(() => <SplashPage isResume />, { name: "splash", transition: "slide" }),

@@ -361,6 +361,16 @@ describe("UMeng analytics bridge", () => {
     await expect(UMengEvent.customEvent("e", {})).rejects.toThrow(/getDeviceInfo failed/);
     expect(sim.callsOn(ch.umeng, "onEvent")).toEqual([]);
   });
+
+  it("logs the failure of a custom event that nobody waits for", async () => {
+    const { sim, ch, sendCustomEvent } = await fresh("android");
+    sim.failing.add(`${ch.umeng}.getDeviceInfo`);
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    sendCustomEvent("online", { resumeTimes: 60 });
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^统计事件发送失败 online /)),
+    );
+  });
 });
 
 describe("device information records", () => {

@@ -238,3 +238,10 @@ export const UMengEvent = {
     return analytics.onEvent(name, properties);
   },
 };
+
+/** Sends a custom event that nobody waits for; a failure is logged, never left unhandled. */
+export function sendCustomEvent(name: string, properties: EventProperties): void {
+  UMengEvent.customEvent(name, properties).catch((e: unknown) =>
+    console.log(`统计事件发送失败 ${name} ${e instanceof Error ? e.message : String(e)}`),
+  );
+}

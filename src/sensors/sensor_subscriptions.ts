@@ -23,7 +23,7 @@ import { proportion } from "../utils/proportion";
 import { showToast } from "../platform/toast";
 import { tts } from "../utils/local_tts";
 import { RangersApplogPlugin } from "../analytics/rangers_applog";
-import { UMengEvent } from "../analytics/umeng";
+import { sendCustomEvent } from "../analytics/umeng";
 import { HeadingAnnouncer } from "./announcement";
 import {
   BUBBLE_SCALE,
@@ -93,7 +93,7 @@ export class TabBarSensors {
       speak: (text) => void tts.speak(text),
       orientationName: getOrientationName,
       sendEvent: (name, properties) => RangersApplogPlugin.sendEvent(name, properties),
-      customEvent: (name, properties) => void UMengEvent.customEvent(name, properties),
+      customEvent: sendCustomEvent,
     });
     this.rules = {
       announce: (store) => this.announcer.announce(store),

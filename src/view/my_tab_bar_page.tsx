@@ -7,7 +7,7 @@
 import { observer } from "mobx-react-lite";
 import { Activity, useEffect, useReducer, useState, type CSSProperties, type ReactNode } from "react";
 import { RangersApplogPlugin } from "../analytics/rangers_applog";
-import { UMengEvent } from "../analytics/umeng";
+import { sendCustomEvent } from "../analytics/umeng";
 import { setAuthorization } from "../http/http_url_configuration";
 import { onTokenChecked } from "./login/login_dialog";
 import { listenWeChatResponses } from "./login/social_login";
@@ -147,7 +147,7 @@ const defaultServices: TabBarServices = {
   every: defaultEvery,
   after: defaultAfter,
   sendEvent: (name, params) => RangersApplogPlugin.sendEvent(name, params),
-  customEvent: (name, params) => void UMengEvent.customEvent(name, params),
+  customEvent: sendCustomEvent,
   startSensors: () => void tabBarSensors().start(),
   exitApp: () => SystemChrome.exitApp(0),
 };
