@@ -28,6 +28,7 @@ import { loadPreferences } from "./platform/preferences";
 import { SystemChrome } from "./platform/system_chrome";
 import { ToastHost } from "./platform/toast_host";
 import { WakelockPlus } from "./platform/wake_lock";
+import { stopTabBarSensors } from "./sensors/sensor_subscriptions";
 import { SplashPage } from "./splash_page";
 import { initParameter, sleep } from "./start_up";
 import { installChannel } from "./utils/baseInfo";
@@ -179,9 +180,10 @@ function developerPage(): ReactNode | null {
 
 /**
  * What a phone's end of the process would stop and a browser page keeps running: the
- * location updates and the screen kept on. The pages themselves go with the closed screen.
+ * sensors (and with them the spoken headings), the location updates and the screen kept on. The pages themselves go with the closed screen.
  */
 function endRun(): void {
+  stopTabBarSensors();
   locationPlugin.stopLocationUpdates().catch(reportError);
   WakelockPlus.toggle(false).catch(reportError);
 }

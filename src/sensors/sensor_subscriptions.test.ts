@@ -37,6 +37,7 @@ function motionHost(available: Record<number, boolean>) {
         log.push(["listen", name]);
         sinks[name] = sink;
       },
+      onCancel: () => void log.push(["cancel", name]),
     });
   }
   return { log, emit: (name: string, event: ChannelValue) => sinks[name].success(event) };
@@ -83,6 +84,17 @@ describe("heading source", () => {
     expect([s.compassStore.magneticHeading, s.boxStore.currentDirection, s.arStore.currentDirection]).toEqual(
       [90, "东", "东"],
     );
+  });
+
+  it("once stopped, when the app has ended, lets go of every sensor stream", async () => {
+    const s = await startWith({ auto: true, available: { 1: true, 2: true, 11: true } });
+    s.log.length = 0;
+    s.sensors.stop();
+    expect(s.log.map(([what, name]) => `${what} ${String(name)}`).sort()).toEqual([
+      "cancel absolute_orientation",
+      "cancel accelerometer",
+      "cancel magnetometer",
+    ]);
   });
 
   it("automatic without it takes the accelerometer and magnetometer pair, one heading per field event", async () => {

@@ -21,6 +21,7 @@ import { compassStore } from "../stores/instances";
 import { setCompassValue } from "../database/compass";
 import { proportion } from "../utils/proportion";
 import { showToast } from "../platform/toast";
+import type { StreamSubscription } from "../platform/channels";
 import { tts } from "../utils/local_tts";
 import { RangersApplogPlugin } from "../analytics/rangers_applog";
 import { sendCustomEvent } from "../analytics/umeng";
@@ -84,6 +85,8 @@ export class TabBarSensors {
   private readonly toast: (text: string) => void;
   private readonly rules: HeadingRules;
   private started: Promise<void> | null = null;
+  private readonly subscriptions: StreamSubscription[] = [];
+  private stopped = false;
 
   constructor({ now = monotonicNow, toast = (text) => showToast(text) }: TabBarSensorOptions = {}) {
     this.now = now;
@@ -103,8 +106,8 @@ export class TabBarSensors {
 
   /**
    * Opens every subscription, in order: field strength, level, heading. The subscriptions
-   * are never cancelled, so a second call opens nothing more and gives the first one's
-   * promise.
+   * last until the app ends, so a second call opens nothing more and gives the first
+   * one's promise.
    */
   start(): Promise<void> {
     this.started ??= (async () => {
@@ -115,21 +118,36 @@ export class TabBarSensors {
     return this.started;
   }
 
+  /** Ends every subscription for good, once the app has ended; later ones end at once. */
+  stop(): void {
+    this.stopped = true;
+    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
+  }
+
+  private keep(subscription: StreamSubscription): void {
+    if (this.stopped) subscription.cancel();
+    else this.subscriptions.push(subscription);
+  }
+
   // -------------------------------------------------------------------------
   // Field strength and level
 
   async startFieldStrengthSensor(): Promise<void> {
     await send(() => motionSensors.setMagnetometerUpdateInterval(SENSOR_INTERVAL_US));
     const gate = new EventGate(FIELD_GATE_MS, this.now);
-    motionSensors.magnetometerEvents.listen(
-      guarded((event) => gate.pass() && this.applyFieldStrength(event)),
+    this.keep(
+      motionSensors.magnetometerEvents.listen(
+        guarded((event) => gate.pass() && this.applyFieldStrength(event)),
+      ),
     );
   }
 
   async startLevelSensor(): Promise<void> {
     await send(() => motionSensors.setAccelerometerUpdateInterval(SENSOR_INTERVAL_US));
     const gate = new EventGate(LEVEL_GATE_MS, this.now);
-    motionSensors.accelerometerEvents.listen(guarded((event) => gate.pass() && this.applyLevelTilt(event)));
+    this.keep(
+      motionSensors.accelerometerEvents.listen(guarded((event) => gate.pass() && this.applyLevelTilt(event))),
+    );
   }
 
   /** The level's two tilt angles and the bubble offsets of one accelerometer event. */
@@ -189,15 +207,19 @@ export class TabBarSensors {
 
   private async listenAbsoluteOrientation(): Promise<void> {
     await send(() => motionSensors.setAbsoluteOrientationUpdateInterval(SENSOR_INTERVAL_US));
-    motionSensors.absoluteOrientationEvents.listen(guarded((event) => this.onAbsoluteOrientation(event)));
+    this.keep(
+      motionSensors.absoluteOrientationEvents.listen(guarded((event) => this.onAbsoluteOrientation(event))),
+    );
   }
 
   private async listenAccelerometerAndMagnetometer(setMagnetometerInterval: boolean): Promise<void> {
     await send(() => motionSensors.setAccelerometerUpdateInterval(SENSOR_INTERVAL_US));
-    motionSensors.accelerometerEvents.listen(guarded((event) => this.onAccelerometerHeading(event)));
+    this.keep(
+      motionSensors.accelerometerEvents.listen(guarded((event) => this.onAccelerometerHeading(event))),
+    );
     if (setMagnetometerInterval)
       await send(() => motionSensors.setMagnetometerUpdateInterval(SENSOR_INTERVAL_US));
-    motionSensors.magnetometerEvents.listen(guarded((event) => this.onMagnetometerHeading(event)));
+    this.keep(motionSensors.magnetometerEvents.listen(guarded((event) => this.onMagnetometerHeading(event))));
   }
 
   onAbsoluteOrientation(event: AbsoluteOrientationEvent): void {
@@ -225,4 +247,9 @@ let shared: TabBarSensors | null = null;
 export function tabBarSensors(): TabBarSensors {
   shared ??= new TabBarSensors();
   return shared;
+}
+
+/** Stops the app's sensor subscriptions, if they were made: the app has ended. */
+export function stopTabBarSensors(): void {
+  shared?.stop();
 }
