@@ -313,6 +313,16 @@ describe("one at a time", () => {
   });
   afterEach(() => navigatorKey.bind(null));
 
+  it("a permission flow that fails is logged and ends, so the next tap asks again", async () => {
+    permissionFlow.requestPermissionWithDialog.mockRejectedValueOnce(new Error("no permission service"));
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    await expect(requestLocationPermission()).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith("定位权限请求失败: no permission service");
+    permissionFlow.requestPermissionWithDialog.mockResolvedValueOnce("denied");
+    await requestLocationPermission();
+    expect(permissionFlow.requestPermissionWithDialog).toHaveBeenCalledTimes(2);
+  });
+
   it("asking for the location permission again while a flow runs joins that flow", async () => {
     let answer!: (status: string) => void;
     permissionFlow.requestPermissionWithDialog.mockImplementation(

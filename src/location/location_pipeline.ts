@@ -163,9 +163,12 @@ export function requestLocationPermission(): Promise<void> {
     console.log("定位权限请求失败: 页面尚未显示");
     return Promise.resolve();
   }
-  const flow = askLocationPermission(context).then((status) => {
-    if (status === "granted") void determinePosition();
-  });
+  const flow = askLocationPermission(context).then(
+    (status) => {
+      if (status === "granted") void determinePosition();
+    },
+    (e: unknown) => console.log(`定位权限请求失败: ${e instanceof Error ? e.message : String(e)}`),
+  );
   permissionFlow = flow.finally(() => {
     permissionFlow = null;
   });
