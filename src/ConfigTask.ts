@@ -229,16 +229,8 @@ export function applyShareConfig(doc: ConfigDocument): void {
 }
 
 /** Starts the fetch and the application of the remote configuration; resolves true at once. */
-export async function getShareConfig(
-  channel: string,
-  packageName: string,
-  buildNumber: string,
-  androidId: string,
-  oaId: string,
-  model: string,
-  osver: string,
-): Promise<boolean> {
-  httpGetConfig(channel, packageName, buildNumber, androidId, oaId, model, osver)
+export async function getShareConfig(...request: Parameters<typeof httpGetConfig>): Promise<boolean> {
+  httpGetConfig(...request)
     .then(applyShareConfig)
     .catch((e: unknown) => console.log(`远程配置应用异常 ${errorText(e)}`));
   return true;
