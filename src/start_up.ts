@@ -169,19 +169,19 @@ export const startUpServices: StartUpServices = {
 };
 
 /**
- * Starts a step and leaves it running; its failure reaches the app's error handler. A
- * step that throws before it hands back its promise is reported the same way, so the
- * steps after it still run.
+ * Starts a step and leaves it running; its failure goes to `onFailure`, by default the
+ * app's error handler. A step that throws before it hands back its promise fails the same
+ * way, so the steps after it still run.
  */
-function start(run: () => Promise<unknown> | null): void {
+function start(run: () => Promise<unknown> | null, onFailure: (e: unknown) => void = reportError): void {
   let running: Promise<unknown> | null;
   try {
     running = run();
   } catch (e) {
-    reportError(e);
+    onFailure(e);
     return;
   }
-  if (running) void running.then(() => {}, reportError);
+  if (running) void running.then(() => {}, onFailure);
 }
 
 /** Runs an awaited step; a failure is reported and the start-up goes on. */
@@ -222,12 +222,10 @@ export async function initParameter(s: StartUpServices = startUpServices): Promi
   const cameraList = await step(() => s.availableCameras());
   if (cameraList) setCameras(cameraList);
   // The app log is optional: its failure is dropped and the start-up goes on.
-  const dropAppLogFailure = (e: unknown) => console.log(`RangersAppLog 初始化失败 ${String(e)}`);
-  try {
-    s.initAppLog().catch(dropAppLogFailure);
-  } catch (e) {
-    dropAppLogFailure(e);
-  }
+  start(
+    () => s.initAppLog(),
+    (e) => console.log(`RangersAppLog 初始化失败 ${String(e)}`),
+  );
   const androidId = text(ids.androidId, "");
   const json = await step(() => s.getDeviceInfo(androidId));
   if (json !== undefined) {
