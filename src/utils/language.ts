@@ -67,6 +67,7 @@ const zhCN = {
   go_to_setting: "去设置",
   hint: "提示",
   unknown_location: "未知位置，需开启权限获取位置",
+  place_not_found: "未能找到所在地点，稍后自动重试",
   ban_location: "定位权限被禁止请求，请手动开启",
   magnetic_field_interference: "受到外界磁场干扰，手握手机画“8”字校准",
   compass_frozen: "指南针不转？",
@@ -288,6 +289,7 @@ const zhHK: Record<LangKey, string> = {
   go_to_setting: "去設置",
   hint: "提示",
   unknown_location: "未知定位，開啓定位可展示當前位置",
+  place_not_found: "未能找到所在地點，稍後自動重試",
   ban_location: "定位權限被禁止請求，請手動開啟",
   magnetic_field_interference: "受到外界磁場干擾，手握手機畫“8”字校準",
   compass_frozen: "指南針不轉？",
@@ -507,6 +509,7 @@ const enUS: Record<LangKey, string> = {
   go_to_setting: "Go to Settings",
   hint: "Hint",
   unknown_location: "Unknown location. Enable location to display the current location",
+  place_not_found: "The place could not be found; trying again shortly",
   ban_location: "The location permission is disabled. Please enable it manually",
   magnetic_field_interference:
     'Subject to external magnetic field interference, hold the mobile phone to draw "8" character calibration',

@@ -9,6 +9,7 @@ import { useScreenLayout } from "../utils/proportion";
 import { locationPlugin } from "../location/location_plugin";
 import { determinePosition } from "../location/location_pipeline";
 import { onLocationRefreshTap, onLocationRowTap } from "../location/location_actions";
+import { locationRowText } from "../location/location_row_text";
 import { weatherIconUrl } from "../location/weather_icon";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
@@ -20,7 +21,6 @@ const card: CSSProperties = {
 };
 
 const LocationRow = observer(function LocationRow() {
-  const city = compassStore.city;
   return (
     <div style={{ ...card, display: "flex", alignItems: "center", gap: p(8) }}>
       <button
@@ -48,7 +48,7 @@ const LocationRow = observer(function LocationRow() {
         </svg>
         <FixedSizeText
           data-testid="city"
-          text={city ? city : "定位中…"}
+          text={locationRowText()}
           overflow="ellipsis"
           style={{ flex: 1, fontSize: p(15), whiteSpace: "nowrap" }}
         />
