@@ -10,6 +10,7 @@ import { locationPlugin } from "../location/location_plugin";
 import { determinePosition } from "../location/location_pipeline";
 import { onLocationRefreshTap, onLocationRowTap } from "../location/location_actions";
 import { locationRowText } from "../location/location_row_text";
+import { sensorTileText } from "../sensors/field_sensor";
 import { weatherIconUrl } from "../location/weather_icon";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
@@ -144,7 +145,7 @@ const SensorTiles = observer(function SensorTiles() {
           data-testid={`tile-${i}`}
         >
           <FixedSizeText
-            text={compass.valueText(i) ?? ""}
+            text={sensorTileText(i)}
             style={{ fontSize: p(15), fontWeight: 600 }}
             textAlign="center"
           />
