@@ -155,5 +155,5 @@ out("lock_icon_sel.png", roundButton(true, padlock(true)), 152);
 out("broadcast_icon.png", roundButton(false, speaker(false)), 152);
 out("broadcast_icon_sel.png", roundButton(true, speaker(true)), 152);
 out("service_icon_yellow.png", serviceYellow, 108);
-out("example_img.png", exampleImg, 1080);
+out("example_img.png", exampleImg, 1260);
 console.log("drew the compass page's pictures into assets/images");

@@ -47,10 +47,11 @@ function tile(from: string, to: string, art: string): string {
     104,
     66.67,
     `<defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="1">
-<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-<rect width="104" height="66.67" rx="8" fill="url(#t)"/>
+<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>
+<clipPath id="card"><rect width="104" height="66.67" rx="8"/></clipPath></defs>
+<g clip-path="url(#card)"><rect width="104" height="66.67" fill="url(#t)"/>
 <circle cx="92" cy="58" r="26" fill="#ffffff" fill-opacity="0.08"/>
-<circle cx="100" cy="8" r="14" fill="#ffffff" fill-opacity="0.06"/>
+<circle cx="100" cy="8" r="14" fill="#ffffff" fill-opacity="0.06"/></g>
 <g opacity="0.92">${art}</g>`,
   );
 }
