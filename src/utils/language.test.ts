@@ -4,9 +4,9 @@ import { isLocale, language, locales, type LangKey } from "./language";
 const keysOf = (locale: (typeof locales)[number]) => Object.keys(language[locale]);
 
 describe("language table", () => {
-  it("holds the same 212 keys, in the same order, in every locale", () => {
+  it("holds the same 213 keys, in the same order, in every locale", () => {
     const reference = keysOf("zh_CN");
-    expect(reference).toHaveLength(212);
+    expect(reference).toHaveLength(213);
     for (const locale of locales) expect(keysOf(locale)).toEqual(reference);
   });
 
