@@ -15,7 +15,6 @@ import { UMengAnalytics } from "./analytics/umeng";
 import { exposeAppHandles } from "./app_handles";
 import { AppStart } from "./app_start";
 import { placeProvider } from "./database/place_table_provider";
-import { addressWithHost } from "./host/choose";
 import { installHost } from "./host/install";
 import { SimShell } from "./host/sim/panel";
 import type { SimPhone } from "./host/sim";
@@ -37,7 +36,6 @@ import { TalmerUtil } from "./utils/talmer_util";
 import { userInfoListeners } from "./utils/user_cache_util";
 import { CrashReport } from "./platform/crash_report";
 import { LocationPage } from "./view/location_page";
-import { NoHeadingNotice } from "./view/no_heading_notice";
 import { CompassTabPlaceholder } from "./view/tab_placeholders";
 import {
   installGuardedZone,
@@ -117,19 +115,9 @@ export async function openAPP(): Promise<void> {
   root.render(withShell(<MyApp />));
 }
 
-// On the simulated phone the app runs in its phone frame, beside the demo panel. On the
-// browser host the app runs alone, and says so when the browser sends no orientation:
-// one tap loads the same page on the simulated phone (framed on a wide window).
+// On the simulated phone the app runs in its phone frame, beside the demo panel.
 function withShell(app: ReactNode): ReactNode {
-  if (sim) return <SimShell phone={sim}>{app}</SimShell>;
-  return (
-    <>
-      {app}
-      <NoHeadingNotice
-        onUseSimulatedPhone={() => window.location.assign(addressWithHost(window.location.href, "sim"))}
-      />
-    </>
-  );
+  return sim ? <SimShell phone={sim}>{app}</SimShell> : app;
 }
 
 /** Where the root's location start goes: the live position when allowed, else the stored city's weather. */

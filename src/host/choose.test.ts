@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { addressWithHost, browserOS, chooseHost } from "./choose";
+import { addressWithHost } from "../platform/host_info";
+import { browserOS, chooseHost } from "./choose";
 
 const base = { search: "", userAgent: "", maxTouchPoints: 0, hasOrientationEvents: true };
 

@@ -1,8 +1,8 @@
 // The host is chosen once at start: the browser host on a device that can deliver
 // orientation events (a phone or tablet browser), the simulated phone otherwise.
 // `?host=sim` or `?host=browser` forces the choice. A browser that offers the API but
-// sends no reading is found out only later; the app then offers the simulated phone,
-// through `addressWithHost`.
+// sends no reading is found out only later; the compass page then offers the simulated
+// phone (`reloadOnHost`).
 import type { HostKind, PhoneOS } from "../platform/host_info";
 
 export interface HostEnvironment {
@@ -33,11 +33,4 @@ export function currentEnvironment(): HostEnvironment {
     maxTouchPoints: navigator.maxTouchPoints ?? 0,
     hasOrientationEvents: "ondeviceorientationabsolute" in window || "DeviceOrientationEvent" in window,
   };
-}
-
-/** The same page forced onto a host, every other query option kept. */
-export function addressWithHost(href: string, kind: HostKind): string {
-  const url = new URL(href);
-  url.searchParams.set("host", kind);
-  return url.toString();
 }

@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { channelHost } from "../platform/channels";
+import { setHostInfo } from "../platform/host_info";
 import { loadPreferences } from "../platform/preferences";
 import { NoHeadingNotice } from "./no_heading_notice";
 
 beforeAll(() => loadPreferences());
-afterEach(cleanup);
+beforeEach(() => setHostInfo({ kind: "browser", os: "android" }));
+afterEach(() => {
+  cleanup();
+  setHostInfo({ kind: "sim", os: "android" });
+});
 
 /** Answers isSensorAvailable by sensor type: 11 absolute orientation, 1 accelerometer, 2 magnetometer. */
 function hostWith(available: Record<number, boolean>) {
@@ -24,7 +29,9 @@ describe("the notice of a browser that sends no orientation", () => {
     ["the accelerometer and field pair", { 1: true, 2: true }, false],
     ["an accelerometer alone", { 1: true }, true],
     ["no sensor at all", {}, true],
-  ])("with %s: shown %s", async (_name, available, shown) => {
+    ["no sensor, on the simulated phone", {}, false],
+  ])("with %s: shown %s", async (name, available, shown) => {
+    if (name.endsWith("simulated phone")) setHostInfo({ kind: "sim", os: "android" });
     hostWith(available);
     render(<NoHeadingNotice onUseSimulatedPhone={() => {}} />);
     await settle();

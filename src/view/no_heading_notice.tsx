@@ -1,8 +1,11 @@
-// The notice on a browser that offers the orientation API but sends no reading (a touch
-// laptop, a phone with its sensors blocked): the compass would stand still at 0° without
-// a word. It says so plainly and offers the simulated phone in one tap.
+// The compass page's notice on a browser that offers the orientation API but sends no
+// reading (a touch laptop, a phone with its sensors blocked): the compass would stand
+// still at 0° without a word. It says so plainly and offers the simulated phone in one
+// tap (the same page, loaded again on it; a wide window shows it in its phone frame).
+// On the simulated phone itself there is nothing to offer, and nothing shows.
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
+import { hostInfo, reloadOnHost } from "../platform/host_info";
 import { hasHeadingSource } from "../sensors/heading_source";
 import { compassStore } from "../stores/instances";
 import { FixedSizeText } from "../utils/fixed_size_text";
@@ -18,12 +21,13 @@ const button = {
 } as const;
 
 export const NoHeadingNotice = observer(function NoHeadingNotice({
-  onUseSimulatedPhone,
+  onUseSimulatedPhone = () => reloadOnHost("sim"),
 }: {
-  onUseSimulatedPhone: () => void;
+  onUseSimulatedPhone?: () => void;
 }) {
   const [state, setState] = useState<"waiting" | "none" | "dismissed">("waiting");
   useEffect(() => {
+    if (hostInfo.kind !== "browser") return;
     let live = true;
     hasHeadingSource().then(
       (has) => live && !has && setState((s) => (s === "waiting" ? "none" : s)),
@@ -40,11 +44,8 @@ export const NoHeadingNotice = observer(function NoHeadingNotice({
       role="alert"
       data-testid="no-heading-notice"
       style={{
-        position: "fixed",
-        left: p(12),
-        right: p(12),
-        top: `calc(env(safe-area-inset-top, 0px) + ${p(12)})`,
-        zIndex: 1000,
+        boxSizing: "border-box",
+        width: "100%",
         padding: p(12),
         borderRadius: p(12),
         background: "rgba(20, 28, 32, 0.96)",
