@@ -9,6 +9,7 @@ import { placeProvider } from "./database/place_table_provider";
 import { createDirectory, getApplicationSupportDirectory, joinPath } from "./platform/files";
 import { hostInfo } from "./platform/host_info";
 import { pageRoute, popCurrentRoute, useBuildContext, type BuildContext } from "./platform/navigator";
+import { StoragePersistence } from "./platform/storage_persistence";
 import { SystemChrome } from "./platform/system_chrome";
 import { dismissLoading, showLoading, showToast } from "./platform/toast";
 import { SplashPage } from "./splash_page";
@@ -51,6 +52,7 @@ export function buildThirdPartyListPage(context: BuildContext): Promise<unknown>
 /** What an agreement does besides the page itself; tests give their own. */
 export interface AgreementServices {
   insertRecord(info: Info): Promise<number>;
+  requestPersistentStorage(): Promise<boolean>;
   makeRecordFolder(): Promise<void>;
   initParameter(): Promise<void>;
   wait(ms: number): Promise<void>;
@@ -59,6 +61,7 @@ export interface AgreementServices {
 
 export const agreementServices: AgreementServices = {
   insertRecord: (info) => placeProvider.insertPlace(info),
+  requestPersistentStorage: () => StoragePersistence.request(),
   makeRecordFolder: async () => createDirectory(joinPath(await getApplicationSupportDirectory(), "record")),
   initParameter: () => initParameter(),
   wait: sleep,
@@ -125,6 +128,8 @@ export class Agreement {
     }
     console.log("首启动记录成功");
     this.recorded = true;
+    // Now there is something of the user's to keep: ask the browser not to clear it.
+    void this.services.requestPersistentStorage();
   }
 }
 
