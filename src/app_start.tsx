@@ -188,8 +188,6 @@ const styles = {
     border: "none",
     borderRadius: p(20),
     background: "#e53935",
-    color: "#fff",
-    fontSize: p(16),
     cursor: "pointer",
   },
   refuse: {
@@ -302,7 +300,7 @@ export function showRecordsResetNotice(context: BuildContext): Promise<unknown> 
       style={styles.noticeButton}
       onClick={() => popCurrentRoute(context)}
     >
-      {t.affirm}
+      <FixedSizeText text={t.affirm} textAlign="center" style={{ color: "#fff", fontSize: p(16) }} />
     </button>,
     <FixedSizeText
       data-testid="records-reset-notice"

@@ -14,17 +14,18 @@ afterEach(() => {
 });
 
 describe("persistent storage", () => {
-  it.each([
-    ["already persistent: not asked again", { persisted: async () => true }, true, 0],
-    ["granted", { persisted: async () => false }, true, 1],
-    ["refused", { persisted: async () => false, grant: false }, false, 1],
-    ["a browser call that fails", { persisted: async () => false, fail: true }, false, 1],
-  ])("%s", async (_name, behaviour, persistent, asks) => {
+  type Browser = { persisted: boolean; persist: "grants" | "refuses" | "fails" };
+  it.each<[string, Browser, boolean, number]>([
+    ["already persistent: not asked again", { persisted: true, persist: "grants" }, true, 0],
+    ["granted", { persisted: false, persist: "grants" }, true, 1],
+    ["refused", { persisted: false, persist: "refuses" }, false, 1],
+    ["a browser call that fails", { persisted: false, persist: "fails" }, false, 1],
+  ])("%s", async (_name, browser, persistent, asks) => {
     const persist = vi.fn(async () => {
-      if ("fail" in behaviour) throw new DOMException("no", "InvalidStateError");
-      return !("grant" in behaviour);
+      if (browser.persist === "fails") throw new DOMException("no", "InvalidStateError");
+      return browser.persist === "grants";
     });
-    const facade = await withStorage({ persisted: behaviour.persisted, persist });
+    const facade = await withStorage({ persisted: async () => browser.persisted, persist });
     expect(await facade.request()).toBe(persistent);
     // Once a run: a second call gets the same answer without asking the browser again.
     expect(await facade.request()).toBe(persistent);
