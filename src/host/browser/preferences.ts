@@ -189,9 +189,19 @@ export async function choosePreferencesBackend(
   return new MemoryPreferencesBackend();
 }
 
-export function installBrowserPreferences(): void {
+let shared: PreferencesBackend | null = null;
+
+/**
+ * The browser's preferences storage, chosen once. The app's preferences sit there, and so
+ * do the month lists that the step service writes beside the app, as a phone's step
+ * service writes the app's preferences file.
+ */
+export function browserPreferencesStorage(): PreferencesBackend {
   const factory = typeof indexedDB !== "undefined" ? indexedDB : undefined;
-  setPreferencesBackend(
-    new DeferredPreferencesBackend(choosePreferencesBackend(factory, localStorageOrNull())),
-  );
+  shared ??= new DeferredPreferencesBackend(choosePreferencesBackend(factory, localStorageOrNull()));
+  return shared;
+}
+
+export function installBrowserPreferences(): void {
+  setPreferencesBackend(browserPreferencesStorage());
 }
