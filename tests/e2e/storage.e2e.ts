@@ -212,9 +212,12 @@ describe("a killed browser", () => {
       window.__app!.compassStore.topic = 4;
       window.__app!.compassStore.updateSp();
     });
-    const killedAt = Date.now();
+    const changedAt = Date.now();
+    // The app starts its writes without waiting for them; each is committed within
+    // milliseconds. localStorage would hold them in memory for seconds yet.
+    await page.waitForTimeout(250);
     await first.kill();
-    expect(Date.now() - killedAt).toBeLessThan(1000);
+    expect(Date.now() - changedAt).toBeLessThan(1000);
 
     const second = await KillableBrowser.launch(profile);
     try {
