@@ -19,6 +19,8 @@ import { registerBrowserCamera } from "./camera";
 import { registerBrowserCrashReport } from "./crash_report";
 import { registerBrowserWeChatAndQQ } from "./wechat_qq";
 import { installBrowserAds } from "./ads";
+import { registerBrowserClipboard } from "./clipboard";
+import { registerBrowserUrlLauncher } from "./url_launcher";
 
 export function installBrowserHost(): void {
   registerBrowserEnvironment();
@@ -38,4 +40,6 @@ export function installBrowserHost(): void {
   registerBrowserCrashReport();
   registerBrowserWeChatAndQQ();
   installBrowserAds();
+  registerBrowserClipboard();
+  registerBrowserUrlLauncher();
 }

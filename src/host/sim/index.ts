@@ -18,6 +18,8 @@ import { SimCrashReport } from "./crash_report";
 import { SimWeChat } from "./wechat";
 import { SimQQ } from "./qq";
 import { SimAds } from "./ads";
+import { SimClipboard } from "./clipboard";
+import { SimUrlLauncher } from "./url_launcher";
 
 export class SimPhone {
   readonly clock = new SimClock();
@@ -39,6 +41,8 @@ export class SimPhone {
   readonly wechat = new SimWeChat(this.clock);
   readonly qq = new SimQQ(this.clock);
   readonly ads = new SimAds(this.clock);
+  readonly clipboard = new SimClipboard();
+  readonly urlLauncher = new SimUrlLauncher();
 }
 
 export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
@@ -58,5 +62,7 @@ export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
   phone.wechat.register();
   phone.qq.register();
   phone.ads.register();
+  phone.clipboard.register();
+  phone.urlLauncher.register();
   return phone;
 }
