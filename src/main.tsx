@@ -22,7 +22,7 @@ import { determinePosition } from "./location/location_pipeline";
 import { getWeather } from "./location/city_weather";
 import { locationPlugin } from "./location/location_plugin";
 import { hostInfo } from "./platform/host_info";
-import { AppNavigator } from "./platform/navigator";
+import { AppNavigator, type Route } from "./platform/navigator";
 import { permissions } from "./platform/permissions";
 import { loadPreferences, preferences } from "./platform/preferences";
 import { StoragePersistence } from "./platform/storage_persistence";
@@ -38,6 +38,11 @@ import { userInfoListeners } from "./utils/user_cache_util";
 import { CrashReport } from "./platform/crash_report";
 import { LocationPage } from "./view/location_page";
 import { CompassTabPlaceholder } from "./view/tab_placeholders";
+import { RouteOpenerPage } from "./view/route_opener_page";
+import { voiceBroadcastPageRoute } from "./view/tabpage/detailedpage/compasspage/voice_broadcast_page";
+import { compassSetPageRoute } from "./view/tabpage/detailedpage/mypage/compass_set_page";
+import { helptextPageRoute } from "./view/tabpage/detailedpage/mypage/helptext_page";
+import { notescontactPageRoute } from "./view/tabpage/detailedpage/mypage/notescontact_page";
 import {
   installGuardedZone,
   isAuthorization,
@@ -174,13 +179,24 @@ function ClosedScreen() {
 
 /**
  * "?page=location" opens the location and weather page on its own, "?page=compass" the
- * compass tab's readout, each without the start-up: for their own tests and for work on
- * them. Neither records consent.
+ * compass tab's readout, and "?page=voice_broadcast", "?page=compass_set",
+ * "?page=helptext" and "?page=notescontact" the voice broadcast, compass settings, help
+ * and contact pages, each without the start-up: for their own tests and for work on them.
+ * None records consent.
  */
+const SETTINGS_PAGES: Record<string, (() => Route<unknown>) | undefined> = {
+  voice_broadcast: voiceBroadcastPageRoute,
+  compass_set: compassSetPageRoute,
+  helptext: helptextPageRoute,
+  notescontact: notescontactPageRoute,
+};
+
 function developerPage(): ReactNode | null {
   const page = new URLSearchParams(window.location.search).get("page");
   if (page === "location") return <LocationPage />;
   if (page === "compass") return <CompassTabPlaceholder />;
+  const route = SETTINGS_PAGES[page ?? ""];
+  if (route) return <RouteOpenerPage route={route} />;
   return null;
 }
 

@@ -113,6 +113,7 @@ function OffsetField({ text, setText }: { text: string; setText: (text: string) 
         textAlign: "center",
         fontSize: p(18),
         outline: "none",
+        fontFamily: "inherit",
       }}
     />
   );
@@ -172,6 +173,7 @@ const IntervalChips = observer(function IntervalChips() {
             padding: 0,
             background: i === chosen ? "linear-gradient(#74efff, #00fff4)" : PAGE_BACKGROUND,
             cursor: "pointer",
+            fontFamily: "inherit",
           }}
         >
           <FixedSizeText
@@ -209,6 +211,7 @@ export const VoiceBroadcastPage = observer(function VoiceBroadcastPage() {
             border: "none",
             textAlign: "start",
             cursor: "pointer",
+            fontFamily: "inherit",
           }}
         >
           <FixedSizeText

@@ -70,6 +70,7 @@ const Chip = observer(function Chip({
         alignItems: "center",
         justifyContent: "center",
         cursor: "pointer",
+        fontFamily: "inherit",
       }}
     >
       <AutoSizeText

@@ -99,6 +99,7 @@ function ContactCard({ row, index }: { row: ServiceRow; index: number }) {
             borderRadius: p(16),
             background: "linear-gradient(#74efff, #00fff4)",
             cursor: "pointer",
+            fontFamily: "inherit",
           }}
         >
           <FixedSizeText text={action} style={{ fontSize: p(14), color: "#003e3a" }} />
