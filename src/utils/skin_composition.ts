@@ -1,0 +1,69 @@
+// The picture of a custom skin as the editor frames it: the decoded picture drawn with
+// the editor's transform onto a square of `size` pixels, clipped to the circle inscribed
+// in it and transparent outside, so the skin turns on the luopan without corners.
+import type { CropTransform } from "../platform/crop_transform";
+import type { RgbaImage } from "../platform/image_codec";
+
+/** The skin's pixel size: the 266.67 circle at pixel ratio 3 (800 on a 360-wide screen). */
+export function skinPixelSize(proportion: number): number {
+  return Math.round(266.67 * proportion * 3);
+}
+
+/**
+ * Draws `source` as the frame (`frame` frame pixels square, transform `t`, see
+ * crop_transform.ts) shows it, onto `size` × `size` pixels, sampling bilinearly. Pixels
+ * outside the circle have alpha 0; the circle's rim is smoothed over one pixel.
+ */
+export function composeCircle(source: RgbaImage, t: CropTransform, frame: number, size: number): RgbaImage {
+  const { width: w, height: h, data: src } = source;
+  if (src.length !== w * h * 4) throw new RangeError(`image data of ${src.length} bytes is not ${w}×${h} RGBA`);
+  if (!Number.isInteger(size) || size <= 0) throw new RangeError(`not a skin size: ${size}`);
+  const det = t.a * t.d - t.b * t.c;
+  if (!Number.isFinite(det) || det === 0) throw new RangeError("the transform has no inverse");
+  const out = new Uint8ClampedArray(size * size * 4);
+  const unit = frame / size; // frame pixels per output pixel
+  // The picture point under a frame point q is A⁻¹(q − o); it moves by fixed steps per output pixel.
+  const ia = t.d / det;
+  const ib = -t.b / det;
+  const ic = -t.c / det;
+  const id = t.a / det;
+  const stepXx = ia * unit;
+  const stepXy = ib * unit;
+  const r = size / 2;
+  for (let y = 0; y < size; y++) {
+    const qy = (y + 0.5) * unit - frame / 2 - t.oy;
+    const qx0 = 0.5 * unit - frame / 2 - t.ox;
+    // Picture pixel coordinates (pixel centres at integers) of the row's first pixel.
+    let px = ia * qx0 + ic * qy + w / 2 - 0.5;
+    let py = ib * qx0 + id * qy + h / 2 - 0.5;
+    const dy = y + 0.5 - r;
+    let o = y * size * 4;
+    for (let x = 0; x < size; x++, o += 4, px += stepXx, py += stepXy) {
+      const dx = x + 0.5 - r;
+      const coverage = r + 0.5 - Math.sqrt(dx * dx + dy * dy);
+      if (coverage <= 0) continue;
+      if (px < -0.5 || py < -0.5 || px > w - 0.5 || py > h - 0.5) continue;
+      // Bilinear between the four nearest pixels, the edge pixels repeated at the border.
+      const x0 = Math.max(0, Math.min(w - 1, Math.floor(px)));
+      const y0 = Math.max(0, Math.min(h - 1, Math.floor(py)));
+      const x1 = Math.min(w - 1, x0 + 1);
+      const y1 = Math.min(h - 1, y0 + 1);
+      const fx = Math.max(0, Math.min(1, px - x0));
+      const fy = Math.max(0, Math.min(1, py - y0));
+      const i00 = (y0 * w + x0) * 4;
+      const i10 = (y0 * w + x1) * 4;
+      const i01 = (y1 * w + x0) * 4;
+      const i11 = (y1 * w + x1) * 4;
+      const w00 = (1 - fx) * (1 - fy);
+      const w10 = fx * (1 - fy);
+      const w01 = (1 - fx) * fy;
+      const w11 = fx * fy;
+      out[o] = src[i00] * w00 + src[i10] * w10 + src[i01] * w01 + src[i11] * w11;
+      out[o + 1] = src[i00 + 1] * w00 + src[i10 + 1] * w10 + src[i01 + 1] * w01 + src[i11 + 1] * w11;
+      out[o + 2] = src[i00 + 2] * w00 + src[i10 + 2] * w10 + src[i01 + 2] * w01 + src[i11 + 2] * w11;
+      const alpha = src[i00 + 3] * w00 + src[i10 + 3] * w10 + src[i01 + 3] * w01 + src[i11 + 3] * w11;
+      out[o + 3] = coverage >= 1 ? alpha : alpha * coverage;
+    }
+  }
+  return { width: size, height: size, data: out };
+}
