@@ -162,7 +162,9 @@ describe("the history", () => {
     c.flip(); // 2
     c.moveBy(1.5, { x: 0, y: 0 }, { x: 0, y: 0 });
     c.moveBy(1.2, { x: 0, y: 0 }, { x: 5, y: 0 });
-    // A pinch is one entry however many steps it took, and only once it ends.
+    c.rotate(10, { withFrame: false });
+    c.rotate(-4, { withFrame: false });
+    // A pinch or a long-press turn is one entry however many steps it took, and only once it ends.
     expect(c.historyPosition).toBe(2);
     c.commitMove(); // 3
     expect(c.historyPosition).toBe(3);
@@ -196,7 +198,8 @@ describe("the history", () => {
     c.rotate(-90, { withFrame: true });
     c.flip();
     c.moveBy(2, { x: 0, y: 0 }, { x: 0, y: 0 });
+    c.rotate(3, { withFrame: false });
     c.returnTo(0);
-    expect(kinds).toEqual(["turn -90", "mirror", "set", "set"]);
+    expect(kinds).toEqual(["turn -90", "mirror", "set", "set", "set"]);
   });
 });

@@ -75,7 +75,9 @@ export class CropEditorController {
 
   /**
    * Turns the picture clockwise by `degrees`. With the crop frame (a tool) the turn is a
-   * whole number of quarter turns; without it (the long-press turn) any angle.
+   * whole number of quarter turns, shown animated, and a history entry of its own; without
+   * it (the long-press turn, a step per finger move) any angle, shown at once and part of
+   * the gesture in progress, which `commitMove` enters in the history when it ends.
    */
   rotate(degrees: number, { withFrame }: { withFrame: boolean }): void {
     if (!this.current || !this.geometry) return;
@@ -83,7 +85,13 @@ export class CropEditorController {
       throw new RangeError(`a turn with the crop frame is a number of quarter turns, not ${degrees}°`);
     if (degrees === 0) return;
     const from = this.current;
-    this.record(clampTransform(turnBy(from, degrees), this.geometry), { kind: "turn", from, degrees });
+    const next = clampTransform(turnBy(from, degrees), this.geometry);
+    if (withFrame) {
+      this.record(next, { kind: "turn", from, degrees });
+    } else {
+      this.current = next;
+      this.emit({ kind: "set" });
+    }
   }
 
   /** Mirrors the picture left to right as the frame shows it. */
