@@ -1,8 +1,9 @@
-// Pictures held in memory shown by an <img>: an object URL over the bytes, revoked by its
-// owner when the picture is no longer shown.
+// Pictures held as bytes (support-folder files) shown by address: an object address made
+// from the bytes, and its release once no view shows it any more.
 
-export function objectUrlOf(bytes: Uint8Array, mimeType: string): string {
-  return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
+/** An address of the bytes as a picture of the given type, valid until revoked. */
+export function makeObjectUrl(bytes: Uint8Array, type: string): string {
+  return URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
 }
 
 export function revokeObjectUrl(url: string): void {

@@ -20,7 +20,7 @@ import {
   type BuildContext,
   type Route,
 } from "../../../../../platform/navigator";
-import { objectUrlOf, revokeObjectUrl } from "../../../../../platform/object_url";
+import { makeObjectUrl, revokeObjectUrl } from "../../../../../platform/object_url";
 import { cancelToast, showToast } from "../../../../../platform/toast";
 import { CompassStore } from "../../../../../stores/compass_store";
 import { compassStore } from "../../../../../stores/instances";
@@ -317,7 +317,7 @@ export const CustomTopicPage = observer(function CustomTopicPage({ type, skinInd
     if (!open.current) return true;
     controller.load({ width: image.width, height: image.height, frame, maxZoom: MAX_ZOOM });
     savedHistoryIndex.current = 0;
-    setPicture({ image, url: objectUrlOf(bytes, mimeType) });
+    setPicture({ image, url: makeObjectUrl(bytes, mimeType) });
     return true;
   };
 
