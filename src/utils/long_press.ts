@@ -1,6 +1,6 @@
 // A long press: a finger held still for 500 ms. After it fires, the finger's moves and its
 // lifting are reported to the press's owner, and the click that follows the lifting is
-// swallowed, so a long press never also counts as a tap. A finger that moves before the
+// swallowed wherever it lands, so a long press never also counts as a tap. A finger that moves before the
 // time is up is no long press. The browser's own long-press menu and callout stay shut.
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from "react";
 
@@ -26,15 +26,35 @@ export interface LongPressHandlers {
   onPointerMove: (e: PointerEvent<HTMLElement>) => void;
   onPointerUp: (e: PointerEvent<HTMLElement>) => void;
   onPointerCancel: (e: PointerEvent<HTMLElement>) => void;
-  onClickCapture: (e: MouseEvent<HTMLElement>) => void;
   onContextMenu: (e: MouseEvent<HTMLElement>) => void;
+}
+
+/** How long after the finger lifts the click it causes may still come. */
+const CLICK_AFTER_LIFT_MS = 300;
+
+/**
+ * Swallows the click that follows the lifting of a long press, wherever it lands: what the
+ * press opened (a dialog's barrier) may lie under the finger by then and must not take it
+ * as a tap.
+ */
+function swallowNextClick(): void {
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+    stop();
+  };
+  const stop = () => {
+    clearTimeout(timer);
+    window.removeEventListener("click", swallow, true);
+  };
+  const timer = setTimeout(stop, CLICK_AFTER_LIFT_MS);
+  window.addEventListener("click", swallow, true);
 }
 
 export function useLongPress({ onLongPress, onMove, onEnd, enabled = true }: LongPressOptions): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ id: number; x: number; y: number } | null>(null);
   const pressing = useRef(false);
-  const swallowClick = useRef(false);
   const latest = useRef({ onLongPress, onMove, onEnd });
   useEffect(() => {
     latest.current = { onLongPress, onMove, onEnd };
@@ -59,6 +79,7 @@ export function useLongPress({ onLongPress, onMove, onEnd, enabled = true }: Lon
     start.current = null;
     if (pressing.current) {
       pressing.current = false;
+      swallowNextClick();
       latest.current.onEnd?.();
     }
   };
@@ -71,14 +92,12 @@ export function useLongPress({ onLongPress, onMove, onEnd, enabled = true }: Lon
         finish();
         return;
       }
-      swallowClick.current = false;
       const el = e.currentTarget;
       start.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
       const point = local(e, el);
       timer.current = setTimeout(() => {
         timer.current = null;
         pressing.current = true;
-        swallowClick.current = true;
         latest.current.onLongPress(point);
       }, LONG_PRESS_MS);
     },
@@ -97,12 +116,6 @@ export function useLongPress({ onLongPress, onMove, onEnd, enabled = true }: Lon
     },
     onPointerCancel: (e) => {
       if (start.current?.id === e.pointerId) finish();
-    },
-    onClickCapture: (e) => {
-      if (!swallowClick.current) return;
-      swallowClick.current = false;
-      e.stopPropagation();
-      e.preventDefault();
     },
     onContextMenu: (e) => e.preventDefault(),
   };

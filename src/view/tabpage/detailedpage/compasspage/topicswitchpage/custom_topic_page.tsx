@@ -26,7 +26,7 @@ import { CompassStore } from "../../../../../stores/compass_store";
 import { compassStore } from "../../../../../stores/instances";
 import { saveCustomSkin } from "../../../../../utils/custom_skin_save";
 import { FixedSizeText } from "../../../../../utils/fixed_size_text";
-import { GeneralDialog } from "../../../../../utils/general_dialog";
+import { GeneralDialog } from "../../../../../utils/delete_skin_dialog";
 import { language, type LangKey } from "../../../../../utils/language";
 import { useLongPress, type LongPressPoint } from "../../../../../utils/long_press";
 import { useScreenLayout } from "../../../../../utils/proportion";
@@ -502,7 +502,7 @@ export const CustomTopicPage = observer(function CustomTopicPage({ type, skinInd
           </button>
         )}
         <button type="button" style={styles.main} data-testid="skin-save" onClick={onSaveSkinTap}>
-          <FixedSizeText text={edit ? lang.save_setting : lang.save_skin} />
+          <FixedSizeText text={edit ? lang.save_setting : lang.save_skin} textAlign="center" />
         </button>
       </div>
     </div>
