@@ -23,7 +23,11 @@ export interface CropEditorViewProps {
   isBusy?: () => boolean;
 }
 
-type Animation = { change: Exclude<CropChange, { kind: "set" }>; to: CropTransform; startedAt: number | null };
+type Animation = {
+  change: Exclude<CropChange, { kind: "set" }>;
+  to: CropTransform;
+  startedAt: number | null;
+};
 
 export function CropEditorView({
   controller,
@@ -82,7 +86,8 @@ export function CropEditorView({
       schedule();
     };
     // The picture starts where the controller has it.
-    if (controller.transform && picture.current) picture.current.style.transform = cssMatrix(controller.transform);
+    if (controller.transform && picture.current)
+      picture.current.style.transform = cssMatrix(controller.transform);
     const stop = controller.subscribe(show);
     return () => {
       stop();
@@ -106,7 +111,10 @@ export function CropEditorView({
         const rect = box.current?.getBoundingClientRect();
         if (!rect || first) return;
         const factor = scale / lastScale.current;
-        const focus = { x: origin[0] - rect.left - rect.width / 2, y: origin[1] - rect.top - rect.height / 2 };
+        const focus = {
+          x: origin[0] - rect.left - rect.width / 2,
+          y: origin[1] - rect.top - rect.height / 2,
+        };
         const pan = { x: origin[0] - lastOrigin.current[0], y: origin[1] - lastOrigin.current[1] };
         lastScale.current = scale;
         lastOrigin.current = origin;

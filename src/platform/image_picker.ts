@@ -34,7 +34,11 @@ export function setImagePickerBackend(next: ImagePickerBackend | null): void {
 }
 
 /** The size a picture of `width` × `height` is shrunk to (never enlarged), keeping its proportions. */
-export function fitWithin(width: number, height: number, options: PickOptions): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  options: PickOptions,
+): { width: number; height: number } {
   const scale = Math.min(1, options.maxWidth / width, options.maxHeight / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }

@@ -51,7 +51,12 @@ function swallowNextClick(): void {
   window.addEventListener("click", swallow, true);
 }
 
-export function useLongPress({ onLongPress, onMove, onEnd, enabled = true }: LongPressOptions): LongPressHandlers {
+export function useLongPress({
+  onLongPress,
+  onMove,
+  onEnd,
+  enabled = true,
+}: LongPressOptions): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ id: number; x: number; y: number } | null>(null);
   const pressing = useRef(false);

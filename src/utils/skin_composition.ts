@@ -16,7 +16,8 @@ export function skinPixelSize(proportion: number): number {
  */
 export function composeCircle(source: RgbaImage, t: CropTransform, frame: number, size: number): RgbaImage {
   const { width: w, height: h, data: src } = source;
-  if (src.length !== w * h * 4) throw new RangeError(`image data of ${src.length} bytes is not ${w}×${h} RGBA`);
+  if (src.length !== w * h * 4)
+    throw new RangeError(`image data of ${src.length} bytes is not ${w}×${h} RGBA`);
   if (!Number.isInteger(size) || size <= 0) throw new RangeError(`not a skin size: ${size}`);
   const det = t.a * t.d - t.b * t.c;
   if (!Number.isFinite(det) || det === 0) throw new RangeError("the transform has no inverse");

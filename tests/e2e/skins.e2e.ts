@@ -19,7 +19,10 @@ const control = () => testControlClient(baseURL());
 let phoneNumber = 13912345600;
 
 /** The app through consent and splash, logged in by phone on the "my" tab, back on the compass tab. */
-async function openLoggedIn(viewport: { width: number; height: number }): Promise<{ page: Page; errors: string[] }> {
+async function openLoggedIn(viewport: {
+  width: number;
+  height: number;
+}): Promise<{ page: Page; errors: string[] }> {
   const context = await newPhone(browser, { viewport });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
@@ -44,7 +47,8 @@ async function openLoggedIn(viewport: { width: number; height: number }): Promis
   return { page, errors };
 }
 
-const live = (page: Page, testId: string) => page.locator(`[data-route-kind]:not([inert]) [data-testid=${testId}]`);
+const live = (page: Page, testId: string) =>
+  page.locator(`[data-route-kind]:not([inert]) [data-testid=${testId}]`);
 
 async function openTopicSwitch(page: Page): Promise<void> {
   await page.evaluate("void window.__app.navigatorKey.currentState.push(window.__app.topicSwitchRoute())");
@@ -52,7 +56,8 @@ async function openTopicSwitch(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-const store = <T>(page: Page, expr: string) => page.evaluate(`window.__app.compassStore.${expr}`) as Promise<T>;
+const store = <T>(page: Page, expr: string) =>
+  page.evaluate(`window.__app.compassStore.${expr}`) as Promise<T>;
 
 async function skinFiles(page: Page): Promise<string[]> {
   return (await page.evaluate(`(async () => {
@@ -66,7 +71,12 @@ async function skinFiles(page: Page): Promise<string[]> {
 }
 
 /** A touch held still for `ms`, then moved along `path` (page points), then lifted. */
-async function longPressDrag(page: Page, start: { x: number; y: number }, path: { x: number; y: number }[], ms = 650) {
+async function longPressDrag(
+  page: Page,
+  start: { x: number; y: number },
+  path: { x: number; y: number }[],
+  ms = 650,
+) {
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", p?: { x: number; y: number }) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
@@ -99,7 +109,11 @@ describe.each([
     const dial = page.frameLocator("iframe[title=compass]");
     if ((await page.locator("iframe[title=compass]").count()) > 0)
       await expect
-        .poll(() => dial.locator("body").evaluate(() => (window as unknown as { __dial: () => { texture: string } }).__dial().texture))
+        .poll(() =>
+          dial
+            .locator("body")
+            .evaluate(() => (window as unknown as { __dial: () => { texture: string } }).__dial().texture),
+        )
         .toContain("style_icon4.png");
 
     // A new skin: the editor, a picture from the gallery, adjusted, saved.
@@ -111,7 +125,9 @@ describe.each([
     await screenshot(page, `${shots}-editor-empty`);
     await live(page, "skin-circle").click();
     await live(page, "crop-picture").waitFor();
-    expect(await page.evaluate("window.__sim.gallery.picks")).toEqual([{ maxWidth: 1080, maxHeight: 1080, quality: 0.8 }]);
+    expect(await page.evaluate("window.__sim.gallery.picks")).toEqual([
+      { maxWidth: 1080, maxHeight: 1080, quality: 0.8 },
+    ]);
     await live(page, "skin-edit-image").click();
     expect(await live(page, "custom-topic-title").textContent()).toBe("调整图片");
     const before = await live(page, "crop-picture").evaluate((el) => (el as HTMLElement).style.transform);
@@ -128,8 +144,12 @@ describe.each([
     const files = await skinFiles(page);
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^skin_\d{13}\.png$/);
-    expect(await store<string[]>(page, "topicSkin.slice(10)")).toEqual([`/app_support/custom_skins/${files[0]}`]);
-    expect(await store<string[]>(page, "boxCompassSkin.slice(6)")).toEqual([`/app_support/custom_skins/${files[0]}`]);
+    expect(await store<string[]>(page, "topicSkin.slice(10)")).toEqual([
+      `/app_support/custom_skins/${files[0]}`,
+    ]);
+    expect(await store<string[]>(page, "boxCompassSkin.slice(6)")).toEqual([
+      `/app_support/custom_skins/${files[0]}`,
+    ]);
     await live(page, "skin-tile-10").waitFor();
     expect(await live(page, "skin-grid").locator("[data-testid^=skin-edit-mark-]").count()).toBe(1);
     await expect

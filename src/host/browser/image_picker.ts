@@ -1,6 +1,11 @@
 // The browser's gallery: a hidden file chooser for pictures. The chosen file is decoded,
 // shrunk and encoded as JPEG on a canvas; a file that does not decode counts as none.
-import { fitWithin, setImagePickerBackend, type PickedImage, type PickOptions } from "../../platform/image_picker";
+import {
+  fitWithin,
+  setImagePickerBackend,
+  type PickedImage,
+  type PickOptions,
+} from "../../platform/image_picker";
 
 /** Decodes a picture, shrinks it within the options' size and encodes it as JPEG; null when it is no picture. */
 export async function shrinkToJpeg(blob: Blob, options: PickOptions): Promise<PickedImage | null> {

@@ -46,7 +46,9 @@ export function SkinPage({
         ...noCallout,
       }}
     >
-      <div style={{ position: "relative", display: "flex", alignItems: "center", height: p(50), flexShrink: 0 }}>
+      <div
+        style={{ position: "relative", display: "flex", alignItems: "center", height: p(50), flexShrink: 0 }}
+      >
         <button
           type="button"
           data-testid="skin-page-back"
@@ -107,7 +109,13 @@ export function CustomSkinRow({ text, onTap }: { text: string; onTap: () => void
       }}
     >
       <img src="/assets/images/skin_icon.png" alt="" style={{ width: p(20), height: p(20) }} />
-      <AutoSizeText text={text} fontSize={16} minFontSize={10} style={{ flex: 1, color: "#fff" }} textAlign="start" />
+      <AutoSizeText
+        text={text}
+        fontSize={16}
+        minFontSize={10}
+        style={{ flex: 1, color: "#fff" }}
+        textAlign="start"
+      />
       <img src="/assets/images/arrow_icon.png" alt="" style={{ width: p(16.67), height: p(16.67) }} />
     </button>
   );

@@ -39,17 +39,22 @@ async function longPress(el: HTMLElement) {
 }
 
 describe.each(Object.entries(pages))("the %s skin page", (_name, page) => {
-  it.each([0, 3])("with %i custom skins shows a tile per entry, edit marks on the custom ones only", async (customs) => {
-    await skinFixture(customs);
-    quietAds();
-    openRoute(page.route);
-    expect(tiles()).toHaveLength(page.builtIn + customs);
-    const marked = screen.queryAllByTestId(/^skin-edit-mark-/).map((el) => Number(el.dataset.testid!.split("-").pop()));
-    expect(marked).toEqual(Array.from({ length: customs }, (_, k) => page.builtIn + k));
-    expect(screen.getByTestId("skin-use-0").dataset.inUse).toBe("true");
-    expect(screen.getByTestId("skin-use-0").textContent).toBe("使用中");
-    expect(screen.getByTestId("skin-use-1").textContent).toBe("使用");
-  });
+  it.each([0, 3])(
+    "with %i custom skins shows a tile per entry, edit marks on the custom ones only",
+    async (customs) => {
+      await skinFixture(customs);
+      quietAds();
+      openRoute(page.route);
+      expect(tiles()).toHaveLength(page.builtIn + customs);
+      const marked = screen
+        .queryAllByTestId(/^skin-edit-mark-/)
+        .map((el) => Number(el.dataset.testid!.split("-").pop()));
+      expect(marked).toEqual(Array.from({ length: customs }, (_, k) => page.builtIn + k));
+      expect(screen.getByTestId("skin-use-0").dataset.inUse).toBe("true");
+      expect(screen.getByTestId("skin-use-0").textContent).toBe("使用中");
+      expect(screen.getByTestId("skin-use-1").textContent).toBe("使用");
+    },
+  );
 
   // Per zone and tile kind: what the page opens (a route name) or whether it closed with the skin chosen.
   it.each([

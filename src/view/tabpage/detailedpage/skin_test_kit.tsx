@@ -3,7 +3,13 @@
 import { act, render } from "@testing-library/react";
 import { vi } from "vitest";
 import { MemoryFileBackend, setFileBackend } from "../../../platform/files";
-import { Navigator, navigatorKey, type HistoryPort, type NavigatorState, type Route } from "../../../platform/navigator";
+import {
+  Navigator,
+  navigatorKey,
+  type HistoryPort,
+  type NavigatorState,
+  type Route,
+} from "../../../platform/navigator";
 import { loadPreferences } from "../../../platform/preferences";
 import { compassStore } from "../../../stores/instances";
 import { getCustomSkins } from "../../../utils/custom_skins";

@@ -19,9 +19,11 @@ import { CustomSkinRow, SkinGrid, SkinPage } from "../skin_grid";
 export const BUILT_IN_BOX_COMPASS_SKINS = 6;
 
 function showInterstitial(): void {
-  GromoreAds.showInterstitialFullAd(SplashPage.TT_INTERPOPID, SplashPage.TT_IOS_INTERPOPID, GromoreAds.rcp).catch(
-    (e: unknown) => console.log(`插屏广告失败: ${e instanceof Error ? e.message : String(e)}`),
-  );
+  GromoreAds.showInterstitialFullAd(
+    SplashPage.TT_INTERPOPID,
+    SplashPage.TT_IOS_INTERPOPID,
+    GromoreAds.rcp,
+  ).catch((e: unknown) => console.log(`插屏广告失败: ${e instanceof Error ? e.message : String(e)}`));
 }
 
 /**
@@ -36,7 +38,9 @@ export function boxCompassSkinSwitchRoute(): Route<unknown> {
     firstFrameSeen = true;
     showInterstitial();
   };
-  return pageRoute(() => <BoxCompassSkinSwitchPage onFirstFrame={onFirstFrame} />, { name: "box-compass-skin" });
+  return pageRoute(() => <BoxCompassSkinSwitchPage onFirstFrame={onFirstFrame} />, {
+    name: "box-compass-skin",
+  });
 }
 
 export const BoxCompassSkinSwitchPage = observer(function BoxCompassSkinSwitchPage({
@@ -51,7 +55,11 @@ export const BoxCompassSkinSwitchPage = observer(function BoxCompassSkinSwitchPa
     return () => cancelAnimationFrame(frame);
   }, [onFirstFrame]);
   return (
-    <SkinPage testId="box-skin-page" title={lang.chinese_compass_switch} onBack={() => popCurrentRoute(context)}>
+    <SkinPage
+      testId="box-skin-page"
+      title={lang.chinese_compass_switch}
+      onBack={() => popCurrentRoute(context)}
+    >
       <CustomSkinRow text={lang.custom_skin} onTap={() => void openCustomTopicPage(context, 1)} />
       <SkinGrid
         entries={compassStore.boxCompassSkin}

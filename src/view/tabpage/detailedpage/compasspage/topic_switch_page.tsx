@@ -47,7 +47,9 @@ export function topicSwitchRoute(): Route<unknown> {
   sendCustomEvent("topicswitch", {});
   RangersApplogPlugin.sendEvent("grown_attribution_event_key_behavior", { type: "topicswitch" });
   const route = pageRoute(() => <TopicSwitchPage />, { name: "topic-switch" });
-  void route.result.then(afterTopicSwitchClosed).catch((e: unknown) => console.log(`关闭皮肤页失败: ${String(e)}`));
+  void route.result
+    .then(afterTopicSwitchClosed)
+    .catch((e: unknown) => console.log(`关闭皮肤页失败: ${String(e)}`));
   return route;
 }
 

@@ -71,7 +71,11 @@ export function customTopicRoute(type: number, skinIndex?: number): Route<unknow
   return pageRoute(() => <CustomTopicPage type={type} skinIndex={skinIndex} />, { name: "custom-topic" });
 }
 
-export function openCustomTopicPage(context: BuildContext, type: number, skinIndex?: number): Promise<unknown> {
+export function openCustomTopicPage(
+  context: BuildContext,
+  type: number,
+  skinIndex?: number,
+): Promise<unknown> {
   return context.navigator.push(customTopicRoute(type, skinIndex));
 }
 
@@ -249,7 +253,8 @@ const ToolButton = observer(function ToolButton({
       }}
       onPointerMove={(e) => {
         const s = start.current;
-        if (s && s.id === e.pointerId && Math.hypot(e.clientX - s.x, e.clientY - s.y) > TOOL_SLOP) s.dragged = true;
+        if (s && s.id === e.pointerId && Math.hypot(e.clientX - s.x, e.clientY - s.y) > TOOL_SLOP)
+          s.dragged = true;
       }}
       onPointerUp={(e) => end(e, true)}
       onPointerCancel={(e) => end(e, false)}
@@ -461,12 +466,7 @@ export const CustomTopicPage = observer(function CustomTopicPage({ type, skinInd
           <FixedSizeText style={styles.north} text={lang.N} />
           <div style={styles.crossH} />
           <div style={styles.crossV} />
-          <div
-            style={styles.circle}
-            data-testid="skin-circle"
-            {...press}
-            onClick={pickSkinPicture}
-          >
+          <div style={styles.circle} data-testid="skin-circle" {...press} onClick={pickSkinPicture}>
             {picture ? (
               <CropEditorView
                 controller={controller}
@@ -496,7 +496,12 @@ export const CustomTopicPage = observer(function CustomTopicPage({ type, skinInd
             ))}
           </div>
         ) : (
-          <button type="button" style={styles.editButton} data-testid="skin-edit-image" onClick={onEditImageTap}>
+          <button
+            type="button"
+            style={styles.editButton}
+            data-testid="skin-edit-image"
+            onClick={onEditImageTap}
+          >
             <img src="/assets/images/move_icon.png" alt="" style={{ width: p(20), height: p(20) }} />
             <FixedSizeText text={lang.edit_image} />
           </button>
