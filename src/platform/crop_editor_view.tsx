@@ -99,16 +99,19 @@ export function CropEditorView({
   const lastScale = useRef(1);
   const lastOrigin = useRef<[number, number]>([0, 0]);
   const pinching = useRef(false);
+  // The frame's place on screen, read once per pinch: reading it per move would lay the page out each time.
+  const frameRect = useRef<DOMRect | null>(null);
 
   useGesture(
     {
       onPinchStart: ({ origin }) => {
         pinching.current = true;
+        frameRect.current = box.current?.getBoundingClientRect() ?? null;
         lastScale.current = 1;
         lastOrigin.current = origin;
       },
       onPinch: ({ movement: [scale], origin, first }) => {
-        const rect = box.current?.getBoundingClientRect();
+        const rect = frameRect.current;
         if (!rect || first) return;
         const factor = scale / lastScale.current;
         const focus = {

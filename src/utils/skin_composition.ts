@@ -31,34 +31,63 @@ export function composeCircle(source: RgbaImage, t: CropTransform, frame: number
   const stepXx = ia * unit;
   const stepXy = ib * unit;
   const r = size / 2;
+  const outer = r + 0.5;
+  const inner = Math.max(0, r - 0.5);
   for (let y = 0; y < size; y++) {
+    const dy = y + 0.5 - r;
+    // Only the pixels whose centres lie within the rim are drawn; the rest stay transparent.
+    const reach = outer * outer - dy * dy;
+    if (reach <= 0) continue;
+    const half = Math.sqrt(reach);
+    const xFrom = Math.max(0, Math.floor(r - half - 0.5));
+    const xTo = Math.min(size - 1, Math.ceil(r + half - 0.5));
+    // Pixels nearer the centre than this are wholly inside the circle.
+    const innerReach = inner * inner - dy * dy;
+    const solid = innerReach > 0 ? Math.sqrt(innerReach) - 1 : -1;
     const qy = (y + 0.5) * unit - frame / 2 - t.oy;
-    const qx0 = 0.5 * unit - frame / 2 - t.ox;
-    // Picture pixel coordinates (pixel centres at integers) of the row's first pixel.
+    const qx0 = (xFrom + 0.5) * unit - frame / 2 - t.ox;
+    // Picture pixel coordinates (pixel centres at integers) of the span's first pixel.
     let px = ia * qx0 + ic * qy + w / 2 - 0.5;
     let py = ib * qx0 + id * qy + h / 2 - 0.5;
-    const dy = y + 0.5 - r;
-    let o = y * size * 4;
-    for (let x = 0; x < size; x++, o += 4, px += stepXx, py += stepXy) {
+    let o = (y * size + xFrom) * 4;
+    for (let x = xFrom; x <= xTo; x++, o += 4, px += stepXx, py += stepXy) {
       const dx = x + 0.5 - r;
-      const coverage = r + 0.5 - Math.sqrt(dx * dx + dy * dy);
-      if (coverage <= 0) continue;
+      let coverage = 1;
+      if (dx > solid || dx < -solid) {
+        coverage = outer - Math.sqrt(dx * dx + dy * dy);
+        if (coverage <= 0) continue;
+      }
       if (px < -0.5 || py < -0.5 || px > w - 0.5 || py > h - 0.5) continue;
       // Bilinear between the four nearest pixels, the edge pixels repeated at the border.
-      const x0 = Math.max(0, Math.min(w - 1, Math.floor(px)));
-      const y0 = Math.max(0, Math.min(h - 1, Math.floor(py)));
-      const x1 = Math.min(w - 1, x0 + 1);
-      const y1 = Math.min(h - 1, y0 + 1);
-      const fx = Math.max(0, Math.min(1, px - x0));
-      const fy = Math.max(0, Math.min(1, py - y0));
+      let x0: number;
+      let y0: number;
+      let x1: number;
+      let y1: number;
+      let fx: number;
+      let fy: number;
+      if (px >= 0 && py >= 0 && px < w - 1 && py < h - 1) {
+        x0 = px | 0;
+        y0 = py | 0;
+        x1 = x0 + 1;
+        y1 = y0 + 1;
+        fx = px - x0;
+        fy = py - y0;
+      } else {
+        x0 = Math.max(0, Math.min(w - 1, Math.floor(px)));
+        y0 = Math.max(0, Math.min(h - 1, Math.floor(py)));
+        x1 = Math.min(w - 1, x0 + 1);
+        y1 = Math.min(h - 1, y0 + 1);
+        fx = Math.max(0, Math.min(1, px - x0));
+        fy = Math.max(0, Math.min(1, py - y0));
+      }
       const i00 = (y0 * w + x0) * 4;
       const i10 = (y0 * w + x1) * 4;
       const i01 = (y1 * w + x0) * 4;
       const i11 = (y1 * w + x1) * 4;
-      const w00 = (1 - fx) * (1 - fy);
-      const w10 = fx * (1 - fy);
-      const w01 = (1 - fx) * fy;
       const w11 = fx * fy;
+      const w10 = fx - w11;
+      const w01 = fy - w11;
+      const w00 = 1 - fx - fy + w11;
       out[o] = src[i00] * w00 + src[i10] * w10 + src[i01] * w01 + src[i11] * w11;
       out[o + 1] = src[i00 + 1] * w00 + src[i10 + 1] * w10 + src[i01 + 1] * w01 + src[i11 + 1] * w11;
       out[o + 2] = src[i00 + 2] * w00 + src[i10 + 2] * w10 + src[i01 + 2] * w01 + src[i11 + 2] * w11;
