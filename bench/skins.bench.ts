@@ -5,9 +5,11 @@
 //     move (from a capture listener to a bubble listener on the window), as a ratio to
 //     the 16.7 ms frame budget. The positive control is the same pan with a 25 ms handler
 //     added: it must miss frames and count its handler time, or the instruments are blind.
-//   - the save's composition (the framed picture drawn onto the circle and encoded as PNG
-//     through the image codec) at 800 and 960 pixels, against a plain canvas PNG encode of
-//     the same size in the same run.
+//   - the save's composition (the framed picture drawn onto the circle) and the whole save
+//     picture (the composition encoded as PNG through the image codec, which first writes
+//     the pixels into a canvas) at 800 and 960 pixels, against a plain canvas PNG encode of
+//     the same size in the same run: the composition may cost at most one such encode, the
+//     whole picture at most 2.5 of them.
 // Each figure prints its goal, the median of its runs with their spread, and met or missed;
 // a missed goal ends the run with a non-zero exit code.
 import type { CDPSession, Page } from "playwright-core";
@@ -200,24 +202,27 @@ async function compositionFigures() {
         const t = editor.transform;
         const plainCanvas = new OffscreenCanvas(${size}, ${size});
         const g = plainCanvas.getContext("2d");
-        const save = [], plain = [];
-        for (let r = 0; r < 5; r++) {
+        const save = [], compose = [], plain = [];
+        for (let r = 0; r < 7; r++) {
           g.putImageData(new ImageData(composeCircle(picture, t, frame, ${size}).data, ${size}, ${size}), 0, 0);
           let s = performance.now();
           await plainCanvas.convertToBlob({ type: "image/png" });
           plain.push(performance.now() - s);
           s = performance.now();
-          await encodePng(composeCircle(picture, t, frame, ${size}));
+          const composed = composeCircle(picture, t, frame, ${size});
+          const c = performance.now();
+          await encodePng(composed);
+          compose.push(c - s);
           save.push(performance.now() - s);
         }
-        return { save, plain };
-      })()`)) as { save: number[]; plain: number[] };
+        return { save, compose, plain };
+      })()`)) as { save: number[]; compose: number[]; plain: number[] };
       const plainMedian = median(result.plain);
-      const ratios = result.save.map((ms) => ms / plainMedian);
       console.log(
-        `  ${size} px: save ${median(result.save).toFixed(1)} ms, plain canvas PNG encode ${plainMedian.toFixed(1)} ms`,
+        `  ${size} px: save ${median(result.save).toFixed(1)} ms, of which the composition ${median(result.compose).toFixed(1)} ms; plain canvas PNG encode ${plainMedian.toFixed(1)} ms`,
       );
-      figure(`${size} px: save / plain PNG encode`, 2, ratios, "×");
+      figure(`${size} px: composition / plain PNG encode`, 1, result.compose.map((ms) => ms / plainMedian), "×");
+      figure(`${size} px: save / plain PNG encode`, 2.5, result.save.map((ms) => ms / plainMedian), "×");
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();

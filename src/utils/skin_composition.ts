@@ -58,7 +58,8 @@ export function composeCircle(source: RgbaImage, t: CropTransform, frame: number
         if (coverage <= 0) continue;
       }
       if (px < -0.5 || py < -0.5 || px > w - 0.5 || py > h - 0.5) continue;
-      // Bilinear between the four nearest pixels, the edge pixels repeated at the border.
+      // Bilinear between the four nearest pixels, the edge pixels repeated at the border,
+      // in fixed point: weights in 1/256 steps, so the sums stay small integers.
       let x0: number;
       let y0: number;
       let x1: number;
@@ -70,28 +71,28 @@ export function composeCircle(source: RgbaImage, t: CropTransform, frame: number
         y0 = py | 0;
         x1 = x0 + 1;
         y1 = y0 + 1;
-        fx = px - x0;
-        fy = py - y0;
+        fx = ((px - x0) * 256) | 0;
+        fy = ((py - y0) * 256) | 0;
       } else {
         x0 = Math.max(0, Math.min(w - 1, Math.floor(px)));
         y0 = Math.max(0, Math.min(h - 1, Math.floor(py)));
         x1 = Math.min(w - 1, x0 + 1);
         y1 = Math.min(h - 1, y0 + 1);
-        fx = Math.max(0, Math.min(1, px - x0));
-        fy = Math.max(0, Math.min(1, py - y0));
+        fx = (Math.max(0, Math.min(1, px - x0)) * 256) | 0;
+        fy = (Math.max(0, Math.min(1, py - y0)) * 256) | 0;
       }
-      const i00 = (y0 * w + x0) * 4;
-      const i10 = (y0 * w + x1) * 4;
-      const i01 = (y1 * w + x0) * 4;
-      const i11 = (y1 * w + x1) * 4;
+      const i00 = (y0 * w + x0) << 2;
+      const i10 = (y0 * w + x1) << 2;
+      const i01 = (y1 * w + x0) << 2;
+      const i11 = (y1 * w + x1) << 2;
       const w11 = fx * fy;
-      const w10 = fx - w11;
-      const w01 = fy - w11;
-      const w00 = 1 - fx - fy + w11;
-      out[o] = src[i00] * w00 + src[i10] * w10 + src[i01] * w01 + src[i11] * w11;
-      out[o + 1] = src[i00 + 1] * w00 + src[i10 + 1] * w10 + src[i01 + 1] * w01 + src[i11 + 1] * w11;
-      out[o + 2] = src[i00 + 2] * w00 + src[i10 + 2] * w10 + src[i01 + 2] * w01 + src[i11 + 2] * w11;
-      const alpha = src[i00 + 3] * w00 + src[i10 + 3] * w10 + src[i01 + 3] * w01 + src[i11 + 3] * w11;
+      const w10 = (fx << 8) - w11;
+      const w01 = (fy << 8) - w11;
+      const w00 = 65536 - (fx << 8) - (fy << 8) + w11;
+      out[o] = (src[i00] * w00 + src[i10] * w10 + src[i01] * w01 + src[i11] * w11 + 32768) >> 16;
+      out[o + 1] = (src[i00 + 1] * w00 + src[i10 + 1] * w10 + src[i01 + 1] * w01 + src[i11 + 1] * w11 + 32768) >> 16;
+      out[o + 2] = (src[i00 + 2] * w00 + src[i10 + 2] * w10 + src[i01 + 2] * w01 + src[i11 + 2] * w11 + 32768) >> 16;
+      const alpha = (src[i00 + 3] * w00 + src[i10 + 3] * w10 + src[i01 + 3] * w01 + src[i11 + 3] * w11 + 32768) >> 16;
       out[o + 3] = coverage >= 1 ? alpha : alpha * coverage;
     }
   }

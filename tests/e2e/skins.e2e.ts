@@ -211,6 +211,28 @@ describe("the editor's back", () => {
   });
 });
 
+describe("the skin pages in English", () => {
+  it("shows the compass grid and the editor with English texts", async () => {
+    const context = await newPhone(browser, { viewport: WIDE_PHONE });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto("/?host=sim&page=topic_skins");
+    await live(page, "topic-switch-page").waitFor();
+    await page.evaluate(`window.__app.compassStore.defLang = "en_US"`);
+    await expect.poll(() => live(page, "skin-use-1").textContent()).toBe("Use");
+    expect(await live(page, "skin-use-0").textContent()).toBe("In use");
+    await page.waitForTimeout(400);
+    await screenshot(page, "skins-412-grid-english");
+    await live(page, "custom-skin-row").click();
+    await live(page, "custom-topic-page").waitFor();
+    await page.waitForTimeout(400);
+    expect(await live(page, "custom-topic-title").textContent()).toBe("Custom skin");
+    await screenshot(page, "skins-412-editor-english");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("the luopan skin page", () => {
   it.each([
     ["360", PHONE],
