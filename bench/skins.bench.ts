@@ -57,10 +57,17 @@ function instrument(page: Page) {
 }
 
 async function collect(page: Page) {
-  const b = (await page.evaluate("window.__skinBench")) as { frames: number[]; handlerMs: number[]; moves: number };
-  await page.evaluate("window.__skinBench.frames.length = 0; window.__skinBench.handlerMs.length = 0; window.__skinBench.moves = 0");
+  const b = (await page.evaluate("window.__skinBench")) as {
+    frames: number[];
+    handlerMs: number[];
+    moves: number;
+  };
+  await page.evaluate(
+    "window.__skinBench.frames.length = 0; window.__skinBench.handlerMs.length = 0; window.__skinBench.moves = 0",
+  );
   let missed = 0;
-  for (let i = 1; i < b.frames.length; i++) missed += Math.max(0, Math.round((b.frames[i] - b.frames[i - 1]) / FRAME_MS) - 1);
+  for (let i = 1; i < b.frames.length; i++)
+    missed += Math.max(0, Math.round((b.frames[i] - b.frames[i - 1]) / FRAME_MS) - 1);
   const span = (b.frames[b.frames.length - 1] - b.frames[0]) / FRAME_MS;
   // Handler time per move: both events of a move (touch and pointer) added together.
   const perMove = b.handlerMs.reduce((s, x) => s + x, 0) / Math.max(1, b.moves);
@@ -95,7 +102,7 @@ async function openEditor(page: Page, base: string): Promise<{ cx: number; cy: n
   return { cx: box.x + box.width / 2, cy: box.y + box.height / 2, r: box.width / 2 };
 }
 
-async function gestures(page: Page, cdp: CDPSession, c: { cx: number; cy: number; r: number }) {
+function gestures(c: { cx: number; cy: number; r: number }) {
   const { cx, cy, r } = c;
   const pinch = (t: number): Touch[] => {
     const d = r * (0.3 + 0.25 * Math.sin((t / 1000) * Math.PI));
@@ -105,7 +112,11 @@ async function gestures(page: Page, cdp: CDPSession, c: { cx: number; cy: number
     ];
   };
   const pan = (t: number): Touch[] => [
-    { x: cx + r * 0.4 * Math.sin((t / 800) * Math.PI), y: cy + r * 0.3 * Math.cos((t / 800) * Math.PI), id: 1 },
+    {
+      x: cx + r * 0.4 * Math.sin((t / 800) * Math.PI),
+      y: cy + r * 0.3 * Math.cos((t / 800) * Math.PI),
+      id: 1,
+    },
   ];
   const turn = (t: number): Touch[] => {
     const a = (t / 2000) * 2 * Math.PI;
@@ -122,7 +133,7 @@ async function touchFigures(base: string) {
     const circle = await openEditor(page, base);
     const cdp = await context.newCDPSession(page);
     await instrument(page);
-    const g = await gestures(page, cdp, circle);
+    const g = gestures(circle);
     const runs: Record<string, { missed: number[]; handler: number[] }> = {
       pinch: { missed: [], handler: [] },
       pan: { missed: [], handler: [] },
@@ -152,9 +163,14 @@ async function touchFigures(base: string) {
     await gesture(cdp, g.pan);
     const control = await collect(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    runs["control: pan with a 25 ms handler"] = { missed: [control.missedShare], handler: [control.handlerRatio] };
+    runs["control: pan with a 25 ms handler"] = {
+      missed: [control.missedShare],
+      handler: [control.handlerRatio],
+    };
 
-    console.log(`skin editor gestures: CPU ${CPU_SLOWDOWN}× slower, touch moves at 60 Hz for ${RUN_MS / 1000} s, ${RUNS} runs`);
+    console.log(
+      `skin editor gestures: CPU ${CPU_SLOWDOWN}× slower, touch moves at 60 Hz for ${RUN_MS / 1000} s, ${RUNS} runs`,
+    );
     for (const name of ["pinch", "pan", "long-press turn"]) {
       figure(`${name}: missed-frame share`, 0.05, runs[name].missed);
       figure(`${name}: handler time per move / 16.7 ms`, 0.25, runs[name].handler);
@@ -173,7 +189,11 @@ async function touchFigures(base: string) {
 
 /** The composition in Chromium: the app's modules served by Vite's dev server. */
 async function compositionFigures() {
-  const vite = await createServer({ configFile: "vite.config.ts", logLevel: "error", server: { port: 0, host: "127.0.0.1" } });
+  const vite = await createServer({
+    configFile: "vite.config.ts",
+    logLevel: "error",
+    server: { port: 0, host: "127.0.0.1" },
+  });
   await vite.listen();
   const address = vite.httpServer!.address() as { port: number };
   const base = `http://127.0.0.1:${address.port}`;
@@ -184,7 +204,9 @@ async function compositionFigures() {
     await page.goto(`${base}/bench-blank`);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    console.log(`skin save composition: CPU ${CPU_SLOWDOWN}× slower, a 1080 × 810 picture, turned 30°, mirrored, zoomed 2×`);
+    console.log(
+      `skin save composition: CPU ${CPU_SLOWDOWN}× slower, a 1080 × 810 picture, turned 30°, mirrored, zoomed 2×`,
+    );
     for (const size of [800, 960]) {
       const result = (await page.evaluate(`(async () => {
         const { composeCircle } = await import("/src/utils/skin_composition.ts");
@@ -221,8 +243,18 @@ async function compositionFigures() {
       console.log(
         `  ${size} px: save ${median(result.save).toFixed(1)} ms, of which the composition ${median(result.compose).toFixed(1)} ms; plain canvas PNG encode ${plainMedian.toFixed(1)} ms`,
       );
-      figure(`${size} px: composition / plain PNG encode`, 1, result.compose.map((ms) => ms / plainMedian), "×");
-      figure(`${size} px: save / plain PNG encode`, 2.5, result.save.map((ms) => ms / plainMedian), "×");
+      figure(
+        `${size} px: composition / plain PNG encode`,
+        1,
+        result.compose.map((ms) => ms / plainMedian),
+        "×",
+      );
+      figure(
+        `${size} px: save / plain PNG encode`,
+        2.5,
+        result.save.map((ms) => ms / plainMedian),
+        "×",
+      );
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await context.close();

@@ -90,9 +90,12 @@ export function composeCircle(source: RgbaImage, t: CropTransform, frame: number
       const w01 = (fy << 8) - w11;
       const w00 = 65536 - (fx << 8) - (fy << 8) + w11;
       out[o] = (src[i00] * w00 + src[i10] * w10 + src[i01] * w01 + src[i11] * w11 + 32768) >> 16;
-      out[o + 1] = (src[i00 + 1] * w00 + src[i10 + 1] * w10 + src[i01 + 1] * w01 + src[i11 + 1] * w11 + 32768) >> 16;
-      out[o + 2] = (src[i00 + 2] * w00 + src[i10 + 2] * w10 + src[i01 + 2] * w01 + src[i11 + 2] * w11 + 32768) >> 16;
-      const alpha = (src[i00 + 3] * w00 + src[i10 + 3] * w10 + src[i01 + 3] * w01 + src[i11 + 3] * w11 + 32768) >> 16;
+      out[o + 1] =
+        (src[i00 + 1] * w00 + src[i10 + 1] * w10 + src[i01 + 1] * w01 + src[i11 + 1] * w11 + 32768) >> 16;
+      out[o + 2] =
+        (src[i00 + 2] * w00 + src[i10 + 2] * w10 + src[i01 + 2] * w01 + src[i11 + 2] * w11 + 32768) >> 16;
+      const alpha =
+        (src[i00 + 3] * w00 + src[i10 + 3] * w10 + src[i01 + 3] * w01 + src[i11 + 3] * w11 + 32768) >> 16;
       out[o + 3] = coverage >= 1 ? alpha : alpha * coverage;
     }
   }
