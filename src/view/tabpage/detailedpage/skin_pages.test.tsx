@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GromoreAds } from "../../../ads/gromore_ads";
+import { RangersApplogPlugin } from "../../../analytics/rangers_applog";
+import { UMengEvent } from "../../../analytics/umeng";
 import { compassStore } from "../../../stores/instances";
 import { CommonUtil } from "../../../utils/common_util";
 import { LONG_PRESS_MS } from "../../../utils/long_press";
@@ -98,14 +100,17 @@ describe("closing the compass skin page", () => {
     ["browser back", true, true, false],
     ["use", false, true, true],
     ["use", false, false, false],
+    ["back icon under StrictMode", false, true, true],
   ])("by %s (ad shown %s, prompt due %s) asks for the ad once", async (how, shown, due, prompt) => {
     await skinFixture(0);
     const ads = quietAds(shown);
     vi.spyOn(rateMyApp, "shouldOpenDialog", "get").mockReturnValue(due);
     const rate = vi.spyOn(CommonUtil, "showRateAppDialog").mockResolvedValue();
-    const { nav, history } = openRoute(topicSwitchRoute);
+    const events = vi.spyOn(UMengEvent, "customEvent").mockResolvedValue(true);
+    const applog = vi.spyOn(RangersApplogPlugin, "sendEvent").mockImplementation(() => {});
+    const { nav, history } = openRoute(topicSwitchRoute, how.includes("StrictMode"));
     expect(ads).not.toHaveBeenCalled();
-    if (how === "back icon") fireEvent.click(screen.getByTestId("skin-page-back"));
+    if (how.startsWith("back icon")) fireEvent.click(screen.getByTestId("skin-page-back"));
     else if (how === "browser back") act(() => history.back());
     else fireEvent.click(screen.getByTestId("skin-use-4"));
     await settle(20);
@@ -113,26 +118,32 @@ describe("closing the compass skin page", () => {
     expect(ads).toHaveBeenCalledTimes(1);
     expect(ads).toHaveBeenCalledWith("947400006", "947400106", GromoreAds.rcp);
     expect(rate).toHaveBeenCalledTimes(prompt ? 1 : 0);
+    // The opening's events went out once.
+    expect(events.mock.calls).toEqual([["topicswitch", {}]]);
+    expect(applog.mock.calls).toEqual([["grown_attribution_event_key_behavior", { type: "topicswitch" }]]);
   });
 });
 
 describe("the luopan skin page's interstitials", () => {
-  it("asks for one after its first frame and one after a skin was used", async () => {
-    await skinFixture(0);
-    const ads = quietAds();
-    const { nav } = openRoute(boxCompassSkinSwitchRoute);
-    await settle(40);
-    expect(ads).toHaveBeenCalledTimes(1);
-    // Drawing the page again asks for nothing more.
-    act(() => {
-      compassStore.boxCompassSkin = [...compassStore.boxCompassSkin];
-    });
-    await settle(40);
-    expect(ads).toHaveBeenCalledTimes(1);
-    fireEvent.click(screen.getByTestId("skin-use-5"));
-    await settle();
-    expect(routeNames(nav)).toEqual(["home"]);
-    expect(compassStore.boxCompass).toBe(5);
-    expect(ads).toHaveBeenCalledTimes(2);
-  });
+  it.each([false, true])(
+    "asks for one after its first frame and one after a skin was used (StrictMode %s)",
+    async (strict) => {
+      await skinFixture(0);
+      const ads = quietAds();
+      const { nav } = openRoute(boxCompassSkinSwitchRoute, strict);
+      await settle(40);
+      expect(ads).toHaveBeenCalledTimes(1);
+      // Drawing the page again asks for nothing more.
+      act(() => {
+        compassStore.boxCompassSkin = [...compassStore.boxCompassSkin];
+      });
+      await settle(40);
+      expect(ads).toHaveBeenCalledTimes(1);
+      fireEvent.click(screen.getByTestId("skin-use-5"));
+      await settle();
+      expect(routeNames(nav)).toEqual(["home"]);
+      expect(compassStore.boxCompass).toBe(5);
+      expect(ads).toHaveBeenCalledTimes(2);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // What the skin pages' tests share: a navigator over a test history, skin lists with a
 // given number of custom files, and quiet stand-ins for the dial.
 import { act, render } from "@testing-library/react";
+import { StrictMode } from "react";
 import { vi } from "vitest";
 import { MemoryFileBackend, setFileBackend } from "../../../platform/files";
 import {
@@ -65,14 +66,18 @@ export function testHistory(): HistoryPort & { back(): void } {
   };
 }
 
-/** The app's navigator over a home page, with `route` opened on it. */
-export function openRoute(route: () => Route<unknown>): {
+/** The app's navigator over a home page, with `route` opened on it; `strict` draws it under React's StrictMode. */
+export function openRoute(
+  route: () => Route<unknown>,
+  strict = false,
+): {
   nav: NavigatorState;
   history: ReturnType<typeof testHistory>;
   opened: Route<unknown>;
 } {
   const history = testHistory();
-  render(<Navigator home={<p>home</p>} navigatorKey={navigatorKey} history={history} />);
+  const navigator = <Navigator home={<p>home</p>} navigatorKey={navigatorKey} history={history} />;
+  render(strict ? <StrictMode>{navigator}</StrictMode> : navigator);
   let opened!: Route<unknown>;
   act(() => {
     opened = route();
