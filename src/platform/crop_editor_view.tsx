@@ -3,7 +3,7 @@
 // straight onto the element once per animation frame, never through React state, so a
 // 60 Hz gesture does not render the page. Tool turns and mirrors play in `animationMs`.
 import { useGesture } from "@use-gesture/react";
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
+import { useLayoutEffect, useRef, type CSSProperties } from "react";
 import type { CropEditorController, CropChange } from "./crop_editor";
 import { cssMatrix, lerpTransform, partialTurn, type CropTransform } from "./crop_transform";
 
@@ -141,8 +141,6 @@ export function CropEditorView({
       pinch: { scaleBounds: { min: 0.05, max: 64 } },
     },
   );
-
-  useEffect(() => () => cancelAnimationFrame(frameRequest.current), []);
 
   const boxStyle: CSSProperties = {
     position: "relative",
