@@ -107,14 +107,14 @@ describe.each([
     await expect.poll(() => page.locator("[data-testid=topic-switch-page]").count()).toBe(0);
     expect(await store<number>(page, "topic")).toBe(3);
     const dial = page.frameLocator("iframe[title=compass]");
-    if ((await page.locator("iframe[title=compass]").count()) > 0)
-      await expect
-        .poll(() =>
-          dial
-            .locator("body")
-            .evaluate(() => (window as unknown as { __dial: () => { texture: string } }).__dial().texture),
-        )
-        .toContain("style_icon4.png");
+    // The dial of the compass tab below wears the chosen skin.
+    await expect
+      .poll(() =>
+        dial
+          .locator("body")
+          .evaluate(() => (window as unknown as { __dial: () => { texture: string } }).__dial().texture),
+      )
+      .toContain("style_icon4.png");
 
     // A new skin: the editor, a picture from the gallery, adjusted, saved.
     await openTopicSwitch(page);
