@@ -28,7 +28,6 @@ import {
 export const LENS_ON_TOAST = "开启放大镜，可任意拖动";
 export const LENS_OFF_TOAST = "关闭放大镜";
 export const SAVE_FAILED_TOAST = "记录保存失败";
-export const DELETE_FAILED_TOAST = "记录删除失败";
 /** The interstitial waits this long after the page's first frame. */
 export const INTERSTITIAL_DELAY_MS = 1000;
 
