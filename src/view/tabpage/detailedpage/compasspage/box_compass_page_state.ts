@@ -65,6 +65,13 @@ export const defaultBoxCompassServices: BoxCompassServices = {
   geometry: () => ({ width: screenSize.width, p: proportion }),
 };
 
+/** The holder's matrix becomes `m`, and the holder is assigned again so the store's views redraw. */
+function renotify(m: Matrix4): void {
+  const holder = boxStore.notifier;
+  holder.value = m;
+  boxStore.notifier = holder;
+}
+
 export class BoxCompassPageState {
   /** Pointers down on the dial area, as the recogniser counts them. */
   get activePointers(): number {
@@ -96,7 +103,9 @@ export class BoxCompassPageState {
   /** The page's first frame has been drawn: the interstitial follows a second later. */
   afterFirstFrame(): void {
     if (this.stopInterstitial) return;
-    this.stopInterstitial = this.services.after(INTERSTITIAL_DELAY_MS, () => this.services.showInterstitial());
+    this.stopInterstitial = this.services.after(INTERSTITIAL_DELAY_MS, () =>
+      this.services.showInterstitial(),
+    );
   }
 
   toggleBoxCompassLock = action((): void => {
@@ -157,8 +166,7 @@ export class BoxCompassPageState {
 
   resetBoxCompassZoom = action((): void => {
     this.recognizer.matrix = identityMatrix4();
-    boxStore.notifier.value = this.recognizer.matrix;
-    boxStore.notifier = boxStore.notifier;
+    renotify(this.recognizer.matrix);
     this.services.toastBanner(this.context);
   });
 
@@ -169,8 +177,7 @@ export class BoxCompassPageState {
 
   /** The matrix becomes `m` everywhere: the dial, the store's views and the recogniser. */
   private publish = action((m: Matrix4): void => {
-    boxStore.notifier.value = m;
-    boxStore.notifier = boxStore.notifier;
+    renotify(m);
     this.recognizer.matrix = m;
   });
 

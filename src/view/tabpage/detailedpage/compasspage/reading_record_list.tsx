@@ -177,7 +177,12 @@ export function PageBar({ titleKey }: { titleKey: LangKey }) {
   const context = useBuildContext();
   return (
     <header style={styles.bar}>
-      <button type="button" data-testid="page-back" style={styles.back} onClick={() => popCurrentRoute(context)}>
+      <button
+        type="button"
+        data-testid="page-back"
+        style={styles.back}
+        onClick={() => popCurrentRoute(context)}
+      >
         <img alt="" src="/assets/images/return_icon.png" style={{ width: "100%", height: "100%" }} />
       </button>
       <FixedSizeText text={language[compassStore.defLang][titleKey]} style={styles.title} />
@@ -193,7 +198,12 @@ export interface RecordListPageProps<T extends SavedRow> {
   testId: string;
 }
 
-function RecordListPageView<T extends SavedRow>({ titleKey, source, second, testId }: RecordListPageProps<T>) {
+function RecordListPageView<T extends SavedRow>({
+  titleKey,
+  source,
+  second,
+  testId,
+}: RecordListPageProps<T>) {
   const context = useBuildContext();
   const texts = language[compassStore.defLang];
   const list = source.read();

@@ -79,7 +79,11 @@ function DialContent({ plateRef, lens }: { plateRef: (el: HTMLDivElement | null)
           clipPath: arrowClipper.cssClipPath,
         }}
       />
-      <div ref={plateRef} style={centred(PLATE_SIZE, PLATE_SIZE)} data-testid={lens ? undefined : "box-plate"}>
+      <div
+        ref={plateRef}
+        style={centred(PLATE_SIZE, PLATE_SIZE)}
+        data-testid={lens ? undefined : "box-plate"}
+      >
         <PlatePicture testId={lens ? undefined : "box-plate-image"} />
       </div>
       <div style={{ ...centred(300, 0.67), background: "#E8352E" }} />
@@ -186,7 +190,11 @@ function Lens({ painter, area }: { painter: DialPainter; area: () => HTMLElement
   );
 }
 
-export const BoxCompassDialArea = observer(function BoxCompassDialArea({ state }: { state: BoxCompassPageState }) {
+export const BoxCompassDialArea = observer(function BoxCompassDialArea({
+  state,
+}: {
+  state: BoxCompassPageState;
+}) {
   const manual = boxStore.isManual;
   const magnifier = boxStore.isMagnifier;
   const areaRef = useRef<HTMLDivElement>(null);
@@ -242,7 +250,8 @@ export const BoxCompassDialArea = observer(function BoxCompassDialArea({ state }
       e.currentTarget.setPointerCapture?.(e.pointerId);
       state.dragStart(e.pointerId, localPoint(areaRef.current!, e));
     },
-    onPointerMove: (e: PointerEvent<HTMLDivElement>) => state.dragMove(e.pointerId, localPoint(areaRef.current!, e)),
+    onPointerMove: (e: PointerEvent<HTMLDivElement>) =>
+      state.dragMove(e.pointerId, localPoint(areaRef.current!, e)),
     onPointerUp: (e: PointerEvent<HTMLDivElement>) => state.dragEnd(e.pointerId),
     onPointerCancel: (e: PointerEvent<HTMLDivElement>) => state.dragEnd(e.pointerId),
   };
@@ -265,7 +274,9 @@ export const BoxCompassDialArea = observer(function BoxCompassDialArea({ state }
           <DialContent plateRef={(el) => (plateRef.current = el)} />
         </div>
       </div>
-      {manual && <div data-testid="box-drag" style={{ position: "absolute", inset: 0, zIndex: 2 }} {...drag} />}
+      {manual && (
+        <div data-testid="box-drag" style={{ position: "absolute", inset: 0, zIndex: 2 }} {...drag} />
+      )}
       <RestoreChip state={state} />
       {magnifier && <Lens painter={painter} area={() => areaRef.current} />}
     </div>

@@ -39,7 +39,8 @@ describe("hand turning", () => {
   function turn(z: number, from: number, to: number): number {
     const at = (a: number) => ({ x: c.x + 100 * Math.cos(a * RAD), y: c.y + 100 * Math.sin(a * RAD) });
     const n = Math.ceil(Math.abs(to - from) / 5);
-    for (let i = 0; i < n; i++) z = dragAngle(z, c, at(from + ((to - from) * i) / n), at(from + ((to - from) * (i + 1)) / n));
+    for (let i = 0; i < n; i++)
+      z = dragAngle(z, c, at(from + ((to - from) * i) / n), at(from + ((to - from) * (i + 1)) / n));
     return z;
   }
 

@@ -25,9 +25,11 @@ export function BoxCompassRecordPage() {
   useEffect(() => {
     if (!opened) return;
     const frame = requestAnimationFrame(() => {
-      GromoreAds.showInterstitialFullAd(SplashPage.TT_INTERPOPID, SplashPage.TT_IOS_INTERPOPID, GromoreAds.rcp).catch(
-        (e: unknown) => console.log(`插屏广告失败 ${String(e)}`),
-      );
+      GromoreAds.showInterstitialFullAd(
+        SplashPage.TT_INTERPOPID,
+        SplashPage.TT_IOS_INTERPOPID,
+        GromoreAds.rcp,
+      ).catch((e: unknown) => console.log(`插屏广告失败 ${String(e)}`));
     });
     return () => cancelAnimationFrame(frame);
   }, [opened]);
@@ -36,7 +38,9 @@ export function BoxCompassRecordPage() {
       titleKey="chinese_compass_record"
       testId="box-compass-record-page"
       source={boxCompassRecords}
-      second={(r) => <FixedSizeText text={r.geomanticBearing} style={secondLineStyle} data-testid="record-bearing" />}
+      second={(r) => (
+        <FixedSizeText text={r.geomanticBearing} style={secondLineStyle} data-testid="record-bearing" />
+      )}
     />
   );
 }

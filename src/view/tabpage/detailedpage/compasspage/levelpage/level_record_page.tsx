@@ -22,7 +22,11 @@ function LevelAngles({ reading }: { reading: Level }) {
   const half = { ...secondLineStyle, flex: "1 1 0", minWidth: 0 };
   return (
     <div style={{ display: "flex" }}>
-      <FixedSizeText text={angleText(texts.vertical, reading.verticalAngle)} style={half} data-testid="level-vertical" />
+      <FixedSizeText
+        text={angleText(texts.vertical, reading.verticalAngle)}
+        style={half}
+        data-testid="level-vertical"
+      />
       <FixedSizeText
         text={angleText(texts.horizontal, reading.horizontalAngle)}
         style={half}
