@@ -84,52 +84,57 @@ const boxcompassEvents = (page: Page) =>
 
 describe("the luopan tab", () => {
   it("names the heading, saves a named reading that survives a reload, and stays locked after the back key", async () => {
-    const context = await newPhone(browser());
-    const page = await openBoxTab(context);
-    const errors = watchErrors(page);
-    await setHeading(page, 90);
-    await expect.poll(() => testIdText(page, "box-large-reading")).toBe("坐酉向卯");
-    expect(await testIdText(page, "box-small-reading")).toBe("东90°");
-    await page.waitForTimeout(300);
-    await shot(page, "automatic-90");
+    for (const viewport of [PHONE, WIDE_PHONE]) {
+      const context = await newPhone(browser(), { viewport });
+      const page = await openBoxTab(context);
+      const errors = watchErrors(page);
+      await setHeading(page, 90);
+      await expect.poll(() => testIdText(page, "box-large-reading")).toBe("坐酉向卯");
+      expect(await testIdText(page, "box-small-reading")).toBe("东90°");
+      await page.waitForTimeout(300);
+      await shot(page, "automatic-90");
 
-    await page.click("[data-testid=box-confirm]");
-    await page.fill("[data-testid=record-name-input]", "我的卧室");
-    await shot(page, "record-dialog");
-    await setHeading(page, 180);
-    await page.click("[data-testid=dialog-affirm]");
-    // The reading froze at the confirm: 90°, not 180°.
-    await page.click("[data-testid=box-records]");
-    await page.waitForSelector("[data-testid=record-row]");
-    expect(await testIdText(page, "record-name")).toBe("我的卧室");
-    expect(await testIdText(page, "record-bearing")).toBe("坐酉向卯 东90°");
-    await shot(page, "record-page-full");
+      await page.click("[data-testid=box-confirm]");
+      await page.fill("[data-testid=record-name-input]", "我的卧室");
+      await page.waitForTimeout(600);
+      await shot(page, "record-dialog");
+      await setHeading(page, 180);
+      await page.click("[data-testid=dialog-affirm]");
+      // The reading froze at the confirm: 90°, not 180°.
+      await page.click("[data-testid=box-records]");
+      await page.waitForSelector("[data-testid=record-row]");
+      expect(await testIdText(page, "record-name")).toBe("我的卧室");
+      expect(await testIdText(page, "record-bearing")).toBe("坐酉向卯 东90°");
+      await page.waitForTimeout(500);
+      await shot(page, "record-page-full");
 
-    await page.reload();
-    const dial = page.locator("iframe[title=compass]");
-    await dial.waitFor({ timeout: 30_000 });
-    await page.click("[data-testid=tab-1]");
-    await page.click("[data-testid=box-records]");
-    await page.waitForSelector("[data-testid=record-row]");
-    expect(await testIdText(page, "record-bearing")).toBe("坐酉向卯 东90°");
-    // delete it: the empty state follows at once
-    await page.click("[data-testid=record-delete]");
-    await page.click("[data-testid=dialog-affirm]");
-    await page.waitForSelector("[data-testid=record-empty]");
-    await shot(page, "record-page-empty");
-    await page.click("[data-testid=page-back]");
+      await page.reload();
+      const dial = page.locator("iframe[title=compass]");
+      await dial.waitFor({ timeout: 30_000 });
+      await page.click("[data-testid=tab-1]");
+      await page.click("[data-testid=box-records]");
+      await page.waitForSelector("[data-testid=record-row]");
+      expect(await testIdText(page, "record-bearing")).toBe("坐酉向卯 东90°");
+      // delete it: the empty state follows at once
+      await page.click("[data-testid=record-delete]");
+      await page.click("[data-testid=dialog-affirm]");
+      await page.waitForSelector("[data-testid=record-empty]");
+      await page.waitForTimeout(500);
+      await shot(page, "record-page-empty");
+      await page.click("[data-testid=page-back]");
 
-    // Confirm, then the back key: nothing saved, still locked.
-    await page.click("[data-testid=box-confirm]");
-    await page.waitForSelector("[data-testid=record-name-input]");
-    await page.goBack();
-    await page.waitForSelector("[data-testid=record-name-input]", { state: "detached" });
-    expect(await page.getAttribute("[data-testid=box-lock] img", "src")).toContain("lock_icon_sel.png");
-    await setHeading(page, 270);
-    await page.waitForTimeout(300);
-    expect(await testIdText(page, "box-small-reading")).not.toBe("西270°");
-    expect(errors).toEqual([]);
-    await context.close();
+      // Confirm, then the back key: nothing saved, still locked.
+      await page.click("[data-testid=box-confirm]");
+      await page.waitForSelector("[data-testid=record-name-input]");
+      await page.goBack();
+      await page.waitForSelector("[data-testid=record-name-input]", { state: "detached" });
+      expect(await page.getAttribute("[data-testid=box-lock] img", "src")).toContain("lock_icon_sel.png");
+      await setHeading(page, 270);
+      await page.waitForTimeout(300);
+      expect(await testIdText(page, "box-small-reading")).not.toBe("西270°");
+      expect(errors).toEqual([]);
+      await context.close();
+    }
   });
 
   it("turns by hand, pinches to 2.5 at most, survives a cancelled touch, magnifies, and keeps it all across tabs", async () => {

@@ -267,6 +267,8 @@ export const BoxCompassDialArea = observer(function BoxCompassDialArea({
         overflow: "hidden",
         touchAction: "none",
         flex: "none",
+        // The layers' order stays inside the area, under pages and dialogs.
+        isolation: "isolate",
       }}
     >
       <div data-testid="box-gesture" style={{ position: "absolute", inset: 0, zIndex: 1 }} {...gesture}>
