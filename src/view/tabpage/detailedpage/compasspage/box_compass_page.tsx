@@ -182,11 +182,13 @@ const HoldButton = observer(function HoldButton({
 });
 
 const LargeReading = observer(function LargeReading() {
+  // The heading road assigns the name at every event; only a change of it redraws.
+  const text = useMemo(() => computed(() => boxStore.currentBoxCompassDirection), []);
   return (
     <div style={styles.large}>
       <FixedSizeText
         data-testid="box-large-reading"
-        text={boxStore.currentBoxCompassDirection}
+        text={text.get()}
         style={{ fontSize: p(18), fontWeight: 500, color: "#fff", whiteSpace: "pre" }}
       />
     </div>

@@ -7,7 +7,12 @@ import { Navigator, NavigatorKey } from "../../../../platform/navigator";
 import { loadPreferences } from "../../../../platform/preferences";
 import { compassStore } from "../../../../stores/instances";
 import { levelRecordRoute } from "./levelpage/level_record_page";
-import { deleteReading, DELETE_FAILED_TOAST, type RecordListSource, type SavedRow } from "./reading_record_list";
+import {
+  deleteReading,
+  DELETE_FAILED_TOAST,
+  type RecordListSource,
+  type SavedRow,
+} from "./reading_record_list";
 
 beforeAll(() => loadPreferences());
 afterEach(cleanup);
@@ -24,7 +29,11 @@ const rows = () => screen.queryAllByTestId("record-row").map((r) => r.textConten
 
 describe("the level record page", () => {
   beforeEach(() => {
-    compassStore.levelRecord = [level(3, "", "5°", "-3°"), level(2, "桌面", "1°", "0°"), level(1, "窗台", "0°", "2°")];
+    compassStore.levelRecord = [
+      level(3, "", "5°", "-3°"),
+      level(2, "桌面", "1°", "0°"),
+      level(1, "窗台", "0°", "2°"),
+    ];
   });
 
   it("lists newest first with both halves after a full-width colon, an empty name left empty", () => {
