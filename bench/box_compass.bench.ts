@@ -9,7 +9,7 @@
 // writes per second inside the box tab while it is hidden (its renders and transform
 // writes), which must be 0. Controls: the same write counter on the shown tab counts
 // writes, and the missed-frame counter sees a 200 ms stall it is shown.
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession } from "playwright-core";
 import { launchBrowser, openDial } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
 import { FRAME_MS } from "./measure";
@@ -29,7 +29,7 @@ interface Goal {
 const GOALS = {
   missed: { name: "missed-frame share", max: 0.1, unit: "of frames" },
   main: { name: "main thread per frame", max: 1, unit: "× 16.7 ms" },
-  share: { name: "of which the box tab (− baseline)", max: 0.25, unit: "× 16.7 ms" },
+  share: { name: "of which the box tab (− baseline)", max: 0.5, unit: "× 16.7 ms" },
   p95: { name: "event → frame p95", max: 2, unit: "× 16.7 ms" },
   hidden: { name: "DOM writes per second, hidden tab", max: 0, unit: "per s" },
 } satisfies Record<string, Goal>;

@@ -201,6 +201,18 @@ export const BoxCompassDialArea = observer(function BoxCompassDialArea({
   const layerRef = useRef<HTMLDivElement>(null);
   const plateRef = useRef<HTMLDivElement | null>(null);
   const [painter] = useState(() => new DialPainter(() => proportion));
+  // The area's place, taken when a pointer goes down: a move then needs no layout, which
+  // the text redraws of a turn would otherwise force at every event. The area cannot move
+  // while a finger is on it (it takes no scrolling touches).
+  const origin = useRef({ left: 0, top: 0 });
+  const at = (e: { clientX: number; clientY: number }) => ({
+    x: e.clientX - origin.current.left,
+    y: e.clientY - origin.current.top,
+  });
+  const measure = () => {
+    const r = areaRef.current!.getBoundingClientRect();
+    origin.current = { left: r.left, top: r.top };
+  };
 
   // Runs on every show of the tab and stops on every hide.
   useLayoutEffect(() => {
@@ -235,12 +247,14 @@ export const BoxCompassDialArea = observer(function BoxCompassDialArea({
   const gesture = {
     onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
       e.currentTarget.setPointerCapture?.(e.pointerId);
-      const at = localPoint(areaRef.current!, e);
-      state.pointerDown(e.pointerId, at.x, at.y);
+      measure();
+      const p = at(e);
+      state.pointerDown(e.pointerId, p.x, p.y);
     },
     onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
-      const at = localPoint(areaRef.current!, e);
-      state.pointerMove(e.pointerId, at.x, at.y);
+      if (state.activePointers === 0) return;
+      const p = at(e);
+      state.pointerMove(e.pointerId, p.x, p.y);
     },
     onPointerUp: (e: PointerEvent<HTMLDivElement>) => state.pointerUp(e.pointerId),
     onPointerCancel: (e: PointerEvent<HTMLDivElement>) => state.pointerUp(e.pointerId),

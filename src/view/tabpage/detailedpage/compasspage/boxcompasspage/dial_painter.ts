@@ -28,6 +28,8 @@ export class DialPainter {
   lensCentre = { x: 0, y: 0 };
   /** Frames written, for tests. */
   writes = 0;
+  private lastMatrix: readonly number[] | null = null;
+  private layerText = "";
 
   constructor(
     private readonly unit: () => number,
@@ -90,26 +92,42 @@ export class DialPainter {
     });
   }
 
-  /** Writes the transforms of what the stores hold now. */
+  /** Writes the transforms of what the stores hold now; an unchanged one is not written again. */
   paint(): void {
     const box = storeInstance(boxStore);
     const m = box.notifier.value;
+    if (m !== this.lastMatrix) {
+      this.lastMatrix = m;
+      this.layerText = cssMatrix3d(m);
+    }
     const plate = `rotate(${-box.z}rad)`;
-    const layer = cssMatrix3d(m);
+    const layer = this.layerText;
     if (this.main) {
-      this.main.layer.style.transform = layer;
-      this.main.plate.style.transform = plate;
+      write(this.main.layer, layer);
+      write(this.main.plate, plate);
     }
     const lens = this.lensTargets;
     if (lens) {
       const p = this.unit();
       const half = (LENS_SIZE / 2) * p;
       const { x, y } = this.lensCentre;
-      lens.lens.style.transform = `translate(${x - half}px, ${y - half}px)`;
+      write(lens.lens, `translate(${x - half}px, ${y - half}px)`);
       // What lies under the lens, enlarged about its centre.
-      lens.layer.style.transform = `translate(${half}px, ${half}px) scale(${LENS_MAGNIFICATION}) translate(${-x}px, ${-y}px) ${layer}`;
-      lens.plate.style.transform = plate;
+      write(
+        lens.layer,
+        `translate(${half}px, ${half}px) scale(${LENS_MAGNIFICATION}) translate(${-x}px, ${-y}px) ${layer}`,
+      );
+      write(lens.plate, plate);
     }
     this.writes++;
   }
+}
+
+/** The element's last transform, as written by us: reading `style.transform` back would parse it. */
+const written = new WeakMap<HTMLElement, string>();
+
+function write(el: HTMLElement, transform: string): void {
+  if (written.get(el) === transform) return;
+  written.set(el, transform);
+  el.style.transform = transform;
 }
