@@ -170,6 +170,12 @@ const HoldButton = observer(function HoldButton({
       onPointerCancel={() => end(false)}
       onPointerLeave={() => end(false)}
       onContextMenu={(e) => e.preventDefault()}
+      // A key press (Enter, Space) clicks without pointers: one whole step.
+      onClick={(e) => {
+        if (e.detail !== 0) return;
+        press();
+        release(true);
+      }}
     >
       <img
         alt=""
