@@ -145,6 +145,17 @@ function moveLatencies(b: Bench, from: number, to: number): number[] {
   return out.sort((a, c) => a - c);
 }
 
+/** Touch move → the next frame at all: the floor the harness's input road sets. */
+function nextFrameLatencies(b: Bench, from: number, to: number): number[] {
+  const out: number[] = [];
+  for (const t of b.moves) {
+    if (t < from || t >= to) continue;
+    const poll = b.polls.find(([pt]) => pt >= t);
+    if (poll) out.push(poll[0] - t);
+  }
+  return out.sort((a, c) => a - c);
+}
+
 async function main() {
   const server = await serveBuiltApp();
   const browser = await launchBrowser();
@@ -181,6 +192,7 @@ async function main() {
       const missed: number[] = [];
       const main: number[] = [];
       const p95: number[] = [];
+      const floor: number[] = [];
       let matched = 0;
       for (let w = 0; w < WINDOWS; w++) {
         const [from, to] = [marks[w], marks[w + 1]];
@@ -188,9 +200,10 @@ async function main() {
         main.push(((busy[w + 1] - busy[w]) * 1000) / ((to - from) / FRAME_MS) / FRAME_MS);
         const lat = latency(b, from, to);
         matched += lat.length;
+        floor.push(percentile(nextFrameLatencies(b, from, to), 95) / FRAME_MS);
         p95.push(percentile(lat, 95) / FRAME_MS);
       }
-      return { missed, main, p95, matched, frames: b.frames.length };
+      return { missed, main, p95, floor, matched, frames: b.frames.length };
     };
 
     const print = (label: string, r: Awaited<ReturnType<typeof run>>) => {
@@ -249,7 +262,11 @@ async function main() {
       }
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     };
-    print("drag 120Hz", await run(moveLatencies, drag));
+    const dragged = await run(moveLatencies, drag);
+    print("drag 120Hz", dragged);
+    console.log(
+      `  drag 120Hz touch move → the next frame at all, p95: median ${median(dragged.floor).toFixed(3)} (${Math.min(...dragged.floor).toFixed(3)}–${Math.max(...dragged.floor).toFixed(3)}) × 16.7 ms (the input road's floor)`,
+    );
     await page.click("[data-testid=box-mode]");
 
     // DOM writes inside the box tab: shown (the control), then hidden.

@@ -68,6 +68,18 @@ const styles = {
     justifyContent: "center",
     borderRadius: p(6.67),
     background: "rgba(255, 255, 255, 0.2)",
+    // A new name relays out this box only.
+    contain: "strict",
+  },
+  small: {
+    width: "100%",
+    height: p(42),
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    flex: "none",
+    // The degrees change several times a second while turning: the box keeps its size.
+    contain: "strict",
   },
 } as const satisfies Record<string, CSSProperties>;
 
@@ -205,12 +217,14 @@ const SmallReading = observer(function SmallReading() {
   // The text only changes a few times a second at most; the angle changes at every event.
   const text = useMemo(() => computed(() => readingText(boxStore.currentDirection, boxStore.z)), []);
   return (
-    <FixedSizeText
-      data-testid="box-small-reading"
-      text={text.get()}
-      textAlign="center"
-      style={{ fontSize: p(16), color: "#9AA5B1", margin: `${p(10)} 0` }}
-    />
+    <div style={styles.small}>
+      <FixedSizeText
+        data-testid="box-small-reading"
+        text={text.get()}
+        textAlign="center"
+        style={{ fontSize: p(16), color: "#9AA5B1", whiteSpace: "pre" }}
+      />
+    </div>
   );
 });
 

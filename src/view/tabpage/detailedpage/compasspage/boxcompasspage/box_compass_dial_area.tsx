@@ -283,6 +283,8 @@ export const BoxCompassDialArea = observer(function BoxCompassDialArea({
         flex: "none",
         // The layers' order stays inside the area, under pages and dialogs.
         isolation: "isolate",
+        // Nothing inside changes the page's layout or paints outside: a turn stays local.
+        contain: "strict",
       }}
     >
       <div data-testid="box-gesture" style={{ position: "absolute", inset: 0, zIndex: 1 }} {...gesture}>
