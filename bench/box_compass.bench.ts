@@ -5,7 +5,8 @@
 //   - the main thread's busy time per frame (CDP TaskDuration), as a ratio to 16.7 ms,
 //   - the latency from an event (a heading event, or a touch move of a manual drag) to
 //     the frame that shows it, p95, as a ratio to 16.7 ms,
-// for the plain tab, the tab with the lens, and a manual drag at 120 Hz; and the DOM
+// for the plain tab, the tab with the lens, and a manual drag at 120 Hz (whose goal is on
+// the latency the page adds to the input road's floor); and the DOM
 // writes per second inside the box tab while it is hidden (its renders and transform
 // writes), which must be 0. Controls: the same write counter on the shown tab counts
 // writes, and the missed-frame counter sees a 200 ms stall it is shown.
@@ -31,6 +32,7 @@ const GOALS = {
   main: { name: "main thread per frame", max: 1, unit: "× 16.7 ms" },
   share: { name: "of which the box tab (− baseline)", max: 0.5, unit: "× 16.7 ms" },
   p95: { name: "event → frame p95", max: 2, unit: "× 16.7 ms" },
+  added: { name: "event → frame p95 − floor", max: 0.5, unit: "× 16.7 ms" },
   hidden: { name: "DOM writes per second, hidden tab", max: 0, unit: "per s" },
 } satisfies Record<string, Goal>;
 
@@ -206,11 +208,14 @@ async function main() {
       return { missed, main, p95, floor, matched, frames: b.frames.length };
     };
 
-    const print = (label: string, r: Awaited<ReturnType<typeof run>>) => {
+    const spread = (xs: number[]) =>
+      `median ${median(xs).toFixed(3)} (${Math.min(...xs).toFixed(3)}–${Math.max(...xs).toFixed(3)})`;
+    const print = (label: string, r: Awaited<ReturnType<typeof run>>, p95Goal = true) => {
       console.log(`  ${label}: ${r.frames} frames, ${r.matched} events matched to frames`);
       report(label, GOALS.missed, r.missed);
       report(label, GOALS.main, r.main);
-      report(label, GOALS.p95, r.p95);
+      if (p95Goal) report(label, GOALS.p95, r.p95);
+      else console.log(`  ${label.padEnd(10)} ${GOALS.p95.name.padEnd(34)} ${spread(r.p95)} × 16.7 ms`);
     };
 
     console.log(
@@ -262,10 +267,18 @@ async function main() {
       }
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     };
+    // A touch move reaches the page only when the slowed main thread takes it in, so its
+    // latency has a floor the page cannot lower: the time to the next frame at all. The
+    // goal is on what the page adds to it.
     const dragged = await run(moveLatencies, drag);
-    print("drag 120Hz", dragged);
+    print("drag 120Hz", dragged, false);
     console.log(
-      `  drag 120Hz touch move → the next frame at all, p95: median ${median(dragged.floor).toFixed(3)} (${Math.min(...dragged.floor).toFixed(3)}–${Math.max(...dragged.floor).toFixed(3)}) × 16.7 ms (the input road's floor)`,
+      `  drag 120Hz touch move → the next frame at all, p95 (the floor): ${spread(dragged.floor)} × 16.7 ms`,
+    );
+    report(
+      "drag 120Hz",
+      GOALS.added,
+      dragged.p95.map((v, i) => v - dragged.floor[i]),
     );
     await page.click("[data-testid=box-mode]");
 
