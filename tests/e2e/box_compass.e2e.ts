@@ -74,6 +74,13 @@ async function layerMatrix(page: Page): Promise<number[]> {
   return m ? m[1].split(",").map(Number) : [];
 }
 
+/** The plate's turn in degrees, clockwise positive. */
+async function plateTurn(page: Page): Promise<number> {
+  const t = await page.getAttribute("[data-testid=box-plate]", "style");
+  const m = /rotate\((-?[\d.e+-]+)rad\)/.exec(t ?? "");
+  return m ? (Number(m[1]) * 180) / Math.PI : Number.NaN;
+}
+
 const boxcompassEvents = (page: Page) =>
   page.evaluate(
     () =>
@@ -91,6 +98,8 @@ describe("the luopan tab", () => {
       await setHeading(page, 90);
       await expect.poll(() => testIdText(page, "box-large-reading")).toBe("坐酉向卯");
       expect(await testIdText(page, "box-small-reading")).toBe("东90°");
+      // The plate, with 卯 at its east, is turned a quarter anticlockwise: 卯 under the arrow.
+      await expect.poll(() => plateTurn(page)).toBeCloseTo(-90, 2);
       await page.waitForTimeout(300);
       await shot(page, "automatic-90");
 
