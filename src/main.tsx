@@ -39,6 +39,8 @@ import { CrashReport } from "./platform/crash_report";
 import { LocationPage } from "./view/location_page";
 import { CompassTabPlaceholder } from "./view/tab_placeholders";
 import { RouteOpenerPage } from "./view/route_opener_page";
+import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/boxcompasspage/box_compass_skin_switch_page";
+import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
 import { voiceBroadcastPageRoute } from "./view/tabpage/detailedpage/compasspage/voice_broadcast_page";
 import { compassSetPageRoute } from "./view/tabpage/detailedpage/mypage/compass_set_page";
 import { helptextPageRoute } from "./view/tabpage/detailedpage/mypage/helptext_page";
@@ -179,7 +181,8 @@ function ClosedScreen() {
 
 /**
  * "?page=location" opens the location and weather page on its own, "?page=compass" the
- * compass tab's readout, and "?page=voice_broadcast", "?page=compass_set",
+ * compass tab's readout, "?page=box_skins" the luopan skin page, "?page=topic_skins"
+ * the compass skin page, and "?page=voice_broadcast", "?page=compass_set",
  * "?page=helptext" and "?page=notescontact" the voice broadcast, compass settings, help
  * and contact pages, each without the start-up: for their own tests and for work on them.
  * None records consent.
@@ -195,6 +198,8 @@ function developerPage(): ReactNode | null {
   const page = new URLSearchParams(window.location.search).get("page");
   if (page === "location") return <LocationPage />;
   if (page === "compass") return <CompassTabPlaceholder />;
+  if (page === "box_skins") return <RouteOpenerPage route={boxCompassSkinSwitchRoute} />;
+  if (page === "topic_skins") return <RouteOpenerPage route={topicSwitchRoute} />;
   const route = SETTINGS_PAGES[page ?? ""];
   if (route) return <RouteOpenerPage route={route} />;
   return null;

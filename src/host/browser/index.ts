@@ -19,6 +19,7 @@ import { registerBrowserCamera } from "./camera";
 import { registerBrowserCrashReport } from "./crash_report";
 import { registerBrowserWeChatAndQQ } from "./wechat_qq";
 import { installBrowserAds } from "./ads";
+import { installBrowserImagePicker } from "./image_picker";
 import { registerBrowserClipboard } from "./clipboard";
 import { registerBrowserUrlLauncher } from "./url_launcher";
 
@@ -40,6 +41,7 @@ export function installBrowserHost(): void {
   registerBrowserCrashReport();
   registerBrowserWeChatAndQQ();
   installBrowserAds();
+  installBrowserImagePicker();
   registerBrowserClipboard();
   registerBrowserUrlLauncher();
 }

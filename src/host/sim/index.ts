@@ -18,6 +18,7 @@ import { SimCrashReport } from "./crash_report";
 import { SimWeChat } from "./wechat";
 import { SimQQ } from "./qq";
 import { SimAds } from "./ads";
+import { SimGallery } from "./gallery";
 import { SimClipboard } from "./clipboard";
 import { SimUrlLauncher } from "./url_launcher";
 
@@ -41,6 +42,7 @@ export class SimPhone {
   readonly wechat = new SimWeChat(this.clock);
   readonly qq = new SimQQ(this.clock);
   readonly ads = new SimAds(this.clock);
+  readonly gallery = new SimGallery();
   readonly clipboard = new SimClipboard();
   readonly urlLauncher = new SimUrlLauncher();
 }
@@ -62,6 +64,7 @@ export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
   phone.wechat.register();
   phone.qq.register();
   phone.ads.register();
+  phone.gallery.register();
   phone.clipboard.register();
   phone.urlLauncher.register();
   return phone;
