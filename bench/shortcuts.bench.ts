@@ -135,6 +135,8 @@ async function main() {
     await page.getByTestId("compass-page").waitFor();
     // The step page opens at once with the permission granted; the weather pill needs a weather.
     await page.evaluate('window.__sim.permissions.status.activity_recognition = "granted"');
+    // The location row brings a fix, a city and with them the weather.
+    await page.getByTestId("location-row").click();
     await page.getByTestId("weather-icon").waitFor({ timeout: 30_000 });
     await page.evaluate(TURNING_PHONE);
     const cdp = await context.newCDPSession(page);
