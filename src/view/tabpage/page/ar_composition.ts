@@ -77,7 +77,14 @@ function drawText(
   g.fillText(text, cell.x + cell.width / 2, cell.y + cell.height / 2);
 }
 
-function drawDial(g: Context2D, image: HTMLImageElement, box: Rect, z: number, text: string, family: string): void {
+function drawDial(
+  g: Context2D,
+  image: HTMLImageElement,
+  box: Rect,
+  z: number,
+  text: string,
+  family: string,
+): void {
   // The picture keeps its aspect inside the dial's box and turns about the box's centre.
   const scale = Math.min(box.width / image.naturalWidth, box.height / image.naturalHeight);
   const w = image.naturalWidth * scale;
@@ -94,19 +101,29 @@ function drawDial(g: Context2D, image: HTMLImageElement, box: Rect, z: number, t
   g.fillText(text, box.x + box.width / 2, box.y + box.height / 2);
 }
 
-function drawPanel(g: Context2D, panel: Rect & { radius: number }, rows: PanelCell[][], family: string): void {
+function drawPanel(
+  g: Context2D,
+  panel: Rect & { radius: number },
+  rows: PanelCell[][],
+  family: string,
+): void {
   g.fillStyle = AR.panel.colour;
   g.beginPath();
   g.roundRect(panel.x, panel.y, panel.width, panel.height, panel.radius);
   g.fill();
   const texts = panelTexts(compassStore);
   const lines = [[texts.location], texts.position, texts.readings, [clockText(new Date())]];
-  rows.forEach((cells, r) => cells.forEach((cell, c) => drawText(g, lines[r][c], cell, cell.fontSize, family)));
+  rows.forEach((cells, r) =>
+    cells.forEach((cell, c) => drawText(g, lines[r][c], cell, cell.fontSize, family)),
+  );
 }
 
 function canvasPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("the photo could not be written as PNG"))), "image/png"),
+    canvas.toBlob(
+      (b) => (b ? resolve(b) : reject(new Error("the photo could not be written as PNG"))),
+      "image/png",
+    ),
   ).then(async (blob) => new Uint8Array(await blob.arrayBuffer()));
 }
 

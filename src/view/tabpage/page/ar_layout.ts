@@ -1,6 +1,7 @@
 // Where everything of the AR page's capture area sits, in design units (× proportion)
 // and in pixels. The page draws from these numbers and the photo is composed from the
 // same ones, so the photo shows the dial and the panel where the page showed them.
+import { fontSizeSteps } from "../../../utils/auto_size_text";
 
 /** Design sizes of the AR page. */
 export const AR = {
@@ -86,17 +87,16 @@ export function arLayout(screen: { width: number; height: number }, p: number, s
 }
 
 /**
- * The largest font size, from `fontSize` down in steps of `step` to `minFontSize`, at
- * which `widthAt` (the text's width in pixels at a size) fits `maxWidth`; the minimum
- * when none fits. Sizes are design units.
+ * The size a one-line text is drawn at, by the steps the page's shrinking text takes: the
+ * largest at which `widthAt` (its width in pixels at a size) fits `maxWidth`, else the
+ * minimum. Sizes are design units.
  */
 export function fitFontSize(
   widthAt: (size: number) => number,
   maxWidth: number,
   fontSize: number,
   minFontSize: number = AR.panel.minFontSize,
-  step = 1,
 ): number {
-  for (let size = fontSize; size > minFontSize; size -= step) if (widthAt(size) <= maxWidth) return size;
-  return minFontSize;
+  const sizes = fontSizeSteps(fontSize, minFontSize, 1);
+  return sizes.find((size) => widthAt(size) <= maxWidth + 0.5) ?? sizes[sizes.length - 1];
 }

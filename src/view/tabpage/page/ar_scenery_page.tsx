@@ -70,7 +70,10 @@ const CameraLayer = observer(function CameraLayer({ screen }: { screen: { width:
   const camera = useReadyCamera();
   if (!compassStore.cameraPermission || !compassStore.cameraInitialize || !camera) return null;
   return (
-    <div data-testid="ar-camera-layer" style={previewBoxStyle(camera.previewSize, screen.width, screen.height)}>
+    <div
+      data-testid="ar-camera-layer"
+      style={previewBoxStyle(camera.previewSize, screen.width, screen.height)}
+    >
       <CameraPreview controller={camera} />
     </div>
   );
@@ -166,8 +169,13 @@ function PanelText({ cell, text, testId }: { cell: PanelCell; text: string; test
         text={text}
         fontSize={cell.fontSize}
         minFontSize={AR.panel.minFontSize}
+        // The text never wraps ("pre"), so only its width decides its size, as in the
+        // photo. The height allowance of two lines is there because a CJK font's glyph
+        // box (about 1.45 em) overflows the 1.2 em line the one-line check allows, which
+        // would shrink every text to the minimum.
+        maxLines={2}
         textAlign="center"
-        style={{ width: "100%", color: "#fff", lineHeight: 1.2 }}
+        style={{ width: "100%", color: "#fff", whiteSpace: "pre" }}
       />
     </div>
   );
@@ -179,7 +187,9 @@ const InfoPanel = observer(function InfoPanel({ rows }: { rows: PanelCell[][] })
   return (
     <>
       {lines.map((cells, r) =>
-        cells.map((text, c) => <PanelText key={`${r}.${c}`} cell={rows[r][c]} text={text} testId={`ar-panel-${r}-${c}`} />),
+        cells.map((text, c) => (
+          <PanelText key={`${r}.${c}`} cell={rows[r][c]} text={text} testId={`ar-panel-${r}-${c}`} />
+        )),
       )}
       <PanelClock cell={rows[3][0]} />
     </>
@@ -234,7 +244,11 @@ const Shutter = observer(function Shutter({ onTap }: { onTap: () => void }) {
     const start = down.current;
     down.current = null;
     compassStore.pic = true;
-    if (start && start.id === e.pointerId && Math.hypot(e.clientX - start.x, e.clientY - start.y) <= TAP_SLOP_PX)
+    if (
+      start &&
+      start.id === e.pointerId &&
+      Math.hypot(e.clientX - start.x, e.clientY - start.y) <= TAP_SLOP_PX
+    )
       onTap();
   };
   const onCancel = () => {

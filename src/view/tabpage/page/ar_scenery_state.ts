@@ -27,9 +27,11 @@ const AR_TAB_INDEX = 2;
 
 export const CAMERA_PERMISSION_TITLE = "开启相机权限";
 /** The open-camera button's explanation. */
-export const CAMERA_PERMISSION_MESSAGE = "泰茂指南针需要申请相机权限来显示AR实景显示页面。拒绝或者取消授权不影响App使用。";
+export const CAMERA_PERMISSION_MESSAGE =
+  "泰茂指南针需要申请相机权限来显示AR实景显示页面。拒绝或者取消授权不影响App使用。";
 /** The shutter's explanation, when it asks for the camera first. */
-export const SHUTTER_PERMISSION_MESSAGE = "指南针需要申请相机权限来显示AR实景显示页面。拒绝或者取消授权不影响App使用。";
+export const SHUTTER_PERMISSION_MESSAGE =
+  "指南针需要申请相机权限来显示AR实景显示页面。拒绝或者取消授权不影响App使用。";
 export const CAMERA_BANNER_TITLE = "获取相机权限说明";
 export const CAMERA_BANNER_MESSAGE = "用于AR实景功能显示页面，不允许该权限不影响App使用。";
 
@@ -88,7 +90,9 @@ const defaultServices: ArPageServices = {
 
 /** The app's camera when it has finished opening, else null. */
 function readyCamera(): CameraController | null {
-  return cameraController instanceof CameraController && cameraController.isInitialized ? cameraController : null;
+  return cameraController instanceof CameraController && cameraController.isInitialized
+    ? cameraController
+    : null;
 }
 
 export class ArSceneryPageState {
