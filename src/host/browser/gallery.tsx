@@ -5,7 +5,7 @@
 // The share sheet opens only during a recent tap. A photo is ready some seconds after the
 // shutter's tap, which can be too late: then the browser refuses (NotAllowedError) and a
 // dialog shows the photo with one button, whose own tap opens the sheet.
-import { useEffect, useState } from "react";
+import { useEffect, useMemo } from "react";
 import { setGalleryBackend, pngFileName, type GallerySaveResult } from "../../platform/gallery";
 import { hostInfo } from "../../platform/host_info";
 import { dialogRoute, navigatorKey } from "../../platform/navigator";
@@ -54,12 +54,8 @@ function download(bytes: Uint8Array, name: string): GallerySaveResult {
 type ShareAnswer = { result: GallerySaveResult } | { error: unknown };
 
 function ShareCard({ file, close }: { file: File; close: (answer: ShareAnswer) => void }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
+  const url = useMemo(() => URL.createObjectURL(file), [file]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const onTap = () =>
     share(file).then(
       (result) => close({ result }),
@@ -81,18 +77,16 @@ function ShareCard({ file, close }: { file: File; close: (answer: ShareAnswer) =
       }}
     >
       <div style={{ fontSize: "calc(var(--p) * 16)", fontWeight: 500, color: "#333333" }}>截图已生成</div>
-      {url && (
-        <img
-          src={url}
-          alt=""
-          style={{
-            maxWidth: "100%",
-            maxHeight: "50vh",
-            objectFit: "contain",
-            borderRadius: "calc(var(--p) * 6)",
-          }}
-        />
-      )}
+      <img
+        src={url}
+        alt=""
+        style={{
+          maxWidth: "100%",
+          maxHeight: "50vh",
+          objectFit: "contain",
+          borderRadius: "calc(var(--p) * 6)",
+        }}
+      />
       <button
         type="button"
         data-testid="gallery-share"

@@ -12,6 +12,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from "react";
@@ -140,14 +141,20 @@ function ArDial() {
   );
 }
 
-/** The panel's clock: redrawn each second while shown; the text changes once a minute. */
+/** Ticks once a second while someone listens. */
+function everySecond(onTick: () => void): () => void {
+  const id = setInterval(onTick, 1000);
+  return () => clearInterval(id);
+}
+
+const nowText = () => clockText(new Date());
+
+/**
+ * The panel's clock: read again each second while shown, and at once when the tab is
+ * shown again; it redraws only when its text changes, once a minute.
+ */
 function PanelClock({ cell }: { cell: PanelCell }) {
-  const [text, setText] = useState(() => clockText(new Date()));
-  useEffect(() => {
-    setText(clockText(new Date()));
-    const id = setInterval(() => setText(clockText(new Date())), 1000);
-    return () => clearInterval(id);
-  }, []);
+  const text = useSyncExternalStore(everySecond, nowText);
   return <PanelText cell={cell} text={text} testId="ar-clock" />;
 }
 
