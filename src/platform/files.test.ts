@@ -66,7 +66,9 @@ describe("temporary folder", () => {
     const dir = await getTemporaryDirectory();
     expect(dir).toBe(`${SUPPORT_ROOT}/cache`);
     expect(await listFiles(dir)).toEqual([]);
-    expect(await listFiles(`${SUPPORT_ROOT}/custom_skins`)).toEqual([`${SUPPORT_ROOT}/custom_skins/skin_1.png`]);
+    expect(await listFiles(`${SUPPORT_ROOT}/custom_skins`)).toEqual([
+      `${SUPPORT_ROOT}/custom_skins/skin_1.png`,
+    ]);
     await writeFile(`${dir}/still.jpg`, new Uint8Array([3]));
     expect(await getTemporaryDirectory()).toBe(dir);
     expect(await listFiles(dir)).toEqual([`${dir}/still.jpg`]);
