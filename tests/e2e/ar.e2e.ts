@@ -107,6 +107,14 @@ describe.each([
     const open = page.locator("[data-testid=ar-open-camera]");
     expect(await open.innerText()).toBe("开启实景相机");
     expect(await page.locator("[data-testid=ar-panel-0-0]").innerText()).toBe("未知位置，需开启权限获取位置");
+    // The dial's picture has a blank in its name; the app server answers its %20 address.
+    const ring = await page.request.get("/assets/images/compass_ic_metal_scale%201.png");
+    expect([ring.status(), ring.headers()["content-type"]]).toEqual([200, "image/png"]);
+    await expect
+      .poll(() =>
+        page.locator("[data-testid=ar-dial] img").evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(1024);
     await shot(page, `${tag}-no-camera`);
     await open.click();
     const preview = page.locator("[data-testid=camera-preview]");
@@ -149,6 +157,11 @@ describe.each([
     expect(facts.width).toBe(Math.round(area!.width * 2));
     expect(facts.height).toBe(Math.round(area!.height * 2));
     await showPhoto(page, 0, `${tag}-photo`);
+    // The simulated phone's panel shows the photo saved last.
+    await page.locator("[data-testid=sim-panel-toggle]").click();
+    expect(await page.locator("[data-testid=sim-last-photo] img").getAttribute("alt")).toBe(facts.name);
+    await shot(page, `${tag}-sim-panel`);
+    await page.locator("[data-testid=sim-panel] button", { hasText: "收起" }).click();
   });
 
   it("covers the photo with the still picture, centred, and draws the dial only when it is on", async () => {
