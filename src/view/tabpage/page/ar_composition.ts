@@ -20,24 +20,29 @@ const TEXT_COLOUR = "#ffffff";
 
 type Context2D = CanvasRenderingContext2D;
 
-/** A picture loaded and decoded, ready to draw. */
-async function loadImage(src: string): Promise<HTMLImageElement> {
-  const image = new Image();
-  image.src = src;
-  await image.decode();
-  return image;
+/**
+ * A picture decoded in full before it is drawn: an image bitmap, which the browser
+ * decodes away from the page's thread. (An image element's decode() may keep only a
+ * cache the draw call decodes again, in one long task on the page's thread.)
+ */
+async function decoded(blob: Blob): Promise<ImageBitmap> {
+  return createImageBitmap(blob);
 }
 
-async function loadStill(path: string): Promise<HTMLImageElement> {
+async function loadStill(path: string): Promise<ImageBitmap> {
   const bytes = await readFile(path);
   if (!bytes) throw new Error(`the still picture ${path} is missing`);
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }));
-  try {
-    return await loadImage(url);
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+  return decoded(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }));
 }
+
+async function loadDial(): Promise<ImageBitmap> {
+  const answer = await fetch(DIAL_IMAGE);
+  if (!answer.ok) throw new Error(`the dial picture answered ${answer.status}`);
+  return decoded(await answer.blob());
+}
+
+/** Lets the page's other work run between two steps of the drawing, so no step holds the thread long. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The part of a picture of w × h that covers a box of bw × bh when scaled to it, centred. */
 export function coverSource(w: number, h: number, bw: number, bh: number): Rect {
@@ -79,16 +84,16 @@ function drawText(
 
 function drawDial(
   g: Context2D,
-  image: HTMLImageElement,
+  image: ImageBitmap,
   box: Rect,
   z: number,
   text: string,
   family: string,
 ): void {
   // The picture keeps its aspect inside the dial's box and turns about the box's centre.
-  const scale = Math.min(box.width / image.naturalWidth, box.height / image.naturalHeight);
-  const w = image.naturalWidth * scale;
-  const h = image.naturalHeight * scale;
+  const scale = Math.min(box.width / image.width, box.height / image.height);
+  const w = image.width * scale;
+  const h = image.height * scale;
   g.save();
   g.translate(box.x + box.width / 2, box.y + box.height / 2);
   g.rotate(-z);
@@ -141,11 +146,23 @@ export async function composeArPhotoImage(stillPath: string, waitMs = COMPOSE_WA
     : null;
   const [still, dialImage] = await Promise.all([
     loadStill(stillPath),
-    dial ? loadImage(DIAL_IMAGE) : null,
+    dial ? loadDial() : null,
     document.fonts.ready,
   ]);
-  await wait(waitMs);
+  try {
+    await wait(waitMs);
+    return await draw(layout, still, dial && dialImage ? { ...dial, image: dialImage } : null);
+  } finally {
+    still.close();
+    dialImage?.close();
+  }
+}
 
+async function draw(
+  layout: ReturnType<typeof arLayout>,
+  still: ImageBitmap,
+  dial: { z: number; text: string; image: ImageBitmap } | null,
+): Promise<Uint8Array> {
   const ratio = Math.min(window.devicePixelRatio || 1, MAX_PHOTO_RATIO);
   const canvas = document.createElement("canvas");
   canvas.width = Math.round(layout.area.width * ratio);
@@ -154,7 +171,7 @@ export async function composeArPhotoImage(stillPath: string, waitMs = COMPOSE_WA
   if (!g) throw new Error("no 2D canvas for the photo");
   g.scale(canvas.width / layout.area.width, canvas.height / layout.area.height);
   const family = fontFamily();
-  const source = coverSource(still.naturalWidth, still.naturalHeight, layout.area.width, layout.area.height);
+  const source = coverSource(still.width, still.height, layout.area.width, layout.area.height);
   g.drawImage(
     still,
     source.x,
@@ -166,7 +183,9 @@ export async function composeArPhotoImage(stillPath: string, waitMs = COMPOSE_WA
     layout.area.width,
     layout.area.height,
   );
-  if (dial && dialImage) drawDial(g, dialImage, layout.dial, dial.z, dial.text, family);
+  await nextTask();
+  if (dial) drawDial(g, dial.image, layout.dial, dial.z, dial.text, family);
+  await nextTask();
   drawPanel(g, layout.panel, layout.rows, family);
   return canvasPng(canvas);
 }

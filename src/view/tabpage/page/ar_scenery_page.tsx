@@ -5,7 +5,7 @@
 // The dial turns 60 times a second: a MobX reaction writes its turn and its text straight
 // into the elements at most once per frame, outside React's render path, and stops while
 // the tab is hidden (the hidden Activity takes the effect down).
-import { autorun } from "mobx";
+import { autorun, compareStructural, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import {
   useEffect,
@@ -28,7 +28,7 @@ import { statusBarHeight, useScreenLayout } from "../../../utils/proportion";
 import { DIAL_IMAGE } from "./ar_composition";
 import { AR, arLayout, type PanelCell } from "./ar_layout";
 import { ArSceneryPageState } from "./ar_scenery_state";
-import { clockText, headingText, panelTexts, previewScale } from "./ar_texts";
+import { clockText, headingText, panelTexts, previewScale, type PanelTexts } from "./ar_texts";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
 const px = (n: number) => `${n}px`;
@@ -90,7 +90,9 @@ function ArDial() {
       frameId = 0;
       const z = arStore.z;
       if (picture.current) picture.current.style.transform = `rotate(${-z}rad)`;
-      if (label.current) label.current.textContent = headingText(z, arStore.currentDirection);
+      // The text changes with whole degrees only; writing the same text would lay it out again.
+      const text = headingText(z, arStore.currentDirection);
+      if (label.current && label.current.textContent !== text) label.current.textContent = text;
     };
     draw();
     const stop = autorun(() => {
@@ -120,7 +122,15 @@ function ArDial() {
         ref={picture}
         alt=""
         src={DIAL_IMAGE}
-        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "contain" }}
+        // A layer of its own: turning it then only moves pixels, it paints nothing anew.
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          objectFit: "contain",
+          willChange: "transform",
+        }}
       />
       <span
         ref={label}
@@ -188,8 +198,25 @@ function PanelText({ cell, text, testId }: { cell: PanelCell; text: string; test
   );
 }
 
-const InfoPanel = observer(function InfoPanel({ rows }: { rows: PanelCell[][] }) {
-  const texts = panelTexts(compassStore);
+/**
+ * The panel's texts, redrawn only when one of them changes: the store's record is
+ * assigned again with every sensor reading, most of which leave the texts as they are.
+ */
+function usePanelTexts(): PanelTexts {
+  const [texts, setTexts] = useState(() => panelTexts(compassStore));
+  useEffect(
+    () =>
+      reaction(() => panelTexts(compassStore), setTexts, {
+        equals: compareStructural,
+        fireImmediately: true,
+      }),
+    [],
+  );
+  return texts;
+}
+
+function InfoPanel({ rows }: { rows: PanelCell[][] }) {
+  const texts = usePanelTexts();
   const lines = [[texts.location], texts.position, texts.readings];
   return (
     <>
@@ -201,7 +228,7 @@ const InfoPanel = observer(function InfoPanel({ rows }: { rows: PanelCell[][] })
       <PanelClock cell={rows[3][0]} />
     </>
   );
-});
+}
 
 function OpenCameraButton({ onTap }: { onTap: () => void }) {
   const [pressed, setPressed] = useState(false);
