@@ -38,3 +38,21 @@ export function writeImage(name: string, svg: string, pixelWidth: number, svgPat
   writeFileSync(svgPath, svg);
   writeFileSync(`assets/images/${name}`, renderSvg(svg, pixelWidth));
 }
+
+/** A switch picture: a rounded track with its knob at the right while on. */
+export function switchSvg(
+  on: boolean,
+  width: number,
+  height: number,
+  onColour: string,
+  offColour: string,
+): string {
+  const r = height / 2;
+  const knob = r - 2.2;
+  return svgDoc(
+    width,
+    height,
+    `<rect x="0.5" y="0.5" width="${width - 1}" height="${height - 1}" rx="${r - 0.5}" fill="${on ? onColour : offColour}"/>
+<circle cx="${on ? width - r : r}" cy="${r}" r="${knob}" fill="#ffffff"/>`,
+  );
+}
