@@ -9,7 +9,7 @@
 // trace holding one 120 ms task, must both read "missed".
 // Needs a build (`npm run bench` makes one).
 import type { CDPSession, Page } from "playwright-core";
-import { launchBrowser } from "../tests/e2e/harness";
+import { launchBrowser, storePreferences } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
 import { FRAME_MS as BUDGET_MS } from "./measure";
 
@@ -150,13 +150,13 @@ async function main() {
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);
-    await context.addInitScript(() => {
-      if (window.top === window && localStorage.getItem("prefs.camera_permission") === null)
-        localStorage.setItem("prefs.camera_permission", JSON.stringify({ type: "bool", value: true }));
-    });
     const page = await context.newPage();
     await page.goto(`${server.base}/?host=sim`);
     await page.locator("[data-testid=consent-agree]").click();
+    await page.locator("[data-testid=tab-bar]").waitFor({ timeout: 30_000 });
+    // The camera allowed in an earlier run: the tab bar opens it when the AR tab is shown.
+    await storePreferences(page, { camera_permission: { type: "bool", value: true } });
+    await page.reload();
     await page.locator("[data-testid=tab-bar]").waitFor({ timeout: 30_000 });
     await page.locator("[data-testid=tab-2]").click();
     await page.locator("[data-testid=camera-preview]").waitFor({ timeout: 15_000 });

@@ -21,6 +21,26 @@ async function openArTab(page: Page): Promise<void> {
   await page.locator("[data-testid=ar-scenery-page]").waitFor();
 }
 
+/** A preference as the app stored it (in IndexedDB), null when it has none. */
+function storedPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open("preferences");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction("entries").objectStore("entries").get(k);
+          read.onsuccess = () => {
+            open.result.close();
+            resolve((read.result as { value?: unknown } | undefined)?.value ?? null);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    key,
+  );
+}
+
 /** Waits for the toast to say `text` (an earlier toast may still be up). */
 const expectToast = (page: Page, text: string) =>
   expect
@@ -121,7 +141,7 @@ describe.each([
     await preview.waitFor({ timeout: 10_000 });
     await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBe(1280);
     expect(await open.count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem("prefs.camera_permission"))).toContain("true");
+    await expect.poll(() => storedPreference(page, "camera_permission")).toBe(true);
     expect(await page.locator("[data-testid=ar-panel-1-0]").innerText()).toMatch(/^北纬：-?\d/);
     expect(await page.locator("[data-testid=ar-panel-2-2]").innerText()).toMatch(/^磁场：[\d.]+μT$/);
     expect(await page.locator("[data-testid=ar-clock]").innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
@@ -135,9 +155,7 @@ describe.each([
   it("hides the dial with the toggle and keeps the choice", async () => {
     await page.locator("[data-testid=ar-dial-toggle]").click();
     expect(await page.locator("[data-testid=ar-dial]").count()).toBe(0);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem("prefs.direction_pointer")))
-      .toContain("false");
+    await expect.poll(() => storedPreference(page, "direction_pointer")).toBe(false);
     await shot(page, `${tag}-dial-off`);
     await page.locator("[data-testid=ar-dial-toggle]").click();
     await page.locator("[data-testid=ar-dial]").waitFor();
