@@ -20,10 +20,7 @@ await page.waitForFunction("window.__sim.gallery.saved.length > 0", undefined, {
 const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: any[] };
 const main = trace.traceEvents.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
 const mine = trace.traceEvents.filter((e) => e.ph === "X" && e.pid === main.pid && e.tid === main.tid);
-const tasks = mine.filter((e) => e.name === "ThreadControllerImpl::RunTask").sort((a, b) => b.dur - a.dur).slice(0, 4);
-for (const t of tasks) {
-  console.log("TASK", (t.dur / 1000).toFixed(1));
-  const kids = mine.filter((e) => e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t && e.dur > 3000);
-  console.log(kids.map((k) => `  ${k.name} ${(k.dur / 1000).toFixed(1)} ${JSON.stringify(k.args?.data?.functionName ?? k.args?.data?.url ?? "").slice(0, 60)}`).join("\n"));
-}
+const sums = new Map<string, number>();
+for (const e of mine) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+console.log([...sums].sort((a, b) => b[1] - a[1]).slice(0, 40).map(([n, ms]) => `${n}: ${ms.toFixed(1)}`).join("\n"));
 await browser.close(); await server.close();
