@@ -206,6 +206,22 @@ describe.each([
     await takePhoto(page, 4);
   });
 
+  it("shows the pressed shutter until the finger lifts, and a drag away takes no photo", async () => {
+    const shutter = page.locator("[data-testid=ar-shutter]");
+    const picture = shutter.locator("img");
+    const box = (await shutter.boundingBox())!;
+    const stills = await page.evaluate(() => window.__sim!.camera.stillsTaken);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    expect(await picture.getAttribute("src")).toBe("/assets/images/photograph_icon_pre.png");
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y - 40, { steps: 4 });
+    expect(await picture.getAttribute("src")).toBe("/assets/images/photograph_icon_pre.png");
+    await page.mouse.up();
+    expect(await picture.getAttribute("src")).toBe("/assets/images/photograph_icon.png");
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__sim!.camera.stillsTaken)).toBe(stills);
+  });
+
   it("closes the camera on another tab, and says so when it cannot open it again", async () => {
     await page.locator("[data-testid=tab-3]").click();
     await expect.poll(() => page.evaluate(() => window.__sim!.camera.openCount)).toBe(0);
