@@ -189,7 +189,7 @@ async function main() {
     // No interstitial after the photos: its trip to the background and back reopens the
     // camera, which is not the composition's work.
     await page.evaluate(
-      "window.__sim.gallery.delayMs = 0; window.__sim.camera.stillDelayMs = 0; window.__sim.ads.interstitialShows = false",
+      "window.__sim.gallery.saveDelayMs = 0; window.__sim.camera.stillDelayMs = 0; window.__sim.ads.interstitialShows = false",
     );
     const longest: number[] = [];
     const work: number[] = [];

@@ -19,6 +19,7 @@ import { registerBrowserCamera } from "./camera";
 import { registerBrowserCrashReport } from "./crash_report";
 import { registerBrowserWeChatAndQQ } from "./wechat_qq";
 import { installBrowserAds } from "./ads";
+import { installBrowserImagePicker } from "./image_picker";
 import { registerBrowserGallery } from "./gallery";
 
 export function installBrowserHost(): void {
@@ -39,5 +40,6 @@ export function installBrowserHost(): void {
   registerBrowserCrashReport();
   registerBrowserWeChatAndQQ();
   installBrowserAds();
+  installBrowserImagePicker();
   registerBrowserGallery();
 }

@@ -57,7 +57,7 @@ async function openCamera(): Promise<void> {
 }
 
 /** Lets the still picture arrive and every step after it run. */
-const settle = () => vi.advanceTimersByTimeAsync(phone.camera.stillDelayMs + phone.gallery.delayMs + 10);
+const settle = () => vi.advanceTimersByTimeAsync(phone.camera.stillDelayMs + phone.gallery.saveDelayMs + 10);
 
 beforeEach(async () => {
   vi.useFakeTimers();
