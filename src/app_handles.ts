@@ -11,7 +11,7 @@ import { GromoreAds } from "./ads/gromore_ads";
 import { navigatorKey } from "./platform/navigator";
 import { SplashPage } from "./splash_page";
 import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
-import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/boxcompasspage/box_compass_skin_switch_page";
+import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page";
 
 const handles = {
   compassStore,

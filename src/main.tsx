@@ -39,7 +39,7 @@ import { CrashReport } from "./platform/crash_report";
 import { LocationPage } from "./view/location_page";
 import { CompassTabPlaceholder } from "./view/tab_placeholders";
 import { RouteOpenerPage } from "./view/route_opener_page";
-import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/boxcompasspage/box_compass_skin_switch_page";
+import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page";
 import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
 import { voiceBroadcastPageRoute } from "./view/tabpage/detailedpage/compasspage/voice_broadcast_page";
 import { compassSetPageRoute } from "./view/tabpage/detailedpage/mypage/compass_set_page";

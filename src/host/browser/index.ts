@@ -20,6 +20,7 @@ import { registerBrowserCrashReport } from "./crash_report";
 import { registerBrowserWeChatAndQQ } from "./wechat_qq";
 import { installBrowserAds } from "./ads";
 import { installBrowserImagePicker } from "./image_picker";
+import { registerBrowserGallery } from "./gallery";
 import { registerBrowserClipboard } from "./clipboard";
 import { registerBrowserUrlLauncher } from "./url_launcher";
 
@@ -42,6 +43,7 @@ export function installBrowserHost(): void {
   registerBrowserWeChatAndQQ();
   installBrowserAds();
   installBrowserImagePicker();
+  registerBrowserGallery();
   registerBrowserClipboard();
   registerBrowserUrlLauncher();
 }

@@ -42,7 +42,7 @@ export class SimPhone {
   readonly wechat = new SimWeChat(this.clock);
   readonly qq = new SimQQ(this.clock);
   readonly ads = new SimAds(this.clock);
-  readonly gallery = new SimGallery();
+  readonly gallery = new SimGallery(this.clock);
   readonly clipboard = new SimClipboard();
   readonly urlLauncher = new SimUrlLauncher();
 }

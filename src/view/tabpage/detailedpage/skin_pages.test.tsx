@@ -8,7 +8,7 @@ import { compassStore } from "../../../stores/instances";
 import { CommonUtil } from "../../../utils/common_util";
 import { LONG_PRESS_MS } from "../../../utils/long_press";
 import { rateMyApp } from "../../../utils/rate_my_app";
-import { boxCompassSkinSwitchRoute } from "./boxcompasspage/box_compass_skin_switch_page";
+import { boxCompassSkinSwitchRoute } from "./compasspage/boxcompasspage/box_compass_skin_switch_page";
 import { topicSwitchRoute } from "./compasspage/topic_switch_page";
 import { openRoute, routeNames, settle, skinFixture } from "./skin_test_kit";
 

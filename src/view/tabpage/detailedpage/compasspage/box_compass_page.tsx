@@ -16,7 +16,7 @@ import { BoxCompassDialArea } from "./boxcompasspage/box_compass_dial_area";
 import { showBoxCompassDescription, showBoxCompassRecordDialog } from "./boxcompasspage/box_compass_dialogs";
 import { readingText } from "./boxcompasspage/box_compass_reading";
 import { boxCompassRecordRoute } from "./boxcompasspage/box_compass_record_page";
-import { boxCompassSkinRoute } from "./boxcompasspage/skin_page_route";
+import { boxCompassSkinSwitchRoute } from "./boxcompasspage/box_compass_skin_switch_page";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
 
@@ -342,7 +342,7 @@ export const BoxCompassPage = observer(function BoxCompassPage() {
           <CircleTextButton
             testId="box-more"
             text={texts.internal_market}
-            onTap={() => void context.navigator.push(boxCompassSkinRoute())}
+            onTap={() => void context.navigator.push(boxCompassSkinSwitchRoute())}
           />
           <LargeReading />
           <CircleTextButton

@@ -4,16 +4,16 @@
 // and again after a skin was used.
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { GromoreAds } from "../../../../ads/gromore_ads";
-import { sendCustomEvent } from "../../../../analytics/umeng";
-import { pageRoute, popCurrentRoute, useBuildContext, type Route } from "../../../../platform/navigator";
-import { SplashPage } from "../../../../splash_page";
-import { compassStore } from "../../../../stores/instances";
-import { selectBoxCompassSkin } from "../../../../utils/custom_skins";
-import { GeneralDialog } from "../../../../utils/delete_skin_dialog";
-import { language } from "../../../../utils/language";
-import { openCustomTopicPage } from "../compasspage/topicswitchpage/custom_topic_page";
-import { CustomSkinRow, SkinGrid, SkinPage } from "../skin_grid";
+import { GromoreAds } from "../../../../../ads/gromore_ads";
+import { sendCustomEvent } from "../../../../../analytics/umeng";
+import { pageRoute, popCurrentRoute, useBuildContext, type Route } from "../../../../../platform/navigator";
+import { SplashPage } from "../../../../../splash_page";
+import { compassStore } from "../../../../../stores/instances";
+import { selectBoxCompassSkin } from "../../../../../utils/custom_skins";
+import { GeneralDialog } from "../../../../../utils/delete_skin_dialog";
+import { language } from "../../../../../utils/language";
+import { openCustomTopicPage } from "../topicswitchpage/custom_topic_page";
+import { CustomSkinRow, SkinGrid, SkinPage } from "../../skin_grid";
 
 /** Luopan skins 0 to 5 are built in; custom skins follow. */
 export const BUILT_IN_BOX_COMPASS_SKINS = 6;
