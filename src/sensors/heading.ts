@@ -4,8 +4,8 @@
 //
 // The stores keep minus the angles, in radians, so z × 180/π is the heading in degrees,
 // 0 north and positive clockwise. Headings shown as numbers are whole degrees, truncated.
-import * as geomagnetismModule from "geomagnetism";
 import { transaction } from "mobx";
+import { afterFirstScreen } from "../platform/first_screen";
 import { arStore, boxStore, compassStore, storeInstance } from "../stores/instances";
 import type { CompassStore } from "../stores/compass_store";
 import { getOrientationBoxName, orientationName } from "../utils/direction";
@@ -36,18 +36,38 @@ export { getOrientationBoxName };
 // ---------------------------------------------------------------------------
 // Declination
 
-// The package is CommonJS: bundlers hand it over as the default export, Node by name.
-const geomagnetism: typeof geomagnetismModule =
-  (geomagnetismModule as { default?: typeof geomagnetismModule }).default ?? geomagnetismModule;
+type Geomagnetism = typeof import("geomagnetism");
+type MagneticModel = ReturnType<Geomagnetism["model"]>;
 
-type MagneticModel = ReturnType<typeof geomagnetism.model>;
+// The model's coefficients and code load after the first screen, or when a position needs
+// a declination before that, whichever comes first: nothing of the start needs them.
+let geomagnetism: Geomagnetism | null = null;
+let loading: Promise<Geomagnetism> | null = null;
+
+/** Loads the magnetic models once; a failed load is tried again at the next call. */
+export function loadMagneticModels(): Promise<Geomagnetism> {
+  loading ??= import("geomagnetism").then(
+    // The package is CommonJS: bundlers hand it over as the default export, Node by name.
+    (m) => (geomagnetism = (m as { default?: Geomagnetism }).default ?? m),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+afterFirstScreen()
+  .then(loadMagneticModels)
+  .catch((e: unknown) => console.log(`地磁模型加载失败：${String(e)}`));
 
 /**
  * The World Magnetic Model valid on a date: WMM-2025 from its release in November 2024,
  * WMM-2020 before. Past the end of the newest model its coefficients are carried on, as
- * the best estimate there is.
+ * the best estimate there is. Needs the models loaded (`loadMagneticModels`).
  */
 export function magneticModelOn(date: Date): MagneticModel {
+  if (!geomagnetism) throw new Error("the magnetic models are not loaded yet");
   try {
     return geomagnetism.model(date);
   } catch {
@@ -65,6 +85,8 @@ function nextMidnight(ms: number): number {
  * The magnetic declination (degrees, positive east) at sea level, evaluated once per
  * position and local day: the heading road asks for it on every sensor event, and the
  * model's sum of spherical harmonics costs more than the rest of the handler together.
+ * Until the models have loaded it is 0, as with no position, and the load is started;
+ * the first event after it takes the declination.
  */
 export class DeclinationCache {
   private lat = NaN;
@@ -79,6 +101,10 @@ export class DeclinationCache {
   /** The declination at a position; 0 while no position is known (both coordinates 0). */
   at(lat: number, lon: number): number {
     if (lat === 0 && lon === 0) return 0;
+    if (!geomagnetism) {
+      loadMagneticModels().catch((e: unknown) => console.log(`地磁模型加载失败：${String(e)}`));
+      return 0;
+    }
     const now = this.now();
     if (lat === this.lat && lon === this.lon && now < this.until) return this.value;
     if (this.model === null || now >= this.modelUntil) {
