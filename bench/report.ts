@@ -96,8 +96,18 @@ export function report(name: string, rounds: number[], unit: string, goal?: Goal
  * nothing makes every figure it backs meaningless, so it counts as a miss.
  */
 export function control(name: string, seen: boolean, detail = ""): void {
-  figures.push({ name, unit: "", median: Number.NaN, low: Number.NaN, high: Number.NaN, rounds: 1, met: seen });
-  console.log(`  positive control: ${name}${detail ? ` (${detail})` : ""}  ${seen ? "seen" : "NOT SEEN: MISSED"}`);
+  figures.push({
+    name,
+    unit: "",
+    median: Number.NaN,
+    low: Number.NaN,
+    high: Number.NaN,
+    rounds: 1,
+    met: seen,
+  });
+  console.log(
+    `  positive control: ${name}${detail ? ` (${detail})` : ""}  ${seen ? "seen" : "NOT SEEN: MISSED"}`,
+  );
 }
 
 /** Sets the exit code from the figures reported so far and says how many goals were missed. */

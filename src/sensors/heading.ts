@@ -155,10 +155,13 @@ const noRules: HeadingRules = {
   directionEvent: () => {},
 };
 
-function writeAngles(store: CompassStore, e0: number, e1: number, e2: number): void {
+/** Writes minus the angles in radians and returns the z written. */
+function writeAngles(store: CompassStore, e0: number, e1: number, e2: number): number {
+  const z = (e2 / -180) * PI;
   store.x = (e0 / -180) * PI;
   store.y = (e1 / -180) * PI;
-  store.z = (e2 / -180) * PI;
+  store.z = z;
+  return z;
 }
 
 /**
@@ -179,35 +182,40 @@ export function updateHeading(angles: readonly number[], rules: HeadingRules = n
   transaction(() => headingEvent(e0, e1, e2, rules));
 }
 
+// At 60 events a second every read of an observable counts: the handler keeps what it
+// wrote in locals instead of reading it back, and reads the direction table once.
 function headingEvent(e0: number, e1: number, e2: number, rules: HeadingRules): void {
   const main = storeInstance(compassStore);
+  const sectors = main.orientation;
+  let magneticHeading: number;
   if (!main.isLock) {
-    writeAngles(main, e0, e1, e2);
-    const a = main.z * K;
+    const z = writeAngles(main, e0, e1, e2);
+    const a = z * K;
     const heading = mod360(a);
-    main.magneticHeading = wholeDegrees(heading);
-    main.currentDirection = getOrientationName(a);
-    main.trueHeading = wholeDegrees(toTrueHeading(heading));
-    const s = main.trueHeading > 180 ? main.trueHeading - 360 : main.trueHeading;
+    magneticHeading = wholeDegrees(heading);
+    main.magneticHeading = magneticHeading;
+    main.currentDirection = orientationName(sectors, a);
+    const trueHeading = wholeDegrees(toTrueHeading(heading));
+    main.trueHeading = trueHeading;
+    const s = trueHeading > 180 ? trueHeading - 360 : trueHeading;
     // Re-assigned either way: the dial listens to z.
-    main.z = main.courseSelection ? main.z : (s / 180) * PI;
-    main.currentHeadingDirection = getOrientationName(s);
+    main.z = main.courseSelection ? z : (s / 180) * PI;
+    main.currentHeadingDirection = orientationName(sectors, s);
     if (!rules.announce(main)) return;
+  } else {
+    magneticHeading = main.magneticHeading;
   }
 
   const box = storeInstance(boxStore);
   if (!box.isLock) {
-    writeAngles(box, e0, e1, e2);
-    const a = box.z * K;
-    box.currentDirection = getOrientationName(a);
+    const a = writeAngles(box, e0, e1, e2) * K;
+    box.currentDirection = orientationName(sectors, a);
     box.currentBoxCompassDirection = getOrientationBoxName(a);
   }
 
   const ar = storeInstance(arStore);
-  if (!ar.isLock) {
-    writeAngles(ar, e0, e1, e2);
-    ar.currentDirection = getOrientationName(ar.z * K);
-  }
+  const arZ = ar.isLock ? ar.z : writeAngles(ar, e0, e1, e2);
+  if (!ar.isLock) ar.currentDirection = orientationName(sectors, arZ * K);
 
-  rules.directionEvent(ar.z, main.magneticHeading);
+  rules.directionEvent(arZ, magneticHeading);
 }
