@@ -2,7 +2,7 @@
 // phone's 60 Hz stream, in Chromium with the CPU slowed 4×. The page's JavaScript heap is
 // read after a forced garbage collection at one minute and at the end; the end may be at
 // most 5 % above the first reading. Positive control: the same reading, with 2 MB kept
-// alive on purpose between the two, must see the growth. SOAK_MS shortens the run.
+// alive on purpose after the end, must see the growth. SOAK_MS shortens the run.
 import type { CDPSession } from "playwright-core";
 import { openDial } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, launchFor, phoneContext, serveBuiltApp } from "./chromium";
@@ -64,7 +64,7 @@ async function main(): Promise<void> {
     const leaked = await heapAfterGc(cdp);
     const growth = leaked.map((mb) => mb - last.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)]);
     control(
-      "2 MB kept alive on purpose reads as heap growth",
+      "2 MB of numbers kept alive on purpose reads as heap growth",
       growth.every((mb) => mb > 1.5),
       `${growth[0].toFixed(2)} MB`,
     );
