@@ -57,10 +57,8 @@ async function main(): Promise<void> {
       "%",
       { max: 5 },
     );
-    // The control: 2 MB of kept strings must read as growth of the same measure.
-    await page.evaluate(
-      `window.__kept = Array.from({ length: 2048 }, (_, i) => String(i).padEnd(1024, "x"))`,
-    );
+    // The control: 2 MB of numbers kept alive must read as growth of the same measure.
+    await page.evaluate(`window.__kept = Array.from({ length: 262144 }, (_, i) => i + 0.5)`);
     const leaked = await heapAfterGc(cdp);
     const growth = leaked.map((mb) => mb - last.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)]);
     control(
