@@ -40,6 +40,7 @@ export function percentile(values: number[], p: number): number {
 
 function formatted(value: number, unit: string): string {
   if (!Number.isFinite(value)) return String(value);
+  if (value === 0) return `0${unit ? ` ${unit}` : ""}`;
   const abs = Math.abs(value);
   const digits = abs >= 100 ? 0 : abs >= 10 ? 1 : abs >= 1 ? 2 : abs >= 0.01 ? 3 : 5;
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ""}`;

@@ -16,7 +16,7 @@ import { launchBrowser } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
 import { control, finish, report } from "./report";
 
-const STARTS = 5;
+const STARTS = Number(process.env.STARTS ?? 5);
 const DESIGNED_PAUSE_MS = 1500;
 
 /** The JavaScript before the tab bar may be at most this, gzip. */
@@ -113,28 +113,29 @@ const COMMIT_COUNTER = `(() => {
       if (f.child) walk(f.child, next, state);
     }
   };
-  // The positive control: a store change as MobX reports it to every observer component
-  // inside the hidden tabs, which asks React to render them again.
+  // The positive control: the component that holds the hidden tabs draws again, as its
+  // redraw counter (a reducer that ignores its action) does on a page change, so React
+  // renders the existing fibers inside the hidden tabs again, at its offscreen priority.
   window.__forceHiddenRender = () => {
     let forced = 0;
-    const visit = (fiber, inside) => {
+    const holdsHidden = (f) => {
+      for (let c = f.child; c; c = c.sibling) if (isHidden(c) || holdsHidden(c)) return true;
+      return false;
+    };
+    const visit = (fiber) => {
       for (let f = fiber; f; f = f.sibling) {
-        const hidden = inside || isHidden(f);
-        if (hidden) {
-          for (let h = f.memoizedState; h && typeof h === "object" && "next" in h; h = h.next) {
-            const v = h.memoizedState;
-            const adm = v && typeof v === "object" && "current" in v ? v.current : v;
-            if (adm && typeof adm === "object" && typeof adm.onStoreChange === "function" && "stateVersion" in adm) {
-              adm.stateVersion = Symbol();
-              adm.onStoreChange();
-              forced++;
-            }
+        for (let h = f.memoizedState; h && typeof h === "object" && "next" in h; h = h.next) {
+          const q = h.queue;
+          if (q && typeof q.dispatch === "function" && typeof q.lastRenderedReducer === "function" &&
+              q.lastRenderedReducer.length === 1 && typeof h.memoizedState === "number" && holdsHidden(f)) {
+            q.dispatch(null);
+            forced++;
           }
         }
-        if (f.child) visit(f.child, hidden);
+        if (f.child) visit(f.child);
       }
     };
-    for (const root of window.__roots) visit(root.current, false);
+    for (const root of window.__roots) visit(root.current);
     return forced;
   };
   window.__roots = new Set();
@@ -226,9 +227,9 @@ async function hiddenTabs(browser: Browser, base: string): Promise<void> {
   );
   const forced = await countFor(page, 1000, "return window.__forceHiddenRender();");
   control(
-    "a re-render forced on the observer components of the hidden tabs is counted",
+    "a forced redraw of the page view re-renders the hidden tabs and is counted",
     (forced.extra ?? 0) > 0 && forced.hiddenCommits > 0,
-    `${forced.extra} components forced, ${forced.hiddenCommits} hidden commits counted`,
+    `${forced.extra} redraw forced, ${forced.hiddenCommits} hidden commits counted`,
   );
   await context.close();
 }

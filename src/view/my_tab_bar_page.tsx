@@ -9,7 +9,7 @@ import { Activity, useEffect, useReducer, useState, type CSSProperties, type Rea
 import { RangersApplogPlugin } from "../analytics/rangers_applog";
 import { sendCustomEvent } from "../analytics/umeng";
 import { setAuthorization } from "../http/http_url_configuration";
-import { onTokenChecked } from "./login/login_dialog";
+import { onTokenChecked } from "./login/open_login";
 import { listenWeChatResponses } from "./login/social_login";
 import { LoginEntry } from "./login/login_entry";
 import { locationPlugin } from "../location/location_plugin";
