@@ -6,7 +6,7 @@
 // it). Positive control: a position that changes at every event defeats the cache, and
 // the same measurement must then see a handler dearer than the goal.
 import { autorun } from "mobx";
-import { appModules } from "./measure";
+import { appModules, perCall } from "./measure";
 import { control, finish, median, report } from "./report";
 import type * as Preferences from "../src/platform/preferences";
 import type * as Heading from "../src/sensors/heading";
@@ -15,18 +15,6 @@ import type * as Instances from "../src/stores/instances";
 const ROUNDS = 7;
 /** Each round spends about this long on each figure, so the baseline is steady. */
 const ROUND_MS = 300;
-
-/** Milliseconds per call of `run`, over enough calls to fill ROUND_MS (after a warm-up). */
-function perCall(run: (i: number) => void): number {
-  let n = 64;
-  for (;;) {
-    const start = performance.now();
-    for (let i = 0; i < n; i++) run(i);
-    const ms = performance.now() - start;
-    if (ms >= ROUND_MS) return ms / n;
-    n *= ms < ROUND_MS / 10 ? 8 : 2;
-  }
-}
 
 async function main(): Promise<void> {
   const { load, close } = await appModules();
@@ -75,18 +63,18 @@ async function main(): Promise<void> {
   const watched: number[] = [];
   const uncached: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    const wmm = perCall(modelCall);
+    const wmm = perCall(modelCall, ROUND_MS);
     modelMs.push(wmm);
-    plain.push(perCall(handlerCall) / wmm);
+    plain.push(perCall(handlerCall, ROUND_MS) / wmm);
     const stops = watch();
-    watched.push(perCall(handlerCall) / wmm);
+    watched.push(perCall(handlerCall, ROUND_MS) / wmm);
     for (const stop of stops) stop();
     // The control: every event at a new position, so every event evaluates the model.
     uncached.push(
       perCall((i) => {
         compassStore.compass.longitude = 116.4074 + (i % 1000) * 1e-5;
         handlerCall(i);
-      }) / wmm,
+      }, ROUND_MS) / wmm,
     );
     compassStore.compass.longitude = 116.4074;
   }
