@@ -20,7 +20,7 @@ import type { SimShell as SimShellView } from "./host/sim/panel";
 import { determinePosition } from "./location/location_pipeline";
 import { getWeather } from "./location/city_weather";
 import { locationPlugin } from "./location/location_plugin";
-import { holdUntilFirstScreen } from "./platform/first_screen";
+import { firstScreenShown, holdUntilFirstScreen } from "./platform/first_screen";
 import { hostInfo } from "./platform/host_info";
 import { AppNavigator } from "./platform/navigator";
 import { permissions } from "./platform/permissions";
@@ -184,12 +184,14 @@ function ClosedScreen() {
  */
 export async function homePage(): Promise<ReactNode> {
   const page = new URLSearchParams(window.location.search).get("page");
+  if (isAuthorization() && page !== "location" && page !== "compass") return <SplashPage isResume={false} />;
+  // Any home but the splash page is itself the first screen: what waits for it may load.
+  firstScreenShown();
   if (page === "location") {
     const { LocationPage } = await import("./view/location_page");
     return <LocationPage />;
   }
   if (page === "compass") return <CompassTabPlaceholder />;
-  if (isAuthorization()) return <SplashPage isResume={false} />;
   const { AppStart } = await import("./app_start");
   return <AppStart />;
 }
