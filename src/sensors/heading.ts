@@ -219,8 +219,13 @@ function headingEvent(e0: number, e1: number, e2: number, rules: HeadingRules): 
   }
 
   const ar = storeInstance(arStore);
-  const arZ = ar.isLock ? ar.z : writeAngles(ar, e0, e1, e2);
-  if (!ar.isLock) ar.currentDirection = orientationName(sectors, arZ * K);
+  let arZ: number;
+  if (ar.isLock) {
+    arZ = ar.z;
+  } else {
+    arZ = writeAngles(ar, e0, e1, e2);
+    ar.currentDirection = orientationName(sectors, arZ * K);
+  }
 
   rules.directionEvent(arZ, magneticHeading);
 }
