@@ -37,6 +37,9 @@ import { TalmerUtil } from "./utils/talmer_util";
 import { userInfoListeners } from "./utils/user_cache_util";
 import { CrashReport } from "./platform/crash_report";
 import { CompassTabPlaceholder } from "./view/tab_placeholders";
+import { RouteOpenerPage } from "./view/route_opener_page";
+import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page";
+import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
 import {
   installGuardedZone,
   isAuthorization,
@@ -175,16 +178,20 @@ function ClosedScreen() {
   );
 }
 
+const DEVELOPER_PAGES = new Set(["location", "compass", "box_skins", "topic_skins"]);
+
 /**
  * The root's home: the splash page with consent on record, the consent page otherwise.
  * "?page=location" opens the location and weather page on its own, "?page=compass" the
- * compass tab's readout, each without the start-up: for their own tests and for work on
- * them. Neither records consent. The pages that a later start does not show are loaded
+ * compass tab's readout, "?page=box_skins" the luopan skin page and "?page=topic_skins"
+ * the compass skin page, each without the start-up: for their own tests and for work on
+ * them. None records consent. The pages that a later start does not show are loaded
  * only when they are the home, so they stay out of the start's code.
  */
 export async function homePage(): Promise<ReactNode> {
   const page = new URLSearchParams(window.location.search).get("page");
-  if (isAuthorization() && page !== "location" && page !== "compass") return <SplashPage isResume={false} />;
+  const developer = page !== null && DEVELOPER_PAGES.has(page);
+  if (isAuthorization() && !developer) return <SplashPage isResume={false} />;
   // Any home but the splash page is itself the first screen: what waits for it may load.
   firstScreenShown();
   if (page === "location") {
@@ -192,6 +199,8 @@ export async function homePage(): Promise<ReactNode> {
     return <LocationPage />;
   }
   if (page === "compass") return <CompassTabPlaceholder />;
+  if (page === "box_skins") return <RouteOpenerPage route={boxCompassSkinSwitchRoute} />;
+  if (page === "topic_skins") return <RouteOpenerPage route={topicSwitchRoute} />;
   const { AppStart } = await import("./app_start");
   return <AppStart />;
 }
