@@ -36,7 +36,7 @@ import { TalmerUtil } from "./utils/talmer_util";
 import { userInfoListeners } from "./utils/user_cache_util";
 import { CrashReport } from "./platform/crash_report";
 import { LocationPage } from "./view/location_page";
-import { CompassTabPlaceholder } from "./view/tab_placeholders";
+import { StandaloneCompassPage } from "./view/tabpage/page/standalone_compass_page";
 import {
   installGuardedZone,
   isAuthorization,
@@ -168,13 +168,13 @@ function ClosedScreen() {
 
 /**
  * "?page=location" opens the location and weather page on its own, "?page=compass" the
- * compass tab's readout, each without the start-up: for their own tests and for work on
+ * compass page, each without the start-up: for their own tests and for work on
  * them. Neither records consent.
  */
 function developerPage(): ReactNode | null {
   const page = new URLSearchParams(window.location.search).get("page");
   if (page === "location") return <LocationPage />;
-  if (page === "compass") return <CompassTabPlaceholder />;
+  if (page === "compass") return <StandaloneCompassPage />;
   return null;
 }
 

@@ -4,9 +4,9 @@ import { isLocale, language, locales, type LangKey } from "./language";
 const keysOf = (locale: (typeof locales)[number]) => Object.keys(language[locale]);
 
 describe("language table", () => {
-  it("holds the same 209 keys, in the same order, in every locale", () => {
+  it("holds the same 210 keys, in the same order, in every locale", () => {
     const reference = keysOf("zh_CN");
-    expect(reference).toHaveLength(209);
+    expect(reference).toHaveLength(210);
     for (const locale of locales) expect(keysOf(locale)).toEqual(reference);
   });
 

@@ -28,7 +28,8 @@ import { OpacityTansWidget } from "../utils/opacity_trans_widget";
 import { useScreenLayout } from "../utils/proportion";
 import { UsercacheUtil } from "../utils/user_cache_util";
 import { initCamera } from "./tabpage/page/init_camera";
-import { ArTabPlaceholder, CompassTabPlaceholder, TitledTabPage } from "./tab_placeholders";
+import { ArTabPlaceholder, TitledTabPage } from "./tab_placeholders";
+import { CompassPage } from "./tabpage/page/compass_page";
 
 export const TAB_COMPASS = 0;
 export const TAB_BOX_COMPASS = 1;
@@ -357,7 +358,7 @@ const TabBar = observer(function TabBar({ onTap }: { onTap: (index: number) => v
 function tabPage(index: number): ReactNode {
   switch (index) {
     case TAB_COMPASS:
-      return <CompassTabPlaceholder />;
+      return <CompassPage />;
     case TAB_BOX_COMPASS:
       return <TitledTabPage titleKey="chinese_compass" />;
     case TAB_AR:

@@ -1,6 +1,5 @@
-// The tab pages until their own pages exist: the compass tab shows the live heading
-// readout with the 3D dial, the AR tab its title over the camera picture once the
-// camera is open, and the other two their titles.
+// The tab pages until their own pages exist: the AR tab shows its title over the camera
+// picture once the camera is open, the box compass and my tabs their titles.
 import { observer } from "mobx-react-lite";
 import { useEffect, useReducer, type ReactNode } from "react";
 import { CameraController } from "../platform/camera";
@@ -9,8 +8,6 @@ import { compassStore } from "../stores/instances";
 import { FixedSizeText } from "../utils/fixed_size_text";
 import { cameraController } from "../utils/globals";
 import { language, type LangKey } from "../utils/language";
-import { HeadingPage } from "./heading_page";
-import { SensorReadout } from "./sensor_readout";
 
 const page = {
   height: "100%",
@@ -40,15 +37,6 @@ export const TitledTabPage = observer(function TitledTabPage({
     </section>
   );
 });
-
-export function CompassTabPlaceholder() {
-  return (
-    <div style={page}>
-      <SensorReadout />
-      <HeadingPage />
-    </div>
-  );
-}
 
 /** The AR tab: its title over the camera picture while the camera is open and ready. */
 export const ArTabPlaceholder = observer(function ArTabPlaceholder() {
