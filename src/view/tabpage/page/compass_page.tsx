@@ -370,7 +370,7 @@ const LockTip = observer(function LockTip() {
         gap: p(4),
       }}
     >
-      <FixedSizeText text={LOCK_TIP_TEXT} style={{ flex: 1, fontSize: p(13.33), color: "#2D3843" }} />
+      <FixedSizeText text={LOCK_TIP_TEXT} style={{ flex: 1, fontSize: p(13.33), color: "#FFFFFF" }} />
       <button
         type="button"
         data-testid="lock-tip-close"
