@@ -3,7 +3,7 @@
 // value on every change and touches the DOM only when that value differs from the one
 // shown, so React draws the page once and then stays idle.
 import { compareStructural, reaction } from "mobx";
-import { useLayoutEffect, useRef, type CSSProperties, type RefObject } from "react";
+import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
 import { boldTextRequested } from "../platform/screen_metrics";
 import { fixedTextStyle, type TextOverflow } from "./fixed_size_text";
 
@@ -56,4 +56,26 @@ export function LiveText({ text, style, textAlign, overflow, "data-testid": test
       style={fixedTextStyle(style, { textAlign, overflow }, boldTextRequested())}
     />
   );
+}
+
+/**
+ * `read()`'s value as React state: the view redraws when the value changes (compared
+ * structurally), not at every assignment of what it reads.
+ */
+export function useLiveValue<T>(read: () => T): T {
+  const [value, setValue] = useState(read);
+  const reader = useRef(read);
+  useLayoutEffect(() => {
+    reader.current = read;
+  });
+  useLayoutEffect(
+    () =>
+      reaction(
+        () => reader.current(),
+        (next) => setValue(() => next),
+        { fireImmediately: true, equals: compareStructural },
+      ),
+    [],
+  );
+  return value;
 }

@@ -19,7 +19,7 @@ import { AutoSizeText } from "../../../utils/auto_size_text";
 import { selectTopicSkin } from "../../../utils/custom_skins";
 import { FixedSizeText } from "../../../utils/fixed_size_text";
 import { language } from "../../../utils/language";
-import { LiveText, useLiveDom } from "../../../utils/live_text";
+import { LiveText, useLiveDom, useLiveValue } from "../../../utils/live_text";
 import { Model3DViewer } from "../../../utils/model_3d_viewer";
 import { intText } from "../../../utils/num_text";
 import { OpacityTansWidget } from "../../../utils/opacity_trans_widget";
@@ -556,6 +556,9 @@ const LocationRow = observer(function LocationRow() {
 });
 
 function SensorTile({ index }: { index: number }) {
+  // The label changes only with the pressure and altitude sources, while the record is
+  // assigned with every field event.
+  const label = useLiveValue(() => compassStore.compass.labelText(index) ?? "");
   return (
     <div
       data-testid={`sensor-tile-${index}`}
@@ -573,12 +576,16 @@ function SensorTile({ index }: { index: number }) {
         padding: `0 ${p(6)}`,
       }}
     >
-      <LiveText
-        data-testid={`sensor-label-${index}`}
-        text={() => compassStore.compass.labelText(index) ?? ""}
-        textAlign="center"
-        style={{ fontSize: p(13.33), color: "#8FA3B8", whiteSpace: "nowrap" }}
-      />
+      <span style={{ width: "100%" }}>
+        <AutoSizeText
+          data-testid={`sensor-label-${index}`}
+          text={label}
+          fontSize={13.33}
+          minFontSize={8}
+          textAlign="center"
+          style={{ color: "#8FA3B8" }}
+        />
+      </span>
       <LiveText
         data-testid={`sensor-value-${index}`}
         text={() => compassStore.compass.valueText(index) ?? ""}
@@ -685,11 +692,10 @@ export function CompassPage({ reportsStart = true }: CompassPageProps) {
         <TopRight context={context} />
         <LockTip />
         <HeadingTexts />
-        <BottomBox height={215}>
-          <div style={{ flex: 1, paddingTop: p(13.33) }}>
-            <MagneticWarning />
-          </div>
-        </BottomBox>
+        {/* Just above the strip's box, so the strip never covers the warning. */}
+        <div style={{ position: "absolute", left: 0, right: 0, bottom: p(245 + 4) }}>
+          <MagneticWarning />
+        </div>
         <BottomBox height={245}>
           <SkinStrip context={context} />
           <LocationRow />
