@@ -43,13 +43,13 @@ function metalScale(): string {
       ),
     )
     .join("");
-  // Brushed steel: fine concentric hairlines of random strength over a sheen that runs
-  // from light at the top left to dark at the bottom right.
+  // Turned steel: concentric light and dark rings of random strength, as one gradient
+  // over the sheen, which runs from light at the top left to dark at the bottom right.
   const rnd = random(3);
-  const hairlines: string[] = [];
-  for (let r = rIn + 2; r < rOut; r += 2.4)
-    hairlines.push(
-      `<circle cx="${C}" cy="${C}" r="${f(r)}" fill="none" stroke="${rnd() > 0.5 ? "#ffffff" : "#4a5560"}" stroke-opacity="${f(rnd() * 0.3)}" stroke-width="1.2"/>`,
+  const stops: string[] = [];
+  for (let t = rIn / rOut; t <= 1; t += 0.006)
+    stops.push(
+      `<stop offset="${f(t)}" stop-color="${rnd() > 0.5 ? "#ffffff" : "#4a5560"}" stop-opacity="${f(rnd() * 0.28)}"/>`,
     );
   const mid = (rOut + rIn) / 2;
   return svgDoc(
@@ -63,9 +63,10 @@ function metalScale(): string {
 <stop offset="0" stop-color="#f7fafc"/><stop offset="1" stop-color="#5d6770"/></linearGradient>
 <radialGradient id="centre" cx="0.5" cy="0.42" r="0.6">
 <stop offset="0" stop-color="#1c2b34"/><stop offset="1" stop-color="#0a1217"/></radialGradient>
+<radialGradient id="turned" cx="0.5" cy="0.5" r="0.5">${stops.join("")}</radialGradient>
 </defs>
 <circle cx="${C}" cy="${C}" r="${mid}" fill="none" stroke="url(#steel)" stroke-width="${rOut - rIn}"/>
-<g>${hairlines.join("")}</g>
+<circle cx="${C}" cy="${C}" r="${rOut}" fill="url(#turned)"/>
 <circle cx="${C}" cy="${C}" r="${rOut - 3}" fill="none" stroke="#59636c" stroke-width="6"/>
 <circle cx="${C}" cy="${C}" r="${rOut - 9}" fill="none" stroke="#ffffff" stroke-opacity="0.7" stroke-width="3"/>
 <g stroke="#1d252b" stroke-linecap="round">${ticks.join("")}</g>

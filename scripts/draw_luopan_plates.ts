@@ -164,19 +164,16 @@ function ringText(text: string, r: number, deg: number, attrs: string): string {
 function texture(m: Material): string {
   if (m.texture === "none") return "";
   if (m.texture === "brushed") {
-    // Concentric hairlines of random strength: a turned and brushed metal face.
+    // Concentric light and dark rings of random strength, as one gradient: a turned
+    // metal face that stays smooth (and small) at every size.
     const rnd = random(7);
-    const rings: string[] = [];
-    for (let r = 4; r < RINGS.disc; r += 2.2) {
-      const light = rnd() > 0.5;
-      rings.push(
-        circle(
-          r,
-          `fill="none" stroke="${light ? "#fff8e0" : "#6b4a12"}" stroke-opacity="${f(rnd() * 0.35)}" stroke-width="1.1"`,
-        ),
+    const stops: string[] = [];
+    for (let t = 0; t <= 1; t += 0.008)
+      stops.push(
+        `<stop offset="${f(t)}" stop-color="${rnd() > 0.5 ? "#fff8e0" : "#6b4a12"}" stop-opacity="${f(rnd() * 0.3)}"/>`,
       );
-    }
-    return `<g opacity="${m.textureOpacity}">${rings.join("")}</g>`;
+    return `<radialGradient id="turned" cx="0.5" cy="0.5" r="0.5">${stops.join("")}</radialGradient>
+${circle(RINGS.disc, `fill="url(#turned)" opacity="${m.textureOpacity}"`)}`;
   }
   const frequency = m.texture === "wood" ? "0.0035 0.06" : "0.006";
   const octaves = m.texture === "wood" ? 3 : 4;
