@@ -110,6 +110,8 @@ export function LevelBubble() {
           width: "calc(var(--p) * 8)",
           height: "calc(var(--p) * 8)",
           borderRadius: "50%",
+          // Moved every frame of a move: on a layer of its own, no repaint of the pill.
+          willChange: "transform",
         }}
       />
     </div>
