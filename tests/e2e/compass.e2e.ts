@@ -10,6 +10,7 @@ import {
   openDial,
   PHONE,
   screenshot,
+  storePreferences,
   testIdText,
   watchErrors,
   WIDE_PHONE,
@@ -23,7 +24,10 @@ const snapshot = (dial: Frame) => dial.evaluate(() => window.__dial!()) as Promi
 /** The dial's turn about its axis, in whole degrees within ±180. */
 const dialTurn = async (dial: Frame) => Math.round((await snapshot(dial)).rotation[2] / DEG);
 
-/** Stored settings, as the preferences keep them, written before the app's first start. */
+/**
+ * Stored settings as an earlier build kept them (in localStorage), written before the
+ * app's first start, which takes them over.
+ */
 function withPrefs(context: BrowserContext, prefs: Record<string, { type: string; value: unknown }>) {
   return context.addInitScript((entries) => {
     if (window.top !== window) return;
@@ -217,9 +221,7 @@ describe("the compass page", () => {
     await pose(page, { heading: 90.5, pitch: 0, roll: 0 });
     await expect.poll(() => testIdText(page, "heading-main")).toBe("E90°");
     expect(await testIdText(page, "heading-secondary")).toBe("True heading：E90°");
-    await page.evaluate(() =>
-      localStorage.setItem("prefs.course_selection", JSON.stringify({ type: "bool", value: false })),
-    );
+    await storePreferences(page, { course_selection: { type: "bool", value: false } });
     await openDial(page, "/?host=sim", 30_000);
     await pose(page, { heading: 90.5, pitch: 0, roll: 0 });
     await expect.poll(() => testIdText(page, "heading-main")).toBe("E90°");

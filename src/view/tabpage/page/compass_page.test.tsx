@@ -13,6 +13,8 @@ import * as toast from "../../../platform/toast";
 import { SplashPage } from "../../../splash_page";
 import { compassStore } from "../../../stores/instances";
 import { Model3DViewer } from "../../../utils/model_3d_viewer";
+import { checkFieldSensor, NO_FIELD_TEXT, resetFieldSensor } from "../../../sensors/field_sensor";
+import { motionSensors } from "../../../sensors/motion_sensors";
 import { CompassPage, hideLockTip, LOCK_TIP_MS } from "./compass_page";
 
 const noHistory: HistoryPort = {
@@ -31,6 +33,7 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   setFileBackend(new MemoryFileBackend());
+  resetFieldSensor();
   const s = compassStore;
   s.defLang = "zh_CN";
   s.courseSelection = true;
@@ -207,16 +210,19 @@ describe("weather pill and tiles", () => {
     expect(screen.queryByTestId("weather-icon")).toBeNull();
   });
 
-  it("shows the six labels and values of the sensor record", () => {
+  it("shows the six labels and values of the sensor record; no field sensor, no field value", () => {
     mount();
     const tiles = [0, 1, 2, 3, 4, 5].map((i) => [text(`sensor-label-${i}`), text(`sensor-value-${i}`)]);
     expect(tiles.map(([label]) => label)).toEqual(["北纬", "东经", "地区气压", "地区海拔", "速度", "磁场"]);
-    expect(tiles.map(([, value]) => value)).toEqual(
-      [0, 1, 2, 3, 4, 5].map((i) => compassStore.compass.valueText(i)),
-    );
+    expect(tiles.map(([, value]) => value)).toEqual([
+      ...[0, 1, 2, 3, 4].map((i) => compassStore.compass.valueText(i)),
+      NO_FIELD_TEXT,
+    ]);
   });
 
-  it("shows the magnetic warning exactly while the field is too strong", () => {
+  it("shows the magnetic warning exactly while a measured field is too strong", async () => {
+    vi.spyOn(motionSensors, "isMagnetometerAvailable").mockResolvedValue(true);
+    await checkFieldSensor();
     mount();
     const warning = screen.getByTestId("magnetic-warning");
     expect(warning.style.display).toBe("none");

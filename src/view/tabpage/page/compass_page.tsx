@@ -11,7 +11,9 @@ import { useEffect, type CSSProperties, type ReactNode } from "react";
 import { GromoreAds } from "../../../ads/gromore_ads";
 import { RangersApplogPlugin } from "../../../analytics/rangers_applog";
 import { onLocationRefreshTap, onLocationRowTap } from "../../../location/location_actions";
+import { locationRowText } from "../../../location/location_row_text";
 import { weatherIconUrl } from "../../../location/weather_icon";
+import { sensorTileText, showsFieldInterference } from "../../../sensors/field_sensor";
 import { useBuildContext, type BuildContext } from "../../../platform/navigator";
 import { SplashPage } from "../../../splash_page";
 import { compassStore } from "../../../stores/instances";
@@ -34,6 +36,7 @@ import {
   onStepButtonTap,
   onWeatherPillTap,
 } from "./compass_shortcuts";
+import { NoHeadingNotice } from "../../no_heading_notice";
 import { LevelBubble } from "./level_bubble";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
@@ -400,10 +403,13 @@ const MagneticWarningText = observer(function MagneticWarningText() {
   );
 });
 
-/** Shown while the field is above 60 µT; toggled on its element, the field flag comes with every field event. */
+/**
+ * Shown while a measured field is above 60 µT; toggled on its element, since the field
+ * flag comes with every field event.
+ */
 function MagneticWarning() {
   const ref = useLiveDom<HTMLDivElement, boolean>(
-    () => compassStore.magnetic,
+    () => showsFieldInterference(),
     (el, magnetic) => {
       el.style.display = magnetic ? "flex" : "none";
     },
@@ -490,7 +496,7 @@ export function locationText(): string {
     case 2:
       return t.ban_location;
     default:
-      return compassStore.city ?? "";
+      return locationRowText();
   }
 }
 
@@ -588,7 +594,7 @@ function SensorTile({ index }: { index: number }) {
       </span>
       <LiveText
         data-testid={`sensor-value-${index}`}
-        text={() => compassStore.compass.valueText(index) ?? ""}
+        text={() => sensorTileText(index)}
         textAlign="center"
         overflow="ellipsis"
         style={{ width: "100%", fontSize: p(16), fontWeight: 700, color: "#FFFFFF", whiteSpace: "nowrap" }}
@@ -692,6 +698,9 @@ export function CompassPage({ reportsStart = true }: CompassPageProps) {
         <TopRight context={context} />
         <LockTip />
         <HeadingTexts />
+        <div style={{ position: "absolute", top: p(112), left: p(12), right: p(12) }}>
+          <NoHeadingNotice />
+        </div>
         {/* Just above the strip's box, so the strip never covers the warning. */}
         <div style={{ position: "absolute", left: 0, right: 0, bottom: p(245 + 4) }}>
           <MagneticWarning />
