@@ -698,9 +698,6 @@ export function CompassPage({ reportsStart = true }: CompassPageProps) {
         <TopRight context={context} />
         <LockTip />
         <HeadingTexts />
-        <div style={{ position: "absolute", top: p(112), left: p(12), right: p(12) }}>
-          <NoHeadingNotice />
-        </div>
         {/* Just above the strip's box, so the strip never covers the warning. */}
         <div style={{ position: "absolute", left: 0, right: 0, bottom: p(245 + 4) }}>
           <MagneticWarning />
@@ -710,6 +707,10 @@ export function CompassPage({ reportsStart = true }: CompassPageProps) {
           <LocationRow />
           <SensorGrid />
         </BottomBox>
+        {/* Above every other layer: it says why the compass stands still. */}
+        <div style={{ position: "absolute", top: p(112), left: p(12), right: p(12) }}>
+          <NoHeadingNotice />
+        </div>
       </div>
     </div>
   );
