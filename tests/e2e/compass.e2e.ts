@@ -51,6 +51,12 @@ async function start(viewport = PHONE, prefs: Record<string, { type: string; val
 const pose = (page: Page, next: { heading?: number; pitch?: number; roll?: number }) =>
   page.evaluate((p) => window.__sim!.motion.setPose(p), next);
 
+/** Width over height of a sensor tile as drawn. */
+async function tileRatio(page: Page): Promise<number> {
+  const box = (await page.getByTestId("sensor-tile-4").boundingBox())!;
+  return box.width / box.height;
+}
+
 /** Calls of the analytics SDKs whose arguments name `text`. */
 const analyticsCalls = (page: Page, text: string) =>
   page.evaluate(
@@ -65,6 +71,7 @@ describe("the compass page", () => {
     await expect.poll(() => testIdText(page, "heading-main")).toBe("东北45°");
     expect(await testIdText(page, "heading-secondary")).toBe("真航向：东北45°");
     await expect.poll(() => dialTurn(dial)).toBe(45);
+    expect(await tileRatio(page)).toBeCloseTo(106 / 62, 1);
     await page.waitForTimeout(300);
     await screenshot(page, "compass-default");
 
@@ -226,6 +233,7 @@ describe("the compass page", () => {
     await pose(page, { heading: 90.5, pitch: 0, roll: 0 });
     await expect.poll(() => testIdText(page, "heading-main")).toBe("E90°");
     expect(await testIdText(page, "heading-secondary")).toBe("Magnetic heading：E90°");
+    expect(await tileRatio(page)).toBeCloseTo(106 / 62, 1);
     await page.waitForTimeout(300);
     await screenshot(page, "compass-english-wide");
     expect(errors).toEqual([]);
