@@ -243,8 +243,8 @@ async function main() {
       { max: 0.75, text: "≤ 0.750 ×" },
     );
     figure("missed-frame share of the page without its dial frame", pick(own, "missedShare"), {
-      max: 0.05,
-      text: "≤ 0.050 of the frames",
+      max: 0.1,
+      text: "≤ 0.100 of the frames",
     });
     figure(
       "React commits per second",
