@@ -10,6 +10,8 @@ import { BoxCompass } from "./database/box_compass";
 import { GromoreAds } from "./ads/gromore_ads";
 import { navigatorKey } from "./platform/navigator";
 import { SplashPage } from "./splash_page";
+import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
+import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page";
 
 const handles = {
   compassStore,
@@ -21,6 +23,9 @@ const handles = {
   GromoreAds,
   SplashPage,
   navigatorKey,
+  // The skin pages, for the tests until the pages that open them exist.
+  topicSwitchRoute,
+  boxCompassSkinSwitchRoute,
 };
 
 export type AppHandles = typeof handles;

@@ -27,6 +27,7 @@ import { language } from "../utils/language";
 import { OpacityTansWidget } from "../utils/opacity_trans_widget";
 import { useScreenLayout } from "../utils/proportion";
 import { UsercacheUtil } from "../utils/user_cache_util";
+import { BoxCompassPage } from "./tabpage/detailedpage/compasspage/box_compass_page";
 import { initCamera } from "./tabpage/page/init_camera";
 import { ArTabPlaceholder, TitledTabPage } from "./tab_placeholders";
 import { CompassPage } from "./tabpage/page/compass_page";
@@ -360,7 +361,7 @@ function tabPage(index: number): ReactNode {
     case TAB_COMPASS:
       return <CompassPage />;
     case TAB_BOX_COMPASS:
-      return <TitledTabPage titleKey="chinese_compass" />;
+      return <BoxCompassPage />;
     case TAB_AR:
       return <ArTabPlaceholder />;
     default:

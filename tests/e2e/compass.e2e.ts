@@ -144,14 +144,21 @@ describe("the compass page", () => {
 
   it("re-textures the dial from the strip, moves the ring and asks for the banner", async () => {
     const { context, page, dial, errors } = await start();
-    expect(await page.getByTestId("skin-tile-0").getAttribute("data-selected")).toBe("true");
-    await page.getByTestId("skin-tile-3").click();
+    expect(await page.getByTestId("strip-tile-0").getAttribute("data-selected")).toBe("true");
+    await page.getByTestId("strip-tile-3").click();
     await expect
       .poll(async () => (await snapshot(dial)).texture)
       .toMatch(/\/assets\/images\/style_icon4\.png$/);
-    expect(await page.getByTestId("skin-tile-3").getAttribute("data-selected")).toBe("true");
-    expect(await page.getByTestId("skin-tile-0").getAttribute("data-selected")).toBe("false");
+    expect(await page.getByTestId("strip-tile-3").getAttribute("data-selected")).toBe("true");
+    expect(await page.getByTestId("strip-tile-0").getAttribute("data-selected")).toBe("false");
     await page.getByText("横幅广告").waitFor({ timeout: 10_000 });
+
+    // The skin button leads to the skin page, whose back icon returns to the compass.
+    await page.getByTestId("skin-button").click();
+    await page.getByTestId("topic-switch-page").waitFor();
+    await page.waitForTimeout(400);
+    await page.getByTestId("skin-page-back").click();
+    await expect.poll(() => page.getByTestId("topic-switch-page").count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -176,7 +183,7 @@ describe("the compass page", () => {
       await file.close();
     });
     const dial = await openDial(page, "/?host=sim", 30_000);
-    const tile = page.getByTestId("skin-tile-10");
+    const tile = page.getByTestId("strip-tile-10");
     await tile.scrollIntoViewIfNeeded();
     const picture = tile.locator("img");
     await expect.poll(() => picture.getAttribute("src")).toMatch(/^blob:/);

@@ -13,13 +13,12 @@ import type { Locale } from "../../../utils/language";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
 
-export type PlaceholderPageKind = "weather" | "skin" | "step" | "level" | "voice_broadcast" | "contact";
+export type PlaceholderPageKind = "weather" | "step" | "level" | "voice_broadcast" | "contact";
 
 /** The pages' titles and the line under them, until each page brings its own texts. */
 const TEXTS: Record<Locale, Record<PlaceholderPageKind | "coming", string>> = {
   zh_CN: {
     weather: "天气",
-    skin: "皮肤",
     step: "计步",
     level: "水平仪",
     voice_broadcast: "语音播报",
@@ -28,7 +27,6 @@ const TEXTS: Record<Locale, Record<PlaceholderPageKind | "coming", string>> = {
   },
   zh_HK: {
     weather: "天氣",
-    skin: "皮膚",
     step: "計步",
     level: "水平儀",
     voice_broadcast: "語音播報",
@@ -37,7 +35,6 @@ const TEXTS: Record<Locale, Record<PlaceholderPageKind | "coming", string>> = {
   },
   en_US: {
     weather: "Weather",
-    skin: "Skins",
     step: "Steps",
     level: "Level",
     voice_broadcast: "Voice broadcast",

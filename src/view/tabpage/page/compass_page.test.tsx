@@ -241,12 +241,12 @@ describe("skin strip", () => {
     const banner = vi.spyOn(GromoreAds, "toastBannerAdView").mockImplementation(() => {});
     compassStore.topic = 2;
     mount();
-    expect(screen.getAllByTestId(/^skin-tile-/).filter((t) => t.dataset.selected === "true")).toEqual([
-      screen.getByTestId("skin-tile-2"),
+    expect(screen.getAllByTestId(/^strip-tile-/).filter((t) => t.dataset.selected === "true")).toEqual([
+      screen.getByTestId("strip-tile-2"),
     ]);
-    for (const i of [4, 4]) fireEvent.click(screen.getByTestId(`skin-tile-${i}`));
+    for (const i of [4, 4]) fireEvent.click(screen.getByTestId(`strip-tile-${i}`));
     expect(compassStore.topic).toBe(4);
-    expect(screen.getByTestId("skin-tile-4").dataset.selected).toBe("true");
+    expect(screen.getByTestId("strip-tile-4").dataset.selected).toBe("true");
     expect(asset.mock.calls).toEqual([["assets/images/style_icon5.png"], ["assets/images/style_icon5.png"]]);
     expect(send.mock.calls.filter(([name]) => name === "act_updateTopic")).toHaveLength(2);
     expect(banner).toHaveBeenCalledTimes(2);
@@ -257,7 +257,7 @@ describe("skin strip", () => {
     compassStore.topicSkin = [...builtInSkins!, "/app_support/custom_skins/skin_1.png"];
     compassStore.topic = 14;
     mount();
-    expect(screen.getAllByTestId(/^skin-tile-/)).toHaveLength(11);
-    expect(screen.getAllByTestId(/^skin-tile-/).some((t) => t.dataset.selected === "true")).toBe(false);
+    expect(screen.getAllByTestId(/^strip-tile-/)).toHaveLength(11);
+    expect(screen.getAllByTestId(/^strip-tile-/).some((t) => t.dataset.selected === "true")).toBe(false);
   });
 });

@@ -462,7 +462,7 @@ const SkinStrip = observer(function SkinStrip({ context }: { context: BuildConte
         <button
           type="button"
           key={`${i}:${entry}`}
-          data-testid={`skin-tile-${i}`}
+          data-testid={`strip-tile-${i}`}
           data-selected={i === selected}
           onClick={() => onTopicSkinTap(context, i)}
           style={{

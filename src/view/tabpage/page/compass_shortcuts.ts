@@ -5,6 +5,7 @@
 import { navigatorOf, type BuildContext } from "../../../platform/navigator";
 import { showToast } from "../../../platform/toast";
 import { compassStore } from "../../../stores/instances";
+import { topicSwitchRoute } from "../detailedpage/compasspage/topic_switch_page";
 import { openPlaceholderPage } from "../detailedpage/placeholder_page";
 
 export const WEATHER_NOT_LOADED = "天气未加载完成，请稍后";
@@ -19,7 +20,7 @@ export function onWeatherPillTap(context: BuildContext): void {
 }
 
 export function onSkinButtonTap(context: BuildContext): void {
-  void openPlaceholderPage(navigatorOf(context), "skin");
+  void navigatorOf(context).push(topicSwitchRoute());
 }
 
 export function onLevelPillTap(context: BuildContext): void {
