@@ -1,12 +1,8 @@
-// The tab pages until their own pages exist: the AR tab shows its title over the camera
-// picture once the camera is open, the box compass and my tabs their titles.
+// The tab pages until their own pages exist: the my tab shows its title.
 import { observer } from "mobx-react-lite";
-import { useEffect, useReducer, type ReactNode } from "react";
-import { CameraController } from "../platform/camera";
-import { CameraPreview } from "../platform/camera_preview";
+import type { ReactNode } from "react";
 import { compassStore } from "../stores/instances";
 import { FixedSizeText } from "../utils/fixed_size_text";
-import { cameraController } from "../utils/globals";
 import { language, type LangKey } from "../utils/language";
 
 const page = {
@@ -34,27 +30,6 @@ export const TitledTabPage = observer(function TitledTabPage({
     <section style={page} data-testid={`tab-title-${titleKey}`}>
       <FixedSizeText style={title} text={language[compassStore.defLang][titleKey]} />
       {children}
-    </section>
-  );
-});
-
-/** The AR tab: its title over the camera picture while the camera is open and ready. */
-export const ArTabPlaceholder = observer(function ArTabPlaceholder() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const controller = cameraController instanceof CameraController ? cameraController : null;
-  useEffect(() => controller?.subscribe(redraw), [controller]);
-  const ready =
-    compassStore.cameraPermission &&
-    compassStore.cameraInitialize &&
-    controller !== null &&
-    controller.isInitialized;
-  return (
-    <section style={{ ...page, position: "relative", overflow: "hidden" }} data-testid="tab-title-ar_scene">
-      {ready && <CameraPreview controller={controller} style={{ position: "absolute", inset: 0 }} />}
-      <FixedSizeText
-        style={{ ...title, position: "relative" }}
-        text={language[compassStore.defLang].ar_scene}
-      />
     </section>
   );
 });
