@@ -40,7 +40,8 @@ function cssSize(size: number, unscaled: boolean): string {
 function fits(el: HTMLElement, maxLines: number): boolean {
   const fontPx = parseFloat(getComputedStyle(el).fontSize) || 0;
   const lineBox = fontPx * LINE_HEIGHT;
-  return el.scrollWidth <= el.clientWidth + 0.5 && el.scrollHeight <= lineBox * maxLines + 0.5;
+  // Scroll sizes are whole pixels, rounded up: a pixel of slack.
+  return el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= Math.ceil(lineBox * maxLines) + 1;
 }
 
 export function AutoSizeText({

@@ -103,6 +103,8 @@ const zhCN = {
   delete_skin: "删除皮肤",
   delete_skin_hint: "确认删除该皮肤吗？删除后将无法进行恢复！",
   delete_failed: "删除失败",
+  motion_sensor_setting_hint:
+    "浏览器无法打开系统设置：请在浏览器的网站设置中允许本站使用动作与方向传感器，然后重新打开本页。",
   voice_broadcast: "语音播报",
   broadcast_compass: "播报指南针方向",
   offset_value: "偏移值",
@@ -332,6 +334,8 @@ const zhHK: Record<LangKey, string> = {
   delete_skin: "刪除皮膚",
   delete_skin_hint: "確認刪除該皮膚嗎？刪除后將無法進行回復！",
   delete_failed: "刪除失敗",
+  motion_sensor_setting_hint:
+    "瀏覽器無法打開系統設置：請在瀏覽器的網站設置中允許本站使用動作與方向感應器，然後重新打開本頁。",
   voice_broadcast: "語音播報",
   broadcast_compass: "播報指南針方向",
   offset_value: "偏移值",
@@ -562,6 +566,8 @@ const enUS: Record<LangKey, string> = {
   delete_skin: "Remove skin",
   delete_skin_hint: "Are you sure you deleted the skin? Recovery will not be possible after deletion!",
   delete_failed: "Delete failed",
+  motion_sensor_setting_hint:
+    "The browser cannot open the system settings: allow this site to use the motion and orientation sensors in the browser's site settings, then open this page again.",
   voice_broadcast: "Voice broadcast",
   broadcast_compass: "Report the compass direction",
   offset_value: "Offset value",
