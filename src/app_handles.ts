@@ -10,6 +10,10 @@ import { BoxCompass } from "./database/box_compass";
 import { GromoreAds } from "./ads/gromore_ads";
 import { navigatorKey } from "./platform/navigator";
 import { SplashPage } from "./splash_page";
+import { Chart } from "chart.js";
+import { SevenDayWeather, Weather } from "./database/weather";
+import { stepCountPageRoute } from "./view/tabpage/detailedpage/compasspage/step_count_page";
+import { weatherPageRoute } from "./view/tabpage/detailedpage/compasspage/weather_page";
 
 const handles = {
   compassStore,
@@ -21,6 +25,12 @@ const handles = {
   GromoreAds,
   SplashPage,
   navigatorKey,
+  Weather,
+  SevenDayWeather,
+  /** The chart drawn on a canvas, to read what it shows. */
+  getChart: (canvas: HTMLCanvasElement) => Chart.getChart(canvas),
+  /** The tool pages, to open them as the compass page's controls do. */
+  toolPages: { stepCountPageRoute, weatherPageRoute },
 };
 
 export type AppHandles = typeof handles;
