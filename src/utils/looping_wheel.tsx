@@ -88,9 +88,22 @@ const MAX_SNAP_MS = 900;
 /** Pointer samples older than this do not count toward the release velocity. */
 const VELOCITY_WINDOW_MS = 100;
 
+/**
+ * Items per ms at the release, from the moves of the last 100 ms; a finger held still
+ * before it lifts has no speed left.
+ */
+export function releaseVelocity(samples: readonly Sample[], releasedAt: number): number {
+  const recent = samples.filter((s) => releasedAt - s.at <= VELOCITY_WINDOW_MS);
+  if (recent.length < 2) return 0;
+  const first = recent[0];
+  const last = recent[recent.length - 1];
+  const dt = releasedAt - first.at;
+  return dt > 0 ? (last.position - first.position) / dt : 0;
+}
+
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
-interface Sample {
+export interface Sample {
   at: number;
   position: number;
 }
@@ -199,10 +212,7 @@ export function LoopingWheel({
     const d = drag.current;
     if (!d || d.pointer !== e.pointerId) return;
     drag.current = null;
-    const first = d.samples[0];
-    const last = d.samples[d.samples.length - 1];
-    const dt = last.at - first.at;
-    const velocity = e.type === "pointerup" && dt > 0 ? (last.position - first.position) / dt : 0;
+    const velocity = e.type === "pointerup" ? releaseVelocity(d.samples, e.timeStamp) : 0;
     glideTo(flingTarget(controller.position, velocity));
   };
 

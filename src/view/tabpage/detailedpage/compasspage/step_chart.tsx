@@ -26,6 +26,7 @@ Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
 const GOAL_LINE_COLOR = "#BCCCD8";
 const TOOLTIP_COLOR = "#24CF65";
 const TITLE_COLOR = "rgba(255, 255, 255, 0.7)";
+const TITLE_LINE_HEIGHT = 1.2;
 
 /** What the chart shows, taken from the store's chart data. */
 export interface StepChartModel {
@@ -80,6 +81,12 @@ export function stepChartModel(
       model.titleGap = title.space;
     }
   }
+  // Titles of two lines (the weeks) shrink until both fit the reserved height.
+  const lines = Math.max(1, ...model.labels.map((l) => l.length));
+  model.titleSize = Math.min(
+    model.titleSize,
+    (model.titleReserve - model.titleGap) / (lines * TITLE_LINE_HEIGHT),
+  );
   return model;
 }
 
@@ -156,7 +163,7 @@ function configuration(model: StepChartModel): ChartConfiguration<"bar"> {
           border: { display: false },
           ticks: {
             color: TITLE_COLOR,
-            font: { size: model.titleSize, weight: model.titleWeight },
+            font: { size: model.titleSize, weight: model.titleWeight, lineHeight: TITLE_LINE_HEIGHT },
             padding: model.titleGap,
             maxRotation: 0,
             autoSkip: false,
