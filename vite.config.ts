@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { cpSync, existsSync, readdirSync, statSync } from "node:fs";
 import { join, relative, extname } from "node:path";
 import { readFileSync } from "node:fs";
+import { precompressDir } from "./server/precompress";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   name: string;
@@ -21,7 +22,7 @@ function copyStaticAssets(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
+    async closeBundle() {
       const walk = (dir: string) => {
         for (const name of readdirSync(dir)) {
           const path = join(dir, name);
@@ -30,6 +31,8 @@ function copyStaticAssets(): Plugin {
         }
       };
       if (existsSync("assets")) walk("assets");
+      // Last, so that the copied assets get their compressed copies too.
+      await precompressDir(outDir);
     },
   };
 }

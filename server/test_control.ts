@@ -34,6 +34,43 @@ export interface LoggedRequest {
 }
 
 const PREFIX = "/__test";
+const MAX_DELAY_MS = 60_000;
+
+/**
+ * Checks a scripted answer when it is given, so a bad one is refused at once instead of
+ * failing the request it would later serve. Returns the answer, or what is wrong with it.
+ */
+export function decodeScriptedAnswer(value: unknown): ScriptedAnswer | string {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return "answer must be an object";
+  const answer = value as Record<string, unknown>;
+  const known = new Set(["code", "msg", "status", "body", "delayMs"]);
+  const unknown = Object.keys(answer).filter((k) => !known.has(k));
+  if (unknown.length > 0) return `unknown members: ${unknown.join(", ")}`;
+  const { code, msg, status, body, delayMs } = answer;
+  if (code !== undefined && !Number.isSafeInteger(code)) return "code must be a whole number";
+  if (msg !== undefined && typeof msg !== "string") return "msg must be a text";
+  if (
+    status !== undefined &&
+    !(Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599)
+  )
+    return "status must be a whole number from 200 to 599";
+  if (body !== undefined && typeof body !== "string") return "body must be a text";
+  if (
+    delayMs !== undefined &&
+    !(typeof delayMs === "number" && Number.isFinite(delayMs) && delayMs >= 0 && delayMs <= MAX_DELAY_MS)
+  )
+    return `delayMs must be a number from 0 to ${MAX_DELAY_MS}`;
+  if (
+    code === undefined &&
+    msg === undefined &&
+    status === undefined &&
+    body === undefined &&
+    delayMs === undefined
+  )
+    return "answer must script something";
+  if (msg !== undefined && code === undefined) return "msg needs a code";
+  return answer as ScriptedAnswer;
+}
 
 function pathOf(url: string): string {
   const q = url.indexOf("?");
@@ -140,15 +177,12 @@ export class TestControl {
     });
     this.route(app, "POST", "script", (request, reply) => {
       const { path, answer } = (request.body ?? {}) as { path?: unknown; answer?: unknown };
-      if (
-        typeof path !== "string" ||
-        !path.startsWith("/") ||
-        typeof answer !== "object" ||
-        answer === null
-      ) {
+      if (typeof path !== "string" || !path.startsWith("/")) {
         return reply.code(400).send({ error: "expected {path: '/…', answer: {…}}" });
       }
-      this.script(path, answer as ScriptedAnswer);
+      const decoded = decodeScriptedAnswer(answer);
+      if (typeof decoded === "string") return reply.code(400).send({ error: decoded });
+      this.script(path, decoded);
       return { ok: true };
     });
   }

@@ -40,6 +40,10 @@ function fakeServices(over: Partial<AgreementServices> = {}) {
       records.push(info);
       return 1;
     },
+    requestPersistentStorage: async () => {
+      log.push("persist");
+      return true;
+    },
     makeRecordFolder: async () => void log.push("folder"),
     initParameter: async () => void log.push("initParameter"),
     wait: async (ms) => void log.push(`wait ${ms}`),
@@ -69,7 +73,14 @@ describe("agreement", () => {
     const agreement = new Agreement(services);
     const before = Date.now();
     await agreement.agreeAndStart(context);
-    expect(log).toEqual(["insert", "folder", "initParameter", `wait ${SPLASH_DELAY_MS}`, "splash"]);
+    expect(log).toEqual([
+      "insert",
+      "persist",
+      "folder",
+      "initParameter",
+      `wait ${SPLASH_DELAY_MS}`,
+      "splash",
+    ]);
     expect(records[0]!.name).toBe("appFirstStart");
     expect(records[0]!.id).toBeGreaterThanOrEqual(before);
     expect(Number(records[0]!.desc)).toBeLessThanOrEqual(records[0]!.id);

@@ -1,17 +1,22 @@
 // The consent page: the home of the first run, before anything else of the app may run.
 // Agreeing writes the first-start record, makes the `record` folder, runs the start-up
 // and opens the splash page; refusing ends the app.
-import { useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { settings } from "./config";
+import { takeDatabaseReset } from "./database/database_reset";
 import { Info, appFirstStart } from "./database/info";
 import { placeProvider } from "./database/place_table_provider";
 import { createDirectory, getApplicationSupportDirectory, joinPath } from "./platform/files";
 import { hostInfo } from "./platform/host_info";
-import { pageRoute, useBuildContext, type BuildContext } from "./platform/navigator";
+import { pageRoute, popCurrentRoute, useBuildContext, type BuildContext } from "./platform/navigator";
+import { StoragePersistence } from "./platform/storage_persistence";
 import { SystemChrome } from "./platform/system_chrome";
 import { dismissLoading, showLoading, showToast } from "./platform/toast";
 import { SplashPage } from "./splash_page";
 import { initParameter, sleep } from "./start_up";
+import { compassStore } from "./stores/instances";
+import { GeneralDialog } from "./utils/general_dialog";
+import { language } from "./utils/language";
 import { FixedSizeText } from "./utils/fixed_size_text";
 import { useScreenLayout } from "./utils/proportion";
 import { TalmerUtil } from "./utils/talmer_util";
@@ -47,6 +52,7 @@ export function buildThirdPartyListPage(context: BuildContext): Promise<unknown>
 /** What an agreement does besides the page itself; tests give their own. */
 export interface AgreementServices {
   insertRecord(info: Info): Promise<number>;
+  requestPersistentStorage(): Promise<boolean>;
   makeRecordFolder(): Promise<void>;
   initParameter(): Promise<void>;
   wait(ms: number): Promise<void>;
@@ -55,6 +61,7 @@ export interface AgreementServices {
 
 export const agreementServices: AgreementServices = {
   insertRecord: (info) => placeProvider.insertPlace(info),
+  requestPersistentStorage: () => StoragePersistence.request(),
   makeRecordFolder: async () => createDirectory(joinPath(await getApplicationSupportDirectory(), "record")),
   initParameter: () => initParameter(),
   wait: sleep,
@@ -121,6 +128,8 @@ export class Agreement {
     }
     console.log("首启动记录成功");
     this.recorded = true;
+    // Now there is something of the user's to keep: ask the browser not to clear it.
+    void this.services.requestPersistentStorage();
   }
 }
 
@@ -166,6 +175,19 @@ const styles = {
     borderRadius: p(23),
     color: "#fff",
     fontSize: p(18),
+    cursor: "pointer",
+  },
+  noticeTitle: { margin: `${p(16.67)} 0 ${p(12)}`, fontSize: p(16), fontWeight: 500, color: "#333333" },
+  noticeText: { fontSize: p(15), lineHeight: 1.5, color: "#666666" },
+  noticeButton: {
+    alignSelf: "center",
+    flexShrink: 0,
+    width: p(200),
+    height: p(40),
+    margin: `${p(22)} 0 ${p(16.67)}`,
+    border: "none",
+    borderRadius: p(20),
+    background: "#e53935",
     cursor: "pointer",
   },
   refuse: {
@@ -268,12 +290,38 @@ export function ConsentText({ context }: { context: BuildContext }): ReactNode {
   );
 }
 
+/** Tells the user, in their language, that the local records were damaged and have been reset. */
+export function showRecordsResetNotice(context: BuildContext): Promise<unknown> {
+  const t = language[compassStore.defLang];
+  return GeneralDialog.dialog(
+    <button
+      type="button"
+      data-testid="records-reset-ok"
+      style={styles.noticeButton}
+      onClick={() => popCurrentRoute(context)}
+    >
+      <FixedSizeText text={t.affirm} textAlign="center" style={{ color: "#fff", fontSize: p(16) }} />
+    </button>,
+    <FixedSizeText
+      data-testid="records-reset-notice"
+      text={t.records_reset_message}
+      style={styles.noticeText}
+    />,
+    context,
+    <FixedSizeText text={t.records_reset_title} textAlign="center" style={styles.noticeTitle} />,
+  );
+}
+
 /** The consent page; the root's home on the first run. */
 export function AppStart() {
   const { proportion } = useScreenLayout();
   const context = useBuildContext();
   const [agreement] = useState(() => new Agreement());
   const [pressed, setPressed] = useState(false);
+  // The consent is asked again because its record went with a damaged database: say why, once.
+  useEffect(() => {
+    if (takeDatabaseReset()) void showRecordsResetNotice(context);
+  }, [context]);
   return (
     <div style={styles.page} data-testid="consent-page">
       <img alt="" src="/assets/images/style_icon1.png" style={styles.logo} />

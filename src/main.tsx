@@ -24,7 +24,8 @@ import { locationPlugin } from "./location/location_plugin";
 import { hostInfo } from "./platform/host_info";
 import { AppNavigator } from "./platform/navigator";
 import { permissions } from "./platform/permissions";
-import { loadPreferences } from "./platform/preferences";
+import { loadPreferences, preferences } from "./platform/preferences";
+import { StoragePersistence } from "./platform/storage_persistence";
 import { SystemChrome } from "./platform/system_chrome";
 import { ToastHost } from "./platform/toast_host";
 import { WakelockPlus } from "./platform/wake_lock";
@@ -90,6 +91,11 @@ export async function main(): Promise<void> {
 
 function decideConsent(agreed: boolean): void {
   setIsAuthorization(agreed);
+  if (agreed) void StoragePersistence.request();
+  // The start-up marks every run with consent in the preferences: a mark without the
+  // record means the database was lost (cleared by the browser, or reset when damaged).
+  else if (preferences.getBool("isAuthorization") === true)
+    console.log("偏好设置中记有同意，数据库中却没有同意记录：本地数据库已丢失或已重置");
   void initSystemParameter();
 }
 

@@ -82,6 +82,8 @@ const ok = (data: unknown, msg = "成功") => ({ code: 200, msg, data });
 const fail = (code: number, msg: string) => ({ code, msg, data: null });
 /** The avatar upload's failures carry the message in "data" too: that is what the app shows. */
 const avatarFail = (msg: string) => ({ code: 500, msg, data: msg });
+const DEVICE_REFUSED = Object.freeze(fail(403, "设备信息校验失败"));
+const UPLOAD_MALFORMED = Object.freeze(fail(400, "上传的数据格式不正确"));
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -98,6 +100,25 @@ function imageType(bytes: Buffer): [contentType: string, ext: string] | null {
   }
   if (bytes.subarray(0, 4).toString("latin1") === "GIF8") return ["image/gif", "gif"];
   return null;
+}
+
+/**
+ * The one "avatarfile" part of a multipart body. A body that does not parse (no boundary,
+ * a broken part header, cut off before its end) is "malformed": the client sent something
+ * wrong, which is no failure of the server.
+ */
+async function readUpload(request: FastifyRequest): Promise<Buffer | "malformed" | "missing" | "too large"> {
+  try {
+    const file = await request.file();
+    if (!file || file.fieldname !== "avatarfile") return "missing";
+    const bytes = await file.toBuffer();
+    return file.file.truncated ? "too large" : bytes;
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    if (code === "FST_REQ_FILE_TOO_LARGE") return "too large";
+    request.log.warn({ err: e }, "multipart body refused");
+    return "malformed";
+  }
 }
 
 function parseJsonText(text: unknown): Record<string, unknown> | null {
@@ -160,7 +181,10 @@ export async function registerApiHost(
           openDeviceHeader(request.headers.deviceinfo as string | undefined);
         } catch (e) {
           if (!(e instanceof DeviceHeaderError)) throw e;
-          return reply.code(200).send(fail(403, `设备信息校验失败：${e.message}`));
+          // One answer for every step that fails: an answer that named the step would let
+          // a client learn, one changed byte at a time, what the header hides.
+          request.log.warn({ step: e.message }, "deviceInfo refused");
+          return reply.code(200).send(DEVICE_REFUSED);
         }
       });
 
@@ -277,18 +301,18 @@ export async function registerApiHost(
 
       api.post(
         "/app/v1/orvane/user/avatar",
-        withUser(async (user, request) => {
+        withUser(async (user, request, reply) => {
           if (!request.isMultipart()) return avatarFail("请上传图片");
-          const file = await request.file();
-          if (!file || file.fieldname !== "avatarfile") return avatarFail("请上传图片");
-          const bytes = await file.toBuffer().catch(() => null);
-          if (!bytes || file.file.truncated) return avatarFail("图片不能超过5MB");
-          const type = imageType(bytes);
+          const upload = await readUpload(request);
+          if (upload === "malformed") return reply.code(400).send(UPLOAD_MALFORMED);
+          if (upload === "missing") return avatarFail("请上传图片");
+          if (upload === "too large") return avatarFail("图片不能超过5MB");
+          const type = imageType(upload);
           if (!type) return avatarFail("只支持PNG、JPEG、WebP或GIF图片");
           if (user.avatar) state.avatars.delete(user.avatar.slice(user.avatar.lastIndexOf("/") + 1));
           const name = `${user.appUserId}-${randomBytes(6).toString("hex")}.${type[1]}`;
-          state.avatars.set(name, { bytes, contentType: type[0] });
-          user.avatar = `${request.protocol}://${request.host}/files/avatar/${name}`;
+          state.avatars.set(name, { bytes: upload, contentType: type[0] });
+          user.avatar = `${ctx.publicOrigin()}/files/avatar/${name}`;
           return ok(user.avatar, "上传成功");
         }),
       );

@@ -5,7 +5,7 @@ import { registerGeocoder } from "./geocoder";
 let app: FastifyInstance;
 beforeAll(async () => {
   app = Fastify();
-  await registerGeocoder(app, { testMode: true });
+  await registerGeocoder(app, { testMode: true, publicOrigin: () => "http://127.0.0.1" });
 });
 afterAll(() => app.close());
 

@@ -12,13 +12,18 @@ export interface StandInContext {
   testMode: boolean;
   /** The test-control API (request log, scripted answers, resets); null outside test mode. */
   control?: TestControl | null;
+  /** The origin that addresses handed out to clients start with ("http://host:port"). */
+  publicOrigin: () => string;
 }
 
-export async function registerStandIns(app: FastifyInstance, options: { testMode: boolean }): Promise<void> {
+export async function registerStandIns(
+  app: FastifyInstance,
+  options: { testMode: boolean; publicOrigin: () => string },
+): Promise<void> {
   const control = options.testMode ? new TestControl() : null;
   // First, so that every stand-in's requests are logged and can be scripted.
   control?.install(app);
-  const ctx: StandInContext = { testMode: options.testMode, control };
+  const ctx: StandInContext = { testMode: options.testMode, control, publicOrigin: options.publicOrigin };
   await registerApiHost(app, ctx);
   await registerWeatherService(app);
   await registerAgreementPages(app);

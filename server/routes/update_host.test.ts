@@ -14,7 +14,7 @@ import {
 } from "../../src/platform/preferences";
 import { buildServer } from "../app";
 import { testControlClient } from "../test_control";
-import { CONFIG_ROUTE, DEFAULT_CONFIG_DOCUMENT } from "./update_host";
+import { CONFIG_ROUTE, DEFAULT_CONFIG_DOCUMENT, MAX_KEPT_QUERIES } from "./update_host";
 
 let app: FastifyInstance;
 let control: ReturnType<typeof testControlClient>;
@@ -60,6 +60,13 @@ describe("the update host", () => {
     await control.call("POST", "update-host/document", { document: { closeall: 1, tt_kp: "887" } });
     await expect(httpGetConfig(...request)).resolves.toEqual({ closeall: 1, tt_kp: "887" });
     expect(JSON.parse(preferences.getString("configTask_update")!)).toEqual({ closeall: 1, tt_kp: "887" });
+  });
+
+  it("keeps only the latest raw queries, however many arrive", async () => {
+    for (let i = 0; i < MAX_KEPT_QUERIES + 5; i++) await app.inject({ url: `${CONFIG_ROUTE}?n=${i}` });
+    const queries = await rawQueries();
+    expect(queries).toHaveLength(MAX_KEPT_QUERIES);
+    expect([queries[0], queries.at(-1)]).toEqual(["n=5", `n=${MAX_KEPT_QUERIES + 4}`]);
   });
 
   it("yields an empty map for an error status and leaves the request time", async () => {

@@ -6,7 +6,7 @@ import { WEATHER_ICON_CODES } from "../weather_icon_codes";
 let app: FastifyInstance;
 beforeAll(async () => {
   app = Fastify();
-  await registerWeatherIcons(app, { testMode: true });
+  await registerWeatherIcons(app, { testMode: true, publicOrigin: () => "http://127.0.0.1" });
 });
 afterAll(() => app.close());
 

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileBackend, readFile, setFileBackend } from "../platform/files";
 import { closeAllDatabases, DatabaseException } from "../platform/sqlite";
+import { takeDatabaseReset } from "./database_reset";
 import { SqlManager } from "./sql_manager";
 import { PlaceDbProvider } from "./place_table_provider";
 import { LevelDbProvider } from "./level_table_provider";
@@ -29,6 +30,7 @@ beforeEach(async () => {
   await restart();
   files = new MemoryFileBackend();
   setFileBackend(files);
+  takeDatabaseReset();
 });
 
 afterEach(restart);
@@ -142,9 +144,119 @@ describe("readings", () => {
     expect(results[3]).toBe(9);
     expect(levels.tableExists || (await SqlManager.isTableExits("Level"))).toBe(true);
   });
+});
 
-  it("a file that is not a database fails the open with a clear error", async () => {
-    await files.write(["my.db"], new TextEncoder().encode("not sqlite at all, just text padding the header"));
-    await expect(new LevelDbProvider().getAll()).rejects.toThrow(/数据库文件无法打开/);
+describe("a damaged my.db", () => {
+  /** A sound file of several pages: the consent record and enough readings to fill them. */
+  async function soundFile(): Promise<Uint8Array> {
+    await new PlaceDbProvider().insertPlace(firstStart(1700000000001));
+    const levels = new LevelDbProvider();
+    for (let id = 1; id <= 200; id++) await levels.insert(new Level(id, "桌面".repeat(20), "1°", "-2°"));
+    await restart();
+    return files.files.get("my.db")!;
+  }
+
+  const noise = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 151 + 7) & 255);
+
+  it.each([
+    ["garbage", (_sound: Uint8Array) => noise(6000)],
+    ["a file cut short", (sound: Uint8Array) => sound.slice(0, Math.floor(sound.length / 2))],
+    [
+      "a sound first page followed by garbage",
+      (sound: Uint8Array) => {
+        const bytes = noise(sound.length);
+        bytes.set(sound.subarray(0, 4096));
+        return bytes;
+      },
+    ],
+  ])("%s is kept aside and a fresh database opens in its place", async (_kind, damage) => {
+    const sound = await soundFile();
+    expect(sound.length).toBeGreaterThan(3 * 4096);
+    const damaged = damage(sound);
+    files.files.set("my.db", damaged);
+
+    // The consent record was in the file: the user is asked again, and the answer is kept.
+    const places = new PlaceDbProvider();
+    expect((await places.getPlace()).id).toBe(0);
+    const kept = [...files.files.keys()].filter((name) => name.startsWith("my.db.damaged-"));
+    expect(kept).toHaveLength(1);
+    expect(files.files.get(kept[0])).toEqual(damaged);
+    expect(takeDatabaseReset()).toEqual({ keptAs: `/app_support/${kept[0]}` });
+    expect(takeDatabaseReset()).toBeNull();
+
+    await places.insertPlace(firstStart(1700000000009));
+    await restart();
+    expect((await new PlaceDbProvider().getPlace()).id).toBe(1700000000009);
+    expect(await new LevelDbProvider().getAll()).toEqual([]);
+    expect(takeDatabaseReset()).toBeNull();
+  });
+
+  it("keeps each damaged file under its local date and time, numbered within one second", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 11, 6, 9, 5, 3));
+    try {
+      files.files.set("my.db", noise(100));
+      // Two first uses at once move the file once.
+      const [, place] = await Promise.all([new LevelDbProvider().getAll(), new PlaceDbProvider().getPlace()]);
+      expect(place.id).toBe(0);
+      await restart();
+      files.files.set("my.db", noise(200));
+      await new LevelDbProvider().getAll();
+    } finally {
+      vi.useRealTimers();
+    }
+    const kept = [...files.files.keys()].filter((name) => name.startsWith("my.db.damaged-")).sort();
+    expect(kept).toEqual(["my.db.damaged-20261206-090503", "my.db.damaged-20261206-090503-2"]);
+    expect(files.files.get(kept[1])).toEqual(noise(200));
+  });
+
+  it("a leftover swap file goes at start; a sound file stays as it is", async () => {
+    const sound = await soundFile();
+    files.files.set("my.db.crswap", noise(300));
+    expect((await new PlaceDbProvider().getPlace()).id).toBe(1700000000001);
+    expect(files.files.has("my.db.crswap")).toBe(false);
+    expect(files.files.get("my.db")).toEqual(sound);
+    expect(takeDatabaseReset()).toBeNull();
+  });
+
+  it("a support folder that cannot be read is no damage: the file is left alone", async () => {
+    const sound = await soundFile();
+    files.read = async () => {
+      throw new Error("NotReadableError");
+    };
+    await expect(new PlaceDbProvider().getPlace()).rejects.toThrow("NotReadableError");
+    expect(files.files.get("my.db")).toEqual(sound);
+    expect([...files.files.keys()].filter((name) => name.includes("damaged"))).toEqual([]);
+  });
+});
+
+describe("texts", () => {
+  const cases = [
+    ["a lone high surrogate", "桌面\uD83D", "桌面\uFFFD"],
+    ["a lone low surrogate", "\uDE00桌面", "\uFFFD桌面"],
+    ["a whole pair", "桌面😀", "桌面😀"],
+    ["a pair between lone halves", "\uDE00😀\uD83D", "\uFFFD😀\uFFFD"],
+  ];
+
+  async function roundTrip(name: string): Promise<string> {
+    await restart();
+    setFileBackend(new MemoryFileBackend());
+    await new LevelDbProvider().insert(new Level(1, name, "1°", "-2°"));
+    await restart();
+    return (await new LevelDbProvider().getAll())[0].name;
+  }
+
+  it.each(cases)("%s is stored well formed and comes back as stored", async (_name, name, stored) => {
+    expect(await roundTrip(name)).toBe(stored);
+  });
+
+  it("a browser without toWellFormed stores the same texts", async () => {
+    const own = Object.getOwnPropertyDescriptor(String.prototype, "toWellFormed")!;
+    delete (String.prototype as { toWellFormed?: unknown }).toWellFormed;
+    try {
+      for (const [, name, stored] of cases) expect(await roundTrip(name)).toBe(stored);
+    } finally {
+      Object.defineProperty(String.prototype, "toWellFormed", own);
+    }
   });
 });

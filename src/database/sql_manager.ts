@@ -1,17 +1,95 @@
 // The one shared connection to the app's database file "my.db".
-import { getDatabasesPath, openDatabase, type SqlDatabase } from "../platform/sqlite";
+//
+// A "my.db" that does not open (not a database, cut short, pages that do not read) must
+// not keep the user out of the app: it is moved aside under a dated name, a fresh
+// database takes its place, and the user is told once. The consent record was in the old
+// file, so the consent page asks again. A swap file left by a write that the browser
+// never finished is removed before the file is opened.
+import {
+  DatabaseDamagedException,
+  getDatabasesPath,
+  openDatabase,
+  type SqlDatabase,
+} from "../platform/sqlite";
+import { deleteFile, joinPath, readFile, writeFile } from "../platform/files";
+import { noteDatabaseReset } from "./database_reset";
 
 export const DATABASE_NAME = "my.db";
 export const DATABASE_VERSION = 1;
+/** The partial file of a write that was cut off (the browser writes the new file beside the old one). */
+export const DATABASE_SWAP_NAME = `${DATABASE_NAME}.crswap`;
+
+const twoDigits = (n: number) => String(n).padStart(2, "0");
+
+/** "my.db.damaged-20261226-134214", in local time. */
+export function damagedName(at: Date): string {
+  const date = `${at.getFullYear()}${twoDigits(at.getMonth() + 1)}${twoDigits(at.getDate())}`;
+  const time = `${twoDigits(at.getHours())}${twoDigits(at.getMinutes())}${twoDigits(at.getSeconds())}`;
+  return `${DATABASE_NAME}.damaged-${date}-${time}`;
+}
+
+async function removeSwapFile(dir: string): Promise<void> {
+  try {
+    if (await deleteFile(joinPath(dir, DATABASE_SWAP_NAME)))
+      console.log(`已删除未写完的 ${DATABASE_SWAP_NAME}`);
+  } catch (e) {
+    console.log(`${DATABASE_SWAP_NAME} 无法删除: ${String(e)}`);
+  }
+}
+
+/**
+ * Copies the damaged file to a dated name that is not taken yet and removes it. When the
+ * copy fails (no room) the file is removed all the same: it cannot be read anyway, and
+ * kept in place it would keep the user out. Null: the copy could not be kept.
+ */
+async function moveAside(dir: string, path: string): Promise<string | null> {
+  let keptAs: string | null = null;
+  try {
+    const bytes = await readFile(path);
+    if (bytes) {
+      const base = damagedName(new Date());
+      let name = base;
+      for (let n = 2; (await readFile(joinPath(dir, name))) !== null; n++) name = `${base}-${n}`;
+      keptAs = joinPath(dir, name);
+      await writeFile(keptAs, bytes);
+    }
+  } catch (e) {
+    console.log(`损坏的数据库文件无法保留: ${String(e)}`);
+    keptAs = null;
+  }
+  await deleteFile(path);
+  return keptAs;
+}
+
+async function openOrReset(): Promise<SqlDatabase> {
+  const dir = await getDatabasesPath();
+  const path = joinPath(dir, DATABASE_NAME);
+  const options = { version: DATABASE_VERSION };
+  await removeSwapFile(dir);
+  try {
+    return await openDatabase(path, options);
+  } catch (e) {
+    if (!(e instanceof DatabaseDamagedException)) throw e;
+    const keptAs = await moveAside(dir, path);
+    console.log(`本地数据库已损坏，已重新建立${keptAs ? `（原文件保留为 ${keptAs}）` : ""}: ${e.message}`);
+    const db = await openDatabase(path, options);
+    noteDatabaseReset({ keptAs });
+    return db;
+  }
+}
+
+/** The open in progress, so that overlapping first uses open (and repair) the file once. */
+let opening: Promise<SqlDatabase> | null = null;
 
 export class SqlManager {
   private static _database: Promise<SqlDatabase> | null = null;
 
   /** Opens "my.db" at version 1; no table is made here, each provider makes its own. */
   static async init(): Promise<void> {
-    const dir = await getDatabasesPath();
-    // Overlapping first uses share one open (the access layer keeps one connection per path).
-    SqlManager._database = openDatabase(`${dir}/${DATABASE_NAME}`, { version: DATABASE_VERSION });
+    opening ??= openOrReset().finally(() => {
+      opening = null;
+    });
+    SqlManager._database = opening;
     try {
       await SqlManager._database;
     } catch (e) {

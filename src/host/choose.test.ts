@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { addressWithHost } from "../platform/host_info";
 import { browserOS, chooseHost } from "./choose";
 
 const base = { search: "", userAgent: "", maxTouchPoints: 0, hasOrientationEvents: true };
@@ -22,5 +23,16 @@ describe("host choice", () => {
     ["Mozilla/5.0 (Linux; Android 14; Pixel 8)", 5, "android"],
   ])("%s → %s", (ua, touch, os) => {
     expect(browserOS(ua, touch as number)).toBe(os);
+  });
+});
+
+describe("the address of the same page on another host", () => {
+  it.each([
+    ["https://192.168.1.5:8080/", "https://192.168.1.5:8080/?host=sim"],
+    ["https://x.test/?os=ios&page=compass", "https://x.test/?os=ios&page=compass&host=sim"],
+    ["https://x.test/?host=browser#top", "https://x.test/?host=sim#top"],
+  ])("%s → %s", (href, address) => {
+    expect(addressWithHost(href, "sim")).toBe(address);
+    expect(chooseHost({ ...base, maxTouchPoints: 5, search: new URL(address).search })).toBe("sim");
   });
 });

@@ -1,6 +1,8 @@
 // The host is chosen once at start: the browser host on a device that can deliver
 // orientation events (a phone or tablet browser), the simulated phone otherwise.
-// `?host=sim` or `?host=browser` forces the choice.
+// `?host=sim` or `?host=browser` forces the choice. A browser that offers the API but
+// sends no reading is found out only later; the compass page then offers the simulated
+// phone (`reloadOnHost`).
 import type { HostKind, PhoneOS } from "../platform/host_info";
 
 export interface HostEnvironment {

@@ -224,10 +224,11 @@ describe("the token rules", () => {
     ["no token", { code: 200 }],
     ["a token that is not a text", { code: 200, token: 5 }],
     ["an empty token", { code: 200, token: "" }],
+    ["the code 200 as text", { code: "200", token: "T" }],
   ])("fails a successful login with %s instead of sending a broken header later", async (_name, reply) => {
     setAuthorization("Bearer old");
     answer = () => Response.json(reply);
-    await expect(http_login_weChatAndQQLogin(1, "{}")).rejects.toThrow(/token/);
+    await expect(http_login_weChatAndQQLogin(1, "{}")).rejects.toThrow(/^服务器返回的数据无法识别：登录返回/);
     expect(authorization()).toBe("Bearer old");
   });
 });

@@ -6,6 +6,7 @@ import { readFile } from "../platform/files";
 import { info } from "../utils/baseInfo";
 import { doubleText } from "../utils/num_text";
 import {
+  AnswerFormatException,
   codeText,
   getRequest,
   MultipartForm,
@@ -20,12 +21,19 @@ import {
   setAuthorization,
 } from "./http_url_configuration";
 
-/** The login operations' rule: 200 brings the token, 401 takes it away. */
+/**
+ * The login operations' rule: 200 brings the token, 401 takes it away. A success that
+ * cannot be one (no token, or the code "200" as text) is an answer the app cannot read,
+ * not a refusal: its message ("登录成功") must not reach a user who stays logged out.
+ */
 function applyLoginToken(answer: ServerAnswer): ServerAnswer {
   if (answer.code === 200) {
     const token = answer.token;
-    if (typeof token !== "string" || token.trim() === "") throw new Error("登录返回的数据缺少token");
+    if (typeof token !== "string" || token.trim() === "")
+      throw new AnswerFormatException("登录返回的数据缺少token");
     setAuthorization(`Bearer ${token}`);
+  } else if (codeText(answer.code) === "200") {
+    throw new AnswerFormatException("登录返回的code不是数字");
   } else if (codeText(answer.code) === "401") {
     clearAuthorization();
   }

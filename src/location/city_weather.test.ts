@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { channelHost } from "../platform/channels";
 import { emptyAddress, type GeocoderAddress } from "../platform/geocoder";
 import { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
@@ -6,6 +6,7 @@ import { compassStore } from "../stores/instances";
 import { Compass, setCompassValue } from "../database/compass";
 import { Weather } from "../database/weather";
 import { elevationCache, updateElevationCache } from "../utils/cached_elevation";
+import { loadLunarCalendar, type LunarCalendar } from "../utils/lunar_date";
 import { Position } from "./location_plugin";
 import {
   buildWeather,
@@ -95,10 +96,15 @@ afterEach(() => {
 });
 
 describe("weather record", () => {
+  let calendar: LunarCalendar;
+  beforeAll(async () => {
+    calendar = await loadLunarCalendar();
+  });
+
   it("builds today's line with the weekday and the lunar date", () => {
-    expect(todayLine(TODAY)).toBe("7月25日 星期五 农历闰六月初一");
-    expect(todayLine(new Date(2026, 1, 17, 8))).toBe("2月17日 星期二 农历正月初一");
-    expect(todayLine(new Date(2025, 0, 5, 8))).toBe("1月05日 星期日 农历腊月初六");
+    expect(todayLine(TODAY, calendar)).toBe("7月25日 星期五 农历闰六月初一");
+    expect(todayLine(new Date(2026, 1, 17, 8), calendar)).toBe("2月17日 星期二 农历正月初一");
+    expect(todayLine(new Date(2025, 0, 5, 8), calendar)).toBe("1月05日 星期日 农历腊月初六");
   });
 
   it("builds seven days from a 15-day answer: dates, labels, weekday names and ranges", () => {
@@ -121,7 +127,7 @@ describe("weather record", () => {
   });
 
   it("fills every member of the record; without a label the location is the answer's city", () => {
-    const record = buildWeather(NOW_DATA, forecastDays({ dayList: dayList() }), null, TODAY);
+    const record = buildWeather(NOW_DATA, forecastDays({ dayList: dayList() }), null, TODAY, calendar);
     expect(record.toJson()).toEqual({
       location: "北京",
       date: "7月25日 星期五 农历闰六月初一",
@@ -137,7 +143,7 @@ describe("weather record", () => {
       pressure: "1013.25",
       seven: expect.any(Array),
     });
-    expect(buildWeather(NOW_DATA, record.seven, "朝阳区 建国路88号", TODAY).location).toBe(
+    expect(buildWeather(NOW_DATA, record.seven, "朝阳区 建国路88号", TODAY, calendar).location).toBe(
       "朝阳区 建国路88号",
     );
   });
@@ -166,7 +172,7 @@ describe("weather record", () => {
     ["no pressure", { ...NOW_DATA, f1: {} }],
     ["a temperature that is a number", { ...NOW_DATA, temperature: 15 }],
   ])("%s in the current weather is a clear error", (_name, data) => {
-    expect(() => buildWeather(data, forecastDays({ dayList: dayList() }), null, TODAY)).toThrow(
+    expect(() => buildWeather(data, forecastDays({ dayList: dayList() }), null, TODAY, calendar)).toThrow(
       WeatherAnswerException,
     );
   });

@@ -10,7 +10,7 @@ import { SevenDayWeather, Weather } from "../database/weather";
 import { http15Weather, httpCityCode, httpWeather } from "../http/http_request";
 import { EnvironmentSensors } from "../sensors/environment_sensors";
 import { findCachedElevation } from "../utils/cached_elevation";
-import { lunarDateOf, lunarNames } from "../utils/lunar_date";
+import { loadLunarCalendar, lunarNames, type LunarCalendar } from "../utils/lunar_date";
 import { reportError } from "../zone";
 import { applyWeatherPressure } from "./altitude";
 import type { Position } from "./location_plugin";
@@ -72,11 +72,11 @@ function isoDate(
 const twoDigits = (n: number) => String(n).padStart(2, "0");
 
 /** Today's line: "12月21日 星期一 农历冬月初二". */
-export function todayLine(today: Date): string {
+export function todayLine(today: Date, calendar: LunarCalendar): string {
   const year = today.getFullYear();
   const month = today.getMonth() + 1;
   const day = today.getDate();
-  const lunar = lunarNames(lunarDateOf(year, month, day));
+  const lunar = lunarNames(calendar.lunarDateOf(year, month, day));
   return `${month}月${twoDigits(day)}日 星期${WEEKDAY_NAMES[today.getDay()]} 农历${lunar.month}月${lunar.day}`;
 }
 
@@ -110,12 +110,13 @@ export function buildWeather(
   days: SevenDayWeather[],
   label: string | null | undefined,
   today: Date,
+  calendar: LunarCalendar,
 ): Weather {
   const where = "current-weather data";
   const airPress = text(member(now, "f1", where), "airPress", `${where}.f1`);
   return new Weather({
     location: isNonEmptyPart(label) ? label : text(now, "cityName", where),
-    date: todayLine(today),
+    date: todayLine(today, calendar),
     currentTem: `${text(now, "temperature", where)}°`,
     weatherIcon: text(now, "weatherCode", where),
     weather: text(now, "weather", where),
@@ -161,6 +162,8 @@ async function request(ask: () => Promise<AnswerMap>): Promise<AnswerMap | null>
 }
 
 async function runWeatherFetch(fetch: Fetch): Promise<void> {
+  // The lunar calendar loads beside the requests; the record waits for it at the end.
+  loadLunarCalendar().catch(() => {});
   const now = await request(() => httpWeather(compassStore.city ?? ""));
   if (now !== null) await onNowWeather(now, fetch);
 }
@@ -168,12 +171,13 @@ async function runWeatherFetch(fetch: Fetch): Promise<void> {
 async function onNowWeather(now: AnswerMap, fetch: Fetch): Promise<void> {
   if (now.code !== 200) return;
   const forecast = await request(() => http15Weather(compassStore.city ?? ""));
-  if (forecast !== null) applyWeatherForecast(forecast, now, fetch);
+  if (forecast !== null) await applyWeatherForecast(forecast, now, fetch);
 }
 
-function applyWeatherForecast(forecast: AnswerMap, now: AnswerMap, fetch: Fetch): void {
+async function applyWeatherForecast(forecast: AnswerMap, now: AnswerMap, fetch: Fetch): Promise<void> {
   if (forecast.code !== 200) return;
-  const record = buildWeather(now.data, forecastDays(forecast.data), fetch.label, new Date());
+  const days = forecastDays(forecast.data);
+  const record = buildWeather(now.data, days, fetch.label, new Date(), await loadLunarCalendar());
   // A slow answer to an older fetch (an automatic one) must not undo a newer one (a pick by hand).
   if (fetch.id < newestStored) return;
   newestStored = fetch.id;

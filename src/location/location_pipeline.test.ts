@@ -9,12 +9,21 @@ import { Compass } from "../database/compass";
 import { Weather } from "../database/weather";
 import { elevationCache, updateElevationCache } from "../utils/cached_elevation";
 import { applyWeatherPressure, onPressureEvent } from "./altitude";
-import { LocationType, NO_ALTITUDE, NO_SPEED, Position } from "./location_plugin";
+import {
+  geocoderBackoff,
+  GEOCODER_FIRST_WAIT_MS,
+  LocationType,
+  NO_ALTITUDE,
+  NO_SPEED,
+  Position,
+} from "./location_plugin";
+import { locationRowText } from "./location_row_text";
 import {
   applyPositionFix,
   determinePosition,
   locationState,
   onLocationError,
+  placeLookup,
   onPositionEvent,
   requestLocationPermission,
 } from "./location_pipeline";
@@ -75,6 +84,8 @@ beforeEach(async () => {
     determineClick: false,
   });
   elevationCache.length = 0;
+  placeLookup.notFound = false;
+  geocoderBackoff.reset();
   logged = [];
   vi.spyOn(console, "log").mockImplementation((text: unknown) => void logged.push(String(text)));
   http.httpCityCode.mockResolvedValue(null);
@@ -241,6 +252,53 @@ describe("when the city is fetched again", () => {
     onPositionEvent(fix(39.9, 116.4, NO_ALTITUDE, NO_SPEED));
     expect(http.httpCityCode).toHaveBeenCalledTimes(1);
     expect(logged).toEqual(["gps信号弱，海拔和速度刷新失败"]);
+  });
+});
+
+describe("a place lookup that fails", () => {
+  it("is no refresh: the row says so, and the next fix after the wait finds the city", async () => {
+    let fixes!: EventSink;
+    let geocoder: () => Promise<unknown> = () => Promise.reject(new Error("geocoder offline"));
+    channelHost.setMethodHandler("permissions", () => "granted");
+    channelHost.setStreamHandler("location_update", { onListen: (_a, s) => (fixes = s) });
+    channelHost.setStreamHandler("environment_sensors/pressure", { onListen: () => {} });
+    channelHost.setMethodHandler("geocoder", () => geocoder() as never);
+    await determinePosition();
+    await vi.waitFor(() => expect(fixes).toBeDefined());
+    // The fix goes through the geocoding first; real ticks, so the fake clock stands still.
+    const send = async (latitude: number) => {
+      fixes.success(JSON.stringify({ latitude, longitude: 116.4, altitude: 40.0, speed: 0.0 }));
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(compassStore.compass.latitude).toBe(latitude);
+    };
+
+    await send(39.9);
+    expect(locationRowText()).toBe("未能找到所在地点，稍后自动重试");
+    expect(http.httpCityCode).not.toHaveBeenCalled();
+    expect(locationState.lastLatitude).toBe(0.0);
+    expect(geocoderBackoff.retryAt - Date.now()).toBeLessThanOrEqual(GEOCODER_FIRST_WAIT_MS);
+
+    // The geocoder is back, but the fix comes within the wait: it is not asked yet.
+    geocoder = async () => [
+      { ...emptyAddress(), addressLine: "北京市东城区东长安街", locality: "北京市", subLocality: "东城区" },
+    ];
+    vi.setSystemTime(geocoderBackoff.retryAt - 1);
+    await send(39.90001);
+    expect(http.httpCityCode).not.toHaveBeenCalled();
+
+    vi.setSystemTime(geocoderBackoff.retryAt);
+    await send(39.90002);
+    expect(http.httpCityCode).toHaveBeenCalledOnce();
+    expect(compassStore.city).toBe("北京市东城区东长安街");
+    expect(locationRowText()).toBe("北京市东城区东长安街");
+    expect(placeLookup.notFound).toBe(false);
+  });
+
+  it("an answer that knows no place here refreshes by the coordinates, and the row says the place is not found", () => {
+    expect(locationRowText()).toBe("定位中…");
+    onPositionEvent(fix(39.9, 116.4));
+    expect(http.httpCityCode).toHaveBeenCalledOnce();
+    expect(locationRowText()).toBe("未能找到所在地点，稍后自动重试");
   });
 });
 

@@ -2,6 +2,7 @@
 // subscriptions to the fixes and the barometer, the position cut to five decimals, the
 // altitude from the GPS, the altitude cache or the weather, the speed in km/h, the
 // weak-signal and failure toasts, and when the city and the weather are fetched again.
+import { observable, runInAction } from "mobx";
 import { compassStore } from "../stores/instances";
 import { setCompassValue } from "../database/compass";
 import { navigatorKey, type BuildContext } from "../platform/navigator";
@@ -38,6 +39,12 @@ export const locationState = {
   lastTime: null as number | null,
   determineClick: false,
 };
+
+/**
+ * Whether the place of the phone is unknown because its lookup failed or found nothing;
+ * the location row says so instead of waiting on.
+ */
+export const placeLookup = observable({ notFound: false });
 
 export function hasMovedFromLast(latitude: number, longitude: number): boolean {
   // A difference that is not a number (a NaN coordinate) compares false both ways.
@@ -135,6 +142,13 @@ export function onPositionEvent(value: Position | LocationType): void {
     const minutes = Math.abs(Math.trunc((now - locationState.lastTime) / 60_000));
     if (minutes < REFRESH_MINUTES && !locationState.determineClick) return;
   }
+  if (value.addressLookupFailed) {
+    // No refresh without the place: the last refresh stays where it was, so the next fix
+    // (once the geocoder's back-off allows) tries again instead of in 30 minutes.
+    runInAction(() => (placeLookup.notFound = true));
+    return;
+  }
+  runInAction(() => (placeLookup.notFound = value.addresses.length === 0));
   locationState.lastLatitude = value.latitude;
   locationState.lastLongitude = value.longitude;
   locationState.lastTime = now;

@@ -4,6 +4,9 @@ import { emptyAddress, type GeocoderAddress } from "../platform/geocoder";
 import {
   addressTitle,
   cleanAddressText,
+  GEOCODER_FIRST_WAIT_MS,
+  GEOCODER_LONGEST_WAIT_MS,
+  geocoderBackoff,
   LocationPlugin,
   LocationType,
   NO_ALTITUDE,
@@ -17,6 +20,7 @@ let geocoded: { latitude: number; longitude: number }[];
 let geocoderAnswer: () => unknown;
 
 beforeEach(() => {
+  geocoderBackoff.reset();
   geocoded = [];
   geocoderAnswer = () => [address({ addressLine: "北京市东城区东长安街", locality: "北京市" })];
   channelHost.setMethodHandler("geocoder", async (method, args) => {
@@ -91,6 +95,42 @@ describe("parseLocationEvent", () => {
     const fix = await plugin.parseLocationEvent(JSON.stringify({ latitude: 30.5, longitude: 114.3 }));
     expect(fix).toBeInstanceOf(Position);
     expect([(fix as Position).address, (fix as Position).addresses]).toEqual(["", []]);
+  });
+
+  it("a failing geocoder is asked again only after a wait that doubles, and an answer ends the waits", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: 0 });
+    try {
+      const at = async (ms: number) => {
+        vi.setSystemTime(ms);
+        const fix = (await plugin.parseLocationEvent(
+          JSON.stringify({ latitude: 30.5, longitude: 114.3 }),
+        )) as Position;
+        return fix.addressLookupFailed;
+      };
+      geocoderAnswer = () => Promise.reject(new Error("offline"));
+      const first = GEOCODER_FIRST_WAIT_MS;
+      const steps: [ms: number, failed: boolean, asked: number][] = [
+        [0, true, 1],
+        [first - 1, true, 1], // in the first wait: not asked
+        [first, true, 2], // asked again, fails again: the wait doubles
+        [first + 2 * first - 1, true, 2],
+        [first + 2 * first, true, 3],
+      ];
+      for (const [ms, failed, asked] of steps) {
+        expect(await at(ms)).toBe(failed);
+        expect(geocoded).toHaveLength(asked);
+      }
+      geocoderAnswer = () => [address({ locality: "武汉市" })];
+      expect(await at(first + 2 * first + 4 * first)).toBe(false);
+      expect(geocoderBackoff.failures).toBe(0);
+
+      geocoderAnswer = () => Promise.reject(new Error("offline"));
+      geocoderBackoff.failures = 30;
+      await at(10 ** 9);
+      expect(geocoderBackoff.retryAt - 10 ** 9).toBe(GEOCODER_LONGEST_WAIT_MS);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("an address without a line gives an empty address text", async () => {

@@ -48,6 +48,25 @@ function readNumber(map: { [key: string]: unknown }, key: string, missing: numbe
   return value;
 }
 
+/** The first wait after a failed geocoding; each failure after it doubles the wait. */
+export const GEOCODER_FIRST_WAIT_MS = 5_000;
+export const GEOCODER_LONGEST_WAIT_MS = 5 * 60_000;
+
+/**
+ * A geocoder that fails (offline, its service down) is not asked again for every fix: the
+ * fixes of the wait after a failure are handed on unlooked-up, and each failure in a row
+ * doubles the wait. A geocoding that answers ends the wait.
+ */
+export const geocoderBackoff = {
+  failures: 0,
+  /** Milliseconds since the epoch before which the geocoder is not asked. */
+  retryAt: 0,
+  reset(): void {
+    this.failures = 0;
+    this.retryAt = 0;
+  },
+};
+
 /** One location fix with its reverse-geocoded addresses. */
 export class Position {
   latitude = 0.0;
@@ -59,6 +78,11 @@ export class Position {
   /** The address line of the first address. */
   address = "";
   addresses: GeocoderAddress[] = [];
+  /**
+   * The geocoding failed, or was left out while the geocoder's back-off wait runs: the
+   * fix has no addresses because none could be asked for, not because there are none.
+   */
+  addressLookupFailed = false;
 
   /**
    * A fix from its decoded map. A coordinate must be there; a missing altitude or speed
@@ -78,12 +102,24 @@ export class Position {
    * geocoder fails or knows nothing here, the fix keeps no addresses.
    */
   async resolveAddress(): Promise<void> {
-    let found: GeocoderAddress[];
-    try {
-      found = await placemarkFromCoordinates(this.latitude, this.longitude);
-    } catch (e) {
-      console.log(`逆地理编码失败: ${e instanceof Error ? e.message : String(e)}`);
-      found = [];
+    let found: GeocoderAddress[] = [];
+    this.addressLookupFailed = false;
+    if (Date.now() < geocoderBackoff.retryAt) {
+      this.addressLookupFailed = true;
+    } else {
+      try {
+        found = await placemarkFromCoordinates(this.latitude, this.longitude);
+        geocoderBackoff.reset();
+      } catch (e) {
+        console.log(`逆地理编码失败: ${e instanceof Error ? e.message : String(e)}`);
+        this.addressLookupFailed = true;
+        const wait = Math.min(
+          GEOCODER_FIRST_WAIT_MS * 2 ** geocoderBackoff.failures,
+          GEOCODER_LONGEST_WAIT_MS,
+        );
+        geocoderBackoff.failures += 1;
+        geocoderBackoff.retryAt = Date.now() + wait;
+      }
     }
     this.addresses = found;
     this.address = found.length > 0 ? (found[0].addressLine ?? "") : "";

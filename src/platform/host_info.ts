@@ -18,3 +18,15 @@ export function setHostInfo(next: HostInfo): void {
 
 export const isAndroid = (): boolean => hostInfo.os === "android";
 export const isIOS = (): boolean => hostInfo.os === "ios";
+
+/** The same page forced onto a host (`?host=…`), every other query option kept. */
+export function addressWithHost(href: string, kind: HostKind): string {
+  const url = new URL(href);
+  url.searchParams.set("host", kind);
+  return url.toString();
+}
+
+/** Loads the same page again on another host: the host is chosen once, when the page loads. */
+export function reloadOnHost(kind: HostKind): void {
+  window.location.assign(addressWithHost(window.location.href, kind));
+}

@@ -19,6 +19,18 @@ export class DatabaseException extends Error {
   }
 }
 
+/**
+ * The file is there but is no sound database: not SQLite at all, cut short, or with pages
+ * that do not read. Only the file's bytes are at fault; an engine that cannot be loaded or
+ * a folder that cannot be read fails with another error.
+ */
+export class DatabaseDamagedException extends DatabaseException {
+  constructor(message: string) {
+    super(message);
+    this.name = "DatabaseDamagedException";
+  }
+}
+
 let engine: Promise<SqlJsStatic> | null = null;
 
 function runsOnNode(): boolean {
@@ -52,12 +64,27 @@ function identifier(name: string): string {
   return `"${name}"`;
 }
 
+/**
+ * Texts are stored well formed: the engine writes a lone surrogate (half of an emoji cut
+ * off, say) as bytes that are no UTF-8 and reads them back as three replacement
+ * characters, so the text would come back changed. `toWellFormed` puts one replacement
+ * character in its place before it is stored, and what is read back is what was stored.
+ * Browsers older than `toWellFormed` get the same from a pattern that keeps pairs whole.
+ */
+function wellFormed(text: string): string {
+  const own = (text as { toWellFormed?: () => string }).toWellFormed;
+  if (typeof own === "function") return own.call(text);
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
+    unit.length === 2 ? unit : "\uFFFD",
+  );
+}
+
 function checkArgs(args: readonly SqlValue[]): EngineValue[] {
   return args.map((value) => {
     if (typeof value === "number" && !Number.isFinite(value)) {
       throw new DatabaseException(`not a number that SQLite can store: ${value}`);
     }
-    return value;
+    return typeof value === "string" ? wellFormed(value) : value;
   });
 }
 
@@ -184,21 +211,32 @@ export function openDatabase(path: string, options: OpenOptions): Promise<SqlDat
   return db;
 }
 
+/**
+ * Opens the bytes and checks every page, so a damaged file fails here rather than at
+ * some later statement (a file whose first page is sound reads its version and then
+ * fails on the first table it touches).
+ */
+function openSound(sql: SqlJsStatic, path: string, bytes: Uint8Array | null): EngineDatabase {
+  let engineDb: EngineDatabase | null = null;
+  let problem: string;
+  try {
+    engineDb = new sql.Database(bytes ?? undefined);
+    const rows = engineDb.exec("PRAGMA quick_check")[0]?.values ?? [];
+    if (rows.length === 1 && rows[0][0] === "ok") return engineDb;
+    problem = rows.map((row) => String(row[0])).join("; ");
+  } catch (e) {
+    problem = e instanceof Error ? e.message : String(e);
+  }
+  engineDb?.close();
+  throw new DatabaseDamagedException(`数据库文件无法打开 (${path}): ${problem}`);
+}
+
 async function openFile(path: string, options: OpenOptions): Promise<SqlDatabase> {
   if (!Number.isSafeInteger(options.version) || options.version < 1) {
     throw new DatabaseException(`not a schema version: ${options.version}`);
   }
   const [sql, bytes] = await Promise.all([loadEngine(), readFile(path)]);
-  let engineDb: EngineDatabase;
-  try {
-    engineDb = new sql.Database(bytes ?? undefined);
-    // A file that is not a database fails here rather than at the first statement.
-    engineDb.exec("PRAGMA user_version");
-  } catch (e) {
-    throw new DatabaseException(
-      `数据库文件无法打开 (${path}): ${e instanceof Error ? e.message : String(e)}`,
-    );
-  }
+  const engineDb = openSound(sql, path, bytes);
   const db = new SqlDatabase(path, engineDb, sql, bytes);
   const version = engineDb.exec("PRAGMA user_version")[0].values[0][0] as number;
   if (version === 0) {

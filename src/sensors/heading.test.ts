@@ -36,7 +36,7 @@ describe("heading handler", () => {
     [180, 180, "南", "坐子向午"],
     [-180, 180, "南", "坐子向午"],
     [0, 0, "北", "坐午向子"],
-    [-30, 29, "东北", "坐未向丑"], // 30 comes back as 29.999999999999996 and is truncated
+    [-30, 30, "东北", "坐未向丑"], // 30 comes back as 29.999999999999996: snapped, not truncated to 29
     [0.4, 359, "北", "坐午向子"],
     [8, 352, "北", "坐丙向壬"],
     [1e-15, 0, "北", "坐午向子"], // a hair west of north: 0, not 360
@@ -190,5 +190,38 @@ describe("declination", () => {
     now += 2 * 60000; // past midnight
     cache.at(31.2304, 121.4737);
     expect(point).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("whole degrees from the simulated phone", () => {
+  it("gives every whole heading it is set to, from its matrix and from its accelerometer and field", async () => {
+    const { SimMotion } = await import("../host/sim/motion");
+    const { SimClock } = await import("../host/sim/clock");
+    const { rotationMatrixToEulerAngles, buildRotationMatrix } = await import("../utils/rotation_matrix");
+    const phone = new SimMotion(new SimClock());
+    const wrong: string[] = [];
+    for (let heading = 0; heading < 360; heading++) {
+      phone.setPose({ heading, pitch: 0, roll: 0 });
+      updateHeading(rotationMatrixToEulerAngles(phone.rotationMatrix()));
+      if (compassStore.magneticHeading !== heading) wrong.push(`${heading}→${compassStore.magneticHeading}`);
+      const [ax, ay, az] = phone.accelerometer();
+      const [mx, my, mz] = phone.magnetometer();
+      const pair = buildRotationMatrix({ x: ax, y: ay, z: az }, { x: mx, y: my, z: mz });
+      updateHeading(rotationMatrixToEulerAngles([...pair!]));
+      if (compassStore.magneticHeading !== heading)
+        wrong.push(`pair ${heading}→${compassStore.magneticHeading}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    // angle in degrees, magnetic heading: a hair below a whole degree snaps, more than that truncates
+    [-225 + 1e-12, 225],
+    [-225 + 1e-6, 224],
+    [-(360 - 1e-12), 0],
+    [1e-12, 0],
+  ])("e2 of %s gives %s", (e2, heading) => {
+    updateHeading([0, 0, e2]);
+    expect(compassStore.magneticHeading).toBe(heading);
   });
 });

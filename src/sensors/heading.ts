@@ -3,19 +3,24 @@
 // 24-mountain text.
 //
 // The stores keep minus the angles, in radians, so z × 180/π is the heading in degrees,
-// 0 north and positive clockwise. Headings shown as numbers are whole degrees, truncated.
+// 0 north and positive clockwise. Headings shown as numbers are whole degrees, truncated
+// (after snapping a value a hair from a whole degree to it).
 import * as geomagnetismModule from "geomagnetism";
 import { transaction } from "mobx";
 import { arStore, boxStore, compassStore, storeInstance } from "../stores/instances";
 import type { CompassStore } from "../stores/compass_store";
 import { getOrientationBoxName, orientationName } from "../utils/direction";
+import { truncateSnapped } from "../utils/whole_number";
 
 /** Degrees per radian. */
 const K = 57.29577951308232;
 const PI = 3.141592653589793;
 
-/** A whole number of degrees, truncated; an int has no negative zero. */
-const wholeDegrees = (v: number): number => Math.trunc(v) + 0;
+/**
+ * A heading in [0, 360) as whole degrees, truncated after snapping (so 225° set is 225°
+ * shown); a hair below 360 snaps to 360, which is north, 0.
+ */
+const wholeDegrees = (v: number): number => truncateSnapped(v) % 360;
 
 /** The floating-point remainder taken into [0, 360). */
 export function mod360(a: number): number {

@@ -57,3 +57,24 @@ describe("event gate", () => {
     expect(passed).toEqual([100, 200, 300]);
   });
 });
+
+describe("level angles from the simulated phone", () => {
+  it("give every whole tilt it is set to", async () => {
+    const { SimMotion } = await import("../host/sim/motion");
+    const { SimClock } = await import("../host/sim/clock");
+    const phone = new SimMotion(new SimClock());
+    const wrong: string[] = [];
+    for (let tilt = -89; tilt <= 89; tilt++) {
+      for (const pose of [
+        { pitch: tilt, roll: 0 },
+        { pitch: 0, roll: tilt },
+      ]) {
+        phone.setPose({ heading: 0, ...pose });
+        const { angleX, angleY } = tiltAngles(...phone.accelerometer());
+        const got = Math.abs(angleX) + Math.abs(angleY);
+        if (got !== Math.abs(tilt)) wrong.push(`${JSON.stringify(pose)}→${angleX},${angleY}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+});

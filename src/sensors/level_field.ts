@@ -4,6 +4,7 @@
 //
 // The gates run on a monotonic clock: a change of the phone's wall clock must neither
 // stall the level (a clock set back) nor let a burst of events through.
+import { truncateSnapped } from "../utils/whole_number";
 
 /** One g in m/s². */
 export const ONE_G = 9.8;
@@ -18,11 +19,11 @@ export const FIELD_WARNING_UT = 60;
 export const LEVEL_GATE_MS = 100;
 export const FIELD_GATE_MS = 1000;
 
-/** The phone's tilt about each axis, in whole degrees truncated towards zero. */
+/** The phone's tilt about each axis, in whole degrees truncated towards zero (after snapping). */
 export function tiltAngles(ax: number, ay: number, az: number): { angleX: number; angleY: number } {
   return {
-    angleX: Math.trunc(Math.atan2(ax, Math.sqrt(ay * ay + az * az)) * TILT_FACTOR),
-    angleY: Math.trunc(Math.atan2(ay, Math.sqrt(ax * ax + az * az)) * TILT_FACTOR),
+    angleX: truncateSnapped(Math.atan2(ax, Math.sqrt(ay * ay + az * az)) * TILT_FACTOR),
+    angleY: truncateSnapped(Math.atan2(ay, Math.sqrt(ax * ax + az * az)) * TILT_FACTOR),
   };
 }
 

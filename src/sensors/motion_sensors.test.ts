@@ -129,3 +129,45 @@ describe("motion sensor streams", () => {
     );
   });
 });
+
+describe("a listener that joins a running sensor stream", () => {
+  const EAST = [0, 1, 0, 0, -1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+  const NORTH = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("gets the last reading at once, and a later one only once the host sends it", async () => {
+    const host = fakeStream("motion_sensors/absolute_orientation");
+    const sensors = new MotionSensors();
+    const first: number[][] = [];
+    const second: number[][] = [];
+    const a = sensors.absoluteOrientationEvents.listen((e) => first.push(e.matrix));
+    host.sink!.success(EAST);
+    const b = sensors.absoluteOrientationEvents.listen((e) => second.push(e.matrix));
+    await tick();
+    expect([first, second]).toEqual([[EAST], [EAST]]);
+    expect(host.listens).toBe(1);
+
+    // A newer reading that comes before the replay makes the replay stale: only the newer one.
+    const third: number[][] = [];
+    sensors.absoluteOrientationEvents.listen((e) => third.push(e.matrix));
+    host.sink!.success(NORTH);
+    await tick();
+    expect(third).toEqual([NORTH]);
+
+    a.cancel();
+    b.cancel();
+  });
+
+  it("gets no reading from before the stream stopped", async () => {
+    const host = fakeStream("motion_sensors/orientation");
+    const sensors = new MotionSensors();
+    const sub = sensors.orientationEvents.listen(() => {});
+    host.sink!.success(EAST);
+    sub.cancel();
+    const later: number[][] = [];
+    sensors.orientationEvents.listen((e) => later.push(e.matrix));
+    await tick();
+    expect(later).toEqual([]);
+    expect(host.listens).toBe(2);
+  });
+});

@@ -1,7 +1,14 @@
 // The app side of the phone's motion sensors. Commands go over "motion_sensors/method";
 // readings arrive on four event channels, each a list of numbers that is decoded into
 // its record here. Everything that turns readings into angles lives elsewhere.
-import { EventChannel, MethodChannel, type ChannelValue, type Stream } from "../platform/channels";
+import {
+  EventChannel,
+  MethodChannel,
+  Stream,
+  type ChannelValue,
+  type StreamListeners,
+  type StreamSubscription,
+} from "../platform/channels";
 import { isAndroid } from "../platform/host_info";
 import { buildRotationMatrix, type Vector3 } from "../utils/rotation_matrix";
 
@@ -89,6 +96,55 @@ export function decodeMatrix(event: ChannelValue, channel: string): number[] {
 
 const methodChannel = new MethodChannel(MOTION_METHOD_CHANNEL);
 
+/**
+ * A sensor stream that hands each listener joining it while it runs the last reading
+ * first. The host sends a reading only when it changes (a phone lying still sends
+ * one, when the first listener attaches), and all the app's listeners share one host
+ * subscription: without the replay, a listener that joins later waits for the next turn.
+ */
+export class LatestReadingStream<T> extends Stream<T> {
+  private readonly held: { last: { value: T } | null };
+
+  constructor(source: Stream<T>) {
+    const held: { last: { value: T } | null } = { last: null };
+    super((emit) => {
+      const sub = source.listen(
+        (value) => {
+          held.last = { value };
+          emit.data(value);
+        },
+        {
+          onError: emit.error,
+          onDone: () => {
+            held.last = null;
+            emit.done();
+          },
+        },
+      );
+      return () => {
+        // A reading from before the stream stopped is no current one.
+        held.last = null;
+        sub.cancel();
+      };
+    });
+    this.held = held;
+  }
+
+  override listen(onData: (value: T) => void, more: StreamListeners = {}): StreamSubscription {
+    const last = this.held.last;
+    let live = true;
+    const sub = super.listen(onData, more);
+    // Later, as a host sends it, and only while nothing newer has come.
+    if (last) queueMicrotask(() => live && this.held.last === last && onData(last.value));
+    return {
+      cancel: () => {
+        live = false;
+        sub.cancel();
+      },
+    };
+  }
+}
+
 export class MotionSensors {
   private accelerometerStream: Stream<AccelerometerEvent> | null = null;
   private magnetometerStream: Stream<MagnetometerEvent> | null = null;
@@ -142,38 +198,46 @@ export class MotionSensors {
   }
 
   // Each stream is opened on first use and kept: all listeners of one sensor share one
-  // subscription on the host. A malformed event is dropped (and logged) and the stream
-  // goes on.
+  // subscription on the host, and one that joins later gets the last reading first. A
+  // malformed event is dropped (and logged) and the stream goes on.
 
   get accelerometerEvents(): Stream<AccelerometerEvent> {
     const name = MotionEventChannels.accelerometer;
-    this.accelerometerStream ??= new EventChannel(name)
-      .receiveBroadcastStream()
-      .map((event) => new AccelerometerEvent(...decodeVector(event, name)), name);
+    this.accelerometerStream ??= new LatestReadingStream(
+      new EventChannel(name)
+        .receiveBroadcastStream()
+        .map((event) => new AccelerometerEvent(...decodeVector(event, name)), name),
+    );
     return this.accelerometerStream;
   }
 
   get magnetometerEvents(): Stream<MagnetometerEvent> {
     const name = MotionEventChannels.magnetometer;
-    this.magnetometerStream ??= new EventChannel(name)
-      .receiveBroadcastStream()
-      .map((event) => new MagnetometerEvent(...decodeVector(event, name)), name);
+    this.magnetometerStream ??= new LatestReadingStream(
+      new EventChannel(name)
+        .receiveBroadcastStream()
+        .map((event) => new MagnetometerEvent(...decodeVector(event, name)), name),
+    );
     return this.magnetometerStream;
   }
 
   get absoluteOrientationEvents(): Stream<AbsoluteOrientationEvent> {
     const name = MotionEventChannels.absoluteOrientation;
-    this.absoluteOrientationStream ??= new EventChannel(name)
-      .receiveBroadcastStream()
-      .map((event) => new AbsoluteOrientationEvent(decodeMatrix(event, name)), name);
+    this.absoluteOrientationStream ??= new LatestReadingStream(
+      new EventChannel(name)
+        .receiveBroadcastStream()
+        .map((event) => new AbsoluteOrientationEvent(decodeMatrix(event, name)), name),
+    );
     return this.absoluteOrientationStream;
   }
 
   get orientationEvents(): Stream<OrientationEvent> {
     const name = MotionEventChannels.orientation;
-    this.orientationStream ??= new EventChannel(name)
-      .receiveBroadcastStream()
-      .map((event) => new OrientationEvent(decodeMatrix(event, name)), name);
+    this.orientationStream ??= new LatestReadingStream(
+      new EventChannel(name)
+        .receiveBroadcastStream()
+        .map((event) => new OrientationEvent(decodeMatrix(event, name)), name),
+    );
     return this.orientationStream;
   }
 

@@ -1,5 +1,11 @@
-// The Chinese lunar date of a day, from the platform's own Chinese calendar
-// (Intl with "-u-ca-chinese"), written with the traditional month and day names.
+// The Chinese lunar date of a day, written with the traditional month and day names.
+//
+// The date comes from tyme4ts, which computes new moons and solar terms the way the
+// official Chinese calendar does (Beijing time). The platform's own Chinese calendar
+// (Intl with "-u-ca-chinese") is not used: it puts some new years a day off (2027, 2030),
+// which shows the wrong lunar day for a whole month. The library is some 70 kB of
+// compressed script, so it is fetched the first time a lunar date is needed, never on
+// the way to the first screen.
 
 export const LUNAR_MONTH_NAMES = ["", "正", "二", "三", "四", "五", "六", "七", "八", "九", "十", "冬", "腊"];
 
@@ -43,27 +49,30 @@ export interface LunarDate {
   isLeapMonth: boolean;
 }
 
-// Numeric parts: the month as "6" or, for a leap month, "6bis"; the day as "1" to "30".
-const calendar = new Intl.DateTimeFormat("en-US-u-ca-chinese", {
-  month: "numeric",
-  day: "numeric",
-  timeZone: "UTC",
-});
+/** The loaded calendar: lunar dates of civil days, synchronously. */
+export interface LunarCalendar {
+  /** The lunar date of the civil day (year, month 1-12, day). */
+  lunarDateOf(year: number, month: number, day: number): LunarDate;
+}
 
-/** The lunar date of the civil day (year, month 1-12, day) — the same day everywhere. */
-export function lunarDateOf(year: number, month: number, day: number): LunarDate {
-  // Noon UTC of that civil day, formatted in UTC, names that day whatever the local zone.
-  const parts = calendar.formatToParts(new Date(Date.UTC(year, month - 1, day, 12)));
-  const monthText = parts.find((p) => p.type === "month")?.value ?? "";
-  const dayText = parts.find((p) => p.type === "day")?.value ?? "";
-  const m = /^(\d{1,2})(bis)?$/.exec(monthText);
-  const lunarDay = /^\d{1,2}$/.test(dayText) ? Number(dayText) : 0;
-  if (!m || Number(m[1]) < 1 || Number(m[1]) > 12 || lunarDay < 1 || lunarDay > 30) {
-    throw new RangeError(
-      `the Chinese calendar gave no lunar date for ${year}-${month}-${day}: ${monthText}/${dayText}`,
-    );
-  }
-  return { month: Number(m[1]), day: lunarDay, isLeapMonth: m[2] === "bis" };
+let loading: Promise<LunarCalendar> | null = null;
+
+/** Loads the calendar once; a failed load (the network gone) is tried again next time. */
+export function loadLunarCalendar(): Promise<LunarCalendar> {
+  loading ??= import("tyme4ts").then(
+    ({ SolarDay }): LunarCalendar => ({
+      lunarDateOf(year, month, day) {
+        const lunarDay = SolarDay.fromYmd(year, month, day).getLunarDay();
+        const lunarMonth = lunarDay.getLunarMonth();
+        return { month: lunarMonth.getMonth(), day: lunarDay.getDay(), isLeapMonth: lunarMonth.isLeap() };
+      },
+    }),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
 }
 
 /** "闰六月初一" style texts, split into the month name (with 闰) and the day name. */

@@ -11,6 +11,7 @@ import { Model3DViewer } from "../utils/model_3d_viewer";
 import { intText } from "../utils/num_text";
 import { SensingReadout } from "./sensing_readout";
 import { DialogDemoSection } from "./dialog_demo";
+import { NoHeadingNotice } from "./no_heading_notice";
 
 /** Feeds the heading road, the level and the field strength from the phone's sensors, once per run. */
 export function startHeadingFeed(): void {
@@ -52,6 +53,7 @@ export const HeadingPage = observer(function HeadingPage() {
   const t = language[compassStore.defLang];
   return (
     <section style={styles.page} aria-label={t.compass}>
+      <NoHeadingNotice />
       <div style={styles.dial}>
         <Model3DViewer modelName="compass.glb" />
       </div>

@@ -9,6 +9,8 @@ import { useScreenLayout } from "../utils/proportion";
 import { locationPlugin } from "../location/location_plugin";
 import { determinePosition } from "../location/location_pipeline";
 import { onLocationRefreshTap, onLocationRowTap } from "../location/location_actions";
+import { locationRowText } from "../location/location_row_text";
+import { sensorTileText } from "../sensors/field_sensor";
 import { weatherIconUrl } from "../location/weather_icon";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
@@ -20,7 +22,6 @@ const card: CSSProperties = {
 };
 
 const LocationRow = observer(function LocationRow() {
-  const city = compassStore.city;
   return (
     <div style={{ ...card, display: "flex", alignItems: "center", gap: p(8) }}>
       <button
@@ -48,7 +49,7 @@ const LocationRow = observer(function LocationRow() {
         </svg>
         <FixedSizeText
           data-testid="city"
-          text={city ? city : "定位中…"}
+          text={locationRowText()}
           overflow="ellipsis"
           style={{ flex: 1, fontSize: p(15), whiteSpace: "nowrap" }}
         />
@@ -144,7 +145,7 @@ const SensorTiles = observer(function SensorTiles() {
           data-testid={`tile-${i}`}
         >
           <FixedSizeText
-            text={compass.valueText(i) ?? ""}
+            text={sensorTileText(i)}
             style={{ fontSize: p(15), fontWeight: 600 }}
             textAlign="center"
           />

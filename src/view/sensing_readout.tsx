@@ -2,6 +2,7 @@
 // tilt angles, the bubble offsets and the field with its interference warning.
 import { observer } from "mobx-react-lite";
 import { compassStore } from "../stores/instances";
+import { fieldStrengthText, showsFieldInterference } from "../sensors/field_sensor";
 import { FixedSizeText } from "../utils/fixed_size_text";
 import { language } from "../utils/language";
 import { intText } from "../utils/num_text";
@@ -31,7 +32,6 @@ const styles = {
 
 export const SensingReadout = observer(function SensingReadout() {
   const t = language[compassStore.defLang];
-  const field = compassStore.compass.valueText(5) ?? "";
   return (
     <div style={styles.box}>
       <div style={styles.bubbleWell} aria-hidden>
@@ -61,8 +61,8 @@ export const SensingReadout = observer(function SensingReadout() {
           <FixedSizeText text={t.magnetic} />
           <FixedSizeText
             data-testid="field-strength"
-            style={compassStore.magnetic ? styles.warning : undefined}
-            text={field}
+            style={showsFieldInterference() ? styles.warning : undefined}
+            text={fieldStrengthText()}
           />
         </span>
       </div>

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { launchBrowser, newPhone, openDial, screenshot, watchErrors, WIDE_PHONE } from "./harness";
+import {
+  launchBrowser,
+  newPhone,
+  openDial,
+  screenshot,
+  storePreferences,
+  watchErrors,
+  WIDE_PHONE,
+} from "./harness";
 import type { DialSnapshot } from "../../assets/three3d/dial_scene";
 
 let browser: Browser;
@@ -11,7 +19,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Stored settings, as the preferences keep them, written before the app's first start. */
+/**
+ * Stored settings as an earlier build kept them (in localStorage), written before the
+ * app's first start, which takes them over.
+ */
 function withPrefs(context: BrowserContext, prefs: Record<string, { type: string; value: unknown }>) {
   return context.addInitScript((entries) => {
     if (window.top !== window) return;
@@ -80,9 +91,7 @@ describe("the 3D dial in the app", () => {
     await page.waitForTimeout(300);
     await screenshot(page, "dial-scale-on");
 
-    await page.evaluate(() =>
-      localStorage.setItem("prefs.visibility_scale", JSON.stringify({ type: "bool", value: false })),
-    );
+    await storePreferences(page, { visibility_scale: { type: "bool", value: false } });
     const reloaded = await openApp(page);
     await expect.poll(async () => (await snapshot(reloaded)).scaleVisible).toBe(false);
     await page.waitForTimeout(300);
@@ -115,8 +124,8 @@ describe("the 3D dial in the app", () => {
       ).createWritable();
       await file.write(bytes);
       await file.close();
-      localStorage.setItem("prefs.topic", JSON.stringify({ type: "int", value: 10 }));
     });
+    await storePreferences(page, { topic: { type: "int", value: 10 } });
     const dial = await openApp(page);
     const shown = await snapshot(dial);
     expect(shown.texture).toMatch(/^data:image\/png;base64,/);

@@ -125,3 +125,34 @@ export async function openDial(page: Page, url: string, timeoutMs: number): Prom
   await dial.waitForFunction('window.__dial?.().loaded && window.__dial().texture !== ""');
   return dial;
 }
+
+/** A stored preference as the app keeps it: the typed entry. */
+export type StoredPreference = { type: string; value: unknown };
+
+/**
+ * Writes preferences into the page's storage outside the app (as an earlier run would have
+ * left them), for the app's next start to read: the app keeps them in IndexedDB.
+ */
+export function storePreferences(page: Page, entries: Record<string, StoredPreference>): Promise<void> {
+  return page.evaluate(
+    (all) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("preferences", 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore("entries");
+          open.result.createObjectStore("meta");
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("entries", "readwrite");
+          for (const [key, entry] of Object.entries(all)) tx.objectStore("entries").put(entry, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+}

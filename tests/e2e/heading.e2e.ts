@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { browserForFile, newPhone, screenshot, testIdText, watchErrors, WIDE_PHONE } from "./harness";
+import {
+  browserForFile,
+  newPhone,
+  screenshot,
+  storePreferences,
+  testIdText,
+  watchErrors,
+  WIDE_PHONE,
+} from "./harness";
 
 const browser = browserForFile();
 
@@ -31,9 +39,7 @@ describe("the heading readout", () => {
     const context = await newPhone(browser(), { viewport: WIDE_PHONE });
     const page = await context.newPage();
     await page.goto("/?host=sim&page=compass");
-    await page.evaluate(() =>
-      localStorage.setItem("prefs.def_lang", JSON.stringify({ type: "string", value: "en_US" })),
-    );
+    await storePreferences(page, { def_lang: { type: "string", value: "en_US" } });
     await page.reload();
     await page.waitForSelector("[data-testid=heading-magnetic]");
     await page.evaluate(() => window.__sim!.motion.setPose({ heading: 30, pitch: 0, roll: 0 }));

@@ -11,14 +11,10 @@ import {
   type EventSink,
   type StreamSubscription,
 } from "../../platform/channels";
-import {
-  decodePrefEntry,
-  MemoryPreferencesBackend,
-  type PreferencesBackend,
-} from "../../platform/preferences";
+import { decodePrefEntry, type PreferencesBackend } from "../../platform/preferences";
 import { hostInfo } from "../../platform/host_info";
 import { addStepsToMonthList, monthKeyOf } from "../step_lists";
-import { LocalStoragePreferencesBackend } from "./preferences";
+import { browserPreferencesStorage } from "./preferences";
 
 /**
  * Finds steps in accelerometer readings. A step is a rise of the smoothed acceleration
@@ -146,19 +142,7 @@ export class BrowserStepService {
   }
 }
 
-function localStorageOrNull(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    // The browser refused storage to this page.
-    return null;
-  }
-}
-
+/** The month lists go where the app's preferences are, which the app reads them from. */
 export function registerBrowserSteps(): void {
-  const storage = localStorageOrNull();
-  // Without storage the counts last as long as the page.
-  new BrowserStepService(
-    storage ? new LocalStoragePreferencesBackend(storage) : new MemoryPreferencesBackend(),
-  ).register();
+  new BrowserStepService(browserPreferencesStorage()).register();
 }

@@ -11,7 +11,7 @@ import {
 } from "../../platform/channels";
 import { decodePrefEntry, type PreferencesBackend } from "../../platform/preferences";
 import { addStepsToMonthList, monthKeyOf } from "../step_lists";
-import { LocalStoragePreferencesBackend } from "../browser/preferences";
+import { browserPreferencesStorage } from "../browser/preferences";
 
 export class SimAppChannel {
   /** Packages whose market page the app opened, in order. */
@@ -25,9 +25,9 @@ export class SimAppChannel {
   private readonly sinks = new Set<EventSink>();
 
   register(): void {
-    // In a browser the simulated phone keeps the app's preferences in localStorage too.
+    // In a browser the simulated phone's month lists go where the app's preferences are.
     if (!this.monthLists && typeof localStorage !== "undefined") {
-      this.monthLists = new LocalStoragePreferencesBackend(localStorage);
+      this.monthLists = browserPreferencesStorage();
     }
     channelHost.setMethodHandler("com.talmer.compass.flutter/android", (method, args) =>
       this.handle(method, args),

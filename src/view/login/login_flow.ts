@@ -27,10 +27,12 @@ export function onCountdownTick(remainingMs: number): void {
 /** The SMS-code countdown; it runs on while the login dialog is closed. */
 export const stopWatchTimer = new StopWatchTimer(STOP_WATCH_PRESET_MS, onCountdownTick);
 
-/** The server's message of an answer, or a general one when it sent none. */
+/** What an answer that is no success says: the server's message, when it sent one. */
 export function answerMessage(answer: ServerAnswer): string {
-  return typeof answer.msg === "string" && answer.msg.trim() !== "" ? answer.msg : "请求失败，请稍后重试";
+  return typeof answer.msg === "string" && answer.msg.trim() !== "" ? answer.msg : UNREADABLE_ANSWER;
 }
+
+export const UNREADABLE_ANSWER = "服务器返回的数据无法识别";
 
 /** What the user is told when a request got no usable answer. */
 export function failureMessage(error: unknown): string {
