@@ -12,6 +12,7 @@ import { navigatorKey } from "./platform/navigator";
 import { SplashPage } from "./splash_page";
 import { Chart } from "chart.js";
 import { SevenDayWeather, Weather } from "./database/weather";
+import { levelPageRoute } from "./view/tabpage/detailedpage/compasspage/level_page";
 import { stepCountPageRoute } from "./view/tabpage/detailedpage/compasspage/step_count_page";
 import { weatherPageRoute } from "./view/tabpage/detailedpage/compasspage/weather_page";
 
@@ -30,7 +31,7 @@ const handles = {
   /** The chart drawn on a canvas, to read what it shows. */
   getChart: (canvas: HTMLCanvasElement) => Chart.getChart(canvas),
   /** The tool pages, to open them as the compass page's controls do. */
-  toolPages: { stepCountPageRoute, weatherPageRoute },
+  toolPages: { levelPageRoute, stepCountPageRoute, weatherPageRoute },
 };
 
 export type AppHandles = typeof handles;

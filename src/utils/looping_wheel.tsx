@@ -136,8 +136,39 @@ export function LoopingWheel({
   });
   const reported = useRef(controller.selectedItem);
 
-  // Every move of the controller, ours or a jump from outside, redraws the wheel once per
-  // frame and reports a newly centred item.
+  const radiusItems = (height * diameterRatio) / 2 / itemExtent;
+  const reach = Math.ceil(height / itemExtent / 2) + 1;
+  const base = Math.round(controller.position);
+  const renderedBase = useRef(base);
+  /** Puts every drawn item where the position says, on its element: no React work per frame. */
+  const placeItems = useRef(() => {});
+  useLayoutEffect(() => {
+    renderedBase.current = base;
+    placeItems.current = () => {
+      const el = box.current;
+      if (!el) return;
+      const position = controller.position;
+      for (const child of Array.from(el.children) as HTMLElement[]) {
+        const offset = Number(child.dataset.index) - position;
+        // Items lie on a drum: an item `offset` items from the centre is turned by this angle.
+        const angle = offset / radiusItems;
+        if (Math.abs(angle) >= Math.PI / 2) {
+          child.style.visibility = "hidden";
+          continue;
+        }
+        const y = Math.sin(angle) * radiusItems * itemExtent;
+        const scale = 1 + (magnification - 1) * Math.max(0, 1 - Math.abs(offset));
+        child.style.visibility = "visible";
+        child.style.opacity = String(Math.abs(offset) < 0.5 ? 1 : overAndUnderCenterOpacity);
+        child.style.transform = `translateY(calc(var(--p) * ${y})) rotateX(${-angle}rad) scale(${scale})`;
+      }
+    };
+    placeItems.current();
+  });
+
+  // Every move of the controller, ours or a jump from outside, moves the items once per
+  // frame (drawing them anew only when another item comes to the centre) and reports a
+  // newly centred item.
   useEffect(() => {
     reported.current = controller.selectedItem;
     let pending = false;
@@ -151,7 +182,8 @@ export function LoopingWheel({
       pending = true;
       requestAnimationFrame(() => {
         pending = false;
-        redraw();
+        if (Math.round(controller.position) !== renderedBase.current) redraw();
+        else placeItems.current();
       });
     });
     return () => {
@@ -229,19 +261,8 @@ export function LoopingWheel({
     glideTo(controller.selectedItem + by);
   };
 
-  const position = controller.position;
-  const radiusItems = (height * diameterRatio) / 2 / itemExtent;
-  const reach = Math.ceil(height / itemExtent / 2) + 1;
-  const base = Math.round(position);
   const items = [];
   for (let index = base - reach; index <= base + reach; index++) {
-    const offset = index - position;
-    // Items lie on a drum: an item `offset` items from the centre is turned by this angle.
-    const angle = offset / radiusItems;
-    if (Math.abs(angle) >= Math.PI / 2) continue;
-    const y = Math.sin(angle) * radiusItems * itemExtent;
-    const near = Math.max(0, 1 - Math.abs(offset));
-    const scale = 1 + (magnification - 1) * near;
     items.push(
       <div
         key={index}
@@ -259,8 +280,6 @@ export function LoopingWheel({
           justifyContent: "center",
           fontSize: `calc(var(--p) * ${fontSize})`,
           whiteSpace: "pre",
-          opacity: Math.abs(offset) < 0.5 ? 1 : overAndUnderCenterOpacity,
-          transform: `translateY(calc(var(--p) * ${y})) rotateX(${-angle}rad) scale(${scale})`,
         }}
       >
         {itemText(index)}

@@ -197,14 +197,24 @@ describe("step counter", () => {
       await page.click("[data-testid=dialog-affirm]");
       await page.locator("[data-testid=general-dialog]").waitFor({ state: "detached" });
 
-      const saved = await page.evaluate(() => {
+      const saved = await page.evaluate(async () => {
         const s = window.__app!.compassStore;
-        const stored = (key: string) => JSON.parse(localStorage.getItem(`prefs.${key}`) ?? "null");
+        // The preferences as the browser keeps them on disk.
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open("preferences", 1);
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const stored = (key: string) =>
+          new Promise<unknown>((resolve) => {
+            const get = db.transaction("entries").objectStore("entries").get(key);
+            get.onsuccess = () => resolve(get.result ?? null);
+          });
         return {
           goal: s.stepGoal,
           weight: s.weight,
-          prefGoal: stored("step_goal"),
-          prefWeight: stored("weight"),
+          prefGoal: await stored("step_goal"),
+          prefWeight: await stored("weight"),
         };
       });
       expect(saved).toEqual({
@@ -381,4 +391,81 @@ describe("weather page", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+describe("level page", () => {
+  const bubble = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>("[data-testid=level-bullseye-bubble]")!;
+      return { transform: el.style.transform, background: el.style.background };
+    });
+
+  for (const viewport of [PHONE, WIDE_PHONE]) {
+    const size = `${viewport.width}x${viewport.height}`;
+    it(`bubbles amber when flat and blue when tilted; a marked reading is on top of the record before and after a reload (${size})`, async () => {
+      const context = await newPhone(browser(), { viewport });
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      await startApp(page);
+      await page.evaluate(() => window.__sim!.motion.setPose({ pitch: 0, roll: 0 }));
+      await openToolPage(page, "levelPageRoute");
+      await page.locator("[data-testid=level-page]").waitFor();
+
+      await expect.poll(() => text(page, "level-angle-vertical")).toBe("0°");
+      expect(await text(page, "level-angle-horizontal")).toBe("0°");
+      await expect.poll(async () => (await bubble(page)).background).toContain("rgb(255, 176, 63)");
+      await page.waitForTimeout(400);
+      await shot(page, `level-flat-${size}`);
+
+      await page.evaluate(() => window.__sim!.motion.setPose({ pitch: 6, roll: -4 }));
+      await expect.poll(() => text(page, "level-angle-vertical")).not.toBe("0°");
+      await expect.poll(async () => (await bubble(page)).background).toContain("rgb(84, 222, 255)");
+      await expect.poll(async () => (await bubble(page)).transform).not.toBe("translate3d(0px, 0px, 0px)");
+      const angles = {
+        vertical: await text(page, "level-angle-vertical"),
+        horizontal: await text(page, "level-angle-horizontal"),
+      };
+      await page.waitForTimeout(400);
+      await shot(page, `level-tilted-${size}`);
+
+      // Mark: the name is typed, Enter does nothing, affirm saves the angles shown.
+      await page.click("[data-testid=level-mark]");
+      const field = page.locator("[data-testid=level-mark-name]");
+      await field.fill("我的卧室");
+      await field.press("Enter");
+      await page.waitForTimeout(600);
+      await shot(page, `level-mark-dialog-${size}`);
+      await page.click("[data-testid=dialog-affirm]");
+      await page.locator("[data-testid=general-dialog]").waitFor({ state: "detached" });
+
+      await page.click("[data-testid=level-record]");
+      const firstRow = page.locator("[data-testid=record-row]").first();
+      await firstRow.waitFor();
+      const row = async () => ({
+        name: await firstRow.locator("[data-testid=record-name]").innerText(),
+        vertical: await firstRow.locator("[data-testid=level-vertical]").innerText(),
+        horizontal: await firstRow.locator("[data-testid=level-horizontal]").innerText(),
+      });
+      const shown = {
+        name: "我的卧室",
+        vertical: `垂直：${angles.vertical}`,
+        horizontal: `水平：${angles.horizontal}`,
+      };
+      expect(await row()).toEqual(shown);
+      await page.waitForTimeout(400);
+      await shot(page, `level-record-${size}`);
+
+      // A later start reads it back from the database.
+      await page.reload();
+      await page.locator("[data-testid=tab-bar]").waitFor({ timeout: 30_000 });
+      await openToolPage(page, "levelPageRoute");
+      await page.click("[data-testid=level-record]");
+      await firstRow.waitFor();
+      expect(await row()).toEqual(shown);
+      await page.waitForTimeout(600);
+      await shot(page, `level-record-reloaded-${size}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
 });

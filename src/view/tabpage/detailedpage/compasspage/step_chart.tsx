@@ -15,7 +15,7 @@ import {
   type Scale,
 } from "chart.js";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { compassStore } from "../../../../stores/instances";
 import { proportion } from "../../../../utils/proportion";
 import type { StepChartData } from "../../../../utils/step_statistics";
@@ -154,7 +154,14 @@ function configuration(model: StepChartModel): ChartConfiguration<"bar"> {
       responsive: true,
       maintainAspectRatio: false,
       animation: { duration: 150, easing: "linear" },
-      layout: { padding: { top: 8 * proportion, right: labelRoom(8 * proportion, model.goal) } },
+      // Beyond the reserved height the second line of a week title needs a little room at the bottom.
+      layout: {
+        padding: {
+          top: 8 * proportion,
+          bottom: 8 * proportion,
+          right: labelRoom(8 * proportion, model.goal),
+        },
+      },
       events: ["click", "touchstart", "touchmove", "mousemove", "mouseout"],
       scales: {
         x: {
@@ -196,17 +203,28 @@ function configuration(model: StepChartModel): ChartConfiguration<"bar"> {
   };
 }
 
-/** Puts a new model into a chart made earlier and lets it animate there. */
+/**
+ * Puts a new model into a chart made earlier and lets it animate there. Only what a
+ * model can change is set, so the chart keeps the rest of its resolved options.
+ */
 export function updateStepChart(chart: Chart<"bar">, model: StepChartModel): void {
-  const next = configuration(model);
-  chart.data.labels = next.data.labels;
+  chart.data.labels = model.labels;
   const dataset = chart.data.datasets[0];
-  const nextSet = next.data.datasets[0];
-  dataset.data = nextSet.data;
-  dataset.backgroundColor = nextSet.backgroundColor;
-  dataset.barThickness = nextSet.barThickness;
-  dataset.borderRadius = nextSet.borderRadius;
-  chart.options = next.options!;
+  dataset.data = model.values;
+  dataset.backgroundColor = model.colors;
+  dataset.barThickness = model.barWidth;
+  dataset.borderRadius = model.radius;
+  const options = chart.options;
+  options.scales!.y!.max = model.maxY;
+  const ticks = options.scales!.x!.ticks!;
+  ticks.font = { size: model.titleSize, weight: model.titleWeight, lineHeight: TITLE_LINE_HEIGHT };
+  ticks.padding = model.titleGap;
+  options.layout!.padding = {
+    top: 8 * proportion,
+    bottom: 8 * proportion,
+    right: labelRoom(8 * proportion, model.goal),
+  };
+  options.plugins!.stepGoalLine = { value: model.goal, width: 0.33 * proportion, fontSize: 8 * proportion };
   chart.update();
 }
 
@@ -219,7 +237,8 @@ export const StepChart = observer(function StepChart() {
     compassStore.stepGoal,
   );
 
-  useEffect(() => {
+  // Right after the commit, so a step event reaches the canvas within its frame.
+  useLayoutEffect(() => {
     const el = canvas.current;
     if (!el) return;
     if (chart.current) updateStepChart(chart.current, model);
