@@ -15,6 +15,8 @@ import { SevenDayWeather, Weather } from "./database/weather";
 import { levelPageRoute } from "./view/tabpage/detailedpage/compasspage/level_page";
 import { stepCountPageRoute } from "./view/tabpage/detailedpage/compasspage/step_count_page";
 import { weatherPageRoute } from "./view/tabpage/detailedpage/compasspage/weather_page";
+import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
+import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page";
 
 const handles = {
   compassStore,
@@ -32,6 +34,9 @@ const handles = {
   getChart: (canvas: HTMLCanvasElement) => Chart.getChart(canvas),
   /** The tool pages, to open them as the compass page's controls do. */
   toolPages: { levelPageRoute, stepCountPageRoute, weatherPageRoute },
+  // The skin pages, for the tests until the pages that open them exist.
+  topicSwitchRoute,
+  boxCompassSkinSwitchRoute,
 };
 
 export type AppHandles = typeof handles;

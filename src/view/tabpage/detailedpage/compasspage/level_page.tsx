@@ -20,7 +20,7 @@ import { AutoSizeText } from "../../../../utils/auto_size_text";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { GeneralDialog } from "../../../../utils/general_dialog";
 import { language } from "../../../../utils/language";
-import { LevelRecordPage } from "./levelpage/level_record_page";
+import { levelRecordRoute } from "./levelpage/level_record_page";
 import { BubbleGlide, bubbleColors, bubbleGradient, bubbleTargets, type Offset } from "./level_bubbles";
 import { saveLevelRecord } from "./level_reading";
 import {
@@ -306,8 +306,7 @@ export const LevelPage = observer(function LevelPage() {
         action={{
           labelKey: "record",
           testId: "level-record",
-          onTap: () =>
-            void navigatorOf(context).push(pageRoute(() => <LevelRecordPage />, { name: "level-record" })),
+          onTap: () => void navigatorOf(context).push(levelRecordRoute()),
         }}
       />
       <div style={bouncingScroll}>
