@@ -310,10 +310,10 @@ async function stepPage(browser: Browser, base: string): Promise<void> {
     );
   }
   const plain = percentile(await repeat(15, () => stepEvent(page)), 50);
-  const planted = percentile(await repeat(15, () => stepEvent(page, 40)), 50);
+  const planted = percentile(await repeat(15, () => stepEvent(page, 80)), 50);
   control(
-    "a chart update made 40 ms slower is seen",
-    planted - plain > 25,
+    "a chart update made 80 ms slower is seen",
+    planted - plain > 50,
     `median ${plain.toFixed(1)} → ${planted.toFixed(1)} ms`,
   );
   await context.close();

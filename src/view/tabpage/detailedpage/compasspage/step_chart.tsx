@@ -166,7 +166,8 @@ function configuration(model: StepChartModel): ChartConfiguration<"bar"> {
       scales: {
         x: {
           offset: true,
-          grid: { display: false },
+          // No tick marks either: their length would push the titles below the reserved height.
+          grid: { display: false, drawTicks: false },
           border: { display: false },
           ticks: {
             color: TITLE_COLOR,
