@@ -25,6 +25,9 @@ export interface Figure {
 
 const figures: Figure[] = [];
 
+// Straight to stdout: a benchmark may silence console.log to keep the app's own logging out.
+const print = (line: string) => void process.stdout.write(`${line}\n`);
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -40,6 +43,7 @@ export function percentile(values: number[], p: number): number {
 
 function formatted(value: number, unit: string): string {
   if (!Number.isFinite(value)) return String(value);
+  if (value === 0) return `0${unit ? ` ${unit}` : ""}`;
   const abs = Math.abs(value);
   const digits = abs >= 100 ? 0 : abs >= 10 ? 1 : abs >= 1 ? 2 : abs >= 0.01 ? 3 : 5;
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ""}`;
@@ -85,7 +89,7 @@ export function report(name: string, rounds: number[], unit: string, goal?: Goal
       : `${rounds.length} round${rounds.length === 1 ? "" : "s"}`;
   const verdict = met === null ? "" : met ? "  met" : "  MISSED";
   const few = goal && rounds.length < MIN_ROUNDS ? ` (needs ${MIN_ROUNDS} rounds)` : "";
-  console.log(
+  print(
     `  ${name.padEnd(58)} goal ${goalText(goal, unit).padEnd(16)} median ${formatted(m, unit).padEnd(12)} (${spread})${verdict}${few}`,
   );
   return figure;
@@ -105,7 +109,7 @@ export function control(name: string, seen: boolean, detail = ""): void {
     rounds: 1,
     met: seen,
   });
-  console.log(
+  print(
     `  positive control: ${name}${detail ? ` (${detail})` : ""}  ${seen ? "seen" : "NOT SEEN: MISSED"}`,
   );
 }
@@ -114,7 +118,7 @@ export function control(name: string, seen: boolean, detail = ""): void {
 export function finish(): void {
   const judged = figures.filter((f) => f.met !== null);
   const missed = judged.filter((f) => f.met === false);
-  console.log(`  ${judged.length - missed.length} of ${judged.length} goals and controls met`);
+  print(`  ${judged.length - missed.length} of ${judged.length} goals and controls met`);
   if (missed.length > 0) process.exitCode = 1;
 }
 
