@@ -7,6 +7,7 @@ import { tabBarSensors } from "../sensors/sensor_subscriptions";
 import { boxStore, compassStore } from "../stores/instances";
 import { FixedSizeText } from "../utils/fixed_size_text";
 import { language } from "../utils/language";
+import { StoreText } from "../utils/store_text";
 import { Model3DViewer } from "../utils/model_3d_viewer";
 import { intText } from "../utils/num_text";
 import { SensingReadout } from "./sensing_readout";
@@ -48,6 +49,8 @@ const styles = {
   },
 } as const;
 
+// The page itself reads only the language; each text redraws on its own when it changes,
+// so the 60 Hz heading events do not redraw the page (and the dial's frame) every time.
 export const HeadingPage = observer(function HeadingPage() {
   useEffect(startHeadingFeed, []);
   const t = language[compassStore.defLang];
@@ -57,28 +60,28 @@ export const HeadingPage = observer(function HeadingPage() {
       <div style={styles.dial}>
         <Model3DViewer modelName="compass.glb" />
       </div>
-      <FixedSizeText
+      <StoreText
         data-testid="heading-magnetic"
         style={styles.heading}
-        text={`${intText(compassStore.magneticHeading)}°`}
+        read={() => `${intText(compassStore.magneticHeading)}°`}
       />
-      <FixedSizeText
+      <StoreText
         data-testid="heading-direction"
         style={styles.direction}
-        text={compassStore.currentDirection}
+        read={() => compassStore.currentDirection}
       />
       <div style={styles.row}>
         <FixedSizeText style={styles.label} text="真北" />
-        <FixedSizeText
+        <StoreText
           data-testid="heading-true"
           style={styles.label}
-          text={`${intText(compassStore.trueHeading)}° ${compassStore.currentHeadingDirection}`}
+          read={() => `${intText(compassStore.trueHeading)}° ${compassStore.currentHeadingDirection}`}
         />
       </div>
-      <FixedSizeText
+      <StoreText
         data-testid="heading-mountain"
         style={styles.mountain}
-        text={boxStore.currentBoxCompassDirection}
+        read={() => boxStore.currentBoxCompassDirection}
       />
       <SensingReadout />
       <DialogDemoSection />

@@ -9,12 +9,13 @@ import { Activity, useEffect, useReducer, useState, type CSSProperties, type Rea
 import { RangersApplogPlugin } from "../analytics/rangers_applog";
 import { sendCustomEvent } from "../analytics/umeng";
 import { setAuthorization } from "../http/http_url_configuration";
-import { onTokenChecked } from "./login/login_dialog";
+import { onTokenChecked } from "./login/open_login";
 import { listenWeChatResponses } from "./login/social_login";
 import { LoginEntry } from "./login/login_entry";
 import { locationPlugin } from "../location/location_plugin";
 import { appLifecycle, type AppLifecycleState, type LifecycleObserver } from "../platform/app_lifecycle";
 import { useBuildContext, useWillPop, ViewErrorBoundary, type BuildContext } from "../platform/navigator";
+import { firstScreenShown } from "../platform/first_screen";
 import { SystemChrome } from "../platform/system_chrome";
 import { showToast } from "../platform/toast";
 import { monotonicNow } from "../sensors/level_field";
@@ -417,6 +418,8 @@ export function MyTabBarPage() {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  // The code that waited for the first screen loads once this one is painted.
+  useEffect(firstScreenShown, []);
   useWillPop(() => state.onWillPop());
   return (
     <div style={styles.scaffold} data-testid="tab-bar-page">
