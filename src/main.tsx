@@ -36,7 +36,7 @@ import { installChannel } from "./utils/baseInfo";
 import { TalmerUtil } from "./utils/talmer_util";
 import { userInfoListeners } from "./utils/user_cache_util";
 import { CrashReport } from "./platform/crash_report";
-import { CompassTabPlaceholder } from "./view/tab_placeholders";
+import { StandaloneCompassPage } from "./view/tabpage/page/standalone_compass_page";
 import { RouteOpenerPage } from "./view/route_opener_page";
 import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page";
 import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
@@ -200,8 +200,8 @@ const DEVELOPER_PAGES = new Set([
 /**
  * The root's home: the splash page with consent on record, the consent page otherwise.
  * "?page=location" opens the location and weather page on its own, "?page=compass" the
- * compass tab's readout, "?page=box_skins" the luopan skin page, "?page=topic_skins"
- * the compass skin page, and "?page=voice_broadcast", "?page=compass_set",
+ * compass page, "?page=box_skins" the luopan skin page, "?page=topic_skins" the
+ * compass skin page, and "?page=voice_broadcast", "?page=compass_set",
  * "?page=helptext" and "?page=notescontact" the voice broadcast, compass settings, help
  * and contact pages, each without the start-up: for their own tests and for work on them.
  * None records consent. The pages that a later start does not show are loaded
@@ -217,7 +217,7 @@ export async function homePage(): Promise<ReactNode> {
     const { LocationPage } = await import("./view/location_page");
     return <LocationPage />;
   }
-  if (page === "compass") return <CompassTabPlaceholder />;
+  if (page === "compass") return <StandaloneCompassPage />;
   if (page === "box_skins") return <RouteOpenerPage route={boxCompassSkinSwitchRoute} />;
   if (page === "topic_skins") return <RouteOpenerPage route={topicSwitchRoute} />;
   const settingsPage = page !== null && Object.hasOwn(SETTINGS_PAGES, page) ? SETTINGS_PAGES[page] : null;

@@ -31,7 +31,8 @@ import { UsercacheUtil } from "../utils/user_cache_util";
 import { BoxCompassPage } from "./tabpage/detailedpage/compasspage/box_compass_page";
 import { initCamera } from "./tabpage/page/init_camera";
 import { ArSceneryPage } from "./tabpage/page/ar_scenery_page";
-import { CompassTabPlaceholder, TitledTabPage } from "./tab_placeholders";
+import { CompassPage } from "./tabpage/page/compass_page";
+import { TitledTabPage } from "./tab_placeholders";
 
 export const TAB_COMPASS = 0;
 export const TAB_BOX_COMPASS = 1;
@@ -360,7 +361,7 @@ const TabBar = observer(function TabBar({ onTap }: { onTap: (index: number) => v
 function tabPage(index: number): ReactNode {
   switch (index) {
     case TAB_COMPASS:
-      return <CompassTabPlaceholder />;
+      return <CompassPage />;
     case TAB_BOX_COMPASS:
       return <BoxCompassPage />;
     case TAB_AR:
