@@ -1,8 +1,8 @@
 // The frame of the dark settings pages (voice broadcast, compass settings, help, contact):
 // an app bar with the back icon and the title in the middle, over the dark page ground.
 import type { ReactNode } from "react";
-import { popCurrentRoute, useBuildContext } from "../../../platform/navigator";
 import { FixedSizeText } from "../../../utils/fixed_size_text";
+import { BackButton } from "./back_button";
 
 export const p = (n: number) => `calc(var(--p) * ${n})`;
 
@@ -18,7 +18,6 @@ export function DarkPage({
   testId: string;
   children: ReactNode;
 }) {
-  const context = useBuildContext();
   return (
     <div
       data-testid={testId}
@@ -48,25 +47,7 @@ export function DarkPage({
             justifyContent: "center",
           }}
         >
-          <button
-            type="button"
-            aria-label="返回"
-            data-testid="page-back"
-            onClick={() => popCurrentRoute(context)}
-            style={{
-              position: "absolute",
-              left: p(5),
-              top: p(5),
-              width: p(38),
-              height: p(38),
-              border: "none",
-              background: "none",
-              padding: 0,
-              cursor: "pointer",
-            }}
-          >
-            <img alt="" src="/assets/images/return_icon.png" style={{ width: "100%", height: "100%" }} />
-          </button>
+          <BackButton style={{ position: "absolute", left: p(5), top: p(5) }} />
           <FixedSizeText
             text={title}
             data-testid="page-title"

@@ -13,6 +13,8 @@ import { compassStore } from "../../../../stores/instances";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { GeneralDialog } from "../../../../utils/general_dialog";
 import { language, type LangKey } from "../../../../utils/language";
+import { BackButton } from "../back_button";
+import { CancelAffirmRow, dialogTitleStyle } from "./tool_page_parts";
 
 export const DELETE_FAILED_TOAST = "记录删除失败";
 
@@ -63,15 +65,6 @@ const styles = {
     boxSizing: "border-box",
   },
   bar: { display: "flex", alignItems: "center", height: p(48), flex: "none", padding: `0 ${p(6)}` },
-  back: {
-    width: p(38),
-    height: p(38),
-    border: "none",
-    background: "none",
-    padding: 0,
-    cursor: "pointer",
-    flex: "none",
-  },
   title: { flex: 1, textAlign: "center", fontSize: p(18), fontWeight: 500, marginRight: p(38) },
   list: {
     flex: 1,
@@ -116,46 +109,11 @@ const styles = {
   },
 } as const satisfies Record<string, CSSProperties>;
 
-function dialogButton(dark: boolean): CSSProperties {
-  return {
-    width: p(106.67),
-    height: p(44.67),
-    border: "none",
-    borderRadius: p(22.33),
-    background: dark ? "#2D3843" : "#EEEEEE",
-    padding: 0,
-    cursor: "pointer",
-  };
-}
-
-export const dialogTitleStyle: CSSProperties = {
-  padding: `${p(20)} 0 ${p(13.33)}`,
-  fontSize: p(18),
-  fontWeight: 600,
-  color: "#222",
-  textAlign: "center",
-};
-
-/** The row of "cancel" and "affirm" of the app's two-button dialogs. */
-export function CancelAffirmButtons({ onCancel, onAffirm }: { onCancel: () => void; onAffirm: () => void }) {
-  const texts = language[compassStore.defLang];
-  return (
-    <div style={{ display: "flex", justifyContent: "space-between", padding: `${p(20)} 0 ${p(16.67)}` }}>
-      <button type="button" data-testid="dialog-cancel" style={dialogButton(false)} onClick={onCancel}>
-        <FixedSizeText text={texts.cancel} textAlign="center" style={{ fontSize: p(16), color: "#333" }} />
-      </button>
-      <button type="button" data-testid="dialog-affirm" style={dialogButton(true)} onClick={onAffirm}>
-        <FixedSizeText text={texts.affirm} textAlign="center" style={{ fontSize: p(16), color: "#fff" }} />
-      </button>
-    </div>
-  );
-}
-
 /** The delete confirmation; "affirm" deletes the reading of this id. */
 export function confirmDeleteReading(context: BuildContext, onAffirm: () => void): Promise<unknown> {
   const texts = language[compassStore.defLang];
   return GeneralDialog.dialog(
-    <CancelAffirmButtons
+    <CancelAffirmRow
       onCancel={() => popCurrentRoute(context)}
       onAffirm={() => {
         onAffirm();
@@ -174,17 +132,9 @@ export function confirmDeleteReading(context: BuildContext, onAffirm: () => void
 
 /** The app bar of a page opened over the tabs: the back icon and the title. */
 export function PageBar({ titleKey }: { titleKey: LangKey }) {
-  const context = useBuildContext();
   return (
     <header style={styles.bar}>
-      <button
-        type="button"
-        data-testid="page-back"
-        style={styles.back}
-        onClick={() => popCurrentRoute(context)}
-      >
-        <img alt="" src="/assets/images/return_icon.png" style={{ width: "100%", height: "100%" }} />
-      </button>
+      <BackButton />
       <FixedSizeText text={language[compassStore.defLang][titleKey]} style={styles.title} />
     </header>
   );

@@ -1,12 +1,12 @@
-// What the level and step counter pages share: the app bar with the back icon, the title
+// What the tool pages share: the app bar with the back icon, the title
 // and a pill on the right, and their dialogs' title and "cancel" / "affirm" row.
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
-import { popCurrentRoute, useBuildContext } from "../../../../platform/navigator";
 import { compassStore } from "../../../../stores/instances";
 import { AutoSizeText } from "../../../../utils/auto_size_text";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { language, type LangKey } from "../../../../utils/language";
+import { BackButton } from "../back_button";
 
 export const p = (n: number) => `calc(var(--p) * ${n})`;
 
@@ -48,7 +48,6 @@ export const ToolPageBar = observer(function ToolPageBar({
   titleKey: LangKey;
   action: BarAction;
 }) {
-  const context = useBuildContext();
   const texts = language[compassStore.defLang];
   return (
     <header
@@ -61,22 +60,7 @@ export const ToolPageBar = observer(function ToolPageBar({
         padding: `0 ${p(10)}`,
       }}
     >
-      <button
-        type="button"
-        aria-label="back"
-        data-testid="page-back"
-        onClick={() => popCurrentRoute(context)}
-        style={{
-          width: p(38),
-          height: p(38),
-          border: "none",
-          background: "none",
-          padding: 0,
-          cursor: "pointer",
-        }}
-      >
-        <img alt="" src="/assets/images/return_icon.png" style={{ width: "100%", height: "100%" }} />
-      </button>
+      <BackButton />
       <FixedSizeText
         text={texts[titleKey]}
         textAlign="center"

@@ -13,12 +13,13 @@ import { sendCustomEvent } from "../../../../analytics/umeng";
 import type { SevenDayWeather, Weather } from "../../../../database/weather";
 import { parseDoubleOrNull } from "../../../../location/position_text";
 import { hostInfo } from "../../../../platform/host_info";
-import { pageRoute, popCurrentRoute, useBuildContext } from "../../../../platform/navigator";
+import { pageRoute } from "../../../../platform/navigator";
 import { SplashPage } from "../../../../splash_page";
 import { compassStore } from "../../../../stores/instances";
 import { AutoSizeText } from "../../../../utils/auto_size_text";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { proportion, statusBarHeight } from "../../../../utils/proportion";
+import { BackButton } from "../back_button";
 import { p } from "./tool_page_parts";
 
 /** The native ad slot: shown, closed by the user, or failed to load; it never comes back. */
@@ -175,7 +176,6 @@ function initWeatherPage(): void {
 }
 
 export function WeatherPage() {
-  const context = useBuildContext();
   const [adState, setAdState] = useState(AD_SHOWN);
   const started = useRef(false);
   useLayoutEffect(() => {
@@ -220,22 +220,7 @@ export function WeatherPage() {
           padding: `0 ${p(6)}`,
         }}
       >
-        <button
-          type="button"
-          aria-label="back"
-          data-testid="page-back"
-          onClick={() => popCurrentRoute(context)}
-          style={{
-            width: side,
-            height: side,
-            border: "none",
-            background: "none",
-            padding: 0,
-            cursor: "pointer",
-          }}
-        >
-          <img alt="" src="/assets/images/return_icon.png" style={{ width: "100%", height: "100%" }} />
-        </button>
+        <BackButton size={side} />
         <FixedSizeText text="天气" textAlign="center" style={{ flex: 1, fontSize: p(18), fontWeight: 500 }} />
         <div style={{ width: side, height: side }} />
       </header>

@@ -7,7 +7,7 @@ import { FixedSizeText } from "../../../../../utils/fixed_size_text";
 import { GeneralDialog } from "../../../../../utils/general_dialog";
 import { language } from "../../../../../utils/language";
 import type { BoxCompassPageState } from "../box_compass_page_state";
-import { CancelAffirmButtons, dialogTitleStyle } from "../reading_record_list";
+import { CancelAffirmRow, dialogTitleStyle } from "../tool_page_parts";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
 
@@ -29,7 +29,7 @@ export function showBoxCompassRecordDialog(
   const texts = language[compassStore.defLang];
   let name = "";
   return GeneralDialog.dialog(
-    <CancelAffirmButtons
+    <CancelAffirmRow
       onCancel={() => {
         state.cancelRecord();
         popCurrentRoute(context);
