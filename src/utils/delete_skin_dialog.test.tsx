@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileBackend, setFileBackend } from "../platform/files";
-import { Navigator, NavigatorKey, type BuildContext, type HistoryPort } from "../platform/navigator";
+import { testHistory as backButton } from "../platform/test_history";
+import { Navigator, NavigatorKey, type BuildContext } from "../platform/navigator";
 import { loadPreferences } from "../platform/preferences";
 import { compassStore } from "../stores/instances";
 import { getCustomSkins } from "./custom_skins";
@@ -28,36 +29,6 @@ beforeEach(async () => {
   vi.spyOn(Model3DViewer, "topicAssetSwitch").mockImplementation(() => {});
   vi.spyOn(Model3DViewer, "topicCustomSwitch").mockResolvedValue(undefined);
 });
-
-/** A history whose back button the test presses. */
-function backButton(): HistoryPort & { back(): void } {
-  let depth = 0;
-  const stack = [0];
-  let listener: ((d: number) => void) | null = null;
-  return {
-    currentDepth: () => depth,
-    push(d) {
-      stack.push(d);
-      depth = d;
-    },
-    go(delta) {
-      setTimeout(() => {
-        stack.splice(stack.length + delta);
-        depth = stack[stack.length - 1];
-        listener?.(depth);
-      }, 0);
-    },
-    back() {
-      stack.pop();
-      depth = stack[stack.length - 1];
-      listener?.(depth);
-    },
-    listen(onPop) {
-      listener = onPop;
-      return () => (listener = null);
-    },
-  };
-}
 
 function open(type: number, index: number) {
   const key = new NavigatorKey();

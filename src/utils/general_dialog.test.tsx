@@ -1,41 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Navigator, NavigatorKey, type BuildContext, type HistoryPort } from "../platform/navigator";
+import { testHistory as backButton } from "../platform/test_history";
+import { Navigator, NavigatorKey, type BuildContext } from "../platform/navigator";
 import { GeneralDialog } from "./general_dialog";
 import { CommonUtil } from "./common_util";
 
 afterEach(cleanup);
-
-/** A history whose back button the test presses. */
-function backButton(): HistoryPort & { back(): void } {
-  let depth = 0;
-  const stack = [0];
-  let listener: ((d: number) => void) | null = null;
-  return {
-    currentDepth: () => depth,
-    push(d) {
-      stack.push(d);
-      depth = d;
-    },
-    go(delta) {
-      setTimeout(() => {
-        stack.splice(stack.length + delta);
-        depth = stack[stack.length - 1];
-        listener?.(depth);
-      }, 0);
-    },
-    back() {
-      stack.pop();
-      depth = stack[stack.length - 1];
-      listener?.(depth);
-    },
-    listen(onPop) {
-      listener = onPop;
-      return () => (listener = null);
-    },
-  };
-}
 
 function mount() {
   const key = new NavigatorKey();

@@ -4,14 +4,9 @@ import { act, render } from "@testing-library/react";
 import { StrictMode } from "react";
 import { vi } from "vitest";
 import { MemoryFileBackend, setFileBackend } from "../../../platform/files";
-import {
-  Navigator,
-  navigatorKey,
-  type HistoryPort,
-  type NavigatorState,
-  type Route,
-} from "../../../platform/navigator";
+import { Navigator, navigatorKey, type NavigatorState, type Route } from "../../../platform/navigator";
 import { loadPreferences } from "../../../platform/preferences";
+import { testHistory } from "../../../platform/test_history";
 import { compassStore } from "../../../stores/instances";
 import { getCustomSkins } from "../../../utils/custom_skins";
 import { Model3DViewer } from "../../../utils/model_3d_viewer";
@@ -34,36 +29,6 @@ export async function skinFixture(customs: number): Promise<MemoryFileBackend> {
   vi.spyOn(Model3DViewer, "topicAssetSwitch").mockImplementation(() => {});
   vi.spyOn(Model3DViewer, "topicCustomSwitch").mockResolvedValue(undefined);
   return files;
-}
-
-/** A history whose back button the test presses. */
-export function testHistory(): HistoryPort & { back(): void } {
-  let depth = 0;
-  const stack = [0];
-  let listener: ((d: number) => void) | null = null;
-  return {
-    currentDepth: () => depth,
-    push(d) {
-      stack.push(d);
-      depth = d;
-    },
-    go(delta) {
-      setTimeout(() => {
-        stack.splice(stack.length + delta);
-        depth = stack[stack.length - 1];
-        listener?.(depth);
-      }, 0);
-    },
-    back() {
-      stack.pop();
-      depth = stack[stack.length - 1];
-      listener?.(depth);
-    },
-    listen(onPop) {
-      listener = onPop;
-      return () => (listener = null);
-    },
-  };
 }
 
 /** The app's navigator over a home page, with `route` opened on it; `strict` draws it under React's StrictMode. */
