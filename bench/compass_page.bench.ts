@@ -14,7 +14,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, openDial } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
-import { FRAME_MS } from "./measure";
+import { FRAME_MS, reactDevtoolsHook } from "./measure";
 
 const ROUNDS = 5;
 const ROUND_MS = 2000;
@@ -32,16 +32,7 @@ interface Round {
 const COMMIT_COUNTER = `(() => {
   if (window.top !== window) return;
   window.__commits = 0;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
-    onCommitFiberRoot() { window.__commits++; },
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    checkDCE() {},
-  };
+  ${reactDevtoolsHook("onCommitFiberRoot() { window.__commits++; }")}
 })()`;
 
 /** Notes every frame of the top page. */

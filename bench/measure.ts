@@ -33,3 +33,22 @@ export async function appModules(): Promise<{ load<T>(path: string): Promise<T>;
     close: () => server.close(),
   };
 }
+
+/**
+ * The script text that installs a React devtools hook, so that React reports each commit
+ * to `onCommit` (the text of a method `onCommitFiberRoot(id, root) { … }`). Instruments are
+ * plain script texts: tsx would wrap named functions in a helper the page lacks.
+ */
+export function reactDevtoolsHook(onCommit: string): string {
+  return `window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    ${onCommit},
+  };`;
+}

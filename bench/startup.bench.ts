@@ -14,6 +14,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { launchBrowser } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
+import { reactDevtoolsHook } from "./measure";
 import { control, finish, report } from "./report";
 
 const STARTS = Number(process.env.STARTS ?? 5);
@@ -139,16 +140,7 @@ const COMMIT_COUNTER = `(() => {
     return forced;
   };
   window.__roots = new Set();
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
+  ${reactDevtoolsHook(`onCommitFiberRoot(_id, root) {
       window.__roots.add(root);
       counts.commits++;
       const state = { hidden: new WeakSet(), offscreens: new WeakSet(), worked: false };
@@ -156,8 +148,7 @@ const COMMIT_COUNTER = `(() => {
       hiddenBefore = state.hidden;
       offscreensBefore = state.offscreens;
       if (state.worked) counts.hiddenCommits++;
-    },
-  };
+    }`)}
 })();`;
 
 const HIDDEN_ROUNDS = 5;

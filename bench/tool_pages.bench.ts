@@ -14,7 +14,7 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
-import { FRAME_MS } from "./measure";
+import { FRAME_MS, reactDevtoolsHook } from "./measure";
 import { control, finish, percentile, report } from "./report";
 
 const ROUNDS = 5;
@@ -33,17 +33,7 @@ async function repeat<T>(n: number, round: () => Promise<T>): Promise<T[]> {
 // and records every animation frame's time.
 const INSTRUMENTS = `(() => {
   window.__commits = 0;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot() { window.__commits++; },
-  };
+  ${reactDevtoolsHook("onCommitFiberRoot() { window.__commits++; }")}
   window.__frames = [];
   const tick = (t) => { window.__frames.push(t); requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
