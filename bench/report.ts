@@ -109,9 +109,7 @@ export function control(name: string, seen: boolean, detail = ""): void {
     rounds: 1,
     met: seen,
   });
-  print(
-    `  positive control: ${name}${detail ? ` (${detail})` : ""}  ${seen ? "seen" : "NOT SEEN: MISSED"}`,
-  );
+  print(`  positive control: ${name}${detail ? ` (${detail})` : ""}  ${seen ? "seen" : "NOT SEEN: MISSED"}`);
 }
 
 /** Sets the exit code from the figures reported so far and says how many goals were missed. */
