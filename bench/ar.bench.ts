@@ -10,7 +10,7 @@
 // Needs a build (`npm run bench` makes one).
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, storePreferences } from "../tests/e2e/harness";
-import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
+import { CPU_SLOWDOWN, phoneContext, serveBuiltApp, stopTrace, type TraceEvent } from "./chromium";
 import { FRAME_MS as BUDGET_MS } from "./measure";
 
 const WINDOW_MS = 2000;
@@ -31,16 +31,6 @@ const GOALS = {
   longestTask: 3,
   composeWork: 0.25,
 };
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
 
 let missedAny = false;
 
@@ -137,8 +127,7 @@ async function traced(page: Page, run: () => Promise<void>): Promise<{ longest: 
   const browser = page.context().browser()!;
   await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel"] });
   await run();
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-  const tasks = mainThreadTasks(trace.traceEvents);
+  const tasks = mainThreadTasks(await stopTrace(browser));
   return {
     longest: Math.max(0, ...tasks.map((t) => t.ms)),
     total: tasks.reduce((sum, t) => sum + t.ms, 0),

@@ -61,3 +61,19 @@ export function launchFor(compositing: Compositing): Promise<Browser> {
       : ["--ignore-gpu-blocklist", "--enable-gpu-compositing", "--enable-gpu-rasterization", ...shared];
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
+
+/** One event of a Chromium trace, with the parts of `args` the benchmarks read. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { frame?: string; frames?: { frame: string; url: string }[] } };
+}
+
+/** Ends the trace that `browser.startTracing` began and gives its events. */
+export async function stopTrace(browser: Browser): Promise<TraceEvent[]> {
+  return (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+}

@@ -14,7 +14,15 @@
 // seen to miss frames and to leave events unshown. Needs a build (`npm run bench`).
 import type { Browser, CDPSession, Frame, Page } from "playwright-core";
 import { openDial } from "../tests/e2e/harness";
-import { CPU_SLOWDOWN, launchFor, phoneContext, serveBuiltApp, type Compositing } from "./chromium";
+import {
+  CPU_SLOWDOWN,
+  launchFor,
+  phoneContext,
+  serveBuiltApp,
+  stopTrace,
+  type Compositing,
+  type TraceEvent,
+} from "./chromium";
 import { FRAME_MS } from "./measure";
 import { control, finish, percentile, report } from "./report";
 
@@ -24,16 +32,6 @@ const CONTROL_MS = 3000;
 const STEP_DEG = 0.25;
 /** Events this close to the end of a round may still be on their way to the screen. */
 const TAIL_MS = 250;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { frame?: string; frames?: { frame: string; url: string }[] } };
-}
 
 // The instruments run in the page as plain script texts: tsx would wrap named functions
 // in a helper that the page does not have.
@@ -172,9 +170,7 @@ async function runRound(
       categories: ["devtools.timeline", "gpu", "disabled-by-default-devtools.timeline"],
     });
   await page.waitForTimeout(ms);
-  const trace = traced
-    ? (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
-    : null;
+  const trace = traced ? await stopTrace(browser) : null;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const bench = (await page.evaluate("window.__bench")) as { events: [number, number][]; frames: number[] };
   const presented = ((await dial.evaluate("window.__presented")) as [number, number][]).map(
@@ -205,7 +201,7 @@ async function runRound(
     latencies.push(hit ? hit[0] - t : Number.NaN);
   }
   const shownLatencies = latencies.filter(Number.isFinite);
-  const split = trace ? splitMainThread(trace.traceEvents, "three3d") : null;
+  const split = trace ? splitMainThread(trace, "three3d") : null;
   const framesInTrace = frames.length || 1;
   return {
     eventsPerSecond: (events.length - 1) / seconds,
