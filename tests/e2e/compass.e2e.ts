@@ -3,7 +3,7 @@
 // follow the sensors, the location row leads to a fix, a city and the weather, the skin
 // strip re-textures the dial, and the start reports go out once per run.
 import { describe, expect, it } from "vitest";
-import type { BrowserContext, Frame, Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import {
   browserForFile,
   newPhone,
@@ -14,6 +14,7 @@ import {
   testIdText,
   watchErrors,
   WIDE_PHONE,
+  withPrefs,
 } from "./harness";
 import type { DialSnapshot } from "../../assets/three3d/dial_scene";
 
@@ -23,20 +24,6 @@ const DEG = Math.PI / 180;
 const snapshot = (dial: Frame) => dial.evaluate(() => window.__dial!()) as Promise<DialSnapshot>;
 /** The dial's turn about its axis, in whole degrees within ±180. */
 const dialTurn = async (dial: Frame) => Math.round((await snapshot(dial)).rotation[2] / DEG);
-
-/**
- * Stored settings as an earlier build kept them (in localStorage), written before the
- * app's first start, which takes them over.
- */
-function withPrefs(context: BrowserContext, prefs: Record<string, { type: string; value: unknown }>) {
-  return context.addInitScript((entries) => {
-    if (window.top !== window) return;
-    for (const [key, entry] of Object.entries(entries)) {
-      if (localStorage.getItem(`prefs.${key}`) === null)
-        localStorage.setItem(`prefs.${key}`, JSON.stringify(entry));
-    }
-  }, prefs);
-}
 
 async function start(viewport = PHONE, prefs: Record<string, { type: string; value: unknown }> = {}) {
   const context = await newPhone(browser(), { viewport });

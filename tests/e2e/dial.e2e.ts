@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import type { Browser, Frame, Page } from "playwright-core";
 import {
   launchBrowser,
   newPhone,
@@ -8,6 +8,7 @@ import {
   storePreferences,
   watchErrors,
   WIDE_PHONE,
+  withPrefs,
 } from "./harness";
 import type { DialSnapshot } from "../../assets/three3d/dial_scene";
 
@@ -18,20 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/**
- * Stored settings as an earlier build kept them (in localStorage), written before the
- * app's first start, which takes them over.
- */
-function withPrefs(context: BrowserContext, prefs: Record<string, { type: string; value: unknown }>) {
-  return context.addInitScript((entries) => {
-    if (window.top !== window) return;
-    for (const [key, entry] of Object.entries(entries)) {
-      if (localStorage.getItem(`prefs.${key}`) === null)
-        localStorage.setItem(`prefs.${key}`, JSON.stringify(entry));
-    }
-  }, prefs);
-}
 
 const snapshot = (dial: Frame) => dial.evaluate(() => window.__dial!()) as Promise<DialSnapshot>;
 

@@ -3,7 +3,8 @@
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
+import { testControlClient } from "../../server/test_control";
 
 export const PHONE = { width: 360, height: 740 };
 export const WIDE_PHONE = { width: 412, height: 915 };
@@ -157,4 +158,37 @@ export function storePreferences(page: Page, entries: Record<string, StoredPrefe
       }),
     entries,
   );
+}
+
+/**
+ * Stored settings as an earlier build kept them (in localStorage), written before the
+ * app's first start, which takes them over.
+ */
+export function withPrefs(context: BrowserContext, prefs: Record<string, StoredPreference>) {
+  return context.addInitScript((entries) => {
+    if (window.top !== window) return;
+    for (const [key, entry] of Object.entries(entries)) {
+      if (localStorage.getItem(`prefs.${key}`) === null)
+        localStorage.setItem(`prefs.${key}`, JSON.stringify(entry));
+    }
+  }, prefs);
+}
+
+/**
+ * Logs in on the open login dialog with `phone` and the code the stand-in server sent it,
+ * and submits; the caller checks what the login led to.
+ */
+export async function logInWithSmsCode(page: Page, phone: string): Promise<void> {
+  await page.getByTestId("login-dialog").waitFor();
+  await page.waitForTimeout(600);
+  await page.getByTestId("login-phone").fill(phone);
+  await page.getByTestId("login-get-code").click();
+  const control = testControlClient(baseURL());
+  await expect
+    .poll(async () => ((await control.call("GET", `sms?phone=${phone}`)) as { code: string | null }).code)
+    .toMatch(/^\d{6}$/);
+  const { code } = (await control.call("GET", `sms?phone=${phone}`)) as { code: string };
+  await page.getByTestId("login-code").fill(code);
+  await page.getByTestId("login-agree").click();
+  await page.getByTestId("login-submit").click();
 }

@@ -5,15 +5,14 @@
 import { mkdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { testControlClient } from "../../server/test_control";
 import {
-  baseURL,
   browserForFile,
   newPhone,
   PHONE,
   storePreferences,
   watchErrors,
   WIDE_PHONE,
+  logInWithSmsCode,
 } from "./harness";
 
 const browser = browserForFile();
@@ -40,18 +39,7 @@ async function open(pageName: string, viewport: Viewport = PHONE, permissions: s
 const size = (v: Viewport) => `${v.width}x${v.height}`;
 
 async function logIn(page: Page, phone: string): Promise<void> {
-  await page.getByTestId("login-dialog").waitFor();
-  await page.waitForTimeout(600);
-  await page.getByTestId("login-phone").fill(phone);
-  await page.getByTestId("login-get-code").click();
-  const control = testControlClient(baseURL());
-  await expect
-    .poll(async () => ((await control.call("GET", `sms?phone=${phone}`)) as { code: string | null }).code)
-    .toMatch(/^\d{6}$/);
-  const { code } = (await control.call("GET", `sms?phone=${phone}`)) as { code: string };
-  await page.getByTestId("login-code").fill(code);
-  await page.getByTestId("login-agree").click();
-  await page.getByTestId("login-submit").click();
+  await logInWithSmsCode(page, phone);
   await expect.poll(() => page.locator("[data-route=login-dialog]").count()).toBe(0);
 }
 

@@ -8,7 +8,6 @@ import { join } from "node:path";
 import initSqlJs from "sql.js";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { testControlClient } from "../../server/test_control";
 import {
   baseURL,
   browserForFile,
@@ -17,6 +16,7 @@ import {
   screenshot,
   watchErrors,
   WIDE_PHONE,
+  logInWithSmsCode,
 } from "./harness";
 
 const browser = browserForFile();
@@ -193,19 +193,7 @@ describe("a killed browser", () => {
     await page.getByTestId("tab-bar").waitFor({ timeout: 20_000 });
     await page.getByTestId("tab-3").click();
     await page.getByTestId("login-entry-open").click();
-    await page.getByTestId("login-dialog").waitFor();
-    await page.waitForTimeout(600);
-    const phone = "13912340077";
-    await page.getByTestId("login-phone").fill(phone);
-    await page.getByTestId("login-get-code").click();
-    const control = testControlClient(baseURL());
-    await expect
-      .poll(async () => ((await control.call("GET", `sms?phone=${phone}`)) as { code: string | null }).code)
-      .toMatch(/^\d{6}$/);
-    const { code } = (await control.call("GET", `sms?phone=${phone}`)) as { code: string };
-    await page.getByTestId("login-code").fill(code);
-    await page.getByTestId("login-agree").click();
-    await page.getByTestId("login-submit").click();
+    await logInWithSmsCode(page, "13912340077");
     await expect.poll(() => page.getByTestId("login-entry-user").textContent()).toBe("已登录：用户0077");
     // A setting changed the way the skin pages change it.
     await page.evaluate(() => {
