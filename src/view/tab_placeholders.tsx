@@ -1,14 +1,14 @@
 // The tab pages until their own pages exist: the compass tab shows the live heading
 // readout with the 3D dial, the AR tab its title over the camera picture once the
-// camera is open, and the other two their titles.
+// camera is open.
 import { observer } from "mobx-react-lite";
-import { useEffect, useReducer, type ReactNode } from "react";
+import { useEffect, useReducer } from "react";
 import { CameraController } from "../platform/camera";
 import { CameraPreview } from "../platform/camera_preview";
 import { compassStore } from "../stores/instances";
 import { FixedSizeText } from "../utils/fixed_size_text";
 import { cameraController } from "../utils/globals";
-import { language, type LangKey } from "../utils/language";
+import { language } from "../utils/language";
 import { HeadingPage } from "./heading_page";
 import { SensorReadout } from "./sensor_readout";
 
@@ -25,21 +25,6 @@ const title = {
   fontWeight: 600,
   textAlign: "center",
 } as const;
-
-export const TitledTabPage = observer(function TitledTabPage({
-  titleKey,
-  children,
-}: {
-  titleKey: LangKey;
-  children?: ReactNode;
-}) {
-  return (
-    <section style={page} data-testid={`tab-title-${titleKey}`}>
-      <FixedSizeText style={title} text={language[compassStore.defLang][titleKey]} />
-      {children}
-    </section>
-  );
-});
 
 export function CompassTabPlaceholder() {
   return (

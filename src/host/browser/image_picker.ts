@@ -1,5 +1,8 @@
-// The browser's gallery: a hidden file chooser for pictures. The chosen file is decoded,
-// shrunk and encoded as JPEG on a canvas; a file that does not decode counts as none.
+// The browser's gallery: a hidden file chooser for pictures. The chosen file is decoded
+// upright (a phone photo's EXIF turn applied), shrunk, never enlarged, and encoded as JPEG
+// on a canvas, so the EXIF block with the place it was taken is left behind; a file that
+// does not decode counts as none. The chooser offers no `capture`, so a phone offers
+// both its camera and its gallery.
 import {
   fitWithin,
   setImagePickerBackend,
@@ -11,7 +14,7 @@ import {
 export async function shrinkToJpeg(blob: Blob, options: PickOptions): Promise<PickedImage | null> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(blob);
+    bitmap = await createImageBitmap(blob, { imageOrientation: "from-image" });
   } catch {
     return null;
   }
