@@ -192,7 +192,7 @@ describe("a killed browser", () => {
     await page.getByTestId("consent-agree").click();
     await page.getByTestId("tab-bar").waitFor({ timeout: 20_000 });
     await page.getByTestId("tab-3").click();
-    await page.getByTestId("login-entry-open").click();
+    await page.getByTestId("my-login").click();
     await page.getByTestId("login-dialog").waitFor();
     await page.waitForTimeout(600);
     const phone = "13912340077";
@@ -206,7 +206,7 @@ describe("a killed browser", () => {
     await page.getByTestId("login-code").fill(code);
     await page.getByTestId("login-agree").click();
     await page.getByTestId("login-submit").click();
-    await expect.poll(() => page.getByTestId("login-entry-user").textContent()).toBe("已登录：用户0077");
+    await expect.poll(() => page.getByTestId("my-nickname").textContent()).toBe("用户0077");
     // A setting changed the way the skin pages change it.
     await page.evaluate(() => {
       window.__app!.compassStore.topic = 4;
@@ -226,7 +226,7 @@ describe("a killed browser", () => {
       await again.getByTestId("tab-bar").waitFor({ timeout: 20_000 });
       expect(await again.evaluate(() => window.__app!.compassStore.topic)).toBe(4);
       await again.getByTestId("tab-3").click();
-      await expect.poll(() => again.getByTestId("login-entry-user").textContent()).toBe("已登录：用户0077");
+      await expect.poll(() => again.getByTestId("my-nickname").textContent()).toBe("用户0077");
     } finally {
       await second.kill();
     }
