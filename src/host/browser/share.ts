@@ -8,7 +8,8 @@ export function registerBrowserShare(): void {
     if (method !== "shareLink") throw new MissingPluginException(`${SHARE_CHANNEL} has no method ${method}`);
     const map = args && typeof args === "object" && !Array.isArray(args) ? args : {};
     const { title, url } = map as { title?: unknown; url?: unknown };
-    if (typeof title !== "string" || typeof url !== "string") throw new TypeError("shareLink needs a title and a url");
+    if (typeof title !== "string" || typeof url !== "string")
+      throw new TypeError("shareLink needs a title and a url");
     const data = { title, url };
     if (typeof navigator.share !== "function" || (navigator.canShare && !navigator.canShare(data)))
       return "unavailable";
