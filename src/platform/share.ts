@@ -25,3 +25,8 @@ export const Share = {
     }
   },
 };
+
+/** The address the app is served from, as a link to share. */
+export function servedAddress(): string {
+  return `${window.location.origin}/`;
+}
