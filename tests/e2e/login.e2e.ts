@@ -80,7 +80,10 @@ describe("phone login", () => {
     await expect.poll(async () => (await control().requests(profile)).length).toBeGreaterThanOrEqual(2);
     expect((await control().requests(profile)).at(-1)!.headers.authorization).toMatch(/^Bearer \S+$/);
 
-    // The next opening shows the number of this login and an empty code.
+    // After a logout from the settings page, the next opening shows the number of this
+    // login and an empty code.
+    await page.getByTestId("my-row-3").click();
+    await page.getByTestId("set-logout").click();
     await openDialog(page);
     expect(await page.getByTestId("login-phone").inputValue()).toBe(phone);
     expect(await page.getByTestId("login-code").inputValue()).toBe("");
