@@ -15,7 +15,7 @@ import type { BuildContext } from "../../../platform/navigator";
 import { showToast } from "../../../platform/toast";
 import { compassStore } from "../../../stores/instances";
 import { UsercacheUtil } from "../../../utils/user_cache_util";
-import { showLoginDialog } from "../../login/login_dialog";
+import { openLoginDialog } from "../../login/open_login";
 import { answerMessage } from "../../login/login_flow";
 
 /** The picture asked of the picker: at most 1920 × 1080, JPEG quality 50. */
@@ -36,7 +36,7 @@ async function writeTempAvatar(bytes: Uint8Array): Promise<string> {
  */
 export async function onAvatarTap(context: BuildContext): Promise<void> {
   if (!compassStore.usercache.isLoginState) {
-    void showLoginDialog(context);
+    void openLoginDialog(context);
     return;
   }
   const picked = await pickImage(AVATAR_PICK);

@@ -11,7 +11,7 @@ import { CommonUtil } from "../../../utils/common_util";
 import { FixedSizeText } from "../../../utils/fixed_size_text";
 import { language } from "../../../utils/language";
 import { TalmerUtil } from "../../../utils/talmer_util";
-import { showLoginDialog } from "../../login/login_dialog";
+import { openLoginDialog } from "../../login/open_login";
 import { openMenuPage } from "../detailedpage/mypage/my_page_routes";
 import { MenuRowButton, p, RowArrow, SETTINGS_BACKGROUND } from "../detailedpage/mypage/settings_frame";
 import { onAvatarTap } from "./avatar_upload";
@@ -109,7 +109,7 @@ export const UserHeader = observer(function UserHeader() {
       <button
         type="button"
         data-testid="my-login"
-        onClick={() => void showLoginDialog(context)}
+        onClick={() => void openLoginDialog(context)}
         style={{
           width: p(114),
           height: p(30),
