@@ -3,7 +3,10 @@
 import { useState, type CSSProperties } from "react";
 import { hostInfo } from "../platform/host_info";
 import { dialogRoute, popCurrentRoute, type BuildContext } from "../platform/navigator";
+import { settings } from "../config";
 import { rating } from "../platform/rating";
+import { servedAddress, Share } from "../platform/share";
+import { TalmerUtil } from "./talmer_util";
 import { FixedSizeText } from "./fixed_size_text";
 import { GeneralDialog } from "./general_dialog";
 import { screenSize } from "./proportion";
@@ -45,6 +48,17 @@ function logFacilityFailure(e: unknown): void {
   console.log(`评分功能调用失败：${e instanceof Error ? e.message : String(e)}`);
 }
 
+/** The app's address: the deployment's public one, else the address it is served from. */
+function appAddress(): string {
+  return settings.appAddress || servedAddress();
+}
+
+/** Where "rate" opens no store page (an iPhone, a desktop), the app's address goes to the share sheet. */
+export async function shareAppAddress(): Promise<void> {
+  const outcome = await Share.shareLink(TalmerUtil.appName, appAddress());
+  if (outcome === "unavailable") console.log("没有可打开的应用商店页面，也没有分享面板");
+}
+
 /** The rating prompt's three answers, as the buttons report them. */
 type RateChoice = "rate" | "later" | "no";
 
@@ -71,7 +85,12 @@ function RateDialog({ context }: { context: BuildContext }) {
     const saved = rateMyApp.callEvent(choice);
     context.navigator.pop(choice);
     await saved;
-    if (choice === "rate") await rating.launchStore().catch(logFacilityFailure);
+    if (choice !== "rate") return;
+    const opened = await rating.launchStore().catch((e: unknown) => {
+      logFacilityFailure(e);
+      return false;
+    });
+    if (!opened) await shareAppAddress();
   };
   return (
     <div
