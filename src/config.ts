@@ -66,3 +66,16 @@ export const settings: ServerSettings = {
   websiteRegistrationNumber: setting("VITE_WEBSITE_REGISTRATION_NUMBER") ?? "粤ICP备2026000001号-2A",
   appAddress: setting("VITE_APP_ADDRESS") ?? "",
 };
+
+/** The enterprise WeChat customer-service chat that the contact page opens. */
+export interface WeChatServiceChatSettings {
+  /** The maker's enterprise WeChat corp id. */
+  corpId: string;
+  /** The chat link of the customer-service account: a base, "/kfid/" and the account id. */
+  url: string;
+}
+
+export const weChatServiceChat: WeChatServiceChatSettings = {
+  corpId: setting("VITE_WECHAT_CORP_ID") ?? "ww5f3a7c1e2d9b4a60",
+  url: `${setting("VITE_WECHAT_KF_BASE") ?? ""}/kfid/${setting("VITE_WECHAT_KF_ID") ?? "kfc7e2a41d90b3c58f6"}`,
+};
