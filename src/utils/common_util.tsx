@@ -4,8 +4,10 @@ import { useState, type CSSProperties } from "react";
 import { hostInfo } from "../platform/host_info";
 import { dialogRoute, popCurrentRoute, type BuildContext } from "../platform/navigator";
 import { settings } from "../config";
+import { Clipboard } from "../platform/clipboard";
 import { rating } from "../platform/rating";
 import { servedAddress, Share } from "../platform/share";
+import { showToast } from "../platform/toast";
 import { TalmerUtil } from "./talmer_util";
 import { FixedSizeText } from "./fixed_size_text";
 import { GeneralDialog } from "./general_dialog";
@@ -53,10 +55,18 @@ function appAddress(): string {
   return settings.appAddress || servedAddress();
 }
 
-/** Where "rate" opens no store page (an iPhone, a desktop), the app's address goes to the share sheet. */
+export const LINK_COPIED_TOAST = "链接已复制";
+export const LINK_NOT_COPIED_TOAST = "复制失败，请稍后再试";
+
+/**
+ * Where "rate" opens no store page (an iPhone, a desktop), the app's address is offered
+ * instead: to the share sheet where the phone has one, else to the clipboard.
+ */
 export async function shareAppAddress(): Promise<void> {
-  const outcome = await Share.shareLink(TalmerUtil.appName, appAddress());
-  if (outcome === "unavailable") console.log("没有可打开的应用商店页面，也没有分享面板");
+  const address = appAddress();
+  const outcome = await Share.shareLink(TalmerUtil.appName, address);
+  if (outcome !== "unavailable") return;
+  showToast((await Clipboard.setText(address)) ? LINK_COPIED_TOAST : LINK_NOT_COPIED_TOAST);
 }
 
 /** The rating prompt's three answers, as the buttons report them. */

@@ -5,8 +5,8 @@ import { installSimHost, type SimPhone } from "../host/sim";
 import { channelHost } from "../platform/channels";
 import { Navigator, navigatorKey } from "../platform/navigator";
 import { loadPreferences } from "../platform/preferences";
-import { cancelToast } from "../platform/toast";
-import { CommonUtil } from "./common_util";
+import { cancelToast, toastState } from "../platform/toast";
+import { CommonUtil, LINK_COPIED_TOAST, LINK_NOT_COPIED_TOAST } from "./common_util";
 
 let phone: SimPhone;
 
@@ -39,12 +39,26 @@ describe("the rate prompt's rate", () => {
   it("opens the store page where there is one, and shares nothing", async () => {
     await rate(true);
     expect(phone.rating.storePages).toHaveLength(1);
-    expect(phone.share.shared).toEqual([]);
+    expect([phone.share.shared, phone.clipboard.requests, toastState().toast]).toEqual([[], [], null]);
   });
 
   it("without a store page, offers the app's address to the share sheet", async () => {
     phone.share.available = true;
     await rate(false);
     expect(phone.share.shared).toEqual([{ title: expect.any(String), url: `${window.location.origin}/` }]);
+    expect([phone.clipboard.requests, toastState().toast]).toEqual([[], null]);
   });
+
+  it.each([
+    [false, LINK_COPIED_TOAST],
+    [true, LINK_NOT_COPIED_TOAST],
+  ])(
+    "without a store page or a share sheet, copies the address (refused: %s) and says so",
+    async (refuse, toast) => {
+      phone.clipboard.refuse = refuse;
+      await rate(false);
+      expect(phone.clipboard.requests).toEqual([`${window.location.origin}/`]);
+      expect(toastState().toast?.text).toBe(toast);
+    },
+  );
 });

@@ -13,7 +13,7 @@ const control = () => testControlClient(baseURL());
 let phoneNumber = 13912345000;
 
 async function open(viewport: { width: number; height: number }, host: "browser" | "sim") {
-  const context = await newPhone(browser(), { viewport });
+  const context = await newPhone(browser(), { viewport, permissions: ["clipboard-read", "clipboard-write"] });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const errors = watchErrors(page);
@@ -107,7 +107,10 @@ describe.each([
     await page.getByTestId("rate-dialog").waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, `my-${name}-rate`);
-    await page.getByTestId("rate-later").click();
+    // A desktop browser has no store page and no share sheet: the app's address is copied.
+    await page.getByTestId("rate-rate").click();
+    await page.getByTestId("toast").filter({ hasText: "链接已复制" }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${baseURL()}/`);
 
     await page.getByTestId("my-row-3").click();
     await page.getByTestId("set-page").waitFor();

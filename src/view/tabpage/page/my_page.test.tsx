@@ -104,7 +104,7 @@ describe("the my page", () => {
       fireEvent.click(screen.getByTestId(id));
       await settle();
     }
-    expect(routeNames(nav).slice(1)).toEqual(["set-page", "pending-page", "pending-page"]);
+    expect(routeNames(nav).slice(1)).toEqual(["set-page", "notescontact", "compass-set"]);
   });
 });
 
@@ -138,7 +138,9 @@ describe("the avatar tap", () => {
   }
 
   it("logged out: opens the login dialog and no picker", async () => {
-    expect(await tap(null, false)).toMatchObject({ routes: ["login-dialog"], pickedInTap: 0, uploads: 0 });
+    expect(await tap(null, false)).toMatchObject({ pickedInTap: 0, uploads: 0 });
+    // The login dialog loads when it is first opened.
+    await vi.waitFor(() => expect(routeNames(navigatorKey.currentState!)).toEqual(["home", "login-dialog"]));
   });
 
   it("asks for at most 1920 × 1080 at quality 50, and a cancel uploads nothing", async () => {

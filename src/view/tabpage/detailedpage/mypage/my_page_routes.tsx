@@ -5,6 +5,9 @@ import { pageRoute, type BuildContext, type Route } from "../../../../platform/n
 import { compassStore } from "../../../../stores/instances";
 import type { PageId } from "../../../../stores/page_tables";
 import { language, type LangKey } from "../../../../utils/language";
+import { compassSetPageRoute } from "./compass_set_page";
+import { helptextPageRoute } from "./helptext_page";
+import { notescontactPageRoute } from "./notescontact_page";
 import { setPageRoute } from "./set_page";
 import { SettingsFrame } from "./settings_frame";
 
@@ -23,10 +26,10 @@ function pendingRoute(titleKey: LangKey): () => Route<unknown> {
 }
 
 export const pageRoutes: Record<PageId, () => Route<unknown>> = {
-  compass_set_page: pendingRoute("compass_set_line_feed"),
+  compass_set_page: compassSetPageRoute,
   performance_test_page: pendingRoute("operational_detection_line_feed"),
-  helptext_page: pendingRoute("helptext_line_feed"),
-  notescontact_page: pendingRoute("WDZN-BYJ"),
+  helptext_page: helptextPageRoute,
+  notescontact_page: notescontactPageRoute,
   feedback_page: pendingRoute("feedback"),
   set_page: setPageRoute,
 };
