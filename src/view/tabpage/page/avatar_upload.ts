@@ -16,7 +16,7 @@ import { showToast } from "../../../platform/toast";
 import { compassStore } from "../../../stores/instances";
 import { UsercacheUtil } from "../../../utils/user_cache_util";
 import { openLoginDialog } from "../../login/open_login";
-import { answerMessage } from "../../login/login_flow";
+import { answerMessage } from "../../../http/answer_text";
 
 /** The picture asked of the picker: at most 1920 × 1080, JPEG quality 50. */
 export const AVATAR_PICK: PickOptions = { maxWidth: 1920, maxHeight: 1080, quality: 50 / 100 };

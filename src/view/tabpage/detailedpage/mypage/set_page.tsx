@@ -29,7 +29,7 @@ import {
   buildThirdPartyListPage,
   buildUserAgreementPage,
 } from "../../../agreement_pages";
-import { answerMessage, failureMessage } from "../../../login/login_flow";
+import { answerMessage, failureMessage } from "../../../../http/answer_text";
 import { MenuRowButton, p, RowArrow, SettingsFrame } from "./settings_frame";
 import { switchLanguagePageRoute } from "./setpage/switch_language_page";
 
