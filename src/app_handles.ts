@@ -10,6 +10,7 @@ import { BoxCompass } from "./database/box_compass";
 import { GromoreAds } from "./ads/gromore_ads";
 import { navigatorKey } from "./platform/navigator";
 import { SplashPage } from "./splash_page";
+import { performanceTestPageRoute } from "./view/tabpage/detailedpage/mypage/performance_test_page";
 
 const handles = {
   compassStore,
@@ -21,6 +22,8 @@ const handles = {
   GromoreAds,
   SplashPage,
   navigatorKey,
+  /** Pages the my page opens, for tests to push until that page is there. */
+  performanceTestPageRoute,
 };
 
 export type AppHandles = typeof handles;
