@@ -3,7 +3,8 @@
 // and the choice of the heading source by hand. Its rows, results and values all live in
 // `compassStore`, so they outlast the page for the app's run.
 import { observer } from "mobx-react-lite";
-import { useEffect, type CSSProperties } from "react";
+import { autorun } from "mobx";
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
 import {
   pageRoute,
   popCurrentRoute,
@@ -13,7 +14,8 @@ import {
 } from "../../../../platform/navigator";
 import { compassStore } from "../../../../stores/instances";
 import { AutoSizeText } from "../../../../utils/auto_size_text";
-import { FixedSizeText } from "../../../../utils/fixed_size_text";
+import { boldTextRequested } from "../../../../platform/screen_metrics";
+import { FixedSizeText, fixedTextStyle } from "../../../../utils/fixed_size_text";
 import { GeneralDialog } from "../../../../utils/general_dialog";
 import { language } from "../../../../utils/language";
 import {
@@ -64,15 +66,29 @@ const styles = {
     border: "none",
     borderRadius: p(12),
     cursor: "pointer",
+    fontFamily: "inherit",
   },
   panel: { marginTop: p(12), display: "flex", flexDirection: "column", gap: p(6) },
-  panelLine: { fontSize: p(12), lineHeight: 1.4, color: "#BCCCD8", fontVariantNumeric: "tabular-nums" },
+  panelLine: { fontSize: p(12), lineHeight: 1.4, color: "#BCCCD8" },
+  liveValues: {
+    display: "inline-block",
+    verticalAlign: "top",
+    // Room for "X: -180.000 Y: -180.000 Z: -180.000" in digits of one width.
+    width: "37ch",
+    maxWidth: "100%",
+    height: "1.4em",
+    overflow: "hidden",
+    whiteSpace: "pre",
+    fontVariantNumeric: "tabular-nums",
+    contain: "strict",
+  },
   modeLabel: {
     alignSelf: "flex-start",
     padding: `${p(2)} 0`,
     border: "none",
     background: "none",
     cursor: "pointer",
+    fontFamily: "inherit",
   },
   footer: { flexShrink: 0, padding: `${p(10)} ${p(16)} ${p(16)}` },
   start: {
@@ -83,6 +99,7 @@ const styles = {
     borderRadius: p(23),
     background: "#FF8227",
     cursor: "pointer",
+    fontFamily: "inherit",
   },
   dialogTitle: { margin: `${p(16.67)} 0 ${p(16)}`, fontSize: p(16), fontWeight: 500, color: "#333333" },
   dialogText: { fontSize: p(15), lineHeight: 1.5, color: "#666666" },
@@ -95,6 +112,7 @@ const styles = {
     borderRadius: p(21),
     background: "#FF8227",
     cursor: "pointer",
+    fontFamily: "inherit",
     flexShrink: 0,
   },
 } satisfies Record<string, CSSProperties>;
@@ -146,28 +164,44 @@ const DetectionBadge = observer(function DetectionBadge({ row }: { row: number }
   );
 });
 
-// Each sensor's line reads only its own value, so a 60 Hz stream redraws one short text.
-
-const OrientationLine = observer(function OrientationLine({ label }: { label: string }) {
-  const [x, y, z] = compassStore.absRotation;
+/**
+ * A panel line: its label, then the live values. The values follow a 60 Hz stream off
+ * React's render path: a MobX reaction notes each assignment, and at most once per frame
+ * their text is written, only when it changed. They sit in a box of a fixed size that
+ * contains its own layout and paint, so a new reading lays out and paints that box
+ * alone, not the page around it. Between label and box the line may wrap.
+ */
+function LiveLine({ label, read, testId }: { label: string; read: () => string; testId: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    // One text node whose data changes: no node is replaced, so only its box is laid out again.
+    const node = document.createTextNode("");
+    el.replaceChildren(node);
+    let frame: number | null = null;
+    let text = "";
+    const write = () => {
+      frame = null;
+      if (node.data !== text) node.data = text;
+    };
+    const stop = autorun(() => {
+      text = read();
+      frame ??= requestAnimationFrame(write);
+    });
+    write();
+    return () => {
+      stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [read]);
   return (
-    <FixedSizeText text={`${label}: ${panelXyz(x, y, z)}`} data-testid="panel-abs" style={styles.panelLine} />
+    <span data-testid={testId} style={fixedTextStyle(styles.panelLine, {}, boldTextRequested())}>
+      {`${label}: `}
+      <span ref={ref} style={styles.liveValues} />
+    </span>
   );
-});
-
-const AccelerometerLine = observer(function AccelerometerLine({ label }: { label: string }) {
-  const { x, y, z } = compassStore.accelerometer;
-  return (
-    <FixedSizeText text={`${label}: ${panelXyz(x, y, z)}`} data-testid="panel-acc" style={styles.panelLine} />
-  );
-});
-
-const MagnetometerLine = observer(function MagnetometerLine({ label }: { label: string }) {
-  const { x, y, z } = compassStore.magnetometer;
-  return (
-    <FixedSizeText text={`${label}: ${panelXyz(x, y, z)}`} data-testid="panel-mag" style={styles.panelLine} />
-  );
-});
+}
 
 function ModeLabel({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
   return (
@@ -177,16 +211,29 @@ function ModeLabel({ text, onTap, testId }: { text: string; onTap: () => void; t
   );
 }
 
+const readOrientation = () => {
+  const [x, y, z] = compassStore.absRotation;
+  return panelXyz(x, y, z);
+};
+const readAccelerometer = () => {
+  const { x, y, z } = compassStore.accelerometer;
+  return panelXyz(x, y, z);
+};
+const readMagnetometer = () => {
+  const { x, y, z } = compassStore.magnetometer;
+  return panelXyz(x, y, z);
+};
+
 /** The live values of the heading sensors and the two heading sources to choose from. */
 const SensorPanel = observer(function SensorPanel() {
   const t = language[compassStore.defLang];
   return (
     <div style={styles.panel} data-testid="sensor-panel">
       <ModeLabel text={t.option_one} onTap={selectHeadingModeOne} testId="mode-one" />
-      <OrientationLine label={t.abs_orientation} />
+      <LiveLine label={t.abs_orientation} read={readOrientation} testId="panel-abs" />
       <ModeLabel text={t.option_two} onTap={selectHeadingModeTwo} testId="mode-two" />
-      <AccelerometerLine label={t.accelerometer} />
-      <MagnetometerLine label={t.magnetometer} />
+      <LiveLine label={t.accelerometer} read={readAccelerometer} testId="panel-acc" />
+      <LiveLine label={t.magnetometer} read={readMagnetometer} testId="panel-mag" />
     </div>
   );
 });
