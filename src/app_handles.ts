@@ -11,6 +11,8 @@ import { GromoreAds } from "./ads/gromore_ads";
 import { navigatorKey } from "./platform/navigator";
 import { SplashPage } from "./splash_page";
 import { performanceTestPageRoute } from "./view/tabpage/detailedpage/mypage/performance_test_page";
+import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
+import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page";
 
 const handles = {
   compassStore,
@@ -22,7 +24,9 @@ const handles = {
   GromoreAds,
   SplashPage,
   navigatorKey,
-  /** Pages the my page opens, for tests to push until that page is there. */
+  // The skin pages and the my page's pages, for the tests until the pages that open them exist.
+  topicSwitchRoute,
+  boxCompassSkinSwitchRoute,
   performanceTestPageRoute,
 };
 

@@ -38,6 +38,9 @@ import { userInfoListeners } from "./utils/user_cache_util";
 import { CrashReport } from "./platform/crash_report";
 import { LocationPage } from "./view/location_page";
 import { CompassTabPlaceholder } from "./view/tab_placeholders";
+import { RouteOpenerPage } from "./view/route_opener_page";
+import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page";
+import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
 import {
   installGuardedZone,
   isAuthorization,
@@ -174,13 +177,16 @@ function ClosedScreen() {
 
 /**
  * "?page=location" opens the location and weather page on its own, "?page=compass" the
- * compass tab's readout, each without the start-up: for their own tests and for work on
- * them. Neither records consent.
+ * compass tab's readout, "?page=box_skins" the luopan skin page and "?page=topic_skins"
+ * the compass skin page, each without the start-up: for their own tests and for work on
+ * them. None records consent.
  */
 function developerPage(): ReactNode | null {
   const page = new URLSearchParams(window.location.search).get("page");
   if (page === "location") return <LocationPage />;
   if (page === "compass") return <CompassTabPlaceholder />;
+  if (page === "box_skins") return <RouteOpenerPage route={boxCompassSkinSwitchRoute} />;
+  if (page === "topic_skins") return <RouteOpenerPage route={topicSwitchRoute} />;
   return null;
 }
 

@@ -27,6 +27,7 @@ import { language } from "../utils/language";
 import { OpacityTansWidget } from "../utils/opacity_trans_widget";
 import { useScreenLayout } from "../utils/proportion";
 import { UsercacheUtil } from "../utils/user_cache_util";
+import { BoxCompassPage } from "./tabpage/detailedpage/compasspage/box_compass_page";
 import { initCamera } from "./tabpage/page/init_camera";
 import { ArTabPlaceholder, CompassTabPlaceholder, TitledTabPage } from "./tab_placeholders";
 
@@ -359,7 +360,7 @@ function tabPage(index: number): ReactNode {
     case TAB_COMPASS:
       return <CompassTabPlaceholder />;
     case TAB_BOX_COMPASS:
-      return <TitledTabPage titleKey="chinese_compass" />;
+      return <BoxCompassPage />;
     case TAB_AR:
       return <ArTabPlaceholder />;
     default:

@@ -19,6 +19,7 @@ import { registerBrowserCamera } from "./camera";
 import { registerBrowserCrashReport } from "./crash_report";
 import { registerBrowserWeChatAndQQ } from "./wechat_qq";
 import { installBrowserAds } from "./ads";
+import { installBrowserImagePicker } from "./image_picker";
 
 export function installBrowserHost(): void {
   registerBrowserEnvironment();
@@ -38,4 +39,5 @@ export function installBrowserHost(): void {
   registerBrowserCrashReport();
   registerBrowserWeChatAndQQ();
   installBrowserAds();
+  installBrowserImagePicker();
 }

@@ -18,6 +18,7 @@ import { SimCrashReport } from "./crash_report";
 import { SimWeChat } from "./wechat";
 import { SimQQ } from "./qq";
 import { SimAds } from "./ads";
+import { SimGallery } from "./gallery";
 
 export class SimPhone {
   readonly clock = new SimClock();
@@ -39,6 +40,7 @@ export class SimPhone {
   readonly wechat = new SimWeChat(this.clock);
   readonly qq = new SimQQ(this.clock);
   readonly ads = new SimAds(this.clock);
+  readonly gallery = new SimGallery();
 }
 
 export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
@@ -58,5 +60,6 @@ export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
   phone.wechat.register();
   phone.qq.register();
   phone.ads.register();
+  phone.gallery.register();
   return phone;
 }

@@ -1,0 +1,260 @@
+// What the two reading record pages share: the app bar with its back icon, the list of
+// saved readings newest first or the empty picture, the delete pill on each row and the
+// delete confirmation. A reading is taken off the list at once and deleted from the
+// database by its id; a delete that fails puts it back where it was and says so, so the
+// list never hides a reading that the next start would show again.
+import { action } from "mobx";
+import { observer } from "mobx-react-lite";
+import { useState, type CSSProperties, type ReactNode } from "react";
+import type { BuildContext } from "../../../../platform/navigator";
+import { popCurrentRoute, useBuildContext } from "../../../../platform/navigator";
+import { showToast } from "../../../../platform/toast";
+import { compassStore } from "../../../../stores/instances";
+import { FixedSizeText } from "../../../../utils/fixed_size_text";
+import { GeneralDialog } from "../../../../utils/general_dialog";
+import { language, type LangKey } from "../../../../utils/language";
+
+export const DELETE_FAILED_TOAST = "记录删除失败";
+
+const p = (n: number) => `calc(var(--p) * ${n})`;
+
+export interface SavedRow {
+  readonly id: number;
+  readonly name: string;
+}
+
+/** Where a list of one kind of reading lives and how a row is deleted from the database. */
+export interface RecordListSource<T extends SavedRow> {
+  read(): readonly T[];
+  write(list: readonly T[]): void;
+  delete(id: number): Promise<unknown>;
+}
+
+/** The list without the reading `id`; a reading whose delete fails comes back in id order. */
+export function deleteReading<T extends SavedRow>(
+  source: RecordListSource<T>,
+  id: number,
+  toast: (text: string) => void = showToast,
+): Promise<void> {
+  const reading = source.read().find((r) => r.id === id);
+  if (!reading) return Promise.resolve();
+  action(() => source.write(source.read().filter((r) => r !== reading)))();
+  return source.delete(id).then(
+    () => undefined,
+    action((e: unknown) => {
+      console.log(`记录删除失败: ${e instanceof Error ? e.message : String(e)}`);
+      const list = [...source.read()];
+      const at = list.findIndex((r) => r.id < reading.id);
+      list.splice(at < 0 ? list.length : at, 0, reading);
+      source.write(list);
+      toast(DELETE_FAILED_TOAST);
+    }),
+  );
+}
+
+const styles = {
+  page: {
+    display: "flex",
+    flexDirection: "column",
+    height: "100%",
+    background: "#1B2129",
+    color: "#fff",
+    paddingTop: "env(safe-area-inset-top)",
+    boxSizing: "border-box",
+  },
+  bar: { display: "flex", alignItems: "center", height: p(48), flex: "none", padding: `0 ${p(6)}` },
+  back: {
+    width: p(38),
+    height: p(38),
+    border: "none",
+    background: "none",
+    padding: 0,
+    cursor: "pointer",
+    flex: "none",
+  },
+  title: { flex: 1, textAlign: "center", fontSize: p(18), fontWeight: 500, marginRight: p(38) },
+  list: {
+    flex: 1,
+    minHeight: 0,
+    overflowY: "auto",
+    overscrollBehavior: "contain",
+    padding: `0 ${p(13.33)} ${p(13.33)}`,
+  },
+  row: {
+    display: "flex",
+    alignItems: "center",
+    gap: p(10),
+    marginTop: p(13.33),
+    padding: `${p(13.33)} ${p(13.33)}`,
+    borderRadius: p(10),
+    background: "rgba(255, 255, 255, 0.08)",
+  },
+  texts: { flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: p(6) },
+  name: { fontSize: p(13), fontWeight: 500, color: "#00FFF4", minHeight: p(16), whiteSpace: "pre" },
+  second: { fontSize: p(16), color: "#fff", whiteSpace: "pre" },
+  pill: {
+    flex: "none",
+    width: p(73.33),
+    height: p(26.67),
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: p(3),
+    border: "none",
+    borderRadius: p(13.33),
+    background: "rgba(255, 255, 255, 0.14)",
+    padding: 0,
+    cursor: "pointer",
+  },
+  empty: {
+    flex: 1,
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: p(10),
+  },
+} as const satisfies Record<string, CSSProperties>;
+
+function dialogButton(dark: boolean): CSSProperties {
+  return {
+    width: p(106.67),
+    height: p(44.67),
+    border: "none",
+    borderRadius: p(22.33),
+    background: dark ? "#2D3843" : "#EEEEEE",
+    padding: 0,
+    cursor: "pointer",
+  };
+}
+
+export const dialogTitleStyle: CSSProperties = {
+  padding: `${p(20)} 0 ${p(13.33)}`,
+  fontSize: p(18),
+  fontWeight: 600,
+  color: "#222",
+  textAlign: "center",
+};
+
+/** The row of "cancel" and "affirm" of the app's two-button dialogs. */
+export function CancelAffirmButtons({ onCancel, onAffirm }: { onCancel: () => void; onAffirm: () => void }) {
+  const texts = language[compassStore.defLang];
+  return (
+    <div style={{ display: "flex", justifyContent: "space-between", padding: `${p(20)} 0 ${p(16.67)}` }}>
+      <button type="button" data-testid="dialog-cancel" style={dialogButton(false)} onClick={onCancel}>
+        <FixedSizeText text={texts.cancel} textAlign="center" style={{ fontSize: p(16), color: "#333" }} />
+      </button>
+      <button type="button" data-testid="dialog-affirm" style={dialogButton(true)} onClick={onAffirm}>
+        <FixedSizeText text={texts.affirm} textAlign="center" style={{ fontSize: p(16), color: "#fff" }} />
+      </button>
+    </div>
+  );
+}
+
+/** The delete confirmation; "affirm" deletes the reading of this id. */
+export function confirmDeleteReading(context: BuildContext, onAffirm: () => void): Promise<unknown> {
+  const texts = language[compassStore.defLang];
+  return GeneralDialog.dialog(
+    <CancelAffirmButtons
+      onCancel={() => popCurrentRoute(context)}
+      onAffirm={() => {
+        onAffirm();
+        popCurrentRoute(context);
+      }}
+    />,
+    <FixedSizeText
+      text={texts.delete_record_hint}
+      textAlign="center"
+      style={{ fontSize: p(15), lineHeight: 1.5, color: "#555" }}
+    />,
+    context,
+    <FixedSizeText text={texts.delete_record} style={dialogTitleStyle} />,
+  );
+}
+
+/** The app bar of a page opened over the tabs: the back icon and the title. */
+export function PageBar({ titleKey }: { titleKey: LangKey }) {
+  const context = useBuildContext();
+  return (
+    <header style={styles.bar}>
+      <button
+        type="button"
+        data-testid="page-back"
+        style={styles.back}
+        onClick={() => popCurrentRoute(context)}
+      >
+        <img alt="" src="/assets/images/return_icon.png" style={{ width: "100%", height: "100%" }} />
+      </button>
+      <FixedSizeText text={language[compassStore.defLang][titleKey]} style={styles.title} />
+    </header>
+  );
+}
+
+export interface RecordListPageProps<T extends SavedRow> {
+  titleKey: LangKey;
+  source: RecordListSource<T>;
+  /** The row's second line. */
+  second(reading: T): ReactNode;
+  testId: string;
+}
+
+function RecordListPageView<T extends SavedRow>({
+  titleKey,
+  source,
+  second,
+  testId,
+}: RecordListPageProps<T>) {
+  const context = useBuildContext();
+  const texts = language[compassStore.defLang];
+  const list = source.read();
+  return (
+    <section style={styles.page} data-testid={testId}>
+      <PageBar titleKey={titleKey} />
+      {list.length === 0 ? (
+        <div style={styles.empty} data-testid="record-empty">
+          <img alt="" src="/assets/images/default_img.png" style={{ width: p(208.67), height: p(170.33) }} />
+          <FixedSizeText text={texts.empty_record} style={{ fontSize: p(14), color: "#9AA5B1" }} />
+        </div>
+      ) : (
+        <div style={styles.list} data-testid="record-list">
+          {list.map((r) => (
+            <div key={r.id} style={styles.row} data-testid="record-row">
+              <div style={styles.texts}>
+                <FixedSizeText text={r.name} style={styles.name} data-testid="record-name" />
+                {second(r)}
+              </div>
+              <DeletePill
+                label={texts.delete}
+                onTap={() => void confirmDeleteReading(context, () => void deleteReading(source, r.id))}
+              />
+            </div>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
+
+function DeletePill({ label, onTap }: { label: string; onTap: () => void }) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button
+      type="button"
+      data-testid="record-delete"
+      style={{ ...styles.pill, opacity: pressed ? 0.7 : 1 }}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onClick={onTap}
+    >
+      <img alt="" src="/assets/images/delete_icon.png" style={{ width: p(14), height: p(14) }} />
+      <FixedSizeText text={label} style={{ fontSize: p(12), color: "#fff" }} />
+    </button>
+  );
+}
+
+export const RecordListPage = observer(RecordListPageView) as <T extends SavedRow>(
+  props: RecordListPageProps<T>,
+) => ReactNode;
+
+export const secondLineStyle = styles.second;

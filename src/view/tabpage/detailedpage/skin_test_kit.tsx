@@ -1,0 +1,93 @@
+// What the skin pages' tests share: a navigator over a test history, skin lists with a
+// given number of custom files, and quiet stand-ins for the dial.
+import { act, render } from "@testing-library/react";
+import { StrictMode } from "react";
+import { vi } from "vitest";
+import { MemoryFileBackend, setFileBackend } from "../../../platform/files";
+import {
+  Navigator,
+  navigatorKey,
+  type HistoryPort,
+  type NavigatorState,
+  type Route,
+} from "../../../platform/navigator";
+import { loadPreferences } from "../../../platform/preferences";
+import { compassStore } from "../../../stores/instances";
+import { getCustomSkins } from "../../../utils/custom_skins";
+import { Model3DViewer } from "../../../utils/model_3d_viewer";
+
+let builtIn: { topic: string[]; box: string[] } | undefined;
+
+/** Fresh lists with `customs` custom files skin_0.png … in a fresh support folder. */
+export async function skinFixture(customs: number): Promise<MemoryFileBackend> {
+  await loadPreferences();
+  const files = new MemoryFileBackend();
+  setFileBackend(files);
+  builtIn ??= { topic: [...compassStore.topicSkin], box: [...compassStore.boxCompassSkin] };
+  compassStore.topicSkin = [...builtIn.topic];
+  compassStore.boxCompassSkin = [...builtIn.box];
+  compassStore.topic = 0;
+  compassStore.boxCompass = 0;
+  compassStore.defLang = "zh_CN";
+  for (let k = 0; k < customs; k++) await files.write(["custom_skins", `skin_${k}.png`], new Uint8Array([k]));
+  await getCustomSkins();
+  vi.spyOn(Model3DViewer, "topicAssetSwitch").mockImplementation(() => {});
+  vi.spyOn(Model3DViewer, "topicCustomSwitch").mockResolvedValue(undefined);
+  return files;
+}
+
+/** A history whose back button the test presses. */
+export function testHistory(): HistoryPort & { back(): void } {
+  let depth = 0;
+  const stack = [0];
+  let listener: ((d: number) => void) | null = null;
+  return {
+    currentDepth: () => depth,
+    push(d) {
+      stack.push(d);
+      depth = d;
+    },
+    go(delta) {
+      setTimeout(() => {
+        stack.splice(stack.length + delta);
+        depth = stack[stack.length - 1];
+        listener?.(depth);
+      }, 0);
+    },
+    back() {
+      stack.pop();
+      depth = stack[stack.length - 1];
+      listener?.(depth);
+    },
+    listen(onPop) {
+      listener = onPop;
+      return () => (listener = null);
+    },
+  };
+}
+
+/** The app's navigator over a home page, with `route` opened on it; `strict` draws it under React's StrictMode. */
+export function openRoute(
+  route: () => Route<unknown>,
+  strict = false,
+): {
+  nav: NavigatorState;
+  history: ReturnType<typeof testHistory>;
+  opened: Route<unknown>;
+} {
+  const history = testHistory();
+  const navigator = <Navigator home={<p>home</p>} navigatorKey={navigatorKey} history={history} />;
+  render(strict ? <StrictMode>{navigator}</StrictMode> : navigator);
+  let opened!: Route<unknown>;
+  act(() => {
+    opened = route();
+    void navigatorKey.currentState!.push(opened);
+  });
+  return { nav: navigatorKey.currentState!, history, opened };
+}
+
+/** Lets promises and short timers run. */
+export const settle = (ms = 5) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+/** The route names on the stack, bottom first. */
+export const routeNames = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
