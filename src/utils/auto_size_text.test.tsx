@@ -30,8 +30,15 @@ describe("AutoSizeText", () => {
     });
     vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(function (this: HTMLElement) {
       const lines = this.style.whiteSpace === "pre" ? 1 : Math.ceil(textWidth(this) / BOX);
-      return lines * fontPx(this) * 1.2;
+      // CJK glyphs overhang the last line box a little, as Noto Sans CJK does in Chromium.
+      const cjk = /[\u4e00-\u9fa5]/.test(this.textContent ?? "");
+      return lines * fontPx(this) * 1.2 + (cjk ? fontPx(this) * 0.15 : 0);
     });
+  });
+
+  it("takes glyphs that overhang their line for no further line", () => {
+    render(<AutoSizeText text="运行检测" fontSize={20} minFontSize={8} unscaled data-testid="t" />);
+    expect(screen.getByTestId("t").dataset.fontSize).toBe("20");
   });
 
   it.each([
