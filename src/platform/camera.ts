@@ -4,6 +4,7 @@
 // whose frames are a test picture.
 import type { CameraController as SharedCameraController, CameraDescription } from "../utils/globals";
 import { MissingPluginException } from "./channels";
+import { getTemporaryDirectory, joinPath, writeFile } from "./files";
 
 export type { CameraDescription };
 
@@ -19,6 +20,8 @@ export interface CameraSession {
   readonly previewSize: { width: number; height: number };
   /** The live picture, where the platform gives one as a media stream. */
   readonly stream: MediaStream | null;
+  /** The picture of this moment, upright as the preview shows it, as JPEG bytes. */
+  takePicture(): Promise<Uint8Array>;
   close(): void;
 }
 
@@ -57,6 +60,9 @@ function currentBackend(): CameraBackend {
 export async function availableCameras(): Promise<CameraDescription[]> {
   return currentBackend().availableCameras();
 }
+
+/** Numbers the still pictures of this run, so two taken in one millisecond get two files. */
+let stillCount = 0;
 
 type ControllerState = "new" | "initializing" | "ready" | "failed" | "disposed";
 
@@ -123,6 +129,23 @@ export class CameraController implements SharedCameraController {
         throw e;
       },
     );
+  }
+
+  /**
+   * Takes a still picture and writes it as a JPEG file into the temporary folder.
+   * Fails when the camera is not open (still opening, failed or released), also when it
+   * is released while the picture is on its way.
+   */
+  async takePicture(): Promise<{ path: string }> {
+    const session = this.session;
+    if (this.state !== "ready" || !session)
+      throw new CameraException("CameraNotReady", `the camera controller is ${this.state}`);
+    const bytes = await session.takePicture();
+    if (this.isDisposed)
+      throw new CameraException("CameraDisposed", "the camera was released while it took the picture");
+    const path = joinPath(await getTemporaryDirectory(), `still_${++stillCount}_${Date.now()}.jpg`);
+    await writeFile(path, bytes);
+    return { path };
   }
 
   async dispose(): Promise<void> {

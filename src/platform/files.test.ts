@@ -4,6 +4,7 @@ import {
   deleteFile,
   directoryExists,
   FileSystemException,
+  getTemporaryDirectory,
   joinPath,
   listFiles,
   MemoryFileBackend,
@@ -53,5 +54,23 @@ describe("support folder", () => {
 
   it("refuses a name from outside that would leave its folder", () => {
     expect(() => joinPath(`${SUPPORT_ROOT}/custom_skins`, "../my.db")).toThrow(FileSystemException);
+  });
+});
+
+describe("temporary folder", () => {
+  it("is the support folder's cache folder, emptied of an earlier run's files on its first use only", async () => {
+    const old = new MemoryFileBackend();
+    await old.write(["cache", "left_over.jpg"], new Uint8Array([1]));
+    await old.write(["custom_skins", "skin_1.png"], new Uint8Array([2]));
+    setFileBackend(old);
+    const dir = await getTemporaryDirectory();
+    expect(dir).toBe(`${SUPPORT_ROOT}/cache`);
+    expect(await listFiles(dir)).toEqual([]);
+    expect(await listFiles(`${SUPPORT_ROOT}/custom_skins`)).toEqual([
+      `${SUPPORT_ROOT}/custom_skins/skin_1.png`,
+    ]);
+    await writeFile(`${dir}/still.jpg`, new Uint8Array([3]));
+    expect(await getTemporaryDirectory()).toBe(dir);
+    expect(await listFiles(dir)).toEqual([`${dir}/still.jpg`]);
   });
 });

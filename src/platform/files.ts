@@ -95,15 +95,40 @@ export class MemoryFileBackend implements FileBackend {
 }
 
 let backend: FileBackend = new MemoryFileBackend();
+/** The temporary folder, emptied once per run on its first use; null until then. */
+let temporaryFolder: Promise<string> | null = null;
 
 /** Installed by the host at start (and by tests that want a fresh, empty folder). */
 export function setFileBackend(next: FileBackend): void {
   backend = next;
+  temporaryFolder = null;
 }
 
 /** The app's support folder. */
 export async function getApplicationSupportDirectory(): Promise<string> {
   return SUPPORT_ROOT;
+}
+
+export const TEMPORARY_FOLDER = `${SUPPORT_ROOT}/cache`;
+
+/**
+ * The folder for files that live only as long as this run (still pictures on their way
+ * into a photo). What an earlier run left there — a capture cut short by a closed
+ * browser — is removed before the first caller of this run gets the folder, so the
+ * folder never grows across runs.
+ */
+export function getTemporaryDirectory(): Promise<string> {
+  temporaryFolder ??= (async () => {
+    const names = pathNames(TEMPORARY_FOLDER);
+    for (const name of (await backend.list(names)) ?? []) await backend.remove([...names, name]);
+    await backend.makeDir(names);
+    return TEMPORARY_FOLDER;
+  })().catch((e: unknown) => {
+    // A folder that could not be emptied is asked again next time.
+    temporaryFolder = null;
+    throw e;
+  });
+  return temporaryFolder;
 }
 
 export async function readFile(path: string): Promise<Uint8Array | null> {

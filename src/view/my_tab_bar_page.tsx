@@ -29,7 +29,8 @@ import { useScreenLayout } from "../utils/proportion";
 import { UsercacheUtil } from "../utils/user_cache_util";
 import { BoxCompassPage } from "./tabpage/detailedpage/compasspage/box_compass_page";
 import { initCamera } from "./tabpage/page/init_camera";
-import { ArTabPlaceholder, CompassTabPlaceholder, TitledTabPage } from "./tab_placeholders";
+import { ArSceneryPage } from "./tabpage/page/ar_scenery_page";
+import { CompassTabPlaceholder, TitledTabPage } from "./tab_placeholders";
 
 export const TAB_COMPASS = 0;
 export const TAB_BOX_COMPASS = 1;
@@ -362,7 +363,7 @@ function tabPage(index: number): ReactNode {
     case TAB_BOX_COMPASS:
       return <BoxCompassPage />;
     case TAB_AR:
-      return <ArTabPlaceholder />;
+      return <ArSceneryPage />;
     default:
       return (
         <TitledTabPage titleKey="my">

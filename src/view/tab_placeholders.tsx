@@ -1,13 +1,9 @@
 // The tab pages until their own pages exist: the compass tab shows the live heading
-// readout with the 3D dial, the AR tab its title over the camera picture once the
-// camera is open, and the other two their titles.
+// readout with the 3D dial, the other two their titles.
 import { observer } from "mobx-react-lite";
-import { useEffect, useReducer, type ReactNode } from "react";
-import { CameraController } from "../platform/camera";
-import { CameraPreview } from "../platform/camera_preview";
+import type { ReactNode } from "react";
 import { compassStore } from "../stores/instances";
 import { FixedSizeText } from "../utils/fixed_size_text";
-import { cameraController } from "../utils/globals";
 import { language, type LangKey } from "../utils/language";
 import { HeadingPage } from "./heading_page";
 import { SensorReadout } from "./sensor_readout";
@@ -49,24 +45,3 @@ export function CompassTabPlaceholder() {
     </div>
   );
 }
-
-/** The AR tab: its title over the camera picture while the camera is open and ready. */
-export const ArTabPlaceholder = observer(function ArTabPlaceholder() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const controller = cameraController instanceof CameraController ? cameraController : null;
-  useEffect(() => controller?.subscribe(redraw), [controller]);
-  const ready =
-    compassStore.cameraPermission &&
-    compassStore.cameraInitialize &&
-    controller !== null &&
-    controller.isInitialized;
-  return (
-    <section style={{ ...page, position: "relative", overflow: "hidden" }} data-testid="tab-title-ar_scene">
-      {ready && <CameraPreview controller={controller} style={{ position: "absolute", inset: 0 }} />}
-      <FixedSizeText
-        style={{ ...title, position: "relative" }}
-        text={language[compassStore.defLang].ar_scene}
-      />
-    </section>
-  );
-});

@@ -10,6 +10,7 @@ import {
   type CameraOpenOptions,
   type CameraSession,
 } from "../../platform/camera";
+import { encodeJpeg } from "../jpeg";
 
 const BACK: CameraDescription = { name: "environment", lensDirection: "back", sensorOrientation: 90 };
 const FRONT: CameraDescription = { name: "user", lensDirection: "front", sensorOrientation: 270 };
@@ -54,6 +55,7 @@ function open(camera: CameraDescription, options: CameraOpenOptions): Promise<Ca
         return {
           previewSize: { width: settings.width ?? ideal.width, height: settings.height ?? ideal.height },
           stream,
+          takePicture: () => stillPicture(stream),
           close: () => {
             for (const track of stream.getTracks()) track.stop();
           },
@@ -65,6 +67,52 @@ function open(camera: CameraDescription, options: CameraOpenOptions): Promise<Ca
         throw new CameraException(code, e instanceof Error ? e.message : String(e));
       },
     );
+}
+
+interface FrameGrabber {
+  grabFrame(): Promise<ImageBitmap>;
+}
+type ImageCaptureConstructor = new (track: MediaStreamTrack) => FrameGrabber;
+
+/** The live track's current frame: `ImageCapture.grabFrame` where the browser has it, else a video element's frame. */
+async function stillPicture(stream: MediaStream): Promise<Uint8Array> {
+  const track = stream.getVideoTracks()[0];
+  if (!track || track.readyState !== "live")
+    throw new CameraException("CameraAccess", "the camera gives no picture");
+  const ImageCapture = (globalThis as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
+  if (ImageCapture) {
+    let frame: ImageBitmap | null = null;
+    try {
+      frame = await new ImageCapture(track).grabFrame();
+    } catch {
+      // Some browsers have the class but cannot grab from this track; the video element can.
+    }
+    if (frame) {
+      try {
+        return await encodeJpeg(frame, frame.width, frame.height);
+      } finally {
+        frame.close();
+      }
+    }
+  }
+  return videoFrame(stream);
+}
+
+async function videoFrame(stream: MediaStream): Promise<Uint8Array> {
+  const video = document.createElement("video");
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      video.onloadeddata = () => resolve();
+      video.onerror = () => reject(new CameraException("CameraAccess", "the camera gives no picture"));
+    });
+    await video.play().catch(() => {});
+    return await encodeJpeg(video, video.videoWidth, video.videoHeight);
+  } finally {
+    video.srcObject = null;
+  }
 }
 
 export function registerBrowserCamera(): void {

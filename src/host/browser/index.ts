@@ -20,6 +20,7 @@ import { registerBrowserCrashReport } from "./crash_report";
 import { registerBrowserWeChatAndQQ } from "./wechat_qq";
 import { installBrowserAds } from "./ads";
 import { installBrowserImagePicker } from "./image_picker";
+import { registerBrowserGallery } from "./gallery";
 
 export function installBrowserHost(): void {
   registerBrowserEnvironment();
@@ -40,4 +41,5 @@ export function installBrowserHost(): void {
   registerBrowserWeChatAndQQ();
   installBrowserAds();
   installBrowserImagePicker();
+  registerBrowserGallery();
 }

@@ -2,7 +2,8 @@
 // a label and a marker that moves once a second, so a frozen preview shows) drawn on a
 // canvas and offered as its media stream; where no canvas exists (unit tests) the camera
 // opens without a picture. Tests set the list, a refusal, or a fault at once, and read
-// how many cameras are open.
+// how many cameras are open. A still picture is the test picture of that moment, or a
+// picture a test sets; tests can make it slow or fail.
 import {
   CameraException,
   setCameraBackend,
@@ -11,6 +12,7 @@ import {
   type CameraOpenOptions,
   type CameraSession,
 } from "../../platform/camera";
+import { encodeJpeg } from "../jpeg";
 import type { SimClock } from "./clock";
 
 /** The picture as a phone held upright delivers it. */
@@ -30,6 +32,14 @@ export class SimCamera {
   openCount = 0;
   /** Openings asked for, with their options. */
   readonly openings: { camera: string; options: CameraOpenOptions }[] = [];
+  /** The picture file (any format the browser decodes) that still pictures show instead of the test picture. */
+  stillPicture: Uint8Array | null = null;
+  /** The next still pictures fail. */
+  stillFailure = false;
+  /** Milliseconds a still picture takes. */
+  stillDelayMs = 50;
+  /** Still pictures asked for. */
+  stillsTaken = 0;
 
   constructor(private readonly clock: SimClock) {}
 
@@ -39,6 +49,20 @@ export class SimCamera {
       open: (camera, options) => this.open(camera, options),
     };
     setCameraBackend(backend);
+  }
+
+  private takePicture(canvas: HTMLCanvasElement | null): Promise<Uint8Array> {
+    this.stillsTaken++;
+    const failure = this.stillFailure;
+    const fixture = this.stillPicture;
+    return new Promise<void>((resolve) => this.clock.after(this.stillDelayMs, resolve)).then(async () => {
+      if (failure) throw new CameraException("CameraCapture", "the camera could not take the picture");
+      if (fixture) return reencoded(fixture);
+      // Without a canvas (unit tests) the picture is an empty JPEG: start and end marks.
+      return canvas
+        ? encodeJpeg(canvas, canvas.width, canvas.height)
+        : new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    });
   }
 
   private open(camera: CameraDescription, options: CameraOpenOptions): Promise<CameraSession> {
@@ -59,6 +83,7 @@ export class SimCamera {
         resolve({
           previewSize: { ...PICTURE },
           stream: picture?.stream ?? null,
+          takePicture: () => this.takePicture(picture?.canvas ?? null),
           close: () => {
             if (closed) return;
             closed = true;
@@ -71,7 +96,20 @@ export class SimCamera {
   }
 }
 
-function testPicture(name: string, clock: SimClock): { stream: MediaStream; stop: () => void } | null {
+/** A picture file in any format written again as JPEG, as a camera delivers it. */
+async function reencoded(file: Uint8Array): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([file as Uint8Array<ArrayBuffer>]));
+  try {
+    return await encodeJpeg(bitmap, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
+  }
+}
+
+function testPicture(
+  name: string,
+  clock: SimClock,
+): { stream: MediaStream; canvas: HTMLCanvasElement; stop: () => void } | null {
   if (typeof document === "undefined") return null;
   const canvas = document.createElement("canvas");
   if (typeof canvas.captureStream !== "function") return null;
@@ -101,6 +139,7 @@ function testPicture(name: string, clock: SimClock): { stream: MediaStream; stop
   const stream = canvas.captureStream(10);
   return {
     stream,
+    canvas,
     stop: () => {
       stopDrawing();
       for (const track of stream.getTracks()) track.stop();

@@ -1,16 +1,36 @@
-// The simulated phone's gallery: each pick takes the next scripted answer — a fixture
+// The simulated phone's gallery. Each pick takes the next scripted answer — a fixture
 // picture (asymmetric, so a turn or a mirror shows) or a cancel — and hands the picture
-// through the same shrinking and JPEG encoding as the browser's gallery.
+// through the same shrinking and JPEG encoding as the browser's gallery. The pictures the
+// app saves are kept with their names and bytes; tests read them, make saving fail, slow
+// or cancelled, and the laptop panel shows the last one.
+import { setGalleryBackend, type GallerySaveResult } from "../../platform/gallery";
 import { setImagePickerBackend, type PickOptions } from "../../platform/image_picker";
 import { shrinkToJpeg } from "../browser/image_picker";
+import type { SimClock } from "./clock";
 
 export type GalleryAnswer = "fixture" | "cancel";
+
+export interface SavedPicture {
+  name: string;
+  bytes: Uint8Array;
+}
 
 export class SimGallery {
   /** Answers for the next picks, first first; an empty script answers with the fixture. */
   script: GalleryAnswer[] = [];
   /** The options of every pick asked for. */
   readonly picks: PickOptions[] = [];
+  /** The pictures the app saved, in order. */
+  readonly saved: SavedPicture[] = [];
+  /** The next saves fail, as with a full storage. */
+  saveFailure = false;
+  /** What the simulated user does where the phone asks: keep the picture or cancel. */
+  saveOutcome: Extract<GallerySaveResult, "saved" | "cancelled"> = "saved";
+  /** Milliseconds a save takes. */
+  saveDelayMs = 20;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly clock: SimClock) {}
 
   register(): void {
     setImagePickerBackend({
@@ -22,6 +42,37 @@ export class SimGallery {
         return blob ? shrinkToJpeg(blob, options) : null;
       },
     });
+    setGalleryBackend({ saveImage: (bytes, name) => this.save(bytes, name) });
+  }
+
+  /** The picture saved last, or null. */
+  get last(): SavedPicture | null {
+    return this.saved.at(-1) ?? null;
+  }
+
+  /** Calls `listener` after every saved picture; returns the unsubscribe. */
+  watch(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private save(bytes: Uint8Array, name: string): Promise<GallerySaveResult> {
+    const copy = bytes.slice();
+    const failure = this.saveFailure;
+    const outcome = this.saveOutcome;
+    return new Promise((resolve, reject) =>
+      this.clock.after(this.saveDelayMs, () => {
+        if (failure) {
+          reject(new Error("the gallery has no room for the picture"));
+          return;
+        }
+        if (outcome === "saved") {
+          this.saved.push({ name, bytes: copy });
+          for (const l of [...this.listeners]) l();
+        }
+        resolve(outcome);
+      }),
+    );
   }
 }
 

@@ -40,7 +40,7 @@ export class SimPhone {
   readonly wechat = new SimWeChat(this.clock);
   readonly qq = new SimQQ(this.clock);
   readonly ads = new SimAds(this.clock);
-  readonly gallery = new SimGallery();
+  readonly gallery = new SimGallery(this.clock);
 }
 
 export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {

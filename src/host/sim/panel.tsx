@@ -5,6 +5,7 @@
 import {
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -157,6 +158,39 @@ function Slider(props: {
   );
 }
 
+/** The photo the app saved last in the simulated gallery, small. */
+function LastPhoto({ phone }: { phone: SimPhone }) {
+  const gallery = phone.gallery;
+  const last = useSyncExternalStore(
+    (onChange) => gallery.watch(onChange),
+    () => gallery.last,
+  );
+  const url = useMemo(
+    () =>
+      last
+        ? URL.createObjectURL(new Blob([last.bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }))
+        : null,
+    [last],
+  );
+  useEffect(() => (url ? () => URL.revokeObjectURL(url) : undefined), [url]);
+  if (!last || !url) return null;
+  return (
+    <figure
+      data-testid="sim-last-photo"
+      style={{ margin: 0, display: "flex", flexDirection: "column", gap: 4 }}
+    >
+      <figcaption style={{ fontSize: 12, opacity: 0.8 }}>
+        相册（{gallery.saved.length}）：{last.name}
+      </figcaption>
+      <img
+        src={url}
+        alt={last.name}
+        style={{ maxWidth: "100%", maxHeight: 160, objectFit: "contain", alignSelf: "center" }}
+      />
+    </figure>
+  );
+}
+
 export function SimPanel({ phone, onClose }: { phone: SimPhone; onClose?: () => void }) {
   const { pose, field } = usePose(phone);
   const motion = phone.motion;
@@ -212,6 +246,7 @@ export function SimPanel({ phone, onClose }: { phone: SimPhone; onClose?: () => 
       >
         平放朝北
       </button>
+      <LastPhoto phone={phone} />
     </aside>
   );
 }
