@@ -164,6 +164,22 @@ const DetectionBadge = observer(function DetectionBadge({ row }: { row: number }
   );
 });
 
+/** The live lines' writes for the next frame: all of them run in one animation frame callback. */
+const pendingWrites = new Set<() => void>();
+let frameRequested = false;
+
+function writeNextFrame(write: () => void): void {
+  pendingWrites.add(write);
+  if (frameRequested) return;
+  frameRequested = true;
+  requestAnimationFrame(() => {
+    frameRequested = false;
+    const writes = [...pendingWrites];
+    pendingWrites.clear();
+    for (const w of writes) w();
+  });
+}
+
 /**
  * A panel line: its label, then the live values. The values follow a 60 Hz stream off
  * React's render path: a MobX reaction notes each assignment, and at most once per frame
@@ -179,20 +195,18 @@ function LiveLine({ label, read, testId }: { label: string; read: () => string; 
     // One text node whose data changes: no node is replaced, so only its box is laid out again.
     const node = document.createTextNode("");
     el.replaceChildren(node);
-    let frame: number | null = null;
     let text = "";
     const write = () => {
-      frame = null;
       if (node.data !== text) node.data = text;
     };
     const stop = autorun(() => {
       text = read();
-      frame ??= requestAnimationFrame(write);
+      writeNextFrame(write);
     });
     write();
     return () => {
       stop();
-      if (frame !== null) cancelAnimationFrame(frame);
+      pendingWrites.delete(write);
     };
   }, [read]);
   return (
