@@ -1,10 +1,10 @@
 // What the Chromium benchmarks share: the CPU slowdown, the built app on the stand-in
 // servers, and a phone-sized browser context.
-import type { Browser, BrowserContext, BrowserContextOptions } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from "playwright-core";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { buildServer } from "../server/app";
-import { PHONE } from "../tests/e2e/harness";
+import { chromiumPath, PHONE } from "../tests/e2e/harness";
 
 /** How many times slower the CPU runs, as on a low-end phone; CPU_SLOWDOWN overrides it. */
 export const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -34,4 +34,30 @@ export function phoneContext(browser: Browser, options: BrowserContextOptions = 
     hasTouch: true,
     ...options,
   });
+}
+
+/** How the browser composites: through its GPU process, or in software on the CPU. */
+export type Compositing = "gpu" | "software";
+
+/**
+ * Chromium for a benchmark. "software" is the headless default the tests use (no GPU:
+ * the compositor reads the WebGL canvas back into main memory); "gpu" keeps the GPU
+ * process, on SwiftShader's GL here, so the canvas is composited as on a phone's GPU.
+ */
+export function launchFor(compositing: Compositing): Promise<Browser> {
+  const shared = [
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--use-gl=angle",
+    "--use-angle=swiftshader",
+    "--enable-unsafe-swiftshader",
+  ];
+  const args =
+    compositing === "software"
+      ? ["--disable-gpu", ...shared]
+      : ["--ignore-gpu-blocklist", "--enable-gpu-compositing", "--enable-gpu-rasterization", ...shared];
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }

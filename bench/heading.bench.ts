@@ -1,25 +1,35 @@
 // The cost of one heading event in the heading handler, writing all three stores, as a
-// ratio against one evaluation of the World Magnetic Model at a point, measured in the
-// same run. The declination is cached per position and day, so the handler must cost
-// less than that one evaluation; without the cache it would cost more than one.
-// Printed twice: with nobody watching the stores, and with a reaction on each store
-// that reads what a page shows (every assignment notifies it).
+// ratio to one evaluation of the World Magnetic Model at a point, both measured in the
+// same round so that a slower or busier machine moves both. The declination is cached per
+// position and day, so the handler must cost at most half of that one evaluation, also
+// with a reaction on each store that reads what a page shows (every assignment notifies
+// it). Positive control: a position that changes at every event defeats the cache, and
+// the same measurement must then see a handler dearer than the goal.
 import { autorun } from "mobx";
-import { appModules, FRAME_MS, timePerCall } from "./measure";
+import { appModules, perCall } from "./measure";
+import { control, finish, median, report } from "./report";
 import type * as Preferences from "../src/platform/preferences";
 import type * as Heading from "../src/sensors/heading";
 import type * as Instances from "../src/stores/instances";
+
+const ROUNDS = 7;
+/** Each round spends about this long on each figure, so the baseline is steady. */
+const ROUND_MS = 300;
 
 async function main(): Promise<void> {
   const { load, close } = await appModules();
   const { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } = await load<typeof Preferences>(
     "/src/platform/preferences.ts",
   );
-  const { magneticModelOn, updateHeading } = await load<typeof Heading>("/src/sensors/heading.ts");
-  const { arStore, boxStore, compassStore } = await load<typeof Instances>("/src/stores/instances.ts");
+  const { loadMagneticModels, magneticModelOn, updateHeading } =
+    await load<typeof Heading>("/src/sensors/heading.ts");
+  // Read through the module, as an import does: once made, each store is the instance itself.
+  const stores = await load<typeof Instances>("/src/stores/instances.ts");
+  const { compassStore } = stores;
 
   setPreferencesBackend(new MemoryPreferencesBackend({}));
   await loadPreferences();
+  await loadMagneticModels();
   // A known position, so every event takes the declination path.
   compassStore.compass.setValue(0, 39.9042);
   compassStore.compass.setValue(1, 116.4074);
@@ -32,37 +42,59 @@ async function main(): Promise<void> {
   ]);
   const model = magneticModelOn(new Date());
   let sink = 0;
-
-  const modelMs = timePerCall(2000, (i) => {
+  const modelCall = (i: number) => {
     sink += model.point([39.9042 + (i % 7) * 1e-4, 116.4074, 0]).decl;
-  });
-  const handlerMs = timePerCall(20000, (i) => updateHeading(events[i % events.length]));
-
-  const stops = [compassStore, boxStore, arStore].map((s) =>
-    autorun(() => {
-      sink +=
-        s.z +
-        s.magneticHeading +
-        s.trueHeading +
-        s.currentDirection.length +
-        s.currentBoxCompassDirection.length;
-    }),
-  );
-  const watchedMs = timePerCall(20000, (i) => updateHeading(events[i % events.length]));
-  for (const stop of stops) stop();
-
-  const line = (name: string, ms: number) =>
-    console.log(
-      `${name.padEnd(44)} ${(ms * 1000).toFixed(2).padStart(8)} µs  ${(ms / modelMs).toFixed(3)} × model point  ${(ms / FRAME_MS).toExponential(2)} × frame`,
+  };
+  const handlerCall = (i: number) => updateHeading(events[i % events.length]);
+  const watch = () =>
+    [stores.compassStore, stores.boxStore, stores.arStore].map((s) =>
+      autorun(() => {
+        sink +=
+          s.z +
+          s.magneticHeading +
+          s.trueHeading +
+          s.currentDirection.length +
+          s.currentBoxCompassDirection.length;
+      }),
     );
-  line("one magnetic model evaluation at a point", modelMs);
-  line("updateHeading on three stores", handlerMs);
-  line("updateHeading, a reaction on each store", watchedMs);
-  const ok = handlerMs < modelMs;
-  console.log(ok ? "handler < one model evaluation: yes" : "handler < one model evaluation: NO");
-  if (!Number.isFinite(sink)) console.log("(sink)", sink);
-  if (!ok) process.exitCode = 1;
+
+  const modelMs: number[] = [];
+  const plain: number[] = [];
+  const watched: number[] = [];
+  const uncached: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const wmm = perCall(modelCall, ROUND_MS);
+    modelMs.push(wmm);
+    plain.push(perCall(handlerCall, ROUND_MS) / wmm);
+    const stops = watch();
+    watched.push(perCall(handlerCall, ROUND_MS) / wmm);
+    for (const stop of stops) stop();
+    // The control: every event at a new position, so every event evaluates the model.
+    uncached.push(
+      perCall((i) => {
+        compassStore.compass.longitude = 116.4074 + (i % 1000) * 1e-5;
+        handlerCall(i);
+      }, ROUND_MS) / wmm,
+    );
+    compassStore.compass.longitude = 116.4074;
+  }
   await close();
+
+  console.log(`heading handler, ${ROUNDS} rounds of about ${ROUND_MS} ms per figure`);
+  report(
+    "one magnetic-model evaluation at a point (the baseline)",
+    modelMs.map((ms) => ms * 1000),
+    "µs",
+  );
+  report("updateHeading on three stores", plain, "× model", { max: 0.5 });
+  report("updateHeading, a reaction on each store", watched, "× model", { max: 0.5 });
+  control(
+    "a position changing at every event makes the handler miss the goal",
+    median(uncached) > 0.5,
+    `${median(uncached).toFixed(2)} × model`,
+  );
+  if (!Number.isFinite(sink)) console.log("(sink)", sink);
+  finish();
 }
 
 void main();

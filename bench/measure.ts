@@ -4,19 +4,20 @@
 import { createServer } from "vite";
 
 export const FRAME_MS = 1000 / 60;
-const ROUNDS = 7;
 
-/** Median time of one call, in ms, over seven rounds of `n` calls, after one round to warm up. */
-export function timePerCall(n: number, run: (i: number) => void): number {
-  for (let i = 0; i < n; i++) run(i);
-  const rounds: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
+/**
+ * Milliseconds per call of `run`, over as many calls as fill `roundMs`: one round of a
+ * benchmark's figure. The calls double until they fill it, which also warms `run` up.
+ */
+export function perCall(run: (i: number) => void, roundMs = 300): number {
+  let n = 64;
+  for (;;) {
     const start = performance.now();
     for (let i = 0; i < n; i++) run(i);
-    rounds.push((performance.now() - start) / n);
+    const ms = performance.now() - start;
+    if (ms >= roundMs) return ms / n;
+    n *= ms < roundMs / 10 ? 8 : 2;
   }
-  rounds.sort((a, b) => a - b);
-  return rounds[Math.floor(ROUNDS / 2)];
 }
 
 /** A loader of the app's modules by their path from the project root ("/src/…"); close it when done. */

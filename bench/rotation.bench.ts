@@ -7,6 +7,7 @@ import { Euler, Matrix4 } from "three";
 import { buildRotationMatrix, rotationMatrixToEulerAngles } from "../src/utils/rotation_matrix";
 import { SimClock } from "../src/host/sim/clock";
 import { SimMotion } from "../src/host/sim/motion";
+import { finish, report } from "./report";
 
 const BUDGET_NS = 1e9 / 60;
 const POSES = 4096;
@@ -47,18 +48,17 @@ function threeReference(i: number): number {
   return euler.x * DEG + euler.y * DEG + euler.z * DEG;
 }
 
-/** The best of several rounds, in nanoseconds per call; `sink` keeps the work alive. */
-function measure(run: (i: number) => number): number {
+/** Nanoseconds per call in each of ROUNDS rounds, after one to warm up; `sink` keeps the work alive. */
+function measure(run: (i: number) => number): number[] {
   let sink = 0;
-  let best = Infinity;
-  for (let round = 0; round < ROUNDS; round++) {
+  const rounds: number[] = [];
+  for (let round = 0; round <= ROUNDS; round++) {
     const start = process.hrtime.bigint();
     for (let n = 0; n < CALLS_PER_ROUND; n++) sink += run(n & (POSES - 1));
-    const ns = Number(process.hrtime.bigint() - start) / CALLS_PER_ROUND;
-    best = Math.min(best, ns);
+    if (round > 0) rounds.push(Number(process.hrtime.bigint() - start) / CALLS_PER_ROUND);
   }
   if (Number.isNaN(sink)) console.log("(sink)", sink);
-  return best;
+  return rounds;
 }
 
 // The decomposition must agree with three.js's before its speed means anything.
@@ -80,14 +80,17 @@ const pair = measure((i) => {
   return m ? sum3(rotationMatrixToEulerAngles(m)) : 0;
 });
 
-const f = (x: number, digits = 2) => x.toFixed(digits);
-console.log("matrix → Euler angles, per event (best of %d rounds of %d calls)", ROUNDS, CALLS_PER_ROUND);
-console.log(`  three.js Euler.setFromRotationMatrix (baseline)  ${f(three, 1)} ns  ratio 1.00`);
+const ratio = (xs: number[]) => xs.map((x, i) => x / three[i]);
 console.log(
-  `  atan2 reference                                  ${f(reference, 1)} ns  ratio ${f(reference / three)}`,
+  `matrix → Euler angles, per event, ${ROUNDS} rounds of ${CALLS_PER_ROUND} calls (all agree with three.js)`,
 );
-console.log(`  rotationMatrixToEulerAngles                      ${f(ours, 1)} ns  ratio ${f(ours / three)}`);
-console.log(`  buildRotationMatrix + Euler angles               ${f(pair, 1)} ns  ratio ${f(pair / three)}`);
-console.log(
-  `  share of the 16.7 ms frame budget: Euler ${(ours / BUDGET_NS).toExponential(2)}, pair ${(pair / BUDGET_NS).toExponential(2)}`,
+report("three.js Euler.setFromRotationMatrix (the baseline)", three, "ns");
+report("atan2 reference", ratio(reference), "× three.js");
+report("rotationMatrixToEulerAngles", ratio(ours), "× three.js");
+report("buildRotationMatrix + Euler angles", ratio(pair), "× three.js");
+report(
+  "rotationMatrixToEulerAngles, share of the 16.7 ms frame",
+  ours.map((ns) => (ns / BUDGET_NS) * 100),
+  "%",
 );
+finish();

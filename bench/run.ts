@@ -1,14 +1,24 @@
-// `npm run bench`: runs every benchmark in bench/ one after another. Each prints its own
-// figures as ratios against the frame budget or a baseline measured in the same run.
+// `npm run bench`: runs every benchmark in bench/ one after another; each prints its
+// figures through bench/report.ts. The run goes on past a benchmark that missed a goal or
+// failed, and ends non-zero when any did. `npm run bench -- NAME` runs the files whose
+// name contains NAME. The soak is opt-in (`npm run bench:soak`): it takes ten minutes.
 import { readdirSync } from "node:fs";
-import { execFileSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 
 const only = process.argv[2];
 const files = readdirSync("bench")
   .filter((f) => f.endsWith(".bench.ts"))
   .filter((f) => !only || f.includes(only))
   .sort();
+const failed: string[] = [];
 for (const file of files) {
   console.log(`\n## ${file}`);
-  execFileSync("npx", ["tsx", `bench/${file}`], { stdio: "inherit" });
+  const { status, signal } = spawnSync("npx", ["tsx", `bench/${file}`], { stdio: "inherit" });
+  if (status !== 0) failed.push(`${file} (${signal ?? `exit ${status}`})`);
 }
+console.log(
+  failed.length === 0
+    ? `\nbench: every goal met in ${files.length} files`
+    : `\nbench: goals missed or benchmark failed in ${failed.join(", ")}`,
+);
+process.exitCode = failed.length === 0 ? 0 : 1;

@@ -1,10 +1,13 @@
 // The cost of the sensing road per event, as ratios against one evaluation of the World
-// Magnetic Model at a point, measured in the same run:
+// Magnetic Model at a point, measured in the same round (seven rounds):
 // - one heading event through the whole road: the Euler angles of an absolute-orientation
 //   matrix, the heading handler on all three stores, with the announcement check on;
 // - one level event that passes its gate: tilt angles, filters, bubble offsets.
-// The frame budget (16.7 ms) is printed beside them for scale.
-import { appModules, FRAME_MS, timePerCall } from "./measure";
+// A heading event through the whole road may cost at most half a model evaluation, as the
+// heading handler alone may. Positive control: the same road with the declination cache
+// defeated (a new position at every event) must cost more than that.
+import { appModules, perCall } from "./measure";
+import { control, finish, median, report } from "./report";
 
 type Sim = typeof import("../src/host/sim");
 type Prefs = typeof import("../src/platform/preferences");
@@ -26,7 +29,7 @@ async function main(): Promise<void> {
   const { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } = await load<Prefs>(
     "/src/platform/preferences.ts",
   );
-  const { magneticModelOn } = await load<Heading>("/src/sensors/heading.ts");
+  const { loadMagneticModels, magneticModelOn } = await load<Heading>("/src/sensors/heading.ts");
   const { AbsoluteOrientationEvent, AccelerometerEvent } = await load<Motion>(
     "/src/sensors/motion_sensors.ts",
   );
@@ -37,6 +40,7 @@ async function main(): Promise<void> {
   setPreferencesBackend(new MemoryPreferencesBackend({}));
   await loadPreferences();
   installSimHost();
+  await loadMagneticModels();
   const silent = () => {};
   console.log = silent;
 
@@ -60,26 +64,37 @@ async function main(): Promise<void> {
 
   const model = magneticModelOn(new Date());
   let sink = 0;
-  const wmm = timePerCall(2000, (i) => {
-    sink += model.point([30 + (i % 20), 100 + (i % 30), 0]).decl;
-  });
-  const road = timePerCall(20000, (i) =>
-    sensors.onAbsoluteOrientation(headingEvents[i % headingEvents.length]),
-  );
-  const level = timePerCall(50000, (i) => sensors.applyLevelTilt(levelEvents[i % levelEvents.length]));
+  const wmm: number[] = [];
+  const road: number[] = [];
+  const level: number[] = [];
+  const uncached: number[] = [];
+  for (let r = 0; r < 7; r++) {
+    const base = perCall((i) => {
+      sink += model.point([30 + (i % 20), 100 + (i % 30), 0]).decl;
+    });
+    wmm.push(base * 1000);
+    road.push(perCall((i) => sensors.onAbsoluteOrientation(headingEvents[i % headingEvents.length])) / base);
+    level.push(perCall((i) => sensors.applyLevelTilt(levelEvents[i % levelEvents.length])) / base);
+    uncached.push(
+      perCall((i) => {
+        compassStore.compass.longitude = 116.4074 + (i % 1000) * 1e-5;
+        sensors.onAbsoluteOrientation(headingEvents[i % headingEvents.length]);
+      }) / base,
+    );
+    compassStore.compass.longitude = 116.4074;
+  }
   if (!Number.isFinite(sink)) throw new Error("the model gave no declination");
 
-  const us = (ms: number) => `${(ms * 1000).toFixed(2)} µs`;
-  const row = (name: string, ms: number) =>
-    `${name.padEnd(44)} ${us(ms).padStart(12)}   ${(ms / wmm).toFixed(3)} × WMM   ${((ms / FRAME_MS) * 100).toFixed(4)} % of a frame`;
-  process.stdout.write(
-    [
-      row("one magnetic-model evaluation (baseline)", wmm),
-      row("one heading event through the road", road),
-      row("one level event", level),
-      "",
-    ].join("\n"),
+  process.stdout.write("sensing road per event, 7 rounds of about 300 ms per figure\n");
+  report("one magnetic-model evaluation at a point (the baseline)", wmm, "µs");
+  report("one heading event through the road", road, "× model", { max: 0.5 });
+  report("one level event", level, "× model");
+  control(
+    "a position changing at every event makes the road miss the goal",
+    median(uncached) > 0.5,
+    `${median(uncached).toFixed(2)} × model`,
   );
+  finish();
 }
 
 void main();

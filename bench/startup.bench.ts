@@ -1,32 +1,35 @@
 // The start of the app in Chromium with the CPU slowed 4×, on the built app and the
 // stand-in servers:
-//   - a later start (consent on record) in the phone browser, whose ad SDK has no fill:
-//     the time from navigation to the first drawn frame (the static first frame of
-//     index.html) and to the tab bar, medians of five starts, as ratios to the 16.7 ms
-//     frame budget and to the 1500 ms pause the start-up makes by design;
-//   - the JavaScript transferred before that first frame, and its gzip size, against the
-//     whole JavaScript of the start as the baseline;
+//   - a later start (consent on record) in the phone browser, whose ad SDK has no fill,
+//     cold (HTTP cache disabled) and warm, five starts each: navigation to the first
+//     contentful paint (the static first frame of index.html) and to the tab bar, and the
+//     tab bar's time past the 1500 ms pause the start-up makes by design;
+//   - the JavaScript (gzip) and WebAssembly loaded before the tab bar, against the budget;
 //   - on the tab bar with the simulated phone at 60 Hz and the "my" tab shown, the React
-//     commits per second that re-render a hidden tab (must be 0), against the commits per
-//     second of the shown tab's work, and the DOM changes inside the hidden tabs.
+//     commits per second that do any work inside a hidden tab (must be 0). Positive
+//     control: a re-render forced on a component inside a hidden tab must be counted.
 // Needs a build (`npm run bench` makes one).
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { launchBrowser } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
-import { FRAME_MS as BUDGET_MS } from "./measure";
+import { control, finish, report } from "./report";
 
-const STARTS = 5;
-const COUNT_MS = 5000;
+const STARTS = Number(process.env.STARTS ?? 5);
 const DESIGNED_PAUSE_MS = 1500;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** The JavaScript before the tab bar may be at most this, gzip. */
+const JS_BUDGET_KB = 170;
 
-async function throttled(context: BrowserContext): Promise<Page> {
+async function throttled(context: BrowserContext, cacheDisabled = false): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  if (cacheDisabled) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  }
   return page;
 }
 
@@ -48,27 +51,26 @@ const TAB_BAR_WATCH = `(() => {
 })();`;
 
 interface StartFigures {
-  firstFrameMs: number;
+  contentfulPaintMs: number;
   tabBarMs: number;
-  jsBeforeFrame: { transfer: number; urls: string[] };
-  jsAll: string[];
+  /** Scripts and WebAssembly whose response had ended when the tab bar appeared. */
+  beforeTabBar: { urls: string[]; transfer: number };
 }
 
 /** One later start in a fresh tab of the same profile, so no earlier page's unloading is counted. */
-async function laterStart(context: BrowserContext, url: string): Promise<StartFigures> {
-  const page = await throttled(context);
+async function laterStart(context: BrowserContext, url: string, cold: boolean): Promise<StartFigures> {
+  const page = await throttled(context, cold);
   await page.goto(url, { waitUntil: "commit" });
   await page.waitForFunction("window.__tabBarAt !== undefined", undefined, { timeout: 90_000, polling: 50 });
   const figures: StartFigures = await page.evaluate(`(() => {
     const paint = performance.getEntriesByType("paint");
-    const first = (paint.find((p) => p.name === "first-paint") ?? paint[0]).startTime;
-    const scripts = performance.getEntriesByType("resource").filter((r) => r.name.endsWith(".js"));
-    const before = scripts.filter((r) => r.responseEnd <= first);
+    const fcp = (paint.find((p) => p.name === "first-contentful-paint") ?? paint[0]).startTime;
+    const code = performance.getEntriesByType("resource").filter((r) => [".js", ".wasm"].some((ext) => new URL(r.name).pathname.endsWith(ext)));
+    const before = code.filter((r) => r.responseEnd <= window.__tabBarAt);
     return {
-      firstFrameMs: first,
+      contentfulPaintMs: fcp,
       tabBarMs: window.__tabBarAt,
-      jsBeforeFrame: { transfer: before.reduce((s, r) => s + r.transferSize, 0), urls: before.map((r) => r.name) },
-      jsAll: scripts.map((r) => r.name),
+      beforeTabBar: { urls: before.map((r) => r.name), transfer: before.reduce((s, r) => s + r.transferSize, 0) },
     };
   })()`);
   await page.close();
@@ -76,35 +78,67 @@ async function laterStart(context: BrowserContext, url: string): Promise<StartFi
 }
 
 /** The gzip size of built files in `distDir`, by their URLs. */
-function gzipBytes(distDir: string, urls: string[]): number {
-  return urls.reduce((sum, url) => {
-    const file = `${distDir}${new URL(url).pathname}`;
-    return sum + (existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
-  }, 0);
+function gzipBytes(distDir: string, urls: string[], ext: string): number {
+  return urls
+    .filter((url) => new URL(url).pathname.endsWith(ext))
+    .reduce((sum, url) => {
+      const file = `${distDir}${new URL(url).pathname}`;
+      return sum + (existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
+    }, 0);
 }
 
 // A stand-in for React's developer-tools hook: React tells it of every commit, also in a
-// production build. A commit re-rendered a hidden tab when the child fiber of a hidden
-// Offscreen (the inside of <Activity mode="hidden">) is a new fiber since the last commit.
+// production build. A commit did work inside a hidden tab when a fiber under an Offscreen
+// that was hidden at the last commit as well (the inside of <Activity mode="hidden">) is
+// not the fiber that was current there then: React re-rendered it (its alternate took
+// over) or made it anew. A component that re-renders keeps its fiber pair, so comparing
+// the hidden tab's first child alone would miss it.
 const COMMIT_COUNTER = `(() => {
   const counts = { commits: 0, hiddenCommits: 0 };
-  const lastChild = new WeakMap();
+  let hiddenBefore = new WeakSet();
+  let offscreensBefore = new WeakSet();
   window.__commits = counts;
-  const walk = (fiber, inHidden, state) => {
+  const isHidden = (f) => f.tag === 22 && f.memoizedProps && f.memoizedProps.mode === "hidden";
+  const walk = (fiber, inside, state) => {
     for (let f = fiber; f; f = f.sibling) {
-      const hidden = f.tag === 22 && f.memoizedProps && f.memoizedProps.mode === "hidden";
-      if (hidden) {
-        const key = f.alternate && lastChild.has(f.alternate) ? f.alternate : f;
-        const before = lastChild.get(key);
-        const child = f.child;
-        const now = child ? [child, child.alternate] : [];
-        if (before !== undefined && child && !before.includes(child)) state.hidden = true;
-        lastChild.set(f, now);
-        if (f.alternate) lastChild.set(f.alternate, now);
+      let next = inside;
+      if (isHidden(f)) {
+        state.offscreens.add(f);
+        if (f.alternate) state.offscreens.add(f.alternate);
+        next = offscreensBefore.has(f) ? "check" : "record";
+      } else if (inside) {
+        state.hidden.add(f);
+        if (inside === "check" && !hiddenBefore.has(f)) state.worked = true;
       }
-      if (f.child) walk(f.child, inHidden || hidden, state);
+      if (f.child) walk(f.child, next, state);
     }
   };
+  // The positive control: the component that holds the hidden tabs draws again, as its
+  // redraw counter (a reducer that ignores its action) does on a page change, so React
+  // renders the existing fibers inside the hidden tabs again, at its offscreen priority.
+  window.__forceHiddenRender = () => {
+    let forced = 0;
+    const holdsHidden = (f) => {
+      for (let c = f.child; c; c = c.sibling) if (isHidden(c) || holdsHidden(c)) return true;
+      return false;
+    };
+    const visit = (fiber) => {
+      for (let f = fiber; f; f = f.sibling) {
+        for (let h = f.memoizedState; h && typeof h === "object" && "next" in h; h = h.next) {
+          const q = h.queue;
+          if (q && typeof q.dispatch === "function" && typeof q.lastRenderedReducer === "function" &&
+              q.lastRenderedReducer.length === 1 && typeof h.memoizedState === "number" && holdsHidden(f)) {
+            q.dispatch(null);
+            forced++;
+          }
+        }
+        if (f.child) visit(f.child);
+      }
+    };
+    for (const root of window.__roots) visit(root.current);
+    return forced;
+  };
+  window.__roots = new Set();
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     isDisabled: false,
@@ -115,24 +149,53 @@ const COMMIT_COUNTER = `(() => {
     onCommitFiberUnmount() {},
     onPostCommitFiberRoot() {},
     onCommitFiberRoot(_id, root) {
+      window.__roots.add(root);
       counts.commits++;
-      const state = { hidden: false };
-      walk(root.current, false, state);
-      if (state.hidden) counts.hiddenCommits++;
+      const state = { hidden: new WeakSet(), offscreens: new WeakSet(), worked: false };
+      walk(root.current, null, state);
+      hiddenBefore = state.hidden;
+      offscreensBefore = state.offscreens;
+      if (state.worked) counts.hiddenCommits++;
     },
   };
 })();`;
 
-async function hiddenTabCommits(browser: Browser, base: string) {
+const HIDDEN_ROUNDS = 5;
+const HIDDEN_ROUND_MS = 2000;
+
+/** Counts over `ms` in the page: commits, commits that worked in a hidden tab, DOM changes there. */
+function countFor(page: Page, ms: number, before = "") {
+  return page.evaluate(`new Promise((done) => {
+    let mutations = 0;
+    const observer = new MutationObserver((records) => (mutations += records.length));
+    for (const i of [0, 1, 2]) {
+      observer.observe(document.querySelector('[data-testid="tab-page-' + i + '"]'), { subtree: true, childList: true, characterData: true, attributes: true });
+    }
+    const start = { ...window.__commits };
+    const extra = (() => { ${before} })();
+    setTimeout(() => {
+      observer.disconnect();
+      done({
+        commits: window.__commits.commits - start.commits,
+        hiddenCommits: window.__commits.hiddenCommits - start.hiddenCommits,
+        mutations,
+        extra: extra ?? null,
+      });
+    }, ${ms});
+  })`) as Promise<{ commits: number; hiddenCommits: number; mutations: number; extra: number | null }>;
+}
+
+async function hiddenTabs(browser: Browser, base: string): Promise<void> {
   const context = await phoneContext(browser, { locale: "zh-CN" });
   await context.addInitScript(COMMIT_COUNTER);
   const page = await throttled(context);
   await agree(page, `${base}/?host=sim`);
+  // The compass tab is made first; then the "my" tab is shown and the compass tab hidden.
   await page.locator("[data-testid=tab-3]").click();
   await page.waitForFunction(`document.querySelector("[data-testid=tab-page-0]")?.dataset.shown === "false"`);
   await page.waitForTimeout(1000);
   // The phone turns at every 60 Hz event, so the compass tab would redraw at 60 Hz if it were drawn.
-  const result = await page.evaluate(`new Promise((done) => {
+  await page.evaluate(`(() => {
     const motion = window.__sim.motion;
     const emit = motion.emit.bind(motion);
     let heading = 0;
@@ -140,83 +203,108 @@ async function hiddenTabCommits(browser: Browser, base: string) {
       if (sensor === "absoluteOrientation") motion.setPose({ heading: (heading += 0.5) });
       emit(sensor);
     };
-    let mutations = 0;
-    const observer = new MutationObserver((records) => (mutations += records.length));
-    for (const i of [0, 1, 2]) {
-      observer.observe(document.querySelector('[data-testid="tab-page-' + i + '"]'), { subtree: true, childList: true, characterData: true, attributes: true });
-    }
-    const start = { ...window.__commits };
-    setTimeout(() => {
-      observer.disconnect();
-      done({
-        commits: window.__commits.commits - start.commits,
-        hiddenCommits: window.__commits.hiddenCommits - start.hiddenCommits,
-        mutations,
-        events: heading / 0.5,
-      });
-    }, ${COUNT_MS});
-  })`);
-  // The same count with the compass tab shown: its commits show that the counter sees them.
-  await page.locator("[data-testid=tab-0]").click();
-  await page.waitForTimeout(1000);
-  const shown = await page.evaluate(`new Promise((done) => {
-    const start = window.__commits.commits;
-    setTimeout(() => done(window.__commits.commits - start), ${COUNT_MS});
-  })`);
+  })()`);
+  const rounds = [];
+  for (let r = 0; r < HIDDEN_ROUNDS; r++) rounds.push(await countFor(page, HIDDEN_ROUND_MS));
+  const perSecond = (n: number) => n / (HIDDEN_ROUND_MS / 1000);
+  console.log(`tab bar on the simulated phone, "my" tab shown, the phone turning at 60 Hz:`);
+  report(
+    "React commits that work inside a hidden tab",
+    rounds.map((r) => perSecond(r.hiddenCommits)),
+    "/s",
+    { max: 0 },
+  );
+  report(
+    "DOM changes inside hidden tabs",
+    rounds.map((r) => perSecond(r.mutations)),
+    "/s",
+    { max: 0 },
+  );
+  report(
+    "all React commits",
+    rounds.map((r) => perSecond(r.commits)),
+    "/s",
+  );
+  const forced = await countFor(page, 1000, "return window.__forceHiddenRender();");
+  control(
+    "a forced redraw of the page view re-renders the hidden tabs and is counted",
+    (forced.extra ?? 0) > 0 && forced.hiddenCommits > 0,
+    `${forced.extra} redraw forced, ${forced.hiddenCommits} hidden commits counted`,
+  );
   await context.close();
-  return {
-    ...(result as { commits: number; hiddenCommits: number; mutations: number; events: number }),
-    shownCommits: shown as number,
-  };
+}
+
+async function starts(browser: Browser, base: string, distDir: string): Promise<void> {
+  const context = await phoneContext(browser, { locale: "zh-CN" });
+  await context.addInitScript(TAB_BAR_WATCH);
+  const page = await throttled(context);
+  const url = `${base}/?host=browser`;
+  await agree(page, url);
+  await page.close();
+  for (const cold of [true, false]) {
+    const runs: StartFigures[] = [];
+    for (let i = 0; i < STARTS; i++) runs.push(await laterStart(context, url, cold));
+    const kind = cold ? "cold (HTTP cache disabled)" : "warm";
+    console.log(
+      `later start in the phone browser (ad SDK without fill), ${kind}, CPU ${CPU_SLOWDOWN}× slower:`,
+    );
+    report(
+      "navigation → first contentful paint",
+      runs.map((r) => r.contentfulPaintMs),
+      "ms",
+    );
+    report(
+      "navigation → tab bar",
+      runs.map((r) => r.tabBarMs),
+      "ms",
+    );
+    report(
+      "tab bar past the designed 1500 ms pause",
+      runs.map((r) => r.tabBarMs - DESIGNED_PAUSE_MS),
+      "ms",
+      cold ? { max: 2000 } : undefined,
+    );
+    report(
+      "JavaScript loaded before the tab bar, gzip",
+      runs.map((r) => gzipBytes(distDir, r.beforeTabBar.urls, ".js") / 1024),
+      "KB",
+      { max: JS_BUDGET_KB },
+    );
+    report(
+      "WebAssembly loaded before the tab bar, gzip (the database engine)",
+      runs.map((r) => gzipBytes(distDir, r.beforeTabBar.urls, ".wasm") / 1024),
+      "KB",
+    );
+    report(
+      "bytes transferred for them",
+      runs.map((r) => r.beforeTabBar.transfer / 1024),
+      "KB",
+    );
+  }
+  const control_ = await laterStart(context, url, true);
+  // The instrument's positive control: the whole build's scripts, counted the same way, exceed the budget.
+  const all = readdirSync(`${distDir}/static`)
+    .filter((f) => f.endsWith(".js"))
+    .map((f) => `${base}/static/${f}`);
+  control(
+    "the same count over every script of the build exceeds the budget",
+    gzipBytes(distDir, all, ".js") / 1024 > JS_BUDGET_KB && control_.beforeTabBar.urls.length > 0,
+    `${(gzipBytes(distDir, all, ".js") / 1024).toFixed(0)} KB`,
+  );
+  await context.close();
 }
 
 async function main(): Promise<void> {
   const server = await serveBuiltApp();
-  const { base } = server;
   const browser = await launchBrowser();
   try {
-    const context = await phoneContext(browser, { locale: "zh-CN" });
-    await context.addInitScript(TAB_BAR_WATCH);
-    const page = await throttled(context);
-    const url = `${base}/?host=browser`;
-    await agree(page, url);
-    await page.close();
-    const starts: StartFigures[] = [];
-    for (let i = 0; i < STARTS; i++) starts.push(await laterStart(context, url));
-    await context.close();
-
-    const first = median(starts.map((s) => s.firstFrameMs));
-    const tabs = median(starts.map((s) => s.tabBarMs));
-    const last = starts[starts.length - 1];
-    const beforeGzip = gzipBytes(server.distDir, last.jsBeforeFrame.urls);
-    const allGzip = gzipBytes(server.distDir, last.jsAll);
-    console.log(
-      `CPU slowed ${CPU_SLOWDOWN}×, later start in the phone browser (ad SDK without fill), median of ${STARTS}:`,
-    );
-    console.log(
-      `  navigation → first drawn frame: ${first.toFixed(0)} ms = ${(first / BUDGET_MS).toFixed(1)} frame budgets`,
-    );
-    console.log(
-      `  navigation → tab bar: ${tabs.toFixed(0)} ms = ${(tabs / BUDGET_MS).toFixed(0)} frame budgets = ${(tabs / DESIGNED_PAUSE_MS).toFixed(2)} × the 1500 ms designed pause`,
-    );
-    console.log(
-      `  JavaScript before the first frame: ${last.jsBeforeFrame.urls.length} files, ${last.jsBeforeFrame.transfer} bytes transferred with a warm HTTP cache, ${beforeGzip} bytes gzip = ${(beforeGzip / Math.max(1, allGzip)).toFixed(2)} × the start's whole JavaScript (${allGzip} bytes gzip in ${last.jsAll.length} files)`,
-    );
-
-    const hidden = await hiddenTabCommits(browser, base);
-    const seconds = COUNT_MS / 1000;
-    console.log(
-      `Tab bar on the simulated phone, "my" tab shown, ${(hidden.events / seconds).toFixed(0)} heading events/s:`,
-    );
-    console.log(
-      `  React commits re-rendering a hidden tab: ${(hidden.hiddenCommits / seconds).toFixed(1)}/s (must be 0); all commits ${(hidden.commits / seconds).toFixed(1)}/s; DOM changes inside hidden tabs ${(hidden.mutations / seconds).toFixed(1)}/s`,
-    );
-    console.log(`  baseline, compass tab shown: ${(hidden.shownCommits / seconds).toFixed(1)} commits/s`);
-    if (hidden.hiddenCommits !== 0) process.exitCode = 1;
+    await starts(browser, server.base, server.distDir);
+    await hiddenTabs(browser, server.base);
   } finally {
     await browser.close();
     await server.close();
   }
+  finish();
 }
 
 await main();

@@ -11,6 +11,11 @@ import { GromoreAds } from "./ads/gromore_ads";
 import { navigatorKey } from "./platform/navigator";
 import { SplashPage } from "./splash_page";
 import { performanceTestPageRoute } from "./view/tabpage/detailedpage/mypage/performance_test_page";
+import { Chart } from "chart.js";
+import { SevenDayWeather, Weather } from "./database/weather";
+import { levelPageRoute } from "./view/tabpage/detailedpage/compasspage/level_page";
+import { stepCountPageRoute } from "./view/tabpage/detailedpage/compasspage/step_count_page";
+import { weatherPageRoute } from "./view/tabpage/detailedpage/compasspage/weather_page";
 import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
 import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page";
 
@@ -24,6 +29,12 @@ const handles = {
   GromoreAds,
   SplashPage,
   navigatorKey,
+  Weather,
+  SevenDayWeather,
+  /** The chart drawn on a canvas, to read what it shows. */
+  getChart: (canvas: HTMLCanvasElement) => Chart.getChart(canvas),
+  /** The tool pages, to open them as the compass page's controls do. */
+  toolPages: { levelPageRoute, stepCountPageRoute, weatherPageRoute },
   // The skin pages and the my page's pages, for the tests until the pages that open them exist.
   topicSwitchRoute,
   boxCompassSkinSwitchRoute,

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { installSimHost, SimPhone } from "./host/sim";
-import { MyApp } from "./main";
+import { homePage, MyApp } from "./main";
 import { SystemChrome } from "./platform/system_chrome";
 import { setIsAuthorization } from "./zone";
 
@@ -11,10 +11,10 @@ afterEach(() => {
   SystemChrome.resetExit();
 });
 
-function renderApp() {
+async function renderApp() {
   const phone = installSimHost(new SimPhone());
   setIsAuthorization(false);
-  render(<MyApp />);
+  render(<MyApp home={await homePage()} />);
   const app = screen.getByTestId("app");
   const field = document.createElement("input");
   const other = document.createElement("div");
@@ -23,8 +23,8 @@ function renderApp() {
 }
 
 describe("app shell", () => {
-  it("closes the keyboard on a tap outside the focused text field, not on a tap inside it", () => {
-    const { field, other } = renderApp();
+  it("closes the keyboard on a tap outside the focused text field, not on a tap inside it", async () => {
+    const { field, other } = await renderApp();
     field.focus();
     fireEvent.pointerDown(field);
     expect(document.activeElement).toBe(field);
@@ -33,7 +33,7 @@ describe("app shell", () => {
   });
 
   it("shows the consent page on a first start and the closed screen once the app has ended", async () => {
-    const { phone } = renderApp();
+    const { phone } = await renderApp();
     expect(screen.getByTestId("consent-page")).toBeTruthy();
     fireEvent.click(screen.getByTestId("consent-refuse"));
     expect(screen.getByTestId("app-closed")).toBeTruthy();

@@ -13,14 +13,14 @@ import { createRoot, type Root } from "react-dom/client";
 import { GromoreAds } from "./ads/gromore_ads";
 import { UMengAnalytics } from "./analytics/umeng";
 import { exposeAppHandles } from "./app_handles";
-import { AppStart } from "./app_start";
 import { placeProvider } from "./database/place_table_provider";
 import { installHost } from "./host/install";
-import { SimShell } from "./host/sim/panel";
 import type { SimPhone } from "./host/sim";
+import type { SimShell as SimShellView } from "./host/sim/panel";
 import { determinePosition } from "./location/location_pipeline";
 import { getWeather } from "./location/city_weather";
 import { locationPlugin } from "./location/location_plugin";
+import { firstScreenShown, holdUntilFirstScreen } from "./platform/first_screen";
 import { hostInfo } from "./platform/host_info";
 import { AppNavigator } from "./platform/navigator";
 import { permissions } from "./platform/permissions";
@@ -36,8 +36,7 @@ import { installChannel } from "./utils/baseInfo";
 import { TalmerUtil } from "./utils/talmer_util";
 import { userInfoListeners } from "./utils/user_cache_util";
 import { CrashReport } from "./platform/crash_report";
-import { LocationPage } from "./view/location_page";
-import { CompassTabPlaceholder } from "./view/tab_placeholders";
+import { StandaloneCompassPage } from "./view/tabpage/page/standalone_compass_page";
 import { RouteOpenerPage } from "./view/route_opener_page";
 import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page";
 import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
@@ -53,6 +52,7 @@ import {
 export const ROOT_DELAY_MS = 1500;
 
 let sim: SimPhone | null = null;
+let SimShell: typeof SimShellView | null = null;
 let root: Root | null = null;
 
 /** Runs a step before consent; a failure is reported and the start goes on. */
@@ -66,7 +66,9 @@ async function preConsentStep(run: () => Promise<unknown>): Promise<void> {
 
 export async function main(): Promise<void> {
   installGuardedZone();
-  sim = installHost();
+  holdUntilFirstScreen();
+  sim = await installHost();
+  if (sim) ({ SimShell } = await import("./host/sim/panel"));
   exposeAppHandles();
   // A refreshed user tells the crash reporter who is using the app.
   userInfoListeners.setCrashUserId = (id) =>
@@ -120,13 +122,14 @@ export async function openAPP(): Promise<void> {
   await SystemChrome.setPortraitUp();
   const element = document.getElementById("root");
   if (!element) throw new Error("the page has no #root");
+  const home = await homePage();
   root ??= createRoot(element, rootErrorCallbacks);
-  root.render(withShell(<MyApp />));
+  root.render(withShell(<MyApp home={home} />));
 }
 
 // On the simulated phone the app runs in its phone frame, beside the demo panel.
 function withShell(app: ReactNode): ReactNode {
-  return sim ? <SimShell phone={sim}>{app}</SimShell> : app;
+  return sim && SimShell ? <SimShell phone={sim}>{app}</SimShell> : app;
 }
 
 /** Where the root's location start goes: the live position when allowed, else the stored city's weather. */
@@ -175,19 +178,31 @@ function ClosedScreen() {
   );
 }
 
+const DEVELOPER_PAGES = new Set(["location", "compass", "box_skins", "topic_skins"]);
+
 /**
+ * The root's home: the splash page with consent on record, the consent page otherwise.
  * "?page=location" opens the location and weather page on its own, "?page=compass" the
- * compass tab's readout, "?page=box_skins" the luopan skin page and "?page=topic_skins"
- * the compass skin page, each without the start-up: for their own tests and for work on
- * them. None records consent.
+ * compass page, "?page=box_skins" the luopan skin page and "?page=topic_skins" the
+ * compass skin page, each without the start-up: for their own tests and for work on
+ * them. None records consent. The pages that a later start does not show are loaded
+ * only when they are the home, so they stay out of the start's code.
  */
-function developerPage(): ReactNode | null {
+export async function homePage(): Promise<ReactNode> {
   const page = new URLSearchParams(window.location.search).get("page");
-  if (page === "location") return <LocationPage />;
-  if (page === "compass") return <CompassTabPlaceholder />;
+  const developer = page !== null && DEVELOPER_PAGES.has(page);
+  if (isAuthorization() && !developer) return <SplashPage isResume={false} />;
+  // Any home but the splash page is itself the first screen: what waits for it may load.
+  firstScreenShown();
+  if (page === "location") {
+    const { LocationPage } = await import("./view/location_page");
+    return <LocationPage />;
+  }
+  if (page === "compass") return <StandaloneCompassPage />;
   if (page === "box_skins") return <RouteOpenerPage route={boxCompassSkinSwitchRoute} />;
   if (page === "topic_skins") return <RouteOpenerPage route={topicSwitchRoute} />;
-  return null;
+  const { AppStart } = await import("./app_start");
+  return <AppStart />;
 }
 
 /**
@@ -201,7 +216,7 @@ function endRun(): void {
 }
 
 /** The root view: the app shell around the navigator. */
-export function MyApp() {
+export function MyApp({ home }: { home: ReactNode }) {
   const ended = useSyncExternalStore(SystemChrome.subscribeExit, () => SystemChrome.exitCode !== null);
   useEffect(() => {
     document.title = TalmerUtil.appName || document.title;
@@ -210,7 +225,6 @@ export function MyApp() {
   useEffect(() => {
     if (ended) endRun();
   }, [ended]);
-  const home = developerPage() ?? (isAuthorization() ? <SplashPage isResume={false} /> : <AppStart />);
   return (
     <main
       data-testid="app"

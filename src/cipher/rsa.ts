@@ -1,6 +1,9 @@
 // RSA encryption with PKCS#1 v1.5 padding (WebCrypto has none), on a key that our own
-// parser read. node-forge does the arithmetic; it is loaded on first use so that it stays
-// out of the first screen's code.
+// parser read. node-forge does the arithmetic. It is a large library and the start-up's
+// first header is built before the tab bar, so it loads only once the first screen is
+// shown: until then requests carry the stored default header, as they do whenever they
+// go out before the header is built.
+import { afterFirstScreen } from "../platform/first_screen";
 import { Encrypted, type Algorithm } from "./algorithms";
 import type { RSAPublicKey } from "./rsa_key_parser";
 
@@ -8,7 +11,9 @@ type Forge = typeof import("node-forge");
 let forgeLoad: Promise<Forge> | null = null;
 
 function loadForge(): Promise<Forge> {
-  forgeLoad ??= import("node-forge").then((m) => ((m as { default?: Forge }).default ?? m) as Forge);
+  forgeLoad ??= afterFirstScreen()
+    .then(() => import("node-forge"))
+    .then((m) => ((m as { default?: Forge }).default ?? m) as Forge);
   return forgeLoad;
 }
 

@@ -5,6 +5,7 @@ import { arStore, boxStore, compassStore } from "../stores/instances";
 import {
   declination,
   DeclinationCache,
+  loadMagneticModels,
   magneticModelOn,
   trueHeadingOf,
   updateHeading,
@@ -19,7 +20,7 @@ const decimalYear = (y: number): number => {
   return Date.UTC(whole) + (y - whole) * 365 * 86400000;
 };
 
-beforeAll(() => loadPreferences());
+beforeAll(() => Promise.all([loadPreferences(), loadMagneticModels()]));
 
 beforeEach(() => {
   for (const s of [compassStore, boxStore, arStore]) s.isLock = false;
@@ -175,6 +176,15 @@ describe("declination", () => {
 
   it("is 0 until a position is known", () => {
     expect(new DeclinationCache(() => decimalYear(2026)).at(0, 0)).toBe(0);
+  });
+
+  it("is 0 until the models have loaded, then the model's value", async () => {
+    vi.resetModules();
+    const fresh = await import("./heading");
+    const cache = new fresh.DeclinationCache(() => decimalYear(2022.5));
+    expect(cache.at(-13, -59)).toBe(0);
+    await fresh.loadMagneticModels();
+    expect(cache.at(-13, -59)).toBeCloseTo(-16.65, 1);
   });
 
   it("evaluates the model once per position and local day", () => {

@@ -5,8 +5,8 @@
 // The stores keep minus the angles, in radians, so z × 180/π is the heading in degrees,
 // 0 north and positive clockwise. Headings shown as numbers are whole degrees, truncated
 // (after snapping a value a hair from a whole degree to it).
-import * as geomagnetismModule from "geomagnetism";
 import { transaction } from "mobx";
+import { afterFirstScreen } from "../platform/first_screen";
 import { arStore, boxStore, compassStore, storeInstance } from "../stores/instances";
 import type { CompassStore } from "../stores/compass_store";
 import { getOrientationBoxName, orientationName } from "../utils/direction";
@@ -41,18 +41,38 @@ export { getOrientationBoxName };
 // ---------------------------------------------------------------------------
 // Declination
 
-// The package is CommonJS: bundlers hand it over as the default export, Node by name.
-const geomagnetism: typeof geomagnetismModule =
-  (geomagnetismModule as { default?: typeof geomagnetismModule }).default ?? geomagnetismModule;
+type Geomagnetism = typeof import("geomagnetism");
+type MagneticModel = ReturnType<Geomagnetism["model"]>;
 
-type MagneticModel = ReturnType<typeof geomagnetism.model>;
+// The model's coefficients and code load after the first screen, or when a position needs
+// a declination before that, whichever comes first: nothing of the start needs them.
+let geomagnetism: Geomagnetism | null = null;
+let loading: Promise<Geomagnetism> | null = null;
+
+/** Loads the magnetic models once; a failed load is tried again at the next call. */
+export function loadMagneticModels(): Promise<Geomagnetism> {
+  loading ??= import("geomagnetism").then(
+    // The package is CommonJS: bundlers hand it over as the default export, Node by name.
+    (m) => (geomagnetism = (m as { default?: Geomagnetism }).default ?? m),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+afterFirstScreen()
+  .then(loadMagneticModels)
+  .catch((e: unknown) => console.log(`地磁模型加载失败：${String(e)}`));
 
 /**
  * The World Magnetic Model valid on a date: WMM-2025 from its release in November 2024,
  * WMM-2020 before. Past the end of the newest model its coefficients are carried on, as
- * the best estimate there is.
+ * the best estimate there is. Needs the models loaded (`loadMagneticModels`).
  */
 export function magneticModelOn(date: Date): MagneticModel {
+  if (!geomagnetism) throw new Error("the magnetic models are not loaded yet");
   try {
     return geomagnetism.model(date);
   } catch {
@@ -70,6 +90,8 @@ function nextMidnight(ms: number): number {
  * The magnetic declination (degrees, positive east) at sea level, evaluated once per
  * position and local day: the heading road asks for it on every sensor event, and the
  * model's sum of spherical harmonics costs more than the rest of the handler together.
+ * Until the models have loaded it is 0, as with no position, and the load is started;
+ * the first event after it takes the declination.
  */
 export class DeclinationCache {
   private lat = NaN;
@@ -84,6 +106,10 @@ export class DeclinationCache {
   /** The declination at a position; 0 while no position is known (both coordinates 0). */
   at(lat: number, lon: number): number {
     if (lat === 0 && lon === 0) return 0;
+    if (!geomagnetism) {
+      loadMagneticModels().catch((e: unknown) => console.log(`地磁模型加载失败：${String(e)}`));
+      return 0;
+    }
     const now = this.now();
     if (lat === this.lat && lon === this.lon && now < this.until) return this.value;
     if (this.model === null || now >= this.modelUntil) {
@@ -134,10 +160,13 @@ const noRules: HeadingRules = {
   directionEvent: () => {},
 };
 
-function writeAngles(store: CompassStore, e0: number, e1: number, e2: number): void {
+/** Writes minus the angles in radians and returns the z written. */
+function writeAngles(store: CompassStore, e0: number, e1: number, e2: number): number {
+  const z = (e2 / -180) * PI;
   store.x = (e0 / -180) * PI;
   store.y = (e1 / -180) * PI;
-  store.z = (e2 / -180) * PI;
+  store.z = z;
+  return z;
 }
 
 /**
@@ -158,35 +187,45 @@ export function updateHeading(angles: readonly number[], rules: HeadingRules = n
   transaction(() => headingEvent(e0, e1, e2, rules));
 }
 
+// At 60 events a second every read of an observable counts: the handler keeps what it
+// wrote in locals instead of reading it back, and reads the direction table once.
 function headingEvent(e0: number, e1: number, e2: number, rules: HeadingRules): void {
   const main = storeInstance(compassStore);
+  const sectors = main.orientation;
+  let magneticHeading: number;
   if (!main.isLock) {
-    writeAngles(main, e0, e1, e2);
-    const a = main.z * K;
+    const z = writeAngles(main, e0, e1, e2);
+    const a = z * K;
     const heading = mod360(a);
-    main.magneticHeading = wholeDegrees(heading);
-    main.currentDirection = getOrientationName(a);
-    main.trueHeading = wholeDegrees(toTrueHeading(heading));
-    const s = main.trueHeading > 180 ? main.trueHeading - 360 : main.trueHeading;
+    magneticHeading = wholeDegrees(heading);
+    main.magneticHeading = magneticHeading;
+    main.currentDirection = orientationName(sectors, a);
+    const trueHeading = wholeDegrees(toTrueHeading(heading));
+    main.trueHeading = trueHeading;
+    const s = trueHeading > 180 ? trueHeading - 360 : trueHeading;
     // Re-assigned either way: the dial listens to z.
-    main.z = main.courseSelection ? main.z : (s / 180) * PI;
-    main.currentHeadingDirection = getOrientationName(s);
+    main.z = main.courseSelection ? z : (s / 180) * PI;
+    main.currentHeadingDirection = orientationName(sectors, s);
     if (!rules.announce(main)) return;
+  } else {
+    magneticHeading = main.magneticHeading;
   }
 
   const box = storeInstance(boxStore);
   if (!box.isLock) {
-    writeAngles(box, e0, e1, e2);
-    const a = box.z * K;
-    box.currentDirection = getOrientationName(a);
+    const a = writeAngles(box, e0, e1, e2) * K;
+    box.currentDirection = orientationName(sectors, a);
     box.currentBoxCompassDirection = getOrientationBoxName(a);
   }
 
   const ar = storeInstance(arStore);
-  if (!ar.isLock) {
-    writeAngles(ar, e0, e1, e2);
-    ar.currentDirection = getOrientationName(ar.z * K);
+  let arZ: number;
+  if (ar.isLock) {
+    arZ = ar.z;
+  } else {
+    arZ = writeAngles(ar, e0, e1, e2);
+    ar.currentDirection = orientationName(sectors, arZ * K);
   }
 
-  rules.directionEvent(ar.z, main.magneticHeading);
+  rules.directionEvent(arZ, magneticHeading);
 }

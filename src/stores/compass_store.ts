@@ -350,23 +350,27 @@ export class CompassStore {
   /** The activity permission request that runs now, if any. */
   private activityRequest: Promise<void> | null = null;
 
-  /** @internal the atoms and values behind the observables. */
+  /** @internal the atoms behind the observables, by name. */
   readonly _atoms: Record<ObservableName, IAtom>;
-  readonly _values: Record<ObservableName, unknown>;
+  /**
+   * @internal the atoms and values in declaration order: the 60 Hz road reads and writes
+   * dozens of observables per event, and an array slot is cheaper than a lookup by name
+   * in an object of eighty members.
+   */
+  readonly _atomSlots: IAtom[];
+  readonly _valueSlots: unknown[];
 
   constructor() {
     const atoms = {} as Record<ObservableName, IAtom>;
-    for (const [name] of OBSERVABLES) atoms[name] = createAtom(`_CompassStore.${name}`);
+    this._atomSlots = OBSERVABLES.map(([name]) => (atoms[name] = createAtom(`_CompassStore.${name}`)));
     this._atoms = atoms;
-    const values = {} as Record<ObservableName, unknown>;
     const init = initialValues();
     let automode = true;
-    for (const [name] of OBSERVABLES) {
+    this._valueSlots = OBSERVABLES.map(([name]) => {
       // The plain field sits between `hasPrivacy` and `updateMode` in the read order.
       if (name === "updateMode") automode = boolPref("isAutomode", true);
-      values[name] = init[name]();
-    }
-    this._values = values;
+      return init[name]();
+    });
     this.isAutomode = automode;
   }
 
@@ -492,23 +496,23 @@ export class CompassStore {
   }
 }
 
-for (const [name] of OBSERVABLES) {
+OBSERVABLES.forEach(([name], slot) => {
   const descriptor: PropertyDescriptor = {
     get(this: CompassStore) {
-      this._atoms[name].reportObserved();
-      return this._values[name];
+      this._atomSlots[slot].reportObserved();
+      return this._valueSlots[slot];
     },
     configurable: false,
     enumerable: true,
   };
   if (!READ_ONLY.has(name)) {
     descriptor.set = function (this: CompassStore, value: unknown) {
-      this._values[name] = value;
-      this._atoms[name].reportChanged();
+      this._valueSlots[slot] = value;
+      this._atomSlots[slot].reportChanged();
     };
   }
   Object.defineProperty(CompassStore.prototype, name, descriptor);
-}
+});
 
 const ACTIONS = [
   "updateSp",

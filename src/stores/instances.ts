@@ -8,9 +8,15 @@ import { CompassStore } from "./compass_store";
 /** Reads the instance behind an app-wide store, for the 60 Hz heading road. */
 const INSTANCE = Symbol("instance");
 
-function madeOnFirstRead(): CompassStore {
+function madeOnFirstRead(made: (instance: CompassStore) => void): CompassStore {
   let instance: CompassStore | null = null;
-  const store = (): CompassStore => (instance ??= new CompassStore());
+  const store = (): CompassStore => {
+    if (instance === null) {
+      instance = new CompassStore();
+      made(instance);
+    }
+    return instance;
+  };
   // The target stays empty; everything goes to the instance. Nothing of the class is
   // touched until the first read, so modules that the store imports may import this one.
   return new Proxy({} as CompassStore, {
@@ -41,9 +47,13 @@ export function storeInstance(store: CompassStore): CompassStore {
   return (store as unknown as { [INSTANCE]?: CompassStore })[INSTANCE] ?? store;
 }
 
-export const compassStore: CompassStore = madeOnFirstRead();
-export const boxStore: CompassStore = madeOnFirstRead();
-export const arStore: CompassStore = madeOnFirstRead();
+// Once made, each export is the instance itself (an imported binding follows the module's
+// own): the pages read the stores dozens of times per sensor event, and a read through
+// the stand-in costs several times a plain one. A stand-in kept from before the first
+// read still reaches the same instance.
+export let compassStore: CompassStore = madeOnFirstRead((s) => (compassStore = s));
+export let boxStore: CompassStore = madeOnFirstRead((s) => (boxStore = s));
+export let arStore: CompassStore = madeOnFirstRead((s) => (arStore = s));
 
 // The user cache tells the store when it has stored a fresh user-information answer.
 userInfoListeners.updateUserInfo = () => compassStore.updateUserInfo();

@@ -38,15 +38,14 @@ function cssSize(size: number, unscaled: boolean): string {
 
 /**
  * True when the element's text fits its width and `maxLines` lines at its current size.
- * Lines are counted to the nearest whole line: the glyphs of a CJK font reach above and
- * below a line box of 1.2 em, and the browser counts that overhang in the height, which
- * is no further line.
+ * A font whose glyphs reach above and below the line (Noto Sans CJK does by a tenth of a
+ * line) makes the scroll height a little more than the lines; half a line of slack keeps
+ * that from counting as one more line.
  */
 function fits(el: HTMLElement, maxLines: number): boolean {
   const fontPx = parseFloat(getComputedStyle(el).fontSize) || 0;
   const lineBox = fontPx * LINE_HEIGHT;
-  const lines = lineBox > 0 ? Math.round(el.scrollHeight / lineBox) : 0;
-  return el.scrollWidth <= el.clientWidth + 0.5 && lines <= maxLines;
+  return el.scrollWidth <= el.clientWidth + 0.5 && el.scrollHeight <= lineBox * (maxLines + 0.5);
 }
 
 export function AutoSizeText({

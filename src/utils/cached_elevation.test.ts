@@ -1,11 +1,14 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   distanceMetres,
   ELEVATION_CACHE_LIMIT,
   elevationCache,
   findCachedElevation,
+  loadGeodesics,
   updateElevationCache,
 } from "./cached_elevation";
+
+beforeAll(() => loadGeodesics());
 
 beforeEach(() => {
   elevationCache.length = 0;
@@ -42,5 +45,19 @@ describe("elevation cache", () => {
     for (let i = 0; i < ELEVATION_CACHE_LIMIT + 5; i++) updateElevationCache(i * 0.1 - 80, 0, i);
     expect(elevationCache).toHaveLength(ELEVATION_CACHE_LIMIT);
     expect(elevationCache[0].elevation).toBe(5);
+  });
+});
+
+describe("elevation cache before the geodesic library has loaded", () => {
+  it("takes the first altitude, finds nothing, and applies a later update once the library is there", async () => {
+    vi.resetModules();
+    const fresh = await import("./cached_elevation");
+    fresh.updateElevationCache(HERE[0], HERE[1], 40);
+    fresh.updateElevationCache(HERE[0] + 0.0072, HERE[1], 60); // 800 m away: the same entry
+    expect(fresh.findCachedElevation(...HERE)).toBeNull();
+    await fresh.loadGeodesics();
+    await Promise.resolve();
+    expect(fresh.elevationCache).toHaveLength(1);
+    expect(fresh.findCachedElevation(...HERE)).toBe(60);
   });
 });

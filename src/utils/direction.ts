@@ -53,23 +53,78 @@ export function buildOrientation(locale: Locale): Sector[] {
 /** True for a negative sign, -0.0 included. */
 const negative = (v: number): boolean => v < 0 || Object.is(v, -0);
 
-/** The name of the first sector that holds `a`, or "" when none does (NaN). */
-export function orientationName(sectors: readonly Sector[], a: number): string {
-  const abs = Math.abs(a);
-  // An indexed loop: this runs several times per sensor event.
-  for (let i = 0; i < sectors.length; i++) {
-    const sector = sectors[i];
-    const name = sector[0];
-    const from = sector[1][0];
-    const to = sector[1][1];
+/** How a sector's bounds are compared, by the signs of its bounds (see `orientationName`). */
+const enum Bounds {
+  BothNegative,
+  AroundHalfTurn,
+  AroundZero,
+  BothPositive,
+}
+
+/** A sector table with the sign tests of its bounds done once: lookups run at 60 Hz. */
+interface CompiledSectors {
+  names: string[];
+  from: Float64Array;
+  to: Float64Array;
+  bounds: Uint8Array;
+}
+
+function compile(sectors: readonly Sector[]): CompiledSectors {
+  const n = sectors.length;
+  const table: CompiledSectors = {
+    names: sectors.map((s) => s[0]),
+    from: new Float64Array(n),
+    to: new Float64Array(n),
+    bounds: new Uint8Array(n),
+  };
+  sectors.forEach(([, [from, to]], i) => {
+    table.from[i] = from;
+    table.to[i] = to;
     const fromNeg = negative(from);
     const toNeg = negative(to);
+    table.bounds[i] =
+      fromNeg && toNeg
+        ? Bounds.BothNegative
+        : !fromNeg && toNeg
+          ? Bounds.AroundHalfTurn
+          : fromNeg && !toNeg
+            ? Bounds.AroundZero
+            : Bounds.BothPositive;
+  });
+  return table;
+}
+
+// The tables are built per language and kept by the store, so each is compiled once.
+const compiled = new WeakMap<readonly Sector[], CompiledSectors>();
+
+function compiledOf(sectors: readonly Sector[]): CompiledSectors {
+  let table = compiled.get(sectors);
+  if (!table) {
+    table = compile(sectors);
+    compiled.set(sectors, table);
+  }
+  return table;
+}
+
+/** The name of the first sector that holds `a`, or "" when none does (NaN). */
+export function orientationName(sectors: readonly Sector[], a: number): string {
+  const { names, from, to, bounds } = compiledOf(sectors);
+  const abs = Math.abs(a);
+  for (let i = 0; i < names.length; i++) {
+    const f = from[i];
+    const t = to[i];
     let match: boolean;
-    if (fromNeg && toNeg) match = from <= a && a <= to;
-    else if (!fromNeg && toNeg) match = from <= abs && -abs <= to;
-    else if (fromNeg && !toNeg) match = from <= -abs && abs <= to;
-    else match = from <= a && a <= to;
-    if (match) return name;
+    switch (bounds[i]) {
+      case Bounds.AroundHalfTurn:
+        match = f <= abs && -abs <= t;
+        break;
+      case Bounds.AroundZero:
+        match = f <= -abs && abs <= t;
+        break;
+      default:
+        match = f <= a && a <= t;
+    }
+    if (match) return names[i];
   }
   return "";
 }
@@ -116,19 +171,23 @@ export const orientationBox: readonly Sector[] = Object.freeze(
  * more except 172.5 itself (so also a dial turned by hand past a half turn) is 子.
  */
 export function getOrientationBoxName(x: number): string {
+  const { names, from, to, bounds } = compiledOf(orientationBox);
   const abs = Math.abs(x);
-  for (let i = 0; i < orientationBox.length; i++) {
-    const entry = orientationBox[i];
-    const text = entry[0];
-    const from = entry[1][0];
-    const to = entry[1][1];
-    const fromNeg = negative(from);
-    const toNeg = negative(to);
+  for (let i = 0; i < names.length; i++) {
+    const f = from[i];
+    const t = to[i];
     let match: boolean;
-    if (fromNeg && toNeg) match = from < x && x <= to;
-    else if (!fromNeg && toNeg) match = from <= abs && -abs <= to;
-    else match = from <= x && x <= to;
-    if (match) return text;
+    switch (bounds[i]) {
+      case Bounds.BothNegative:
+        match = f < x && x <= t;
+        break;
+      case Bounds.AroundHalfTurn:
+        match = f <= abs && -abs <= t;
+        break;
+      default:
+        match = f <= x && x <= t;
+    }
+    if (match) return names[i];
   }
   return "";
 }

@@ -5,7 +5,8 @@
 // (Intl with "-u-ca-chinese") is not used: it puts some new years a day off (2027, 2030),
 // which shows the wrong lunar day for a whole month. The library is some 70 kB of
 // compressed script, so it is fetched the first time a lunar date is needed, never on
-// the way to the first screen.
+// the way to the first screen: a weather answer that comes in before it waits for it.
+import { afterFirstScreen } from "../platform/first_screen";
 
 export const LUNAR_MONTH_NAMES = ["", "正", "二", "三", "四", "五", "六", "七", "八", "九", "十", "冬", "腊"];
 
@@ -59,19 +60,21 @@ let loading: Promise<LunarCalendar> | null = null;
 
 /** Loads the calendar once; a failed load (the network gone) is tried again next time. */
 export function loadLunarCalendar(): Promise<LunarCalendar> {
-  loading ??= import("tyme4ts").then(
-    ({ SolarDay }): LunarCalendar => ({
-      lunarDateOf(year, month, day) {
-        const lunarDay = SolarDay.fromYmd(year, month, day).getLunarDay();
-        const lunarMonth = lunarDay.getLunarMonth();
-        return { month: lunarMonth.getMonth(), day: lunarDay.getDay(), isLeapMonth: lunarMonth.isLeap() };
+  loading ??= afterFirstScreen()
+    .then(() => import("tyme4ts"))
+    .then(
+      ({ SolarDay }): LunarCalendar => ({
+        lunarDateOf(year, month, day) {
+          const lunarDay = SolarDay.fromYmd(year, month, day).getLunarDay();
+          const lunarMonth = lunarDay.getLunarMonth();
+          return { month: lunarMonth.getMonth(), day: lunarDay.getDay(), isLeapMonth: lunarMonth.isLeap() };
+        },
+      }),
+      (e: unknown) => {
+        loading = null;
+        throw e;
       },
-    }),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
+    );
   return loading;
 }
 

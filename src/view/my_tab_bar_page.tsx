@@ -9,12 +9,13 @@ import { Activity, useEffect, useReducer, useState, type CSSProperties, type Rea
 import { RangersApplogPlugin } from "../analytics/rangers_applog";
 import { sendCustomEvent } from "../analytics/umeng";
 import { setAuthorization } from "../http/http_url_configuration";
-import { onTokenChecked } from "./login/login_dialog";
+import { onTokenChecked } from "./login/open_login";
 import { listenWeChatResponses } from "./login/social_login";
 import { LoginEntry } from "./login/login_entry";
 import { locationPlugin } from "../location/location_plugin";
 import { appLifecycle, type AppLifecycleState, type LifecycleObserver } from "../platform/app_lifecycle";
 import { useBuildContext, useWillPop, ViewErrorBoundary, type BuildContext } from "../platform/navigator";
+import { firstScreenShown } from "../platform/first_screen";
 import { SystemChrome } from "../platform/system_chrome";
 import { showToast } from "../platform/toast";
 import { monotonicNow } from "../sensors/level_field";
@@ -30,7 +31,8 @@ import { UsercacheUtil } from "../utils/user_cache_util";
 import { BoxCompassPage } from "./tabpage/detailedpage/compasspage/box_compass_page";
 import { initCamera } from "./tabpage/page/init_camera";
 import { ArSceneryPage } from "./tabpage/page/ar_scenery_page";
-import { CompassTabPlaceholder, TitledTabPage } from "./tab_placeholders";
+import { CompassPage } from "./tabpage/page/compass_page";
+import { TitledTabPage } from "./tab_placeholders";
 
 export const TAB_COMPASS = 0;
 export const TAB_BOX_COMPASS = 1;
@@ -359,7 +361,7 @@ const TabBar = observer(function TabBar({ onTap }: { onTap: (index: number) => v
 function tabPage(index: number): ReactNode {
   switch (index) {
     case TAB_COMPASS:
-      return <CompassTabPlaceholder />;
+      return <CompassPage />;
     case TAB_BOX_COMPASS:
       return <BoxCompassPage />;
     case TAB_AR:
@@ -417,6 +419,8 @@ export function MyTabBarPage() {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  // The code that waited for the first screen loads once this one is painted.
+  useEffect(firstScreenShown, []);
   useWillPop(() => state.onWillPop());
   return (
     <div style={styles.scaffold} data-testid="tab-bar-page">

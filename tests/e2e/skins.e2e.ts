@@ -50,8 +50,9 @@ async function openLoggedIn(viewport: {
 const live = (page: Page, testId: string) =>
   page.locator(`[data-route-kind]:not([inert]) [data-testid=${testId}]`);
 
+/** Opens the skin page from the compass page's skin button, as a user does. */
 async function openTopicSwitch(page: Page): Promise<void> {
-  await page.evaluate("void window.__app.navigatorKey.currentState.push(window.__app.topicSwitchRoute())");
+  await live(page, "skin-button").click();
   await live(page, "topic-switch-page").waitFor();
   await page.waitForTimeout(400);
 }
@@ -115,6 +116,9 @@ describe.each([
           .evaluate(() => (window as unknown as { __dial: () => { texture: string } }).__dial().texture),
       )
       .toContain("style_icon4.png");
+    // The compass page's skin strip rings the new skin.
+    await expect.poll(() => live(page, "strip-tile-3").getAttribute("data-selected")).toBe("true");
+    expect(await live(page, "strip-tile-0").getAttribute("data-selected")).toBe("false");
 
     // A new skin: the editor, a picture from the gallery, adjusted, saved.
     await openTopicSwitch(page);
@@ -257,6 +261,28 @@ describe("the luopan skin page", () => {
     await live(page, "skin-use-4").click();
     await expect.poll(() => page.locator("[data-testid=box-skin-page]").count()).toBe(0);
     expect(await store<number>(page, "boxCompass")).toBe(4);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the skin pages on a phone with a notch", () => {
+  it("keep their title bars below the status bar", async () => {
+    const context = await newPhone(browser, { viewport: PHONE });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 40, topMax: 40 } });
+    const backTop = async (testId: string) => (await live(page, testId).boundingBox())!.y;
+    await page.goto("/?host=sim&page=box_skins");
+    await live(page, "box-skin-page").waitFor();
+    expect(await backTop("skin-page-back")).toBeGreaterThanOrEqual(40);
+    await page.goto("/?host=sim&page=topic_skins");
+    await live(page, "topic-switch-page").waitFor();
+    expect(await backTop("skin-page-back")).toBeGreaterThanOrEqual(40);
+    await live(page, "custom-skin-row").click();
+    await live(page, "custom-topic-page").waitFor();
+    expect(await backTop("custom-topic-back")).toBeGreaterThanOrEqual(40);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,19 +1,63 @@
 // Time for the simulated phone's emitters. In the browser it runs on real timers; tests
-// use Vitest's fake timers, which drive the same setInterval/setTimeout calls.
+// use Vitest's fake timers, which drive the same setTimeout calls and performance.now().
+
+/** The timer functions a clock runs on: the page's own unless a test hands in others. */
+export interface Timers {
+  now(): number;
+  setTimeout(run: () => void, delayMs: number): unknown;
+  clearTimeout(id: unknown): void;
+}
+
+// Looked up at each call, so Vitest's fake timers installed after a clock was made still apply.
+const pageTimers: Timers = {
+  now: () => performance.now(),
+  setTimeout: (run, delayMs) => setTimeout(run, delayMs),
+  clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+};
 
 export class SimClock {
+  constructor(private readonly timers: Timers = pageTimers) {}
+
   /** Milliseconds on a monotonic clock. */
   now(): number {
-    return performance.now();
+    return this.timers.now();
   }
 
+  /**
+   * Calls `tick` at every multiple of `intervalMs` after now, as a sensor's hardware clock
+   * would. Each timer aims at an absolute deadline rather than adding up delays, so a late
+   * timer does not push every later event back. The next tick is the first deadline still
+   * ahead that lies more than half an interval after the tick just delivered: the ticks a
+   * busy thread missed are dropped, not delivered in a bunch once it is free. Timers run in whole milliseconds, so a 16.67 ms
+   * interval still gives 60 ticks a second.
+   */
   every(intervalMs: number, tick: () => void): () => void {
-    const id = setInterval(tick, Math.max(1, intervalMs));
-    return () => clearInterval(id);
+    const interval = Math.max(1, intervalMs);
+    const start = this.now();
+    let id: unknown;
+    let stopped = false;
+    const arm = (lastTick: number) => {
+      const now = this.now();
+      const next = Math.floor((Math.max(now, lastTick + interval / 2) - start) / interval) + 1;
+      id = this.timers.setTimeout(fire, Math.max(0, Math.ceil(start + next * interval - now - 1e-6)));
+    };
+    const fire = () => {
+      const at = this.now();
+      try {
+        tick();
+      } finally {
+        if (!stopped) arm(at);
+      }
+    };
+    arm(start - interval);
+    return () => {
+      stopped = true;
+      this.timers.clearTimeout(id);
+    };
   }
 
   after(delayMs: number, run: () => void): () => void {
-    const id = setTimeout(run, delayMs);
-    return () => clearTimeout(id);
+    const id = this.timers.setTimeout(run, delayMs);
+    return () => this.timers.clearTimeout(id);
   }
 }

@@ -185,23 +185,10 @@ export class SimMotion {
 
   private restartTicker(sensor: MotionSensorName): void {
     this.tickers.get(sensor)?.();
-    // Timers run in whole milliseconds; a 16.666 ms interval kept as 16 would send 62 a
-    // second. Each delay is therefore the rounded distance to the next exact due time.
-    const intervalMs = this.intervalsUs[sensor] / 1000;
-    let due = 0;
-    let elapsed = 0;
-    let cancel = () => {};
-    const schedule = () => {
-      due += intervalMs;
-      const delay = Math.max(1, Math.round(due) - elapsed);
-      elapsed += delay;
-      cancel = this.clock.after(delay, () => {
-        schedule();
-        this.emit(sensor);
-      });
-    };
-    schedule();
-    this.tickers.set(sensor, () => cancel());
+    this.tickers.set(
+      sensor,
+      this.clock.every(this.intervalsUs[sensor] / 1000, () => this.emit(sensor)),
+    );
   }
 
   private emit(sensor: MotionSensorName): void {

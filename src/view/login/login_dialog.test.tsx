@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Navigator, NavigatorKey } from "../../platform/navigator";
 import { cancelToast, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
 import { UsercacheUtil } from "../../utils/user_cache_util";
-import { onTokenChecked, showLoginDialog } from "./login_dialog";
+import { showLoginDialog } from "./login_dialog";
+import { onTokenChecked } from "./open_login";
 import { clearAuthorization, setAuthorization } from "../../http/http_url_configuration";
 import { stopWatchTimer } from "./login_flow";
 import { freshUserStorage } from "./login_test_state";
@@ -123,10 +124,14 @@ describe("the check of the stored token", () => {
     else setAuthorization(header);
     act(() => onTokenChecked(home()));
     expect(toast()).toBe(message);
-    expect(screen.queryAllByTestId("login-dialog")).toHaveLength(dialogs);
+    // The dialog loads when first opened.
+    await waitFor(() => expect(screen.queryAllByTestId("login-dialog")).toHaveLength(dialogs));
     // A second refusal while the dialog is open does not stack another one.
     if (dialogs) {
-      act(() => onTokenChecked(home()));
+      await act(async () => {
+        onTokenChecked(home());
+        await import("./login_dialog");
+      });
       expect(screen.queryAllByTestId("login-dialog")).toHaveLength(1);
     }
   });

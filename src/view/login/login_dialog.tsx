@@ -2,7 +2,6 @@
 // and the consent dialog that asks for the agreement when a login is tapped without it.
 import { observer } from "mobx-react-lite";
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
-import { authorization } from "../../http/http_url_configuration";
 import {
   dialogRoute,
   navigatorKey,
@@ -12,7 +11,6 @@ import {
   useWillPop,
   type BuildContext,
 } from "../../platform/navigator";
-import { showToast } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
 import { FixedSizeText } from "../../utils/fixed_size_text";
 import { codeController, idController, type TextEditingController } from "../../utils/globals";
@@ -117,16 +115,6 @@ export function showConsentDialog(context: BuildContext, pending: () => void): P
       barrierDismissible: false,
     }),
   );
-}
-
-/**
- * Run by the tab bar once the stored token has been checked: a token the server refused
- * has emptied `authorization`, and the user is asked to log in again.
- */
-export function onTokenChecked(context: BuildContext): void {
-  if (authorization() !== "") return;
-  showToast("获取用户信息失败，请重新登录");
-  void showLoginDialog(context);
 }
 
 // --- views ---------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useBuildContext } from "../../platform/navigator";
 import { compassStore } from "../../stores/instances";
 import { FixedSizeText } from "../../utils/fixed_size_text";
-import { showLoginDialog } from "./login_dialog";
+import { openLoginDialog } from "./open_login";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
 
@@ -29,7 +29,7 @@ export const LoginEntry = observer(function LoginEntry() {
       <button
         type="button"
         data-testid="login-entry-open"
-        onClick={() => void showLoginDialog(context)}
+        onClick={() => void openLoginDialog(context)}
         style={{
           height: p(36),
           padding: `0 ${p(18)}`,
