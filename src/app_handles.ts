@@ -10,6 +10,7 @@ import { BoxCompass } from "./database/box_compass";
 import { GromoreAds } from "./ads/gromore_ads";
 import { navigatorKey } from "./platform/navigator";
 import { SplashPage } from "./splash_page";
+import { feedbackPageRoute } from "./view/tabpage/detailedpage/mypage/feedback_page";
 import { performanceTestPageRoute } from "./view/tabpage/detailedpage/mypage/performance_test_page";
 import { Chart } from "chart.js";
 import { SevenDayWeather, Weather } from "./database/weather";
@@ -38,6 +39,7 @@ const handles = {
   // The skin pages and the my page's pages, for the tests until the pages that open them exist.
   topicSwitchRoute,
   boxCompassSkinSwitchRoute,
+  feedbackPageRoute,
   performanceTestPageRoute,
 };
 

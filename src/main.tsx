@@ -178,13 +178,21 @@ function ClosedScreen() {
   );
 }
 
-const DEVELOPER_PAGES = new Set(["location", "compass", "box_skins", "topic_skins"]);
+const DEVELOPER_PAGES = new Set([
+  "location",
+  "compass",
+  "box_skins",
+  "topic_skins",
+  "feedback",
+  "device_check",
+]);
 
 /**
  * The root's home: the splash page with consent on record, the consent page otherwise.
  * "?page=location" opens the location and weather page on its own, "?page=compass" the
- * compass page, "?page=box_skins" the luopan skin page and "?page=topic_skins" the
- * compass skin page, each without the start-up: for their own tests and for work on
+ * compass page, "?page=box_skins" the luopan skin page, "?page=topic_skins" the
+ * compass skin page, "?page=feedback" the feedback page and "?page=device_check" the
+ * device check page, each without the start-up: for their own tests and for work on
  * them. None records consent. The pages that a later start does not show are loaded
  * only when they are the home, so they stay out of the start's code.
  */
@@ -201,6 +209,15 @@ export async function homePage(): Promise<ReactNode> {
   if (page === "compass") return <StandaloneCompassPage />;
   if (page === "box_skins") return <RouteOpenerPage route={boxCompassSkinSwitchRoute} />;
   if (page === "topic_skins") return <RouteOpenerPage route={topicSwitchRoute} />;
+  if (page === "feedback") {
+    const { feedbackPageRoute } = await import("./view/tabpage/detailedpage/mypage/feedback_page");
+    return <RouteOpenerPage route={feedbackPageRoute} />;
+  }
+  if (page === "device_check") {
+    const { performanceTestPageRoute } =
+      await import("./view/tabpage/detailedpage/mypage/performance_test_page");
+    return <RouteOpenerPage route={performanceTestPageRoute} />;
+  }
   const { AppStart } = await import("./app_start");
   return <AppStart />;
 }
