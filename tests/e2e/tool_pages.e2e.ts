@@ -327,6 +327,16 @@ describe("weather page", () => {
   const interstitials = (page: Page) =>
     page.evaluate(() => window.__sim!.ads.callsOf("showInterstitialFullAd").length);
 
+  /**
+   * The count of interstitials before the page closes. The compass page below shows its own
+   * a few seconds after the start, whose time gap would hold back the one on close: clear it.
+   */
+  const interstitialsBeforeClose = (page: Page) =>
+    page.evaluate(() => {
+      window.__app!.GromoreAds.showPopTimeMillis = 0;
+      return window.__sim!.ads.callsOf("showInterstitialFullAd").length;
+    });
+
   for (const viewport of [PHONE, WIDE_PHONE]) {
     const size = `${viewport.width}x${viewport.height}`;
     it(`shows the record and the ad, which the user dismisses, in English; one interstitial on close (${size})`, async () => {
@@ -361,7 +371,7 @@ describe("weather page", () => {
       expect(await text(page, "tile-pressure")).toContain("--");
       await shot(page, `weather-dismissed-${size}`);
 
-      const before = await interstitials(page);
+      const before = await interstitialsBeforeClose(page);
       await page.click("[data-testid=page-back]");
       await page.locator("[data-testid=weather-page]").waitFor({ state: "detached" });
       await expect.poll(() => interstitials(page)).toBe(before + 1);
@@ -384,7 +394,7 @@ describe("weather page", () => {
     expect(await page.locator("[data-testid=weather-ad]").count()).toBe(0);
     await shot(page, "weather-failed");
     // The browser back closes it too, with its one interstitial.
-    const before = await interstitials(page);
+    const before = await interstitialsBeforeClose(page);
     await page.goBack();
     await page.locator("[data-testid=weather-page]").waitFor({ state: "detached" });
     await expect.poll(() => interstitials(page)).toBe(before + 1);
