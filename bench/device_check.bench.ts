@@ -13,9 +13,10 @@ import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
 import { FRAME_MS as BUDGET_MS } from "./measure";
+import { control as positiveControl, finish, median, MIN_ROUNDS, report } from "./report";
 
 const RUN_MS = 10_000;
-const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const ROUNDS = Number(process.env.ROUNDS ?? MIN_ROUNDS);
 const CONTROL_BURN_MS = 6;
 
 /**
@@ -88,10 +89,6 @@ async function run(page: Page, cdp: CDPSession): Promise<RunFigures> {
   return { missedShare: missed / expected, mainPerFrame: mainMsPerSecond / 60 / BUDGET_MS, events };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const spread = (xs: number[]) => (Math.max(...xs) - Math.min(...xs)) / 2;
-const figure = (xs: number[]) => `${median(xs).toFixed(3)} ± ${spread(xs).toFixed(3)}`;
-
 async function openCheck(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     const app = window.__app;
@@ -107,7 +104,7 @@ async function closeCheck(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-async function main(): Promise<boolean> {
+async function main(): Promise<void> {
   const server = await serveBuiltApp();
   const browser = await launchBrowser();
   try {
@@ -139,48 +136,57 @@ async function main(): Promise<boolean> {
     await closeCheck(page);
     await context.close();
 
-    const extraMain = open.map((o, i) => o.mainPerFrame - closed[i].mainPerFrame);
-    const extraMissed = open.map((o, i) => o.missedShare - closed[i].missedShare);
-    const ratioMain = open.map((o, i) => o.mainPerFrame / closed[i].mainPerFrame);
-    const controlExtraMissed = control.missedShare - median(closed.map((c) => c.missedShare));
-
-    const verdict = (ok: boolean) => (ok ? "met" : "missed");
     const mainOpen = open.map((o) => o.mainPerFrame);
-    const mainMet = median(mainOpen) <= GOAL_MAIN_PER_FRAME;
-    const missedMet = median(extraMissed) <= GOAL_EXTRA_MISSED;
-    const controlSeen = control.mainPerFrame > GOAL_MAIN_PER_FRAME || controlExtraMissed > GOAL_EXTRA_MISSED;
+    const missedExtra = open.map((o, i) => o.missedShare - closed[i].missedShare);
+    const closedMissed = median(closed.map((c) => c.missedShare));
+    const controlSeen =
+      control.mainPerFrame > GOAL_MAIN_PER_FRAME || control.missedShare - closedMissed > GOAL_EXTRA_MISSED;
 
     console.log(
       `device check: CPU ${CPU_SLOWDOWN}× slower, simulated phone at 60 Hz on three streams, ${ROUNDS} rounds of ${RUN_MS / 1000} s open and ${RUN_MS / 1000} s closed`,
     );
-    console.log(
-      `  sensor events per run: ${figure(open.map((o) => o.events))} open, ${figure(closed.map((c) => c.events))} closed`,
+    report(
+      "sensor events per run, page open",
+      open.map((o) => o.events),
+      "",
     );
-    console.log(
-      `  main thread per frame / 16.7 ms budget: open ${figure(open.map((o) => o.mainPerFrame))}, closed ${figure(closed.map((c) => c.mainPerFrame))}`,
+    report(
+      "sensor events per run, page closed",
+      closed.map((c) => c.events),
+      "",
     );
-    console.log(`    open / closed: ${figure(ratioMain)}`);
-    console.log(`    open − closed: ${figure(extraMain)} budget`);
-    console.log(
-      `    goal: open ≤ ${GOAL_MAIN_PER_FRAME.toFixed(3)} budget; measured ${figure(mainOpen)} → ${verdict(mainMet)}`,
+    report("main thread per frame / 16.7 ms budget, page open", mainOpen, "×", { max: GOAL_MAIN_PER_FRAME });
+    report(
+      "main thread per frame / 16.7 ms budget, page closed",
+      closed.map((c) => c.mainPerFrame),
+      "×",
     );
-    console.log(
-      `  missed frames (share of frames): open ${figure(open.map((o) => o.missedShare))}, closed ${figure(closed.map((c) => c.missedShare))}`,
+    report(
+      "main thread, page open / page closed",
+      open.map((o, i) => o.mainPerFrame / closed[i].mainPerFrame),
+      "×",
     );
-    console.log(
-      `    open / closed: ${figure(open.map((o, i) => o.missedShare / Math.max(closed[i].missedShare, 1e-3)))} (closed floored at 0.001)`,
+    report(
+      "missed-frame share, page open",
+      open.map((o) => o.missedShare),
+      "",
     );
-    console.log(
-      `    goal: open − closed ≤ ${GOAL_EXTRA_MISSED.toFixed(3)}; measured ${figure(extraMissed)} → ${verdict(missedMet)}`,
+    report(
+      "missed-frame share, page closed",
+      closed.map((c) => c.missedShare),
+      "",
     );
-    console.log(
-      `  positive control (${CONTROL_BURN_MS} ms burnt per accelerometer event): main ${control.mainPerFrame.toFixed(3)} budget, missed +${controlExtraMissed.toFixed(3)} → ${controlSeen ? "detected" : "NOT detected: the figures cannot tell a slow page"}`,
+    report("missed-frame share, page open − page closed", missedExtra, "", { max: GOAL_EXTRA_MISSED });
+    positiveControl(
+      `${CONTROL_BURN_MS} ms burnt per accelerometer event`,
+      controlSeen,
+      `main thread ${control.mainPerFrame.toFixed(3)} × budget, missed share ${control.missedShare.toFixed(3)}`,
     );
-    return mainMet && missedMet && controlSeen;
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
-if (!(await main())) process.exitCode = 1;
+await main();
+finish();
