@@ -22,7 +22,7 @@ import { getWeather } from "./location/city_weather";
 import { locationPlugin } from "./location/location_plugin";
 import { firstScreenShown, holdUntilFirstScreen } from "./platform/first_screen";
 import { hostInfo } from "./platform/host_info";
-import { AppNavigator } from "./platform/navigator";
+import { AppNavigator, type Route } from "./platform/navigator";
 import { permissions } from "./platform/permissions";
 import { loadPreferences, preferences } from "./platform/preferences";
 import { StoragePersistence } from "./platform/storage_persistence";
@@ -178,22 +178,37 @@ function ClosedScreen() {
   );
 }
 
+/** The settings and my page's pages that "?page=…" opens, each loaded only then. */
+const SETTINGS_PAGES: Record<string, () => Promise<() => Route<unknown>>> = {
+  voice_broadcast: async () =>
+    (await import("./view/tabpage/detailedpage/compasspage/voice_broadcast_page")).voiceBroadcastPageRoute,
+  compass_set: async () =>
+    (await import("./view/tabpage/detailedpage/mypage/compass_set_page")).compassSetPageRoute,
+  helptext: async () => (await import("./view/tabpage/detailedpage/mypage/helptext_page")).helptextPageRoute,
+  notescontact: async () =>
+    (await import("./view/tabpage/detailedpage/mypage/notescontact_page")).notescontactPageRoute,
+  feedback: async () => (await import("./view/tabpage/detailedpage/mypage/feedback_page")).feedbackPageRoute,
+  device_check: async () =>
+    (await import("./view/tabpage/detailedpage/mypage/performance_test_page")).performanceTestPageRoute,
+};
+
 const DEVELOPER_PAGES = new Set([
   "location",
   "compass",
   "box_skins",
   "topic_skins",
-  "feedback",
-  "device_check",
+  ...Object.keys(SETTINGS_PAGES),
 ]);
 
 /**
  * The root's home: the splash page with consent on record, the consent page otherwise.
  * "?page=location" opens the location and weather page on its own, "?page=compass" the
  * compass page, "?page=box_skins" the luopan skin page, "?page=topic_skins" the
- * compass skin page, "?page=feedback" the feedback page and "?page=device_check" the
- * device check page, each without the start-up: for their own tests and for work on
- * them. None records consent. The pages that a later start does not show are loaded
+ * compass skin page, and "?page=voice_broadcast", "?page=compass_set",
+ * "?page=helptext", "?page=notescontact", "?page=feedback" and "?page=device_check" the
+ * voice broadcast, compass settings, help, contact, feedback and device check pages, each
+ * without the start-up: for their own tests and for work on them.
+ * None records consent. The pages that a later start does not show are loaded
  * only when they are the home, so they stay out of the start's code.
  */
 export async function homePage(): Promise<ReactNode> {
@@ -209,15 +224,8 @@ export async function homePage(): Promise<ReactNode> {
   if (page === "compass") return <StandaloneCompassPage />;
   if (page === "box_skins") return <RouteOpenerPage route={boxCompassSkinSwitchRoute} />;
   if (page === "topic_skins") return <RouteOpenerPage route={topicSwitchRoute} />;
-  if (page === "feedback") {
-    const { feedbackPageRoute } = await import("./view/tabpage/detailedpage/mypage/feedback_page");
-    return <RouteOpenerPage route={feedbackPageRoute} />;
-  }
-  if (page === "device_check") {
-    const { performanceTestPageRoute } =
-      await import("./view/tabpage/detailedpage/mypage/performance_test_page");
-    return <RouteOpenerPage route={performanceTestPageRoute} />;
-  }
+  const settingsPage = page !== null && Object.hasOwn(SETTINGS_PAGES, page) ? SETTINGS_PAGES[page] : null;
+  if (settingsPage) return <RouteOpenerPage route={await settingsPage()} />;
   const { AppStart } = await import("./app_start");
   return <AppStart />;
 }

@@ -1,14 +1,28 @@
 // The compass page's controls that open other pages: the weather pill, the skin button,
 // the step button, the level pill, the broadcast button and the help dialog's contact
-// icon. Each tap has one handler here; a page not in this version yet opens as its
-// placeholder, so no control is dead.
-import { navigatorOf, type BuildContext } from "../../../platform/navigator";
+// icon. Each tap has one handler here. A second tap while a page is being pushed (a
+// double tap) pushes nothing more.
+import { navigatorOf, type BuildContext, type Route } from "../../../platform/navigator";
 import { showToast } from "../../../platform/toast";
 import { compassStore } from "../../../stores/instances";
+import { levelPageRoute } from "../detailedpage/compasspage/level_page";
+import { stepCountPageRoute } from "../detailedpage/compasspage/step_count_page";
 import { topicSwitchRoute } from "../detailedpage/compasspage/topic_switch_page";
-import { openPlaceholderPage } from "../detailedpage/placeholder_page";
+import { voiceBroadcastPageRoute } from "../detailedpage/compasspage/voice_broadcast_page";
+import { weatherPageRoute } from "../detailedpage/compasspage/weather_page";
+import { notescontactPageRoute } from "../detailedpage/mypage/notescontact_page";
 
 export const WEATHER_NOT_LOADED = "天气未加载完成，请稍后";
+
+/** The page a shortcut pushed last; while it is open, shortcuts push nothing more. */
+let pushed: Route<unknown> | null = null;
+
+function pushOnce(context: BuildContext, route: () => Route<unknown>): void {
+  const navigator = navigatorOf(context);
+  if (pushed && navigator.routes.includes(pushed)) return;
+  pushed = route();
+  void navigator.push(pushed);
+}
 
 /** The weather page once a weather answer is in; before that a toast. */
 export function onWeatherPillTap(context: BuildContext): void {
@@ -16,24 +30,24 @@ export function onWeatherPillTap(context: BuildContext): void {
     showToast(WEATHER_NOT_LOADED);
     return;
   }
-  void openPlaceholderPage(navigatorOf(context), "weather");
+  pushOnce(context, weatherPageRoute);
 }
 
 export function onSkinButtonTap(context: BuildContext): void {
-  void navigatorOf(context).push(topicSwitchRoute());
+  pushOnce(context, topicSwitchRoute);
 }
 
 export function onLevelPillTap(context: BuildContext): void {
-  void openPlaceholderPage(navigatorOf(context), "level");
+  pushOnce(context, levelPageRoute);
 }
 
 export function onBroadcastButtonTap(context: BuildContext): void {
-  void openPlaceholderPage(navigatorOf(context), "voice_broadcast");
+  pushOnce(context, voiceBroadcastPageRoute);
 }
 
 /** Opened over the help dialog, which stays open beneath it. */
 export function onContactIconTap(context: BuildContext): void {
-  void openPlaceholderPage(navigatorOf(context), "contact");
+  pushOnce(context, notescontactPageRoute);
 }
 
 let stepTap: Promise<void> | null = null;
@@ -45,7 +59,7 @@ let stepTap: Promise<void> | null = null;
 export function onStepButtonTap(context: BuildContext): Promise<void> {
   stepTap ??= (async () => {
     await compassStore.getActivityRecognition();
-    if (compassStore.activityRecognition) void openPlaceholderPage(navigatorOf(context), "step");
+    if (compassStore.activityRecognition) pushOnce(context, stepCountPageRoute);
     else await compassStore.requestActivityRecognition(context);
   })()
     .catch((e: unknown) => console.log(`计步权限检查失败 ${e instanceof Error ? e.message : String(e)}`))
