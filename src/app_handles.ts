@@ -10,6 +10,8 @@ import { BoxCompass } from "./database/box_compass";
 import { GromoreAds } from "./ads/gromore_ads";
 import { navigatorKey } from "./platform/navigator";
 import { SplashPage } from "./splash_page";
+import { feedbackPageRoute } from "./view/tabpage/detailedpage/mypage/feedback_page";
+import { performanceTestPageRoute } from "./view/tabpage/detailedpage/mypage/performance_test_page";
 import { Chart } from "chart.js";
 import { SevenDayWeather, Weather } from "./database/weather";
 import { levelPageRoute } from "./view/tabpage/detailedpage/compasspage/level_page";
@@ -34,9 +36,11 @@ const handles = {
   getChart: (canvas: HTMLCanvasElement) => Chart.getChart(canvas),
   /** The tool pages, to open them as the compass page's controls do. */
   toolPages: { levelPageRoute, stepCountPageRoute, weatherPageRoute },
-  // The skin pages, for the tests until the pages that open them exist.
+  // The skin pages and the my page's pages, for the tests until the pages that open them exist.
   topicSwitchRoute,
   boxCompassSkinSwitchRoute,
+  feedbackPageRoute,
+  performanceTestPageRoute,
 };
 
 export type AppHandles = typeof handles;

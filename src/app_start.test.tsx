@@ -7,7 +7,6 @@ import {
   BUSY_TOAST,
   LOADING_STATUS,
   SPLASH_DELAY_MS,
-  thirdPartyListUrl,
   type AgreementServices,
 } from "./app_start";
 import type { Info } from "./database/info";
@@ -17,6 +16,7 @@ import { loadPreferences } from "./platform/preferences";
 import { SystemChrome } from "./platform/system_chrome";
 import { dismissLoading, toastState } from "./platform/toast";
 import { TalmerUtil } from "./utils/talmer_util";
+import { thirdPartyListUrl } from "./utils/agreement_url";
 import { setIsAuthorization } from "./zone";
 
 const context = { navigator: {} as NavigatorState, route: null } satisfies BuildContext;

@@ -2,7 +2,6 @@
 // Agreeing writes the first-start record, makes the `record` folder, runs the start-up
 // and opens the splash page; refusing ends the app.
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
-import { settings } from "./config";
 import { takeDatabaseReset } from "./database/database_reset";
 import { Info, appFirstStart } from "./database/info";
 import { placeProvider } from "./database/place_table_provider";
@@ -20,8 +19,11 @@ import { language } from "./utils/language";
 import { FixedSizeText } from "./utils/fixed_size_text";
 import { useScreenLayout } from "./utils/proportion";
 import { TalmerUtil } from "./utils/talmer_util";
-import { buildPrivacyPolicyPage, buildUserAgreementPage } from "./view/login/login_dialog";
-import { NewWeb } from "./view/new_web";
+import {
+  buildPrivacyPolicyPage,
+  buildThirdPartyListPage,
+  buildUserAgreementPage,
+} from "./view/agreement_pages";
 import { reportError } from "./zone";
 
 export const BUSY_TOAST = "正在加载请稍等.";
@@ -29,25 +31,6 @@ export const LOADING_STATUS = "努力加载中";
 export const AGREE_FAILED_TOAST = "启动失败，请重试";
 /** Milliseconds between the start-up and the splash page. */
 export const SPLASH_DELAY_MS = 1500;
-export const THIRD_PARTY_LIST_TITLE = "第三方信息共享清单";
-
-/** Query encoding of a form value: UTF-8 percent-encoding with a space as "+". */
-function formEncode(value: string): string {
-  return new URLSearchParams({ v: value }).toString().slice(2);
-}
-
-export function thirdPartyListUrl(): string {
-  return `${settings.agreementBase}/third_sdk.html?name=${formEncode(TalmerUtil.appName)}&lang=cn`;
-}
-
-export function buildThirdPartyListPage(context: BuildContext): Promise<unknown> {
-  return context.navigator.push(
-    pageRoute(() => <NewWeb url={thirdPartyListUrl()} title={THIRD_PARTY_LIST_TITLE} centerTitle={false} />, {
-      name: "new-web",
-      transition: "slide",
-    }),
-  );
-}
 
 /** What an agreement does besides the page itself; tests give their own. */
 export interface AgreementServices {

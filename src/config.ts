@@ -50,6 +50,10 @@ export interface ServerSettings {
   headerPublicKey: string;
   /** The stored "deviceInfo" header value. */
   defaultDeviceInfoHeader: string;
+  /** The website registration number the settings page shows at its foot. */
+  websiteRegistrationNumber: string;
+  /** The app's public address, which the rate prompt shares where no store page opens; "" for the served origin. */
+  appAddress: string;
 }
 
 export const settings: ServerSettings = {
@@ -59,6 +63,8 @@ export const settings: ServerSettings = {
   updateHostBase: setting("VITE_UPDATE_HOST_BASE") ?? "/update",
   headerPublicKey: setting("VITE_HEADER_PUBLIC_KEY")?.replace(/\\n/g, "\n") ?? HEADER_PUBLIC_KEY,
   defaultDeviceInfoHeader: setting("VITE_DEFAULT_DEVICE_INFO") ?? DEFAULT_DEVICE_INFO_HEADER,
+  websiteRegistrationNumber: setting("VITE_WEBSITE_REGISTRATION_NUMBER") ?? "粤ICP备2026000001号-2A",
+  appAddress: setting("VITE_APP_ADDRESS") ?? "",
 };
 
 /** The enterprise WeChat customer-service chat that the contact page opens. */

@@ -178,7 +178,7 @@ function ClosedScreen() {
   );
 }
 
-/** The settings pages that "?page=…" opens, each loaded only then. */
+/** The settings and my page's pages that "?page=…" opens, each loaded only then. */
 const SETTINGS_PAGES: Record<string, () => Promise<() => Route<unknown>>> = {
   voice_broadcast: async () =>
     (await import("./view/tabpage/detailedpage/compasspage/voice_broadcast_page")).voiceBroadcastPageRoute,
@@ -187,6 +187,9 @@ const SETTINGS_PAGES: Record<string, () => Promise<() => Route<unknown>>> = {
   helptext: async () => (await import("./view/tabpage/detailedpage/mypage/helptext_page")).helptextPageRoute,
   notescontact: async () =>
     (await import("./view/tabpage/detailedpage/mypage/notescontact_page")).notescontactPageRoute,
+  feedback: async () => (await import("./view/tabpage/detailedpage/mypage/feedback_page")).feedbackPageRoute,
+  device_check: async () =>
+    (await import("./view/tabpage/detailedpage/mypage/performance_test_page")).performanceTestPageRoute,
 };
 
 const DEVELOPER_PAGES = new Set([
@@ -202,8 +205,9 @@ const DEVELOPER_PAGES = new Set([
  * "?page=location" opens the location and weather page on its own, "?page=compass" the
  * compass page, "?page=box_skins" the luopan skin page, "?page=topic_skins" the
  * compass skin page, and "?page=voice_broadcast", "?page=compass_set",
- * "?page=helptext" and "?page=notescontact" the voice broadcast, compass settings, help
- * and contact pages, each without the start-up: for their own tests and for work on them.
+ * "?page=helptext", "?page=notescontact", "?page=feedback" and "?page=device_check" the
+ * voice broadcast, compass settings, help, contact, feedback and device check pages, each
+ * without the start-up: for their own tests and for work on them.
  * None records consent. The pages that a later start does not show are loaded
  * only when they are the home, so they stay out of the start's code.
  */

@@ -64,12 +64,25 @@ export function AutoSizeText({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    // Each try lays the text out, so the largest size that fits is searched by halving
+    // (a smaller size never fits worse): a language switch refits every such text at once.
     const fit = () => {
-      for (const size of fontSizeSteps(fontSize, minFontSize, stepGranularity)) {
-        el.style.fontSize = cssSize(size, unscaled);
-        el.dataset.fontSize = String(size);
-        if (fits(el, maxLines)) return;
+      const sizes = fontSizeSteps(fontSize, minFontSize, stepGranularity);
+      const fitsAt = (i: number): boolean => {
+        el.style.fontSize = cssSize(sizes[i], unscaled);
+        el.dataset.fontSize = String(sizes[i]);
+        return fits(el, maxLines);
+      };
+      if (fitsAt(0)) return;
+      // The answer lies in (lo, hi]; the last size is taken even when it does not fit.
+      let lo = 0;
+      let hi = sizes.length - 1;
+      while (hi - lo > 1) {
+        const mid = (lo + hi) >> 1;
+        if (fitsAt(mid)) hi = mid;
+        else lo = mid;
       }
+      fitsAt(hi);
     };
     fit();
     // The box changes with the screen (rotation, the phone frame); fit again then.

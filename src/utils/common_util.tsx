@@ -3,7 +3,12 @@
 import { useState, type CSSProperties } from "react";
 import { hostInfo } from "../platform/host_info";
 import { dialogRoute, popCurrentRoute, type BuildContext } from "../platform/navigator";
+import { settings } from "../config";
+import { Clipboard } from "../platform/clipboard";
 import { rating } from "../platform/rating";
+import { servedAddress, Share } from "../platform/share";
+import { showToast } from "../platform/toast";
+import { TalmerUtil } from "./talmer_util";
 import { FixedSizeText } from "./fixed_size_text";
 import { GeneralDialog } from "./general_dialog";
 import { screenSize } from "./proportion";
@@ -45,6 +50,25 @@ function logFacilityFailure(e: unknown): void {
   console.log(`评分功能调用失败：${e instanceof Error ? e.message : String(e)}`);
 }
 
+/** The app's address: the deployment's public one, else the address it is served from. */
+function appAddress(): string {
+  return settings.appAddress || servedAddress();
+}
+
+export const LINK_COPIED_TOAST = "链接已复制";
+export const LINK_NOT_COPIED_TOAST = "复制失败，请稍后再试";
+
+/**
+ * Where "rate" opens no store page (an iPhone, a desktop), the app's address is offered
+ * instead: to the share sheet where the phone has one, else to the clipboard.
+ */
+export async function shareAppAddress(): Promise<void> {
+  const address = appAddress();
+  const outcome = await Share.shareLink(TalmerUtil.appName, address);
+  if (outcome !== "unavailable") return;
+  showToast((await Clipboard.setText(address)) ? LINK_COPIED_TOAST : LINK_NOT_COPIED_TOAST);
+}
+
 /** The rating prompt's three answers, as the buttons report them. */
 type RateChoice = "rate" | "later" | "no";
 
@@ -71,7 +95,12 @@ function RateDialog({ context }: { context: BuildContext }) {
     const saved = rateMyApp.callEvent(choice);
     context.navigator.pop(choice);
     await saved;
-    if (choice === "rate") await rating.launchStore().catch(logFacilityFailure);
+    if (choice !== "rate") return;
+    const opened = await rating.launchStore().catch((e: unknown) => {
+      logFacilityFailure(e);
+      return false;
+    });
+    if (!opened) await shareAppAddress();
   };
   return (
     <div

@@ -11,7 +11,6 @@ import { sendCustomEvent } from "../analytics/umeng";
 import { setAuthorization } from "../http/http_url_configuration";
 import { onTokenChecked } from "./login/open_login";
 import { listenWeChatResponses } from "./login/social_login";
-import { LoginEntry } from "./login/login_entry";
 import { locationPlugin } from "../location/location_plugin";
 import { appLifecycle, type AppLifecycleState, type LifecycleObserver } from "../platform/app_lifecycle";
 import { useBuildContext, useWillPop, ViewErrorBoundary, type BuildContext } from "../platform/navigator";
@@ -30,9 +29,9 @@ import { useScreenLayout } from "../utils/proportion";
 import { UsercacheUtil } from "../utils/user_cache_util";
 import { BoxCompassPage } from "./tabpage/detailedpage/compasspage/box_compass_page";
 import { initCamera } from "./tabpage/page/init_camera";
+import { MyPage } from "./tabpage/page/my_page";
 import { ArSceneryPage } from "./tabpage/page/ar_scenery_page";
 import { CompassPage } from "./tabpage/page/compass_page";
-import { TitledTabPage } from "./tab_placeholders";
 
 export const TAB_COMPASS = 0;
 export const TAB_BOX_COMPASS = 1;
@@ -367,11 +366,7 @@ function tabPage(index: number): ReactNode {
     case TAB_AR:
       return <ArSceneryPage />;
     default:
-      return (
-        <TitledTabPage titleKey="my">
-          <LoginEntry />
-        </TitledTabPage>
-      );
+      return <MyPage />;
   }
 }
 

@@ -61,11 +61,11 @@ describe("the page's own history", () => {
 });
 
 describe("the agreement addresses and titles", () => {
-  it("carry the app name as a URI component and lang=cn; titles in the language of first use", async () => {
+  it("carry the app name as a form value and lang=cn; titles in the language of first use", async () => {
     setPreferencesBackend(new MemoryPreferencesBackend({ def_lang: { type: "string", value: "en_US" } }));
     await loadPreferences();
     TalmerUtil.appName = "泰茂 指南针&";
-    const name = encodeURIComponent("泰茂 指南针&");
+    const name = "%E6%B3%B0%E8%8C%82+%E6%8C%87%E5%8D%97%E9%92%88%26";
     expect(NewWeb.userAgreementUrl).toBe(`/agreement/talmeruser.html?name=${name}&lang=cn`);
     expect(NewWeb.privacyPolicyUrl).toBe(`/agreement/talmerprivacy.html?name=${name}&lang=cn`);
     TalmerUtil.appName = "别的名字";

@@ -10,11 +10,10 @@
 // another app) does nothing. Pages of another origin run sandboxed in an opaque origin:
 // they can run their scripts but cannot reach the app, its storage or its window.
 import { Component, useCallback, useRef, useState, type CSSProperties } from "react";
-import { settings } from "../config";
 import { useBuildContext } from "../platform/navigator";
-import { compassStore } from "../stores/instances";
+import { webPageTitles } from "../stores/web_page_titles";
+import { agreementUrl } from "../utils/agreement_url";
 import { FixedSizeText } from "../utils/fixed_size_text";
-import { language } from "../utils/language";
 import { screenSize } from "../utils/proportion";
 import { TalmerUtil } from "../utils/talmer_util";
 
@@ -117,19 +116,6 @@ export interface NewWebProps {
 
 let userAgreementUrl: string | null = null;
 let privacyPolicyUrl: string | null = null;
-let titles: { userAgreement: string; privacyPolicy: string; contactUs: string } | null = null;
-
-function agreementUrl(page: string): string {
-  return `${settings.agreementBase}/${page}?name=${encodeURIComponent(TalmerUtil.appName)}&lang=cn`;
-}
-
-function pageTitles(): NonNullable<typeof titles> {
-  if (!titles) {
-    const t = language[compassStore.defLang];
-    titles = { userAgreement: t.user_agreement, privacyPolicy: t.privacy_policy, contactUs: t.contact_us };
-  }
-  return titles;
-}
 
 export class NewWeb extends Component<NewWebProps> {
   /**
@@ -152,22 +138,22 @@ export class NewWeb extends Component<NewWebProps> {
 
   /** The titles, in the language of their first use; a language switch assigns them again. */
   static get userAgreementTitle(): string {
-    return pageTitles().userAgreement;
+    return webPageTitles().userAgreement;
   }
   static set userAgreementTitle(value: string) {
-    pageTitles().userAgreement = value;
+    webPageTitles().userAgreement = value;
   }
   static get privacyPolicyTitle(): string {
-    return pageTitles().privacyPolicy;
+    return webPageTitles().privacyPolicy;
   }
   static set privacyPolicyTitle(value: string) {
-    pageTitles().privacyPolicy = value;
+    webPageTitles().privacyPolicy = value;
   }
   static get contactUsTitle(): string {
-    return pageTitles().contactUs;
+    return webPageTitles().contactUs;
   }
   static set contactUsTitle(value: string) {
-    pageTitles().contactUs = value;
+    webPageTitles().contactUs = value;
   }
 
   override render() {

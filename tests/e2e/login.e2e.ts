@@ -1,4 +1,4 @@
-// Logging in from the "my" tab on the simulated phone against the stand-in API host: by
+// Logging in from the my page on the simulated phone against the stand-in API host: by
 // phone with the SMS code the server issued, by WeChat through the simulated WeChat, and
 // the user agreement opened in the in-app web page. Also the browser host, where neither
 // WeChat nor QQ exists.
@@ -28,22 +28,27 @@ async function open(
   return { page, errors };
 }
 
-/** Through the splash to the tab bar, then to the "my" tab with the login entry. */
+/** Through the splash to the tab bar, then to the my page. */
 async function toMyTab(page: Page): Promise<void> {
   await page.getByTestId("tab-bar").waitFor({ timeout: 20_000 });
   await page.getByTestId("tab-3").click();
-  await page.getByTestId("login-entry-open").waitFor();
+  await page.getByTestId("my-page").waitFor();
 }
 
 async function openDialog(page: Page): Promise<void> {
-  await page.getByTestId("login-entry-open").click();
+  await page.getByTestId("my-login").click();
   await page.getByTestId("login-dialog").waitFor();
   // Let the 500 ms entry animation finish before pressing anything inside.
   await page.waitForTimeout(600);
 }
 
 const control = () => testControlClient(baseURL());
-const user = (page: Page) => page.getByTestId("login-entry-user").textContent();
+/** The my page's header: the nickname when logged in, "未登录" while it offers the login. */
+const user = async (page: Page): Promise<string | null> => {
+  const name = page.getByTestId("my-nickname");
+  if (await name.count()) return `已登录：${await name.textContent()}`;
+  return (await page.getByTestId("my-login").count()) ? "未登录" : null;
+};
 const dialogOpen = (page: Page) => page.locator("[data-route=login-dialog]:not([inert])").count();
 
 describe("phone login", () => {
@@ -75,7 +80,10 @@ describe("phone login", () => {
     await expect.poll(async () => (await control().requests(profile)).length).toBeGreaterThanOrEqual(2);
     expect((await control().requests(profile)).at(-1)!.headers.authorization).toMatch(/^Bearer \S+$/);
 
-    // The next opening shows the number of this login and an empty code.
+    // After a logout from the settings page, the next opening shows the number of this
+    // login and an empty code.
+    await page.getByTestId("my-row-3").click();
+    await page.getByTestId("set-logout").click();
     await openDialog(page);
     expect(await page.getByTestId("login-phone").inputValue()).toBe(phone);
     expect(await page.getByTestId("login-code").inputValue()).toBe("");

@@ -31,7 +31,7 @@ async function openLoggedIn(viewport: {
   await page.getByText("同意并继续").click();
   await page.getByTestId("tab-bar").waitFor({ timeout: 20_000 });
   await page.getByTestId("tab-3").click();
-  await page.getByTestId("login-entry-open").click();
+  await page.getByTestId("my-login").click();
   await page.getByTestId("login-dialog").waitFor();
   await page.waitForTimeout(600);
   const phone = String(phoneNumber++);

@@ -106,7 +106,7 @@ describe("first start and a later start", () => {
     await expect.poll(() => page.getAttribute("[data-testid=tab-page-0]", "data-shown")).toBe("true");
     expect(await page.getAttribute("[data-testid=tab-page-3]", "data-shown")).toBe("false");
     await page.locator("[data-testid=tab-3]").click();
-    await page.locator("[data-testid=tab-title-my]").waitFor();
+    await page.locator("[data-testid=my-page]").waitFor();
     await screenshot(page, "startup-my-tab");
     await page.setViewportSize(WIDE_PHONE);
     await page.locator("[data-testid=tab-0]").click();

@@ -192,9 +192,9 @@ describe("a killed browser", () => {
     await page.getByTestId("consent-agree").click();
     await page.getByTestId("tab-bar").waitFor({ timeout: 20_000 });
     await page.getByTestId("tab-3").click();
-    await page.getByTestId("login-entry-open").click();
+    await page.getByTestId("my-login").click();
     await logInWithSmsCode(page, "13912340077");
-    await expect.poll(() => page.getByTestId("login-entry-user").textContent()).toBe("已登录：用户0077");
+    await expect.poll(() => page.getByTestId("my-nickname").textContent()).toBe("用户0077");
     // A setting changed the way the skin pages change it.
     await page.evaluate(() => {
       window.__app!.compassStore.topic = 4;
@@ -214,7 +214,7 @@ describe("a killed browser", () => {
       await again.getByTestId("tab-bar").waitFor({ timeout: 20_000 });
       expect(await again.evaluate(() => window.__app!.compassStore.topic)).toBe(4);
       await again.getByTestId("tab-3").click();
-      await expect.poll(() => again.getByTestId("login-entry-user").textContent()).toBe("已登录：用户0077");
+      await expect.poll(() => again.getByTestId("my-nickname").textContent()).toBe("用户0077");
     } finally {
       await second.kill();
     }

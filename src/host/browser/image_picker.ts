@@ -1,32 +1,38 @@
-// The browser's gallery: a hidden file chooser for pictures. The chosen file is decoded,
-// shrunk and encoded as JPEG on a canvas; a file that does not decode counts as none.
-import {
-  fitWithin,
-  setImagePickerBackend,
-  type PickedImage,
-  type PickOptions,
-} from "../../platform/image_picker";
+// The browser's gallery: a hidden file chooser for pictures. The chosen file is decoded
+// upright (a phone photo's EXIF turn applied), shrunk, never enlarged, and encoded as JPEG
+// on a canvas, so the EXIF block with the place it was taken is left behind; a file that
+// does not decode counts as none. The chooser offers no `capture`, so a phone offers
+// both its camera and its gallery.
+import { setImagePickerBackend, type PickedImage, type PickOptions } from "../../platform/image_picker";
+import { shrinkToJpeg, type PictureWorkerAnswer, type PictureWorkerRequest } from "./shrink_to_jpeg";
 
-/** Decodes a picture, shrinks it within the options' size and encodes it as JPEG; null when it is no picture. */
-export async function shrinkToJpeg(blob: Blob, options: PickOptions): Promise<PickedImage | null> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(blob);
-  } catch {
-    return null;
-  }
-  try {
-    const { width, height } = fitWithin(bitmap.width, bitmap.height, options);
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext("2d");
-    if (!ctx) return null;
-    ctx.imageSmoothingQuality = "high";
-    ctx.drawImage(bitmap, 0, 0, width, height);
-    const jpeg = await canvas.convertToBlob({ type: "image/jpeg", quality: options.quality });
-    return { bytes: new Uint8Array(await jpeg.arrayBuffer()), mimeType: "image/jpeg", width, height };
-  } finally {
-    bitmap.close();
-  }
+/**
+ * Prepares the picture in a worker of its own, so that its decoding and encoding (a
+ * camera's photo has 12 megapixels) never hold up the page; where no worker can run, on
+ * the page itself.
+ */
+export function shrinkOffMainThread(blob: Blob, options: PickOptions): Promise<PickedImage | null> {
+  if (typeof Worker === "undefined") return shrinkToJpeg(blob, options);
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL("./picture_worker.ts", import.meta.url), { type: "module" });
+    } catch {
+      resolve(shrinkToJpeg(blob, options));
+      return;
+    }
+    worker.onmessage = (event: MessageEvent<PictureWorkerAnswer>) => {
+      worker.terminate();
+      resolve(event.data.picked);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      resolve(shrinkToJpeg(blob, options));
+    };
+    const request: PictureWorkerRequest = { blob, options };
+    worker.postMessage(request);
+  });
 }
 
 /** Opens the chooser; it must run inside the tap that asked for it. */
@@ -54,7 +60,7 @@ export function installBrowserImagePicker(): void {
   setImagePickerBackend({
     pick: async (options) => {
       const file = await chooseFile();
-      return file ? shrinkToJpeg(file, options) : null;
+      return file ? shrinkOffMainThread(file, options) : null;
     },
   });
 }

@@ -9,6 +9,7 @@ import { installBrowserLocation } from "./location";
 import { installBrowserGeocoder } from "./geocoder";
 import { registerBrowserPermissions } from "./permissions";
 import { registerBrowserRating } from "./rating";
+import { registerBrowserShare } from "./share";
 import { registerBrowserSteps } from "./steps";
 import { installBrowserPreferences } from "./preferences";
 import { installBrowserAnalytics } from "./analytics";
@@ -32,6 +33,7 @@ export function installBrowserHost(): void {
   installBrowserGeocoder();
   registerBrowserPermissions();
   registerBrowserRating();
+  registerBrowserShare();
   registerBrowserSteps();
   installBrowserPreferences();
   installBrowserAnalytics();

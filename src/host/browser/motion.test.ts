@@ -152,3 +152,26 @@ describe("the browser host's motion channels", () => {
     expect(asked).toEqual(["quiet", "quiet", "tap", "tap"]);
   });
 });
+
+describe("the orientation sensor of a browser", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance", "queueMicrotask"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["relative events (most browsers)", { alpha: 10, beta: 5, gamma: 0, absolute: false }, false],
+    ["absolute events", { alpha: 10, beta: 5, gamma: 0, absolute: true }, true],
+    ["iOS's compass heading", { alpha: 3, beta: 5, gamma: 0, webkitCompassHeading: 80 }, true],
+  ])("is available only for absolute readings: %s", async (_name, reading, available) => {
+    const { target } = fakeWindow();
+    installBrowserMotion(target);
+    const answer = new MotionSensors().isOrientationAvailable();
+    await vi.advanceTimersByTimeAsync(100);
+    target.dispatchEvent(Object.assign(new Event("deviceorientation"), reading));
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(await answer).toBe(available);
+  });
+});

@@ -1,7 +1,8 @@
 // The browser host's motion sensors, from the phone browser's own events:
 //   absolute orientation ← "deviceorientationabsolute" (Chrome and its kin), or on iOS
 //                          "deviceorientation" with its compass heading;
-//   orientation          ← "deviceorientation" (relative to where the phone started);
+//   orientation          ← "deviceorientation" when it is absolute (most browsers send it
+//                          relative to where the phone started, and then it is missing);
 //   accelerometer        ← "devicemotion" (acceleration including gravity);
 //   magnetometer         ← the Generic Sensor `Magnetometer` where the browser offers it.
 // A sensor counts as available only when its API exists and a first reading arrives
@@ -206,12 +207,14 @@ function sources(target: Window): Record<MotionSensorName, SourceStart> {
       });
       return true;
     },
+    // Most browsers' "deviceorientation" is relative to where the phone happened to point
+    // when the page started, which gives no heading: only absolute events count, so the
+    // sensor is missing where the compass could not use it.
     orientation: (deliver) => {
       if (!hasOrientation) return false;
       target.addEventListener("deviceorientation", (e) => {
-        const { alpha, beta, gamma } = e as DeviceOrientationEvent;
-        if (isNumber(alpha) && isNumber(beta) && isNumber(gamma))
-          deliver(orientationMatrix(alpha, beta, gamma));
+        const matrix = absoluteMatrixOf(e as unknown as OrientationLike, "deviceorientation");
+        if (matrix) deliver(matrix);
       });
       return true;
     },

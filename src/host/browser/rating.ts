@@ -1,6 +1,6 @@
 // The store-rating facility in a browser: no browser offers the system's review sheet,
-// and the nearest thing to the app's store page is the market link an Android browser
-// hands to the Play Store.
+// and the nearest thing to the app's store page is the market link an Android phone's
+// browser hands to the Play Store. An iPhone or a desktop has no store page to open.
 import { channelHost, MissingPluginException } from "../../platform/channels";
 import { hostInfo } from "../../platform/host_info";
 
@@ -13,10 +13,10 @@ export function registerBrowserRating(): void {
         return null;
       case "launchStore": {
         const appId = args && typeof args === "object" && !Array.isArray(args) ? args.appId : undefined;
-        if (hostInfo.os === "android" && typeof appId === "string" && appId !== "") {
-          window.open(`market://details?id=${encodeURIComponent(appId)}`, "_blank", "noopener");
-        }
-        return null;
+        const androidPhone = hostInfo.os === "android" && /Android/i.test(navigator.userAgent);
+        if (!androidPhone || typeof appId !== "string" || appId === "") return false;
+        window.open(`market://details?id=${encodeURIComponent(appId)}`, "_blank", "noopener");
+        return true;
       }
       default:
         throw new MissingPluginException(`rate_my_app has no method ${method}`);

@@ -5,7 +5,7 @@
 // or cancelled, and the laptop panel shows the last one.
 import { setGalleryBackend, type GallerySaveResult } from "../../platform/gallery";
 import { setImagePickerBackend, type PickOptions } from "../../platform/image_picker";
-import { shrinkToJpeg } from "../browser/image_picker";
+import { shrinkOffMainThread } from "../browser/image_picker";
 import type { SimClock } from "./clock";
 
 export type GalleryAnswer = "fixture" | "cancel";
@@ -39,7 +39,7 @@ export class SimGallery {
         const answer = this.script.shift() ?? "fixture";
         if (answer === "cancel") return null;
         const blob = await fixturePicture();
-        return blob ? shrinkToJpeg(blob, options) : null;
+        return blob ? shrinkOffMainThread(blob, options) : null;
       },
     });
     setGalleryBackend({ saveImage: (bytes, name) => this.save(bytes, name) });

@@ -8,6 +8,7 @@ import { SimLocation } from "./location";
 import { SimGeocoder } from "./geocoder";
 import { SimPermissions } from "./permissions";
 import { SimRating } from "./rating";
+import { SimShare } from "./share";
 import { SimAppChannel } from "./app_channel";
 import { SimAnalytics } from "./analytics";
 import { SimDeviceInfo } from "./device_info";
@@ -32,6 +33,7 @@ export class SimPhone {
   readonly geocoder = new SimGeocoder();
   readonly permissions = new SimPermissions(this.clock);
   readonly rating = new SimRating();
+  readonly share = new SimShare();
   readonly appChannel = new SimAppChannel();
   readonly analytics = new SimAnalytics(() => this.os);
   readonly deviceInfo = new SimDeviceInfo(() => this.os);
@@ -54,6 +56,7 @@ export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
   phone.geocoder.register();
   phone.permissions.register();
   phone.rating.register();
+  phone.share.register();
   phone.appChannel.register();
   phone.analytics.register();
   phone.deviceInfo.register();

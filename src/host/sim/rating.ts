@@ -23,7 +23,7 @@ export class SimRating {
       case "launchStore": {
         const appId = args && typeof args === "object" && !Array.isArray(args) ? args.appId : undefined;
         this.storePages.push(typeof appId === "string" ? appId : "");
-        return null;
+        return true;
       }
       default:
         throw new MissingPluginException(`rate_my_app has no method ${method}`);

@@ -5,7 +5,6 @@ import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react"
 import {
   dialogRoute,
   navigatorKey,
-  pageRoute,
   popCurrentRoute,
   useBuildContext,
   useWillPop,
@@ -16,7 +15,7 @@ import { FixedSizeText } from "../../utils/fixed_size_text";
 import { codeController, idController, type TextEditingController } from "../../utils/globals";
 import { language } from "../../utils/language";
 import { UsercacheUtil } from "../../utils/user_cache_util";
-import { NewWeb } from "../new_web";
+import { buildPrivacyPolicyPage, buildUserAgreementPage } from "../agreement_pages";
 import {
   acceptAgreement,
   forgetAgreement,
@@ -31,25 +30,6 @@ import { beginQqLogin, beginWeChatLogin, socialLoginState } from "./social_login
 const p = (n: number) => `calc(var(--p) * ${n})`;
 const CYAN = "#19C3CF";
 const GREY = "#D5D8DC";
-
-// --- the agreement pages -------------------------------------------------------------
-
-function openWebPage(context: BuildContext, url: string, title: string): Promise<unknown> {
-  return context.navigator.push(
-    pageRoute(() => <NewWeb url={url} title={title} centerTitle={false} />, {
-      name: "new-web",
-      transition: "slide",
-    }),
-  );
-}
-
-export function buildUserAgreementPage(context: BuildContext): Promise<unknown> {
-  return openWebPage(context, NewWeb.userAgreementUrl, NewWeb.userAgreementTitle);
-}
-
-export function buildPrivacyPolicyPage(context: BuildContext): Promise<unknown> {
-  return openWebPage(context, NewWeb.privacyPolicyUrl, NewWeb.privacyPolicyTitle);
-}
 
 // --- the taps that need the agreement --------------------------------------------------
 

@@ -1,11 +1,7 @@
 // The phone login and what every login shares: the SMS-code countdown, the checks before
 // a request, storing a successful login at once and closing the login dialog.
-import {
-  AnswerFormatException,
-  HttpStatusException,
-  RequestTimeoutException,
-  type ServerAnswer,
-} from "../../http/http_request_configuration";
+import { answerMessage, failureMessage } from "../../http/answer_text";
+import type { ServerAnswer } from "../../http/http_request_configuration";
 import { http_login_phoneLogin, http_login_sendSmsCode } from "../../http/http_request";
 import type { NavigatorState, Route } from "../../platform/navigator";
 import { dismissLoading, showLoading, showToast } from "../../platform/toast";
@@ -26,24 +22,6 @@ export function onCountdownTick(remainingMs: number): void {
 
 /** The SMS-code countdown; it runs on while the login dialog is closed. */
 export const stopWatchTimer = new StopWatchTimer(STOP_WATCH_PRESET_MS, onCountdownTick);
-
-/** What an answer that is no success says: the server's message, when it sent one. */
-export function answerMessage(answer: ServerAnswer): string {
-  return typeof answer.msg === "string" && answer.msg.trim() !== "" ? answer.msg : UNREADABLE_ANSWER;
-}
-
-export const UNREADABLE_ANSWER = "服务器返回的数据无法识别";
-
-/** What the user is told when a request got no usable answer. */
-export function failureMessage(error: unknown): string {
-  if (
-    error instanceof HttpStatusException ||
-    error instanceof RequestTimeoutException ||
-    error instanceof AnswerFormatException
-  )
-    return error.message;
-  return "网络连接失败，请检查网络后重试";
-}
 
 function logFailure(what: string, error: unknown): void {
   console.log(`${what}失败：${error instanceof Error ? error.message : String(error)}`);

@@ -11,7 +11,8 @@ import { Interaction } from "../../platform/interaction";
 import { qqSdk } from "../../platform/qq_sdk";
 import { dismissLoading, showLoading, showOverlayToast, showToast } from "../../platform/toast";
 import { sameWeChatResponse, weChatSdk, type WeChatResponse } from "../../platform/wechat_sdk";
-import { answerMessage, closeLoginDialogIfOpen, failureMessage, LOGGING_IN, storeLogin } from "./login_flow";
+import { answerMessage, failureMessage } from "../../http/answer_text";
+import { closeLoginDialogIfOpen, LOGGING_IN, storeLogin } from "./login_flow";
 import { loginSettings } from "./login_settings";
 
 const WECHAT_PACKAGE = "com.tencent.mm";

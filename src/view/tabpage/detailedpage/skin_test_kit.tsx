@@ -11,6 +11,9 @@ import { compassStore } from "../../../stores/instances";
 import { getCustomSkins } from "../../../utils/custom_skins";
 import { Model3DViewer } from "../../../utils/model_3d_viewer";
 
+/** The stand-in history, for the tests that open skin pages over it. */
+export { testHistory };
+
 let builtIn: { topic: string[]; box: string[] } | undefined;
 
 /** Fresh lists with `customs` custom files skin_0.png … in a fresh support folder. */
