@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { buildServer } from "../server/app";
-import { chromiumPath, PHONE } from "../tests/e2e/harness";
+import { chromiumPath, launchBrowser, PHONE, QUIET_CHROMIUM_ARGS } from "../tests/e2e/harness";
 
 /** How many times slower the CPU runs, as on a low-end phone; CPU_SLOWDOWN overrides it. */
 export const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -45,20 +45,13 @@ export type Compositing = "gpu" | "software";
  * process, on SwiftShader's GL here, so the canvas is composited as on a phone's GPU.
  */
 export function launchFor(compositing: Compositing): Promise<Browser> {
-  const shared = [
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--use-gl=angle",
-    "--use-angle=swiftshader",
-    "--enable-unsafe-swiftshader",
+  if (compositing === "software") return launchBrowser();
+  const args = [
+    "--ignore-gpu-blocklist",
+    "--enable-gpu-compositing",
+    "--enable-gpu-rasterization",
+    ...QUIET_CHROMIUM_ARGS,
   ];
-  const args =
-    compositing === "software"
-      ? ["--disable-gpu", ...shared]
-      : ["--ignore-gpu-blocklist", "--enable-gpu-compositing", "--enable-gpu-rasterization", ...shared];
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
