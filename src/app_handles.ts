@@ -10,8 +10,7 @@ import { BoxCompass } from "./database/box_compass";
 import { GromoreAds } from "./ads/gromore_ads";
 import { navigatorKey } from "./platform/navigator";
 import { SplashPage } from "./splash_page";
-import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
-import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page";
+import type { Route } from "./platform/navigator";
 
 const handles = {
   compassStore,
@@ -23,9 +22,14 @@ const handles = {
   GromoreAds,
   SplashPage,
   navigatorKey,
-  // The skin pages, for the tests until the pages that open them exist.
-  topicSwitchRoute,
-  boxCompassSkinSwitchRoute,
+  // The skin pages, for the tests until the pages that open them exist. Each loads its
+  // page first, as the pages that open them do, so that none of it is in the start's code.
+  topicSwitchRoute: (): Promise<Route<unknown>> =>
+    import("./view/tabpage/detailedpage/compasspage/topic_switch_page").then((m) => m.topicSwitchRoute()),
+  boxCompassSkinSwitchRoute: (): Promise<Route<unknown>> =>
+    import("./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page").then((m) =>
+      m.boxCompassSkinSwitchRoute(),
+    ),
 };
 
 export type AppHandles = typeof handles;

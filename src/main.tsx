@@ -38,8 +38,6 @@ import { userInfoListeners } from "./utils/user_cache_util";
 import { CrashReport } from "./platform/crash_report";
 import { CompassTabPlaceholder } from "./view/tab_placeholders";
 import { RouteOpenerPage } from "./view/route_opener_page";
-import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page";
-import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
 import {
   installGuardedZone,
   isAuthorization,
@@ -199,8 +197,16 @@ export async function homePage(): Promise<ReactNode> {
     return <LocationPage />;
   }
   if (page === "compass") return <CompassTabPlaceholder />;
-  if (page === "box_skins") return <RouteOpenerPage route={boxCompassSkinSwitchRoute} />;
-  if (page === "topic_skins") return <RouteOpenerPage route={topicSwitchRoute} />;
+  if (page === "box_skins") {
+    const { boxCompassSkinSwitchRoute } = await import(
+      "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page"
+    );
+    return <RouteOpenerPage route={boxCompassSkinSwitchRoute} />;
+  }
+  if (page === "topic_skins") {
+    const { topicSwitchRoute } = await import("./view/tabpage/detailedpage/compasspage/topic_switch_page");
+    return <RouteOpenerPage route={topicSwitchRoute} />;
+  }
   const { AppStart } = await import("./app_start");
   return <AppStart />;
 }

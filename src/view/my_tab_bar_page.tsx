@@ -11,7 +11,6 @@ import { sendCustomEvent } from "../analytics/umeng";
 import { setAuthorization } from "../http/http_url_configuration";
 import { onTokenChecked } from "./login/open_login";
 import { listenWeChatResponses } from "./login/social_login";
-import { LoginEntry } from "./login/login_entry";
 import { locationPlugin } from "../location/location_plugin";
 import { appLifecycle, type AppLifecycleState, type LifecycleObserver } from "../platform/app_lifecycle";
 import { useBuildContext, useWillPop, ViewErrorBoundary, type BuildContext } from "../platform/navigator";
@@ -28,10 +27,9 @@ import { language } from "../utils/language";
 import { OpacityTansWidget } from "../utils/opacity_trans_widget";
 import { useScreenLayout } from "../utils/proportion";
 import { UsercacheUtil } from "../utils/user_cache_util";
-import { BoxCompassPage } from "./tabpage/detailedpage/compasspage/box_compass_page";
 import { initCamera } from "./tabpage/page/init_camera";
-import { ArSceneryPage } from "./tabpage/page/ar_scenery_page";
-import { CompassTabPlaceholder, TitledTabPage } from "./tab_placeholders";
+import { CompassTabPlaceholder } from "./tab_placeholders";
+import { arTab, boxCompassTab, LazyTab, myTab } from "./lazy_tab_pages";
 
 export const TAB_COMPASS = 0;
 export const TAB_BOX_COMPASS = 1;
@@ -357,20 +355,18 @@ const TabBar = observer(function TabBar({ onTap }: { onTap: (index: number) => v
   );
 });
 
+// The compass tab is the first one shown and comes with the start; the others load when
+// first shown.
 function tabPage(index: number): ReactNode {
   switch (index) {
     case TAB_COMPASS:
       return <CompassTabPlaceholder />;
     case TAB_BOX_COMPASS:
-      return <BoxCompassPage />;
+      return <LazyTab tab={boxCompassTab} />;
     case TAB_AR:
-      return <ArSceneryPage />;
+      return <LazyTab tab={arTab} />;
     default:
-      return (
-        <TitledTabPage titleKey="my">
-          <LoginEntry />
-        </TitledTabPage>
-      );
+      return <LazyTab tab={myTab} />;
   }
 }
 

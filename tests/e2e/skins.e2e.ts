@@ -51,7 +51,9 @@ const live = (page: Page, testId: string) =>
   page.locator(`[data-route-kind]:not([inert]) [data-testid=${testId}]`);
 
 async function openTopicSwitch(page: Page): Promise<void> {
-  await page.evaluate("void window.__app.navigatorKey.currentState.push(window.__app.topicSwitchRoute())");
+  await page.evaluate(
+    "window.__app.topicSwitchRoute().then((route) => void window.__app.navigatorKey.currentState.push(route))",
+  );
   await live(page, "topic-switch-page").waitFor();
   await page.waitForTimeout(400);
 }
