@@ -198,9 +198,8 @@ export async function homePage(): Promise<ReactNode> {
   }
   if (page === "compass") return <CompassTabPlaceholder />;
   if (page === "box_skins") {
-    const { boxCompassSkinSwitchRoute } = await import(
-      "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page"
-    );
+    const { boxCompassSkinSwitchRoute } =
+      await import("./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page");
     return <RouteOpenerPage route={boxCompassSkinSwitchRoute} />;
   }
   if (page === "topic_skins") {

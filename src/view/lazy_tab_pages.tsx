@@ -18,7 +18,10 @@ export const boxCompassTab = lazyPage(
   "#1B2129",
 );
 
-export const arTab = lazyPage(() => import("./tabpage/page/ar_scenery_page").then((m) => m.ArSceneryPage), "#000");
+export const arTab = lazyPage(
+  () => import("./tabpage/page/ar_scenery_page").then((m) => m.ArSceneryPage),
+  "#000",
+);
 
 export const myTab = lazyPage(() => import("./my_tab_page").then((m) => m.MyTabPage), "#101418");
 
