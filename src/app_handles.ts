@@ -10,6 +10,7 @@ import { BoxCompass } from "./database/box_compass";
 import { GromoreAds } from "./ads/gromore_ads";
 import { navigatorKey } from "./platform/navigator";
 import { SplashPage } from "./splash_page";
+import { SevenDayWeather, Weather } from "./database/weather";
 import type { Route } from "./platform/navigator";
 
 const handles = {
@@ -22,8 +23,21 @@ const handles = {
   GromoreAds,
   SplashPage,
   navigatorKey,
-  // The skin pages, for the tests until the pages that open them exist. Each loads its
-  // page first, as the pages that open them do, so that none of it is in the start's code.
+  Weather,
+  SevenDayWeather,
+  /** The chart drawn on a canvas, to read what it shows. */
+  getChart: async (canvas: HTMLCanvasElement) => (await import("chart.js")).Chart.getChart(canvas),
+  // The tool pages, to open them as the compass page's controls do, and the skin pages, for
+  // the tests until the pages that open them exist. Each loads its page first, as the pages
+  // that open them do, so that none of it is in the start's code.
+  toolPages: {
+    levelPageRoute: (): Promise<Route<unknown>> =>
+      import("./view/tabpage/detailedpage/compasspage/level_page").then((m) => m.levelPageRoute()),
+    stepCountPageRoute: (): Promise<Route<unknown>> =>
+      import("./view/tabpage/detailedpage/compasspage/step_count_page").then((m) => m.stepCountPageRoute()),
+    weatherPageRoute: (): Promise<Route<unknown>> =>
+      import("./view/tabpage/detailedpage/compasspage/weather_page").then((m) => m.weatherPageRoute()),
+  },
   topicSwitchRoute: (): Promise<Route<unknown>> =>
     import("./view/tabpage/detailedpage/compasspage/topic_switch_page").then((m) => m.topicSwitchRoute()),
   boxCompassSkinSwitchRoute: (): Promise<Route<unknown>> =>

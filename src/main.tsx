@@ -36,7 +36,7 @@ import { installChannel } from "./utils/baseInfo";
 import { TalmerUtil } from "./utils/talmer_util";
 import { userInfoListeners } from "./utils/user_cache_util";
 import { CrashReport } from "./platform/crash_report";
-import { CompassTabPlaceholder } from "./view/tab_placeholders";
+import { StandaloneCompassPage } from "./view/tabpage/page/standalone_compass_page";
 import { RouteOpenerPage } from "./view/route_opener_page";
 import {
   installGuardedZone,
@@ -181,8 +181,8 @@ const DEVELOPER_PAGES = new Set(["location", "compass", "box_skins", "topic_skin
 /**
  * The root's home: the splash page with consent on record, the consent page otherwise.
  * "?page=location" opens the location and weather page on its own, "?page=compass" the
- * compass tab's readout, "?page=box_skins" the luopan skin page and "?page=topic_skins"
- * the compass skin page, each without the start-up: for their own tests and for work on
+ * compass page, "?page=box_skins" the luopan skin page and "?page=topic_skins" the
+ * compass skin page, each without the start-up: for their own tests and for work on
  * them. None records consent. The pages that a later start does not show are loaded
  * only when they are the home, so they stay out of the start's code.
  */
@@ -196,7 +196,7 @@ export async function homePage(): Promise<ReactNode> {
     const { LocationPage } = await import("./view/location_page");
     return <LocationPage />;
   }
-  if (page === "compass") return <CompassTabPlaceholder />;
+  if (page === "compass") return <StandaloneCompassPage />;
   if (page === "box_skins") {
     const { boxCompassSkinSwitchRoute } =
       await import("./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page");

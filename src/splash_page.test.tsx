@@ -13,13 +13,8 @@ import { setUmengDeviceInfomap } from "./http/http_url_configuration";
 import { setHostInfo } from "./platform/host_info";
 import { dialogRoute, Navigator, useBuildContext, type BuildContext } from "./platform/navigator";
 import { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } from "./platform/preferences";
-import {
-  AppLifecycleObserver,
-  figureEventName,
-  resumeTimes,
-  SplashPage,
-  SplashPageState,
-} from "./splash_page";
+import { figureEventName } from "./ads/ad_figures";
+import { AppLifecycleObserver, resumeTimes, SplashPage, SplashPageState } from "./splash_page";
 import { UsercacheUtil } from "./utils/user_cache_util";
 
 let sim: SimAds;

@@ -14,6 +14,7 @@ import { logText } from "./analytics/log_text";
 import { RangersApplogPlugin } from "./analytics/rangers_applog";
 import { sendCustomEvent } from "./analytics/umeng";
 import { umengDeviceInfomap } from "./http/http_url_configuration";
+import { figureEventName } from "./ads/ad_figures";
 import type { LifecycleObserver, AppLifecycleState } from "./platform/app_lifecycle";
 import type { ChannelValue } from "./platform/channels";
 import { hostInfo } from "./platform/host_info";
@@ -79,11 +80,6 @@ function deviceText(key: string, fallback: string): string {
   const value = umengDeviceInfomap()[key];
   if (value === undefined || value === null) return fallback;
   return typeof value === "string" ? value : String(value);
-}
-
-/** The value event name of an ad figure: the figure cut down to a multiple of `step`, or the plain name below it. */
-export function figureEventName(prefix: string, plain: string, value: number, step: number): string {
-  return value >= step ? `${prefix}${Math.trunc(value / step) * step}` : plain;
 }
 
 function errorText(e: unknown): string {

@@ -33,6 +33,11 @@ function readStatus(answer: unknown, what: string): PermissionStatus {
   throw new TypeError(`permissions ${what} answered ${JSON.stringify(answer)}, not a permission status`);
 }
 
+/** The answer of the motion-sensor request: "notNeeded" where motion events need no permission. */
+export type MotionAccess = "granted" | "denied" | "notNeeded";
+
+const MOTION_ACCESS: readonly MotionAccess[] = ["granted", "denied", "notNeeded"];
+
 const channel = new MethodChannel("permissions");
 
 export const permissions = {
@@ -44,6 +49,17 @@ export const permissions = {
   /** Shows the system prompt when the system still may, and answers the status after it. */
   async request(permission: Permission): Promise<PermissionStatus> {
     return readStatus(await channel.invokeMethod("request", { permission }), "request");
+  },
+
+  /**
+   * Asks for the motion and orientation sensors where the system guards them behind a
+   * prompt of their own (iOS browsers); must run from a tap. Elsewhere "notNeeded".
+   */
+  async requestMotionAccess(): Promise<MotionAccess> {
+    const answer = await channel.invokeMethod("requestMotionAccess");
+    if (typeof answer === "string" && (MOTION_ACCESS as readonly string[]).includes(answer))
+      return answer as MotionAccess;
+    throw new TypeError(`permissions requestMotionAccess answered ${JSON.stringify(answer)}`);
   },
 
   /**

@@ -47,6 +47,15 @@ describe("AutoSizeText", () => {
     expect(screen.getByTestId("t").style.fontSize).toBe(`${size}px`);
   });
 
+  it("takes glyphs that reach a little beyond the line for one line, not two", () => {
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(function (this: HTMLElement) {
+      // Noto Sans CJK at a line height of 1.2: the glyphs overflow the line by 0.1 em.
+      return (parseFloat(this.style.fontSize) || 0) * 1.3;
+    });
+    render(<AutoSizeText text="12345" fontSize={20} minFontSize={8} unscaled data-testid="t" />);
+    expect(screen.getByTestId("t").dataset.fontSize).toBe("20");
+  });
+
   it("sizes in design units unless unscaled, and fits again when the text changes", () => {
     const { rerender } = render(<AutoSizeText text="12345" fontSize={20} minFontSize={8} data-testid="t" />);
     expect(screen.getByTestId("t").style.fontSize).toBe("calc(var(--p) * 20)");

@@ -36,11 +36,16 @@ function cssSize(size: number, unscaled: boolean): string {
   return unscaled ? `${size}px` : `calc(var(--p) * ${size})`;
 }
 
-/** True when the element's text fits its width and `maxLines` lines at its current size. */
+/**
+ * True when the element's text fits its width and `maxLines` lines at its current size.
+ * A font whose glyphs reach above and below the line (Noto Sans CJK does by a tenth of a
+ * line) makes the scroll height a little more than the lines; half a line of slack keeps
+ * that from counting as one more line.
+ */
 function fits(el: HTMLElement, maxLines: number): boolean {
   const fontPx = parseFloat(getComputedStyle(el).fontSize) || 0;
   const lineBox = fontPx * LINE_HEIGHT;
-  return el.scrollWidth <= el.clientWidth + 0.5 && el.scrollHeight <= lineBox * maxLines + 0.5;
+  return el.scrollWidth <= el.clientWidth + 0.5 && el.scrollHeight <= lineBox * (maxLines + 0.5);
 }
 
 export function AutoSizeText({

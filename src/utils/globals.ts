@@ -79,3 +79,9 @@ export class TextEditingController {
 export const idController = new TextEditingController();
 /** The SMS-code field of the login dialog. */
 export const codeController = new TextEditingController();
+
+/**
+ * The sub-channel that install tracking reports. This app runs no install-channel
+ * tracking, so it stays empty; the start report sends it as it is.
+ */
+export const HW_SUBPACK_CHANNEL: string = "";

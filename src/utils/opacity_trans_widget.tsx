@@ -11,6 +11,8 @@ export function OpacityTansWidget({ children }: { children: ReactNode }) {
     // Engines without the Web Animations API simply show the content at once.
     if (!el || typeof el.animate !== "function") return;
     const fade = el.animate([{ opacity: 0.5 }, { opacity: 1 }], { duration: FADE_IN_MS, easing: "linear" });
+    // Cancelling rejects the fade's `finished` promise in some engines; nobody waits for it.
+    fade.finished?.catch(() => {});
     return () => fade.cancel();
   }, []);
   return <div ref={ref}>{children}</div>;

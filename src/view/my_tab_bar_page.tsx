@@ -28,7 +28,7 @@ import { OpacityTansWidget } from "../utils/opacity_trans_widget";
 import { useScreenLayout } from "../utils/proportion";
 import { UsercacheUtil } from "../utils/user_cache_util";
 import { initCamera } from "./tabpage/page/init_camera";
-import { CompassTabPlaceholder } from "./tab_placeholders";
+import { CompassPage } from "./tabpage/page/compass_page";
 import { arTab, boxCompassTab, LazyTab, myTab } from "./lazy_tab_pages";
 
 export const TAB_COMPASS = 0;
@@ -360,7 +360,7 @@ const TabBar = observer(function TabBar({ onTap }: { onTap: (index: number) => v
 function tabPage(index: number): ReactNode {
   switch (index) {
     case TAB_COMPASS:
-      return <CompassTabPlaceholder />;
+      return <CompassPage />;
     case TAB_BOX_COMPASS:
       return <LazyTab tab={boxCompassTab} />;
     case TAB_AR:

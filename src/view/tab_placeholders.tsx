@@ -1,12 +1,9 @@
-// The tab pages until their own pages exist: the compass tab shows the live heading
-// readout with the 3D dial, the other two their titles.
+// The tab pages until their own pages exist: the my tab shows its title.
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { compassStore } from "../stores/instances";
 import { FixedSizeText } from "../utils/fixed_size_text";
 import { language, type LangKey } from "../utils/language";
-import { HeadingPage } from "./heading_page";
-import { SensorReadout } from "./sensor_readout";
 
 const page = {
   height: "100%",
@@ -36,12 +33,3 @@ export const TitledTabPage = observer(function TitledTabPage({
     </section>
   );
 });
-
-export function CompassTabPlaceholder() {
-  return (
-    <div style={page}>
-      <SensorReadout />
-      <HeadingPage />
-    </div>
-  );
-}

@@ -254,3 +254,26 @@ async function showPhoto(page: Page, index: number, name: string): Promise<void>
   await viewer.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
   await viewer.close();
 }
+
+describe("the open-camera button", () => {
+  it("fits its label on one line in Chinese and in English", async () => {
+    const phone = await newPhone(browser(), { viewport: { width: 360, height: 740 } });
+    const page = await phone.newPage();
+    const errors = watchErrors(page);
+    await openArTab(page);
+    const label = page.locator("[data-testid=ar-open-camera-label]");
+    const fit = () =>
+      label.evaluate((el: HTMLElement) => ({
+        size: Number(el.dataset.fontSize),
+        fits: el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().height < 30,
+      }));
+    await expect.poll(fit).toEqual({ size: 14, fits: true });
+    await page.evaluate(`window.__app.compassStore.defLang = "en_US"`);
+    await expect.poll(() => label.innerText()).toBe("Enabling Camera Permissions");
+    const english = await fit();
+    expect(english.fits).toBe(true);
+    expect(english.size).toBeLessThan(14);
+    expect(errors).toEqual([]);
+    await phone.close();
+  });
+});

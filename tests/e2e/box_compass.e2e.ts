@@ -212,6 +212,12 @@ describe("the luopan tab", () => {
       // The lens: its own drag moves it and not the dial.
       await page.click("[data-testid=box-magnifier]");
       await page.waitForSelector("[data-testid=box-lens]");
+      // The restore above floats a banner ad over the top of the screen a second later, for
+      // 6 s, right where the lens starts: let it come and go before the lens is dragged.
+      await page.waitForTimeout(1200);
+      await expect
+        .poll(() => page.locator("[data-testid=banner-toast]").count(), { timeout: 15_000 })
+        .toBe(0);
       const matrix = await layerMatrix(page);
       const lens = (await page.locator("[data-testid=box-lens]").boundingBox())!;
       const lx = lens.x + lens.width / 2;

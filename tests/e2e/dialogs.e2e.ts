@@ -1,6 +1,6 @@
-// The shared dialog and the permission flow in Chromium on the simulated phone: opened
-// from the home page's "dialog and permission" section, closed by a tap and by the
-// browser's back action.
+// The shared dialog and the permission flow in Chromium on the simulated phone, from the
+// compass page: its help dialog closes by its button, by a tap beside it and by the
+// browser's back action; its location row runs the location permission flow.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newPhone, screenshot, watchErrors, WIDE_PHONE } from "./harness";
@@ -18,37 +18,35 @@ async function open(viewport?: { width: number; height: number }): Promise<{ pag
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.goto("/?host=sim&page=compass");
-  await page.getByTestId("demo-open-dialog").waitFor();
+  await page.getByTestId("compass-frozen").waitFor();
   return { page, errors };
 }
 
 /** What is on screen now, without routes that are still playing their exit. */
 const live = (page: Page) => page.locator("[data-route-kind=dialog]:not([inert])");
-const result = (page: Page) => page.getByTestId("demo-result").textContent();
-const dialogs = (page: Page) => page.locator("[data-route-kind=dialog]:not([inert])").count();
+const dialogs = (page: Page) => live(page).count();
+const locationStatus = (page: Page) => page.evaluate(() => window.__sim!.permissions.status.location);
 
 describe("the shared dialog", () => {
   it("closes by its button, by a tap beside it and by the back action", async () => {
     const { page, errors } = await open();
 
-    await page.getByTestId("demo-open-dialog").click();
-    await live(page).getByText("对话框示例").waitFor();
+    await page.getByTestId("compass-frozen").click();
+    await live(page).getByText("指南针为什么不转？").waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, "dialog-open");
-    await live(page).getByTestId("demo-dialog-ok").click();
-    await expect.poll(() => result(page)).toBe("对话框：确认");
-
-    await page.getByTestId("demo-open-dialog").click();
-    await live(page).getByText("对话框示例").waitFor();
-    // Beside the card: near the top left corner of the screen.
-    await page.mouse.click(10, 10);
-    await expect.poll(() => result(page)).toBe("对话框已关闭");
+    await live(page).getByTestId("frozen-i-see").click();
     await expect.poll(() => dialogs(page)).toBe(0);
 
-    await page.getByTestId("demo-open-dialog").click();
-    await live(page).getByText("对话框示例").waitFor();
+    await page.getByTestId("compass-frozen").click();
+    await live(page).getByText("指南针为什么不转？").waitFor();
+    // Beside the card: near the top left corner of the screen.
+    await page.mouse.click(10, 10);
+    await expect.poll(() => dialogs(page)).toBe(0);
+
+    await page.getByTestId("compass-frozen").click();
+    await live(page).getByText("指南针为什么不转？").waitFor();
     await page.goBack();
-    await expect.poll(() => result(page)).toBe("对话框已关闭");
     await expect.poll(() => dialogs(page)).toBe(0);
     // The back action used the dialog's own history entry: the app is still on its page.
     expect(new URL(page.url()).search).toBe("?host=sim&page=compass");
@@ -64,7 +62,7 @@ describe("the permission flow", () => {
       window.__sim!.permissions.answer = null;
     });
 
-    await page.getByTestId("demo-ask-location").click();
+    await page.getByTestId("location-row").click();
     await live(page).getByText("获取位置信息权限说明").waitFor();
     await page.waitForTimeout(300);
     await screenshot(page, "permission-banner");
@@ -74,21 +72,22 @@ describe("the permission flow", () => {
     await page.waitForTimeout(600);
     await screenshot(page, "permission-dialog");
     await live(page).getByTestId("permission-refuse").click();
-    await expect.poll(() => result(page)).toBe("定位权限：已拒绝");
+    await expect.poll(() => dialogs(page)).toBe(0);
+    expect(await locationStatus(page)).toBe("denied");
 
     // Asked again: the system prompt comes back without the banner; refused, the dialog
     // closes by the back action.
-    await page.getByTestId("demo-ask-location").click();
+    await page.getByTestId("location-row").click();
     await expect.poll(() => page.evaluate(() => window.__sim!.permissions.promptShowing)).toBe(true);
     expect(await live(page).getByText("获取位置信息权限说明").count()).toBe(0);
     await page.evaluate(() => window.__sim!.permissions.answerPrompt("denyForever"));
     await live(page).getByText("开启定位").waitFor();
     await page.goBack();
-    await expect.poll(() => result(page)).toBe("定位权限：已永久拒绝");
     await expect.poll(() => dialogs(page)).toBe(0);
+    expect(await locationStatus(page)).toBe("permanentlyDenied");
 
     // Refused for good: the dialog at once, and 开启 leads to the settings.
-    await page.getByTestId("demo-ask-location").click();
+    await page.getByTestId("location-row").click();
     await live(page).getByText("开启定位").waitFor();
     await live(page).getByTestId("permission-open").click();
     await expect.poll(() => page.evaluate(() => window.__sim!.permissions.settingsOpened)).toBe(1);
@@ -103,7 +102,7 @@ describe("the permission flow", () => {
     await page.evaluate(() => {
       window.__sim!.permissions.status.location = "permanentlyDenied";
     });
-    await page.getByTestId("demo-ask-location").click();
+    await page.getByTestId("location-row").click();
     await live(page).getByText("开启定位").waitFor();
     await page.waitForTimeout(600);
     await screenshot(page, "permission-dialog-wide");

@@ -11,26 +11,22 @@ import {
 
 const browser = browserForFile();
 
-describe("the heading readout", () => {
+describe("the heading on the compass page", () => {
   it("follows the simulated phone from sensor to store to page", async () => {
     const context = await newPhone(browser());
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto("/?host=sim&page=compass");
-    // The simulated phone is installed during the start-up, before the readout shows.
-    await page.waitForSelector("[data-testid=heading-magnetic]");
+    // The simulated phone is installed during the start-up, before the page shows.
+    await page.waitForSelector("[data-testid=heading-main]");
     await page.evaluate(() => window.__sim!.motion.setPose({ heading: 90.5, pitch: 0, roll: 0 }));
-    await expect.poll(() => testIdText(page, "heading-magnetic")).toBe("90°");
-    expect(await testIdText(page, "heading-direction")).toBe("东");
-    expect(await testIdText(page, "heading-mountain")).toBe("坐酉向卯");
+    await expect.poll(() => testIdText(page, "heading-main")).toBe("东90°");
     // no position yet: the true heading equals the magnetic one
-    expect(await testIdText(page, "heading-true")).toBe("90° 东");
+    expect(await testIdText(page, "heading-secondary")).toBe("真航向：东90°");
     await screenshot(page, "heading-east");
 
     await page.evaluate(() => window.__sim!.motion.setPose({ heading: 240.5 }));
-    await expect.poll(() => testIdText(page, "heading-magnetic")).toBe("240°");
-    expect(await testIdText(page, "heading-direction")).toBe("西南");
-    expect(await testIdText(page, "heading-mountain")).toBe("坐寅向申 ");
+    await expect.poll(() => testIdText(page, "heading-main")).toBe("西南240°");
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -41,9 +37,10 @@ describe("the heading readout", () => {
     await page.goto("/?host=sim&page=compass");
     await storePreferences(page, { def_lang: { type: "string", value: "en_US" } });
     await page.reload();
-    await page.waitForSelector("[data-testid=heading-magnetic]");
-    await page.evaluate(() => window.__sim!.motion.setPose({ heading: 30, pitch: 0, roll: 0 }));
-    await expect.poll(() => testIdText(page, "heading-direction")).toBe("NNE");
+    await page.waitForSelector("[data-testid=heading-main]");
+    await page.evaluate(() => window.__sim!.motion.setPose({ heading: 30.5, pitch: 0, roll: 0 }));
+    await expect.poll(() => testIdText(page, "heading-main")).toBe("NNE30°");
+    expect(await testIdText(page, "heading-secondary")).toBe("True heading：NNE30°");
     await screenshot(page, "heading-wide-en");
     await context.close();
   });

@@ -19,14 +19,14 @@ describe("a browser that sends no orientation", () => {
     await notice.waitFor({ timeout: 15_000 });
     expect(await notice.textContent()).toContain("这个浏览器没有送来方向数据，指南针无法转动。");
     // No magnetometer in this browser: nothing that looks measured.
-    await expect.poll(() => testIdText(page, "field-strength")).toBe("--");
+    await expect.poll(() => testIdText(page, "sensor-value-5")).toBe("--");
     await screenshot(page, "no-heading-notice");
 
     await page.click("[data-testid=use-simulated-phone]");
     await page.waitForURL(/[?&]host=sim/);
     await expect.poll(() => page.getAttribute("[data-testid=app]", "data-host")).toBe("sim");
     expect(new URL(page.url()).searchParams.get("page")).toBe("compass");
-    await expect.poll(() => testIdText(page, "field-strength")).toMatch(/ μT$/);
+    await expect.poll(() => testIdText(page, "sensor-value-5")).toMatch(/ μT$/);
     expect(await page.locator("[data-testid=no-heading-notice]").count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -44,7 +44,7 @@ describe("a browser that sends no orientation", () => {
 });
 
 describe("a browser that sends its orientation once, on attach", () => {
-  it("shows the direction and the 24-mountain text from that one reading", async () => {
+  it("shows the direction and the heading from that one reading", async () => {
     const context = await newPhone(browser(), { permissions: SENSORS });
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -56,9 +56,7 @@ describe("a browser that sends its orientation once, on attach", () => {
       reading: { quaternion: { x: 0, y: 0, z: 0, w: 1 } },
     });
     await page.goto("/?page=compass");
-    await expect.poll(() => testIdText(page, "heading-direction")).toBe("北");
-    await expect.poll(() => testIdText(page, "heading-mountain")).toBe("坐午向子");
-    expect(await testIdText(page, "heading-magnetic")).toBe("0°");
+    await expect.poll(() => testIdText(page, "heading-main")).toBe("北0°");
     expect(await page.locator("[data-testid=no-heading-notice]").count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import { baseURL, browserForFile, newPhone, PHONE, screenshot, watchErrors, WIDE_PHONE } from "./harness";
 
 const browser = browserForFile();
@@ -28,24 +28,26 @@ function quaternion({ heading, pitch, roll }: { heading: number; pitch: number; 
   return { x, y, z, w };
 }
 
-function sourceOf(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () => document.querySelector("[data-testid=sensor-readout]")?.getAttribute("data-source") ?? null,
-  );
-}
-
-/** The three angles in one read; an angle not shown yet is NaN, which no check passes. */
-function eulerAngles(page: Page): Promise<number[]> {
-  return page.evaluate(() =>
-    ["euler-x", "euler-y", "euler-z"].map((id) => {
-      const value = document.querySelector(`[data-testid=${id}]`)?.getAttribute("data-value");
-      return value == null ? NaN : Number(value);
-    }),
-  );
+/** The dial page inside the compass page, once it has loaded. */
+async function dialOf(page: Page): Promise<Frame> {
+  const dial = await (await page.waitForSelector("iframe[title=compass]")).contentFrame();
+  if (!dial) throw new Error("the dial frame has no page");
+  await dial.waitForFunction("window.__dial?.().loaded");
+  return dial;
 }
 
 /**
- * Waits until the readout shows the expected angles. Chromium rounds the orientation
+ * The app's three Euler angles as they reached the dial, in degrees: the dial is turned by
+ * minus the angles. An angle not there yet is NaN, which no check passes.
+ */
+async function eulerAngles(page: Page): Promise<number[]> {
+  const dial = await dialOf(page);
+  const rotation = (await dial.evaluate("window.__dial().rotation")) as number[];
+  return [0, 1, 2].map((i) => (Number.isFinite(rotation[i]) ? -rotation[i] * (180 / Math.PI) : NaN));
+}
+
+/**
+ * Waits until the dial shows the expected angles. Chromium rounds the orientation
  * angles it reports to 0.1° (a fingerprinting guard), so the derived angles may differ
  * by a little more than that.
  */
@@ -81,7 +83,6 @@ describe("Euler angles from Chromium's own sensors", () => {
       reading: { xyz: { x: 0, y: 0, z: 9.8 } },
     });
     await page.goto("/?host=browser&page=compass");
-    await expect.poll(() => sourceOf(page), { timeout: 10_000 }).toBe("absolute");
     await expectAngles(page, [0, 0, 0]);
 
     // [pitch, roll, e2]; e2 is minus the heading, within ±180
@@ -107,7 +108,7 @@ describe("Euler angles from Chromium's own sensors", () => {
     const errors = watchErrors(page);
     await page.goto("/?host=browser&page=compass");
     // headless Chromium has no orientation sensor and exposes no magnetometer
-    await expect.poll(() => sourceOf(page), { timeout: 15_000 }).toBe("none");
+    await page.getByText("您的手机暂不支持3D指南针").waitFor({ timeout: 15_000 });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -119,7 +120,7 @@ describe("the simulated phone", () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto("/?host=sim&page=compass");
-    await expect.poll(() => sourceOf(page), { timeout: 10_000 }).toBe("absolute");
+    await dialOf(page);
     expect(await page.locator("#phone-frame").count()).toBe(0);
     expect(await page.locator("[data-testid=sim-panel]").count()).toBe(0);
     const screen = await page.locator("[data-testid=app-screen]").boundingBox();
@@ -174,7 +175,8 @@ describe("the simulated phone", () => {
     await page.goto("/?host=sim&os=ios&page=compass");
     await expect.poll(() => page.getAttribute("[data-testid=app]", "data-os")).toBe("ios");
     expect(await page.evaluate(() => window.__sim!.os)).toBe("ios");
-    await expect.poll(() => sourceOf(page), { timeout: 10_000 }).toBe("absolute");
+    await page.evaluate(() => window.__sim!.motion.setPose({ heading: 45, pitch: 0, roll: 0 }));
+    await expectAngles(page, [0, 0, -45]);
     expect(await page.locator("#phone-frame").count()).toBe(0);
     await screenshot(page, "motion-sim-wide-phone");
     await context.close();

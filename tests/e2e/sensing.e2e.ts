@@ -14,8 +14,9 @@ async function sweep(page: Page, from: number, to: number, step: number): Promis
         let heading = from;
         const timer = setInterval(() => {
           sim.motion.setPose({ heading });
-          const t = document.querySelector("[data-testid=heading-magnetic]")?.textContent ?? "";
-          shown.push(Number.parseInt(t, 10));
+          const t = document.querySelector("[data-testid=heading-main]")?.textContent ?? "";
+          // The direction name, then the heading's digits and "°".
+          shown.push(Number.parseInt(t.replace(/^\D*/, ""), 10));
           heading += step;
           if ((step > 0 && heading > to) || (step < 0 && heading < to)) {
             clearInterval(timer);
@@ -37,9 +38,9 @@ describe("the sensing road in Chromium", () => {
       const page = await context.newPage();
       const errors = watchErrors(page);
       await page.goto("/?host=sim&page=compass");
-      await page.waitForSelector("[data-testid=heading-magnetic]");
+      await page.waitForSelector("[data-testid=heading-main]");
       await page.evaluate(() => window.__sim!.motion.setPose({ heading: 0, pitch: 0, roll: 0 }));
-      await expect.poll(() => testIdText(page, "heading-magnetic")).toBe("0°");
+      await expect.poll(() => testIdText(page, "heading-main")).toBe("北0°");
 
       const shown = await sweep(page, 0, 180, 3);
       // The page follows the phone frame by frame: the readings climb, never jump back,
@@ -48,12 +49,10 @@ describe("the sensing road in Chromium", () => {
       expect(readings.length).toBeGreaterThan(40);
       for (let i = 1; i < readings.length; i++) expect(readings[i]).toBeGreaterThanOrEqual(readings[i - 1]);
       expect(readings.at(-1)).toBeGreaterThan(150);
-      await expect.poll(() => testIdText(page, "heading-magnetic")).toBe("180°");
-      await expect.poll(() => testIdText(page, "heading-direction")).toBe("南");
+      await expect.poll(() => testIdText(page, "heading-main")).toBe("南180°");
 
       await page.evaluate(() => window.__sim!.motion.setPose({ heading: 90 }));
-      await expect.poll(() => testIdText(page, "heading-magnetic")).toBe("90°");
-      await expect.poll(() => testIdText(page, "heading-direction")).toBe("东");
+      await expect.poll(() => testIdText(page, "heading-main")).toBe("东90°");
 
       // Flat: the level reads zero on both axes.
       await expect.poll(() => testIdText(page, "level-x")).toBe("0°");
@@ -64,7 +63,7 @@ describe("the sensing road in Chromium", () => {
       await expect.poll(() => testIdText(page, "level-x")).toMatch(/^-?30°$/);
       await expect.poll(() => testIdText(page, "level-y")).toBe("0°");
       await page.evaluate(() => window.__sim!.motion.setPose({ pitch: 10.5, roll: 10.5 }));
-      await expect.poll(() => testIdText(page, "field-strength")).toMatch(/μT$/);
+      await expect.poll(() => testIdText(page, "sensor-value-5")).toMatch(/μT$/);
       await screenshot(page, `sensing-${name.replace(" ", "-")}`);
       expect(errors).toEqual([]);
       await context.close();

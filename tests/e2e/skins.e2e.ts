@@ -263,3 +263,25 @@ describe("the luopan skin page", () => {
     await context.close();
   });
 });
+
+describe("the skin pages on a phone with a notch", () => {
+  it("keep their title bars below the status bar", async () => {
+    const context = await newPhone(browser, { viewport: PHONE });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 40, topMax: 40 } });
+    const backTop = async (testId: string) => (await live(page, testId).boundingBox())!.y;
+    await page.goto("/?host=sim&page=box_skins");
+    await live(page, "box-skin-page").waitFor();
+    expect(await backTop("skin-page-back")).toBeGreaterThanOrEqual(40);
+    await page.goto("/?host=sim&page=topic_skins");
+    await live(page, "topic-switch-page").waitFor();
+    expect(await backTop("skin-page-back")).toBeGreaterThanOrEqual(40);
+    await live(page, "custom-skin-row").click();
+    await live(page, "custom-topic-page").waitFor();
+    expect(await backTop("custom-topic-back")).toBeGreaterThanOrEqual(40);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

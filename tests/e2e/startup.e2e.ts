@@ -63,14 +63,14 @@ describe("first start and a later start", () => {
       "AR实景",
       "我的",
     ]);
-    await page.locator("[data-testid=heading-magnetic]").waitFor();
+    await page.locator("[data-testid=heading-main]").waitFor();
     await screenshot(page, "startup-tabs");
     expect(await page.evaluate(() => window.__sim!.crashReport.calls.map((c) => c.method))).toContain(
       "initCrashReport",
     );
   });
 
-  it("turns the compass tab's dial and readout with the simulated phone", async () => {
+  it("turns the compass tab's dial and heading with the simulated phone", async () => {
     const dial = await (await page.waitForSelector("iframe[title=compass]")).contentFrame();
     if (!dial) throw new Error("the dial frame has no page");
     await dial.waitForFunction("window.__dial?.().loaded");
@@ -80,7 +80,7 @@ describe("first start and a later start", () => {
       return Math.abs(((z - target + 540) % 360) - 180);
     };
     const heading = async () =>
-      Number.parseInt(await page.locator("[data-testid=heading-magnetic]").innerText(), 10);
+      Number.parseInt((await page.locator("[data-testid=heading-main]").innerText()).replace(/^\D*/, ""), 10);
     for (const target of [120.5, 250.5]) {
       await page.evaluate((h) => window.__sim!.motion.setPose({ heading: h, pitch: 0, roll: 0 }), target);
       await expect.poll(heading, { timeout: 10_000 }).toBe(Math.trunc(target));

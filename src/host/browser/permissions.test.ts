@@ -34,3 +34,28 @@ describe("browser permissions", () => {
     expect(await ask("status", "location")).toBe("granted");
   });
 });
+
+describe("motion access from the help dialog's tap", () => {
+  it.each([
+    ["a browser whose motion events need no prompt", null, null, "notNeeded"],
+    ["iOS, both sensors allowed", "granted", "granted", "granted"],
+    ["iOS, one refused", "granted", "denied", "denied"],
+    ["iOS, asked outside a tap", "throws", "granted", "denied"],
+  ] as const)("%s answers %s", async (_, orientation, motion, answer) => {
+    const ctor = (said: string | null) =>
+      said === null
+        ? class {}
+        : Object.assign(class {}, {
+            requestPermission: async () => {
+              if (said === "throws") throw new DOMException("needs a user gesture", "NotAllowedError");
+              return said;
+            },
+          });
+    vi.stubGlobal("DeviceOrientationEvent", ctor(orientation));
+    vi.stubGlobal("DeviceMotionEvent", ctor(motion));
+    registerBrowserPermissions();
+    expect(await permissions.invokeMethod("requestMotionAccess")).toBe(answer);
+    // A browser still cannot open its settings page.
+    expect(await permissions.invokeMethod("openAppSettings")).toBe(false);
+  });
+});

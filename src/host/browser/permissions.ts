@@ -9,7 +9,7 @@ import {
   PlatformException,
   type ChannelValue,
 } from "../../platform/channels";
-import type { Permission, PermissionStatus } from "../../platform/permissions";
+import type { MotionAccess, Permission, PermissionStatus } from "../../platform/permissions";
 
 type QueryName = "geolocation" | "camera" | "accelerometer";
 
@@ -117,6 +117,32 @@ async function request(permission: Permission): Promise<PermissionStatus> {
   }
 }
 
+type MotionAsk = () => Promise<string>;
+
+/**
+ * iOS's motion and orientation prompts, asked from the tap that called (they show only
+ * then). Granting them is what lets a frozen compass turn there.
+ */
+async function requestMotionAccess(): Promise<MotionAccess> {
+  const asks: MotionAsk[] = [];
+  for (const ctor of [
+    typeof DeviceOrientationEvent === "undefined" ? undefined : DeviceOrientationEvent,
+    typeof DeviceMotionEvent === "undefined" ? undefined : DeviceMotionEvent,
+  ]) {
+    const ask = (ctor as { requestPermission?: MotionAsk } | undefined)?.requestPermission;
+    if (typeof ask === "function") asks.push(() => ask.call(ctor));
+  }
+  if (asks.length === 0) return "notNeeded";
+  try {
+    const answers = await Promise.all(asks.map((ask) => ask()));
+    const allowed = answers.every((answer) => answer === "granted");
+    motionAnswer = allowed ? "granted" : "permanentlyDenied";
+    return allowed ? "granted" : "denied";
+  } catch {
+    return "denied";
+  }
+}
+
 const PERMISSIONS = Object.keys(QUERY) as Permission[];
 
 function permissionOf(args: ChannelValue | undefined, method: string): Permission {
@@ -137,6 +163,8 @@ export function registerBrowserPermissions(): void {
         return status(permissionOf(args, method));
       case "request":
         return request(permissionOf(args, method));
+      case "requestMotionAccess":
+        return requestMotionAccess();
       case "openAppSettings":
         return false;
       default:

@@ -7,7 +7,7 @@ import {
   PlatformException,
   type ChannelValue,
 } from "../../platform/channels";
-import type { Permission, PermissionStatus } from "../../platform/permissions";
+import type { MotionAccess, Permission, PermissionStatus } from "../../platform/permissions";
 import type { SimClock } from "./clock";
 
 /** What the simulated user does in the system prompt. */
@@ -30,6 +30,10 @@ export class SimPermissions {
   readonly prompts: Permission[] = [];
   /** How often the app's settings page was opened. */
   settingsOpened = 0;
+  /** What the motion-sensor request answers; "notNeeded" plays a phone whose sensors need no prompt. */
+  motionAccess: MotionAccess = "notNeeded";
+  /** How often the app asked for motion access. */
+  motionAccessRequests = 0;
   /** False plays a phone that has no settings page to open for the app (as in a browser). */
   hasSettingsPage = true;
   private held: { permission: Permission; resolve: (status: PermissionStatus) => void } | null = null;
@@ -78,6 +82,9 @@ export class SimPermissions {
           this.clock.after(this.promptDelayMs, () => resolve(this.apply(permission, answer)));
         });
       }
+      case "requestMotionAccess":
+        this.motionAccessRequests++;
+        return this.motionAccess;
       case "openAppSettings":
         if (!this.hasSettingsPage) return false;
         this.settingsOpened++;

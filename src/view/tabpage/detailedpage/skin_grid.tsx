@@ -43,6 +43,9 @@ export function SkinPage({
         height: "100%",
         background: "#0d1b1e",
         color: "#fff",
+        // The title bar stays below the status bar and the notch.
+        paddingTop: "env(safe-area-inset-top)",
+        boxSizing: "border-box",
         ...noCallout,
       }}
     >

@@ -21,7 +21,6 @@ import { CameraPreview } from "../../../platform/camera_preview";
 import { useBuildContext } from "../../../platform/navigator";
 import { arStore, compassStore } from "../../../stores/instances";
 import { AutoSizeText } from "../../../utils/auto_size_text";
-import { FixedSizeText } from "../../../utils/fixed_size_text";
 import { cameraController } from "../../../utils/globals";
 import { language } from "../../../utils/language";
 import { statusBarHeight, useScreenLayout } from "../../../utils/proportion";
@@ -230,7 +229,8 @@ function InfoPanel({ rows }: { rows: PanelCell[][] }) {
   );
 }
 
-function OpenCameraButton({ onTap }: { onTap: () => void }) {
+/** Redraws by itself when the language changes. */
+const OpenCameraButton = observer(function OpenCameraButton({ onTap }: { onTap: () => void }) {
   const [pressed, setPressed] = useState(false);
   const b = AR.openButton;
   return (
@@ -257,14 +257,21 @@ function OpenCameraButton({ onTap }: { onTap: () => void }) {
         WebkitTapHighlightColor: "transparent",
       }}
     >
-      <FixedSizeText
+      {/* One line that shrinks to the button: the English label is longer than the button. */}
+      <AutoSizeText
+        data-testid="ar-open-camera-label"
         text={language[compassStore.defLang].open_camera_permission}
+        fontSize={b.fontSize}
+        minFontSize={8}
+        // As on the panel: the text never wraps, and two lines' height leave room for the
+        // CJK glyph box, which overflows the one-line check's 1.2 em.
+        maxLines={2}
         textAlign="center"
-        style={{ color: "#fff", fontSize: p(b.fontSize), whiteSpace: "nowrap", overflow: "hidden" }}
+        style={{ width: "90%", margin: "0 auto", color: "#fff", whiteSpace: "pre" }}
       />
     </button>
   );
-}
+});
 
 /** The shutter: pressed from touch-down until the finger lifts; a lift near where it went down takes the photo. */
 const Shutter = observer(function Shutter({ onTap }: { onTap: () => void }) {

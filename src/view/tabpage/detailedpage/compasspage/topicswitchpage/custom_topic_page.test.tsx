@@ -250,7 +250,7 @@ describe("saving", () => {
     fail();
     fireEvent.click(screen.getByTestId("skin-save"));
     await settle(20);
-    expect(toasts).toEqual(["保存失败"]);
+    expect(toasts).toEqual(["保存失败，请重试"]);
     expect(routeNames(nav)).toEqual(["home", "custom-topic"]);
     expect(skinFiles()).toHaveLength(count);
     expect(compassStore.topicSkin).toEqual(before);
@@ -265,7 +265,7 @@ describe("saving", () => {
     compassStore.boxCompassSkin = compassStore.boxCompassSkin.slice(0, 8);
     fireEvent.click(screen.getByTestId("skin-save"));
     await settle(20);
-    expect(toasts).toEqual(["保存失败"]);
+    expect(toasts).toEqual(["保存失败，请重试"]);
     expect(skinFiles()).toEqual([
       "custom_skins/skin_0.png",
       "custom_skins/skin_1.png",

@@ -86,6 +86,9 @@ const styles = {
     height: "100%",
     background: "#0d1b1e",
     color: "#fff",
+    // The title bar stays below the status bar and the notch.
+    paddingTop: "env(safe-area-inset-top)",
+    boxSizing: "border-box",
   },
   bar: { position: "relative", display: "flex", alignItems: "center", height: p(50), flexShrink: 0 },
   back: {

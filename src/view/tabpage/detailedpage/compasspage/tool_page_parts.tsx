@@ -1,0 +1,144 @@
+// What the level and step counter pages share: the app bar with the back icon, the title
+// and a pill on the right, and their dialogs' title and "cancel" / "affirm" row.
+import { observer } from "mobx-react-lite";
+import type { CSSProperties } from "react";
+import { popCurrentRoute, useBuildContext } from "../../../../platform/navigator";
+import { compassStore } from "../../../../stores/instances";
+import { AutoSizeText } from "../../../../utils/auto_size_text";
+import { FixedSizeText } from "../../../../utils/fixed_size_text";
+import { language, type LangKey } from "../../../../utils/language";
+
+export const p = (n: number) => `calc(var(--p) * ${n})`;
+
+/** The dark ground of the tool pages. */
+export const TOOL_PAGE_BACKGROUND = "#1B2129";
+
+export const toolPageStyle: CSSProperties = {
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  background: TOOL_PAGE_BACKGROUND,
+  color: "#fff",
+  paddingTop: "env(safe-area-inset-top)",
+  paddingBottom: "env(safe-area-inset-bottom)",
+  boxSizing: "border-box",
+  overflow: "hidden",
+};
+
+/** A scrolling body that bounces at its ends where the browser does. */
+export const bouncingScroll: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: "auto",
+  overscrollBehaviorY: "auto",
+  WebkitOverflowScrolling: "touch",
+};
+
+export interface BarAction {
+  labelKey: LangKey;
+  onTap: () => void;
+  testId: string;
+}
+
+/** The back icon, the title in the middle and a small pill on the right. */
+export const ToolPageBar = observer(function ToolPageBar({
+  titleKey,
+  action,
+}: {
+  titleKey: LangKey;
+  action: BarAction;
+}) {
+  const context = useBuildContext();
+  const texts = language[compassStore.defLang];
+  return (
+    <header
+      style={{
+        flex: "none",
+        display: "grid",
+        gridTemplateColumns: `${p(80)} 1fr ${p(80)}`,
+        alignItems: "center",
+        height: p(48),
+        padding: `0 ${p(10)}`,
+      }}
+    >
+      <button
+        type="button"
+        aria-label="back"
+        data-testid="page-back"
+        onClick={() => popCurrentRoute(context)}
+        style={{
+          width: p(38),
+          height: p(38),
+          border: "none",
+          background: "none",
+          padding: 0,
+          cursor: "pointer",
+        }}
+      >
+        <img alt="" src="/assets/images/return_icon.png" style={{ width: "100%", height: "100%" }} />
+      </button>
+      <FixedSizeText
+        text={texts[titleKey]}
+        textAlign="center"
+        style={{ fontSize: p(18), fontWeight: 500, whiteSpace: "nowrap" }}
+      />
+      <button
+        type="button"
+        data-testid={action.testId}
+        onClick={action.onTap}
+        style={{
+          justifySelf: "end",
+          minWidth: p(52),
+          maxWidth: p(80),
+          height: p(26.67),
+          padding: `0 ${p(10)}`,
+          border: "none",
+          borderRadius: p(13.33),
+          background: "rgba(255, 255, 255, 0.14)",
+          color: "#fff",
+          cursor: "pointer",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <AutoSizeText text={texts[action.labelKey]} fontSize={13} minFontSize={8} textAlign="center" />
+      </button>
+    </header>
+  );
+});
+
+export const dialogTitleStyle: CSSProperties = {
+  padding: `${p(20)} 0 ${p(13.33)}`,
+  fontSize: p(18),
+  fontWeight: 600,
+  color: "#222",
+  textAlign: "center",
+};
+
+function dialogButton(dark: boolean): CSSProperties {
+  return {
+    width: p(106.67),
+    height: p(44.67),
+    border: "none",
+    borderRadius: p(22.33),
+    background: dark ? "#2D3843" : "#EEEEEE",
+    padding: 0,
+    cursor: "pointer",
+  };
+}
+
+/** "cancel" on the left and "affirm" on the right. */
+export function CancelAffirmRow({ onCancel, onAffirm }: { onCancel: () => void; onAffirm: () => void }) {
+  const texts = language[compassStore.defLang];
+  return (
+    <div style={{ display: "flex", justifyContent: "space-between", padding: `${p(20)} 0 ${p(16.67)}` }}>
+      <button type="button" data-testid="dialog-cancel" style={dialogButton(false)} onClick={onCancel}>
+        <FixedSizeText text={texts.cancel} textAlign="center" style={{ fontSize: p(16), color: "#333" }} />
+      </button>
+      <button type="button" data-testid="dialog-affirm" style={dialogButton(true)} onClick={onAffirm}>
+        <FixedSizeText text={texts.affirm} textAlign="center" style={{ fontSize: p(16), color: "#fff" }} />
+      </button>
+    </div>
+  );
+}

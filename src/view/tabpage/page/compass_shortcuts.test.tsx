@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Weather } from "../../../database/weather";
+import { channelHost } from "../../../platform/channels";
+import { Navigator, NavigatorKey, type BuildContext, type NavigatorState } from "../../../platform/navigator";
+import { loadPreferences } from "../../../platform/preferences";
+import * as toast from "../../../platform/toast";
+import { compassStore } from "../../../stores/instances";
+import { showCompassFrozenDialog } from "./compass_frozen_dialog";
+import { onStepButtonTap, onWeatherPillTap, WEATHER_NOT_LOADED } from "./compass_shortcuts";
+
+let context: BuildContext;
+let nav: NavigatorState;
+
+beforeAll(async () => {
+  await loadPreferences();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  compassStore.defLang = "zh_CN";
+  const key = new NavigatorKey();
+  render(<Navigator home={<p>compass</p>} navigatorKey={key} />);
+  context = key.currentContext!;
+  nav = key.currentState!;
+});
+
+afterEach(cleanup);
+
+const settle = (ms = 5) => act(() => new Promise((r) => setTimeout(r, ms)));
+const names = () => nav.routes.map((r) => r.settings.name);
+
+describe("shortcut pages", () => {
+  it("the weather pill toasts before the first weather and opens the weather page after it; its back icon closes it", async () => {
+    const shown = vi.spyOn(toast, "showToast");
+    compassStore.weather = new Weather({ ...Weather.empty(), weatherIcon: "" });
+    act(() => onWeatherPillTap(context));
+    expect(shown).toHaveBeenCalledWith(WEATHER_NOT_LOADED);
+    expect(names()).toEqual(["home"]);
+
+    compassStore.weather = new Weather({ ...Weather.empty(), weatherIcon: "101" });
+    act(() => onWeatherPillTap(context));
+    expect(names()).toEqual(["home", "placeholder-weather"]);
+    expect(screen.getByTestId("placeholder-page-weather").textContent).toContain("天气");
+    fireEvent.click(screen.getByTestId("placeholder-back"));
+    await settle(400);
+    expect(names()).toEqual(["home"]);
+  });
+
+  it("the step button runs the activity permission flow first, and the next tap opens the page", async () => {
+    let status = "denied";
+    const calls: string[] = [];
+    channelHost.setMethodHandler("permissions", (method) => {
+      calls.push(method);
+      if (method === "request") status = "granted";
+      return status;
+    });
+    // The granted permission starts the step service.
+    channelHost.setMethodHandler("com.talmer.compass.flutter/android", () => null);
+    channelHost.setStreamHandler("step/count", { onListen: () => {} });
+    const first = onStepButtonTap(context);
+    await settle(50);
+    expect(screen.getByText("获取运动权限说明")).toBeTruthy();
+    await act(() => first);
+    expect(calls).toContain("request");
+    expect(names()).not.toContain("placeholder-step");
+    await act(() => onStepButtonTap(context));
+    expect(names().at(-1)).toBe("placeholder-step");
+  });
+});
+
+describe("showCompassFrozenDialog", () => {
+  const open = () => {
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = showCompassFrozenDialog(context);
+    });
+    return closed;
+  };
+
+  it("shows the reason, the hint and the picture; the contact page opens over it and 我知道了 closes it", async () => {
+    const closed = open();
+    expect(screen.getByText("指南针为什么不转？")).toBeTruthy();
+    expect(screen.getByTestId("frozen-hint").textContent).toBe(
+      (await import("../../../utils/language")).language.zh_CN.compass_frozen_hint1,
+    );
+    expect(screen.getByTestId("frozen-example").getAttribute("src")).toBe("/assets/images/example_img.png");
+    fireEvent.click(screen.getByTestId("frozen-contact"));
+    expect(names()).toEqual(["home", "general-dialog", "placeholder-contact"]);
+    act(() => nav.pop());
+    await settle(400);
+    expect(names()).toEqual(["home", "general-dialog"]);
+    fireEvent.click(screen.getByTestId("frozen-i-see"));
+    await closed;
+    expect(names()).toEqual(["home"]);
+  });
+
+  it.each([
+    ["iOS grants the motion sensors", "granted", false, false],
+    ["iOS refuses them", "denied", false, true],
+    ["a phone opens the app's settings", "notNeeded", true, false],
+    ["a browser has no settings page", "notNeeded", false, true],
+  ] as const)(
+    "去设置 where %s: closes, and explains only when nothing opened",
+    async (_, access, settings, tip) => {
+      const calls: string[] = [];
+      channelHost.setMethodHandler("permissions", (method) => {
+        calls.push(method);
+        return method === "requestMotionAccess" ? access : settings;
+      });
+      const closed = open();
+      fireEvent.click(screen.getByTestId("frozen-go-to-setting"));
+      await closed;
+      await settle();
+      expect(calls).toEqual(
+        access === "notNeeded" ? ["requestMotionAccess", "openAppSettings"] : ["requestMotionAccess"],
+      );
+      expect(screen.queryByText(/请在浏览器的网站设置中允许本站使用动作与方向传感器/) !== null).toBe(tip);
+    },
+  );
+});
