@@ -5,7 +5,6 @@
 import { navigatorOf, type BuildContext } from "../../../platform/navigator";
 import { showToast } from "../../../platform/toast";
 import { compassStore } from "../../../stores/instances";
-import { topicSwitchRoute } from "../detailedpage/compasspage/topic_switch_page";
 import { openPlaceholderPage } from "../detailedpage/placeholder_page";
 
 export const WEATHER_NOT_LOADED = "天气未加载完成，请稍后";
@@ -19,8 +18,11 @@ export function onWeatherPillTap(context: BuildContext): void {
   void openPlaceholderPage(navigatorOf(context), "weather");
 }
 
+/** The skin page, whose code (with the custom skin editor) loads on its first opening. */
 export function onSkinButtonTap(context: BuildContext): void {
-  void navigatorOf(context).push(topicSwitchRoute());
+  import("../detailedpage/compasspage/topic_switch_page")
+    .then(({ topicSwitchRoute }) => void navigatorOf(context).push(topicSwitchRoute()))
+    .catch((e: unknown) => console.log(`皮肤页加载失败：${e instanceof Error ? e.message : String(e)}`));
 }
 
 export function onLevelPillTap(context: BuildContext): void {
