@@ -331,6 +331,16 @@ describe("weather page", () => {
   const interstitials = (page: Page) =>
     page.evaluate(() => window.__sim!.ads.callsOf("showInterstitialFullAd").length);
 
+  /**
+   * The interstitials asked for so far, with the time gap reopened: the compass page's own
+   * start interstitial, beneath the page, may have come while the page was open.
+   */
+  const interstitialsBeforeClose = (page: Page) =>
+    page.evaluate(() => {
+      window.__app!.GromoreAds.showPopTimeMillis = 0;
+      return window.__sim!.ads.callsOf("showInterstitialFullAd").length;
+    });
+
   for (const viewport of [PHONE, WIDE_PHONE]) {
     const size = `${viewport.width}x${viewport.height}`;
     it(`shows the record and the ad, which the user dismisses, in English; one interstitial on close (${size})`, async () => {
@@ -365,7 +375,7 @@ describe("weather page", () => {
       expect(await text(page, "tile-pressure")).toContain("--");
       await shot(page, `weather-dismissed-${size}`);
 
-      const before = await interstitials(page);
+      const before = await interstitialsBeforeClose(page);
       await page.click("[data-testid=page-back]");
       await page.locator("[data-testid=weather-page]").waitFor({ state: "detached" });
       await expect.poll(() => interstitials(page)).toBe(before + 1);
@@ -388,7 +398,7 @@ describe("weather page", () => {
     expect(await page.locator("[data-testid=weather-ad]").count()).toBe(0);
     await shot(page, "weather-failed");
     // The browser back closes it too, with its one interstitial.
-    const before = await interstitials(page);
+    const before = await interstitialsBeforeClose(page);
     await page.goBack();
     await page.locator("[data-testid=weather-page]").waitFor({ state: "detached" });
     await expect.poll(() => interstitials(page)).toBe(before + 1);
