@@ -60,3 +60,16 @@ export const settings: ServerSettings = {
   headerPublicKey: setting("VITE_HEADER_PUBLIC_KEY")?.replace(/\\n/g, "\n") ?? HEADER_PUBLIC_KEY,
   defaultDeviceInfoHeader: setting("VITE_DEFAULT_DEVICE_INFO") ?? DEFAULT_DEVICE_INFO_HEADER,
 };
+
+/** The enterprise WeChat customer-service chat that the contact page opens. */
+export interface WeChatServiceChatSettings {
+  /** The maker's enterprise WeChat corp id. */
+  corpId: string;
+  /** The chat link of the customer-service account: a base, "/kfid/" and the account id. */
+  url: string;
+}
+
+export const weChatServiceChat: WeChatServiceChatSettings = {
+  corpId: setting("VITE_WECHAT_CORP_ID") ?? "ww5f3a7c1e2d9b4a60",
+  url: `${setting("VITE_WECHAT_KF_BASE") ?? ""}/kfid/${setting("VITE_WECHAT_KF_ID") ?? "kfc7e2a41d90b3c58f6"}`,
+};

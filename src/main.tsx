@@ -22,7 +22,7 @@ import { getWeather } from "./location/city_weather";
 import { locationPlugin } from "./location/location_plugin";
 import { firstScreenShown, holdUntilFirstScreen } from "./platform/first_screen";
 import { hostInfo } from "./platform/host_info";
-import { AppNavigator } from "./platform/navigator";
+import { AppNavigator, type Route } from "./platform/navigator";
 import { permissions } from "./platform/permissions";
 import { loadPreferences, preferences } from "./platform/preferences";
 import { StoragePersistence } from "./platform/storage_persistence";
@@ -176,14 +176,33 @@ function ClosedScreen() {
   );
 }
 
-const DEVELOPER_PAGES = new Set(["location", "compass", "box_skins", "topic_skins"]);
+/** The settings pages that "?page=…" opens, each loaded only then. */
+const SETTINGS_PAGES: Record<string, () => Promise<() => Route<unknown>>> = {
+  voice_broadcast: async () =>
+    (await import("./view/tabpage/detailedpage/compasspage/voice_broadcast_page")).voiceBroadcastPageRoute,
+  compass_set: async () =>
+    (await import("./view/tabpage/detailedpage/mypage/compass_set_page")).compassSetPageRoute,
+  helptext: async () => (await import("./view/tabpage/detailedpage/mypage/helptext_page")).helptextPageRoute,
+  notescontact: async () =>
+    (await import("./view/tabpage/detailedpage/mypage/notescontact_page")).notescontactPageRoute,
+};
+
+const DEVELOPER_PAGES = new Set([
+  "location",
+  "compass",
+  "box_skins",
+  "topic_skins",
+  ...Object.keys(SETTINGS_PAGES),
+]);
 
 /**
  * The root's home: the splash page with consent on record, the consent page otherwise.
  * "?page=location" opens the location and weather page on its own, "?page=compass" the
- * compass page, "?page=box_skins" the luopan skin page and "?page=topic_skins" the
- * compass skin page, each without the start-up: for their own tests and for work on
- * them. None records consent. The pages that a later start does not show are loaded
+ * compass page, "?page=box_skins" the luopan skin page, "?page=topic_skins" the
+ * compass skin page, and "?page=voice_broadcast", "?page=compass_set",
+ * "?page=helptext" and "?page=notescontact" the voice broadcast, compass settings, help
+ * and contact pages, each without the start-up: for their own tests and for work on them.
+ * None records consent. The pages that a later start does not show are loaded
  * only when they are the home, so they stay out of the start's code.
  */
 export async function homePage(): Promise<ReactNode> {
@@ -206,6 +225,8 @@ export async function homePage(): Promise<ReactNode> {
     const { topicSwitchRoute } = await import("./view/tabpage/detailedpage/compasspage/topic_switch_page");
     return <RouteOpenerPage route={topicSwitchRoute} />;
   }
+  const settingsPage = page !== null && Object.hasOwn(SETTINGS_PAGES, page) ? SETTINGS_PAGES[page] : null;
+  if (settingsPage) return <RouteOpenerPage route={await settingsPage()} />;
   const { AppStart } = await import("./app_start");
   return <AppStart />;
 }

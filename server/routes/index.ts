@@ -7,6 +7,7 @@ import { registerGeocoder } from "./geocoder";
 import { registerWeatherService } from "./weather";
 import { registerWeatherIcons } from "./weather_icons";
 import { registerUpdateHost } from "./update_host";
+import { registerWeChatService } from "./wechat_service";
 
 export interface StandInContext {
   testMode: boolean;
@@ -30,4 +31,5 @@ export async function registerStandIns(
   await registerGeocoder(app, ctx);
   await registerWeatherIcons(app, ctx);
   await registerUpdateHost(app, ctx);
+  await registerWeChatService(app);
 }

@@ -60,6 +60,11 @@ export const WakelockPlus = {
     }
   },
 
+  /** Whether this browser can keep the screen on at all. */
+  get supported(): boolean {
+    return wakeLockApi() !== null;
+  },
+
   get enabled(): boolean {
     return sentinel !== null;
   },

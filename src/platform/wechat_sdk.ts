@@ -18,6 +18,9 @@ export type WeChatRegisterArgs = {
 /** Arguments of "sendAuth". */
 export type WeChatAuthArgs = { scope: string; state: string; nonAutomatic: boolean };
 
+/** Arguments of "openWeChatCustomerServiceChat": the enterprise's corp id and the account's chat link. */
+export type WeChatServiceChatArgs = { corpId: string; url: string };
+
 /** The answer to a login authorisation request. */
 export interface WeChatAuthResponse {
   kind: "auth";
@@ -110,6 +113,11 @@ export const weChatSdk = {
   async sendAuth(scope: string, state: string): Promise<boolean> {
     const args: WeChatAuthArgs = { scope, state, nonAutomatic: false };
     return readBool(await methods.invokeMethod("sendAuth", args), "sendAuth");
+  },
+
+  /** Opens the customer-service chat of an enterprise WeChat account; WeChat reports nothing back. */
+  async openWeChatCustomerServiceChat(args: WeChatServiceChatArgs): Promise<void> {
+    await methods.invokeMethod("openWeChatCustomerServiceChat", args);
   },
 
   /** A new broadcast stream of WeChat's responses. */

@@ -50,6 +50,7 @@ import { permissions } from "../platform/permissions";
 import { requestPermissionWithDialog } from "../utils/permission_util";
 import { getStep } from "../utils/step_statistics";
 import { TalmerUtil } from "../utils/talmer_util";
+import { maxBroadcastOffset } from "../utils/globals";
 
 /** How a value is written in the text form: the type's ordinary text. */
 type TextKind = "double" | "int" | "bool" | "text" | "doubles" | "value";
@@ -215,7 +216,8 @@ function initialValues(): { [K in ObservableName]: () => unknown } {
     reduce: () => false,
     isManual: () => false,
     voiceBroadcast: () => boolPref("voiceBroadcast", false),
-    offsetValue: () => intPref("offsetValue", 10),
+    // An offset saved above the largest one (by an older build) reads as the largest.
+    offsetValue: () => Math.min(intPref("offsetValue", 10), maxBroadcastOffset),
     broadcastInterval: () => intPref("broadcastInterval", 3),
     isLock: () => false,
     isTipHidden: () => false,

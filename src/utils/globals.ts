@@ -16,6 +16,12 @@ export const intervalInSeconds: readonly number[] = Object.freeze([
   1, 2, 3, 5, 10, 30, 60, 120, 180, 300, 600, 900,
 ]);
 
+/**
+ * The largest broadcast offset in degrees. The broadcast rule measures the smaller turn
+ * between two headings, at most 180°, so a larger offset would never be reached.
+ */
+export const maxBroadcastOffset = 180;
+
 /** One camera the device offers, as the camera facade describes it. */
 export interface CameraDescription {
   name: string;

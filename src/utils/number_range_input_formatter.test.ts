@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { numberRangeInputFormatter, type TextEditingValue } from "./number_range_input_formatter";
+import { NumberRangeInputFormatter, type TextEditingValue } from "./number_range_input_formatter";
+
+const numberRangeInputFormatter = new NumberRangeInputFormatter(1, 360);
 
 const typed = (text: string): TextEditingValue => ({
   text,
@@ -37,5 +39,14 @@ describe("NumberRangeInputFormatter", () => {
   it("keeps the cursor where it was when the edit stands", () => {
     const edit = { text: "125", selection: { baseOffset: 1, extentOffset: 2 } };
     expect(numberRangeInputFormatter.formatEditUpdate(typed("15"), edit)).toBe(edit);
+  });
+
+  it.each([
+    ["keeps 180", "18", "180", "180"],
+    ["takes back the digit that passes 180", "18", "181", "18"],
+    ["takes back the digit of 360 too", "36", "360", "36"],
+  ])("with a maximum of 180, %s", (_name, before, after, kept) => {
+    const formatter = new NumberRangeInputFormatter(1, 180);
+    expect(formatter.formatEditUpdate(typed(before), typed(after)).text).toBe(kept);
   });
 });

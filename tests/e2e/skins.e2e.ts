@@ -50,10 +50,9 @@ async function openLoggedIn(viewport: {
 const live = (page: Page, testId: string) =>
   page.locator(`[data-route-kind]:not([inert]) [data-testid=${testId}]`);
 
+/** Opens the skin page from the compass page's skin button, as a user does. */
 async function openTopicSwitch(page: Page): Promise<void> {
-  await page.evaluate(
-    "window.__app.topicSwitchRoute().then((route) => void window.__app.navigatorKey.currentState.push(route))",
-  );
+  await live(page, "skin-button").click();
   await live(page, "topic-switch-page").waitFor();
   await page.waitForTimeout(400);
 }
@@ -117,6 +116,9 @@ describe.each([
           .evaluate(() => (window as unknown as { __dial: () => { texture: string } }).__dial().texture),
       )
       .toContain("style_icon4.png");
+    // The compass page's skin strip rings the new skin.
+    await expect.poll(() => live(page, "strip-tile-3").getAttribute("data-selected")).toBe("true");
+    expect(await live(page, "strip-tile-0").getAttribute("data-selected")).toBe("false");
 
     // A new skin: the editor, a picture from the gallery, adjusted, saved.
     await openTopicSwitch(page);

@@ -332,8 +332,8 @@ describe("weather page", () => {
     page.evaluate(() => window.__sim!.ads.callsOf("showInterstitialFullAd").length);
 
   /**
-   * The interstitials asked for so far, with the time gap reopened: the compass page's own
-   * start interstitial, beneath the page, may have come while the page was open.
+   * The count of interstitials before the page closes. The compass page below shows its own
+   * a few seconds after the start, whose time gap would hold back the one on close: clear it.
    */
   const interstitialsBeforeClose = (page: Page) =>
     page.evaluate(() => {

@@ -21,6 +21,8 @@ import { registerBrowserWeChatAndQQ } from "./wechat_qq";
 import { installBrowserAds } from "./ads";
 import { installBrowserImagePicker } from "./image_picker";
 import { registerBrowserGallery } from "./gallery";
+import { registerBrowserClipboard } from "./clipboard";
+import { registerBrowserUrlLauncher } from "./url_launcher";
 
 export function installBrowserHost(): void {
   registerBrowserEnvironment();
@@ -42,4 +44,6 @@ export function installBrowserHost(): void {
   installBrowserAds();
   installBrowserImagePicker();
   registerBrowserGallery();
+  registerBrowserClipboard();
+  registerBrowserUrlLauncher();
 }

@@ -1,12 +1,14 @@
 // WeChat and QQ in a browser: neither app can be reached from a web page, so both SDKs
 // answer as they do on a phone without the app: registration succeeds, the installed
-// checks answer false, and a login request fails as "not installed".
+// checks answer false, and a login request fails as "not installed". The customer-service
+// chat link is a web page that hands over to WeChat where it can, so it opens in a tab of
+// its own, cut off from the app's page.
 import { channelHost, MissingPluginException, PlatformException } from "../../platform/channels";
 import { QQ_METHOD_CHANNEL } from "../../platform/qq_sdk";
 import { WECHAT_METHOD_CHANNEL, WECHAT_RESPONSE_CHANNEL } from "../../platform/wechat_sdk";
 
 export function registerBrowserWeChatAndQQ(): void {
-  channelHost.setMethodHandler(WECHAT_METHOD_CHANNEL, (method) => {
+  channelHost.setMethodHandler(WECHAT_METHOD_CHANNEL, (method, args) => {
     switch (method) {
       case "registerApp":
         return true;
@@ -14,6 +16,13 @@ export function registerBrowserWeChatAndQQ(): void {
         return false;
       case "sendAuth":
         throw new PlatformException("not_installed", "WeChat is not installed");
+      case "openWeChatCustomerServiceChat": {
+        const url = args && typeof args === "object" && !Array.isArray(args) ? args.url : undefined;
+        if (typeof url !== "string" || !/^(https?:\/\/|\/)/.test(url))
+          throw new PlatformException("bad_args", "the chat link is not a web address");
+        window.open(url, "_blank", "noopener");
+        return true;
+      }
       default:
         throw new MissingPluginException(`${WECHAT_METHOD_CHANNEL} has no method ${method}`);
     }

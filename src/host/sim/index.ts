@@ -19,6 +19,8 @@ import { SimWeChat } from "./wechat";
 import { SimQQ } from "./qq";
 import { SimAds } from "./ads";
 import { SimGallery } from "./gallery";
+import { SimClipboard } from "./clipboard";
+import { SimUrlLauncher } from "./url_launcher";
 
 export class SimPhone {
   readonly clock = new SimClock();
@@ -41,6 +43,8 @@ export class SimPhone {
   readonly qq = new SimQQ(this.clock);
   readonly ads = new SimAds(this.clock);
   readonly gallery = new SimGallery(this.clock);
+  readonly clipboard = new SimClipboard();
+  readonly urlLauncher = new SimUrlLauncher();
 }
 
 export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
@@ -61,5 +65,7 @@ export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
   phone.qq.register();
   phone.ads.register();
   phone.gallery.register();
+  phone.clipboard.register();
+  phone.urlLauncher.register();
   return phone;
 }

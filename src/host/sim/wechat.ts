@@ -13,6 +13,7 @@ import {
   WECHAT_RESPONSE_CHANNEL,
   type WeChatAuthArgs,
   type WeChatRegisterArgs,
+  type WeChatServiceChatArgs,
 } from "../../platform/wechat_sdk";
 import { BroadcastStream } from "../broadcast_stream";
 import type { SimClock } from "./clock";
@@ -42,6 +43,8 @@ export class SimWeChat {
   responseDelayMs = 400;
   readonly registrations: WeChatRegisterArgs[] = [];
   readonly authRequests: WeChatAuthArgs[] = [];
+  /** Customer-service chats the app opened, in order. */
+  readonly serviceChats: WeChatServiceChatArgs[] = [];
   private readonly responses = new BroadcastStream(WECHAT_RESPONSE_CHANNEL);
   private nonce = 0;
 
@@ -78,6 +81,14 @@ export class SimWeChat {
         return this.installed;
       case "sendAuth":
         return this.sendAuth(map);
+      case "openWeChatCustomerServiceChat": {
+        const { corpId, url } = map;
+        if (typeof corpId !== "string" || typeof url !== "string")
+          throw new PlatformException("bad_args", "the chat needs a corpId and a url");
+        if (!this.installed) throw new PlatformException("not_installed", "WeChat is not installed");
+        this.serviceChats.push({ corpId, url });
+        return true;
+      }
       default:
         throw new MissingPluginException(`${WECHAT_METHOD_CHANNEL} has no method ${method}`);
     }

@@ -8,7 +8,14 @@ import { loadPreferences } from "../../../platform/preferences";
 import * as toast from "../../../platform/toast";
 import { compassStore } from "../../../stores/instances";
 import { showCompassFrozenDialog } from "./compass_frozen_dialog";
-import { onStepButtonTap, onWeatherPillTap, WEATHER_NOT_LOADED } from "./compass_shortcuts";
+import {
+  onBroadcastButtonTap,
+  onLevelPillTap,
+  onSkinButtonTap,
+  onStepButtonTap,
+  onWeatherPillTap,
+  WEATHER_NOT_LOADED,
+} from "./compass_shortcuts";
 
 let context: BuildContext;
 let nav: NavigatorState;
@@ -30,6 +37,16 @@ afterEach(cleanup);
 
 const settle = (ms = 5) => act(() => new Promise((r) => setTimeout(r, ms)));
 const names = () => nav.routes.map((r) => r.settings.name);
+/** Waits for what a tap does: each page's code loads on its first opening. */
+const until = (check: () => void) =>
+  vi.waitFor(
+    async () => {
+      await settle();
+      check();
+    },
+    // The first import of a page compiles it.
+    { timeout: 15_000 },
+  );
 
 describe("shortcut pages", () => {
   it("the weather pill toasts before the first weather and opens the weather page after it; its back icon closes it", async () => {
@@ -41,9 +58,9 @@ describe("shortcut pages", () => {
 
     compassStore.weather = new Weather({ ...Weather.empty(), weatherIcon: "101" });
     act(() => onWeatherPillTap(context));
-    expect(names()).toEqual(["home", "placeholder-weather"]);
-    expect(screen.getByTestId("placeholder-page-weather").textContent).toContain("天气");
-    fireEvent.click(screen.getByTestId("placeholder-back"));
+    await until(() => expect(names()).toEqual(["home", "weather"]));
+    expect(screen.getByTestId("weather-page")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("page-back"));
     await settle(400);
     expect(names()).toEqual(["home"]);
   });
@@ -64,10 +81,31 @@ describe("shortcut pages", () => {
     expect(screen.getByText("获取运动权限说明")).toBeTruthy();
     await act(() => first);
     expect(calls).toContain("request");
-    expect(names()).not.toContain("placeholder-step");
+    expect(names()).not.toContain("step-count");
     await act(() => onStepButtonTap(context));
-    expect(names().at(-1)).toBe("placeholder-step");
+    await until(() => expect(names().at(-1)).toBe("step-count"));
   });
+});
+
+describe("pushes", () => {
+  it.each([
+    ["the skin button", onSkinButtonTap, "topic-switch"],
+    ["the level pill", onLevelPillTap, "level"],
+    ["the broadcast button", onBroadcastButtonTap, "voice-broadcast"],
+  ] as const)(
+    "%s opens %s once however quickly it is tapped again, and again after a return",
+    async (_, tap, route) => {
+      act(() => {
+        tap(context);
+        tap(context);
+      });
+      await until(() => expect(names()).toEqual(["home", route]));
+      act(() => nav.pop());
+      await settle(400);
+      act(() => tap(context));
+      await until(() => expect(names()).toEqual(["home", route]));
+    },
+  );
 });
 
 describe("showCompassFrozenDialog", () => {
@@ -87,7 +125,7 @@ describe("showCompassFrozenDialog", () => {
     );
     expect(screen.getByTestId("frozen-example").getAttribute("src")).toBe("/assets/images/example_img.png");
     fireEvent.click(screen.getByTestId("frozen-contact"));
-    expect(names()).toEqual(["home", "general-dialog", "placeholder-contact"]);
+    await until(() => expect(names()).toEqual(["home", "general-dialog", "notescontact"]));
     act(() => nav.pop());
     await settle(400);
     expect(names()).toEqual(["home", "general-dialog"]);

@@ -1,0 +1,92 @@
+// The frame of the dark settings pages (voice broadcast, compass settings, help, contact):
+// an app bar with the back icon and the title in the middle, over the dark page ground.
+import type { ReactNode } from "react";
+import { popCurrentRoute, useBuildContext } from "../../../platform/navigator";
+import { FixedSizeText } from "../../../utils/fixed_size_text";
+
+export const p = (n: number) => `calc(var(--p) * ${n})`;
+
+export const PAGE_BACKGROUND = "#16222a";
+const BAR_BACKGROUND = "#2d3843";
+
+export function DarkPage({
+  title,
+  testId,
+  children,
+}: {
+  title: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  const context = useBuildContext();
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: PAGE_BACKGROUND,
+        color: "#fff",
+        boxSizing: "border-box",
+        paddingBottom: "env(safe-area-inset-bottom)",
+      }}
+    >
+      <header
+        style={{
+          flex: "none",
+          background: BAR_BACKGROUND,
+          paddingTop: "env(safe-area-inset-top)",
+        }}
+      >
+        <div
+          style={{
+            position: "relative",
+            height: p(48),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <button
+            type="button"
+            aria-label="返回"
+            data-testid="page-back"
+            onClick={() => popCurrentRoute(context)}
+            style={{
+              position: "absolute",
+              left: p(5),
+              top: p(5),
+              width: p(38),
+              height: p(38),
+              border: "none",
+              background: "none",
+              padding: 0,
+              cursor: "pointer",
+            }}
+          >
+            <img alt="" src="/assets/images/return_icon.png" style={{ width: "100%", height: "100%" }} />
+          </button>
+          <FixedSizeText
+            text={title}
+            data-testid="page-title"
+            style={{ fontSize: p(18), color: "#fff", maxWidth: "70%" }}
+            overflow="ellipsis"
+          />
+        </div>
+      </header>
+      <div
+        data-testid="page-body"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehaviorY: "auto",
+          WebkitOverflowScrolling: "touch",
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
