@@ -449,6 +449,16 @@ export function closeTopDialog(): void {
 }
 
 const ContextOfRoute = createContext<BuildContext | null>(null);
+/** True while a pushed page lies over the route: its content is out of sight. */
+export const RouteCovered = createContext(false);
+
+/**
+ * Whether a pushed page covers the route this view belongs to. Views that draw at every
+ * sensor event (the 3D dial) rest while covered, so the page on top has the frames.
+ */
+export function useRouteCovered(): boolean {
+  return useContext(RouteCovered);
+}
 
 /** The context of the route this view is drawn in. */
 export function useBuildContext(): BuildContext {
@@ -566,9 +576,11 @@ function RouteView({
         );
   const content = (
     <ContextOfRoute.Provider value={context}>
-      <ViewErrorBoundary kind={s.kind}>
-        {home ?? <RouteContent route={route} context={context} />}
-      </ViewErrorBoundary>
+      <RouteCovered.Provider value={coveredByPage}>
+        <ViewErrorBoundary kind={s.kind}>
+          {home ?? <RouteContent route={route} context={context} />}
+        </ViewErrorBoundary>
+      </RouteCovered.Provider>
     </ContextOfRoute.Provider>
   );
   // Taps go only to the top route while nothing is moving out of the way.

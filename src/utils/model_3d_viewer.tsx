@@ -25,6 +25,7 @@ import {
   flipHorizontal,
   ImageDecodeError,
 } from "../platform/image_codec";
+import { useRouteCovered } from "../platform/navigator";
 import { showToast } from "../platform/toast";
 
 /** Built-in compass skins are indexes 0 to 9; from 10 on come the custom skin files. */
@@ -269,9 +270,12 @@ function Model3DViewerView({ modelName }: Model3DViewerProps) {
   // The dial turns straight from the store, outside React's render path: any number of
   // heading events between two frames give one call with the latest angles. The effect
   // is gone while the tab is hidden and runs again, with the angles of that moment, when
-  // it is shown.
+  // it is shown. Likewise while a pushed page covers the dial's route: the dial rests, so
+  // the page sliding in over it has the frames, and turns to the angles of the moment when
+  // it is uncovered.
+  const covered = useRouteCovered();
   useEffect(() => {
-    if (!pageLoaded) return;
+    if (!pageLoaded || covered) return;
     let frameId = 0;
     const push = () => {
       frameId = 0;
@@ -287,7 +291,7 @@ function Model3DViewerView({ modelName }: Model3DViewerProps) {
       stop();
       if (frameId !== 0) cancelAnimationFrame(frameId);
     };
-  }, [pageLoaded]);
+  }, [pageLoaded, covered]);
 
   const onLoad = () => {
     console.log(`Page finished loading: ${address}`);

@@ -4,6 +4,7 @@ import { act, render } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileBackend, setFileBackend, writeFile } from "../platform/files";
 import { setImageCodec } from "../platform/image_codec";
+import { RouteCovered } from "../platform/navigator";
 import { compassStore } from "../stores/instances";
 import { Model3DViewer } from "./model_3d_viewer";
 
@@ -21,11 +22,13 @@ const page = {
   jsBridge: { receiveMessage: () => calls.push("reply") },
 };
 
-function Shell({ hidden }: { hidden: boolean }) {
+function Shell({ hidden, covered = false }: { hidden: boolean; covered?: boolean }) {
   return (
-    <Activity mode={hidden ? "hidden" : "visible"}>
-      <Model3DViewer modelName="compass.glb" />
-    </Activity>
+    <RouteCovered.Provider value={covered}>
+      <Activity mode={hidden ? "hidden" : "visible"}>
+        <Model3DViewer modelName="compass.glb" />
+      </Activity>
+    </RouteCovered.Provider>
   );
 }
 
@@ -141,5 +144,17 @@ describe("Model3DViewer", () => {
     view.rerender(<Shell hidden={false} />);
     await runFrame();
     expect(calls).toEqual(["orientation 2 2 2"]);
+  });
+
+  it("rests while a pushed page covers it and takes the latest angles when uncovered", async () => {
+    view.rerender(<Shell hidden={false} covered />);
+    calls.length = 0;
+    setAngles(3, 3, 3);
+    setAngles(4, 4, 4);
+    await runFrame();
+    expect(calls).toEqual([]);
+    view.rerender(<Shell hidden={false} />);
+    await runFrame();
+    expect(calls).toEqual(["orientation 4 4 4"]);
   });
 });
