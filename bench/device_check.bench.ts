@@ -90,9 +90,9 @@ async function run(page: Page, cdp: CDPSession): Promise<RunFigures> {
 }
 
 async function openCheck(page: Page): Promise<void> {
-  await page.evaluate(`(() => {
+  await page.evaluate(`(async () => {
     const app = window.__app;
-    void app.navigatorKey.currentState.push(app.performanceTestPageRoute());
+    void app.navigatorKey.currentState.push(await app.performanceTestPageRoute());
   })()`);
   await page.getByTestId("performance-test-page").waitFor();
   await page.waitForTimeout(500);

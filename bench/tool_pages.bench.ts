@@ -146,9 +146,13 @@ async function startApp(browser: Browser, base: string, countSteps = false) {
 async function push(page: Page, route: string, testId: string): Promise<void> {
   await page.evaluate((route) => {
     const app = window.__app!;
-    const builders = app.toolPages as unknown as Record<string, () => Parameters<typeof nav.push>[0]>;
+    const builders = app.toolPages as unknown as Record<
+      string,
+      () => Promise<Parameters<typeof nav.push>[0]>
+    >;
     const nav = app.navigatorKey.currentState!;
-    void nav.push(builders[route]());
+    // The page's code loads first, as when the compass page opens it.
+    void builders[route]().then((built) => nav.push(built));
   }, route);
   await page.locator(`[data-testid=${testId}]`).waitFor();
   await page.waitForTimeout(800);
@@ -244,7 +248,7 @@ async function levelPage(browser: Browser, base: string): Promise<void> {
 const STEP_EVENT = `async (plantedMs) => {
   const app = window.__app;
   const canvas = document.querySelector("[data-testid=step-chart]");
-  const chart = app.getChart(canvas);
+  const chart = await app.getChart(canvas);
   const update = chart.update;
   let done;
   const finished = new Promise((r) => (done = r));

@@ -10,15 +10,8 @@ import { BoxCompass } from "./database/box_compass";
 import { GromoreAds } from "./ads/gromore_ads";
 import { navigatorKey } from "./platform/navigator";
 import { SplashPage } from "./splash_page";
-import { feedbackPageRoute } from "./view/tabpage/detailedpage/mypage/feedback_page";
-import { performanceTestPageRoute } from "./view/tabpage/detailedpage/mypage/performance_test_page";
-import { Chart } from "chart.js";
 import { SevenDayWeather, Weather } from "./database/weather";
-import { levelPageRoute } from "./view/tabpage/detailedpage/compasspage/level_page";
-import { stepCountPageRoute } from "./view/tabpage/detailedpage/compasspage/step_count_page";
-import { weatherPageRoute } from "./view/tabpage/detailedpage/compasspage/weather_page";
-import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
-import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page";
+import type { Route } from "./platform/navigator";
 
 const handles = {
   compassStore,
@@ -33,14 +26,30 @@ const handles = {
   Weather,
   SevenDayWeather,
   /** The chart drawn on a canvas, to read what it shows. */
-  getChart: (canvas: HTMLCanvasElement) => Chart.getChart(canvas),
-  /** The tool pages, to open them as the compass page's controls do. */
-  toolPages: { levelPageRoute, stepCountPageRoute, weatherPageRoute },
-  // The skin pages and the my page's pages, for the tests until the pages that open them exist.
-  topicSwitchRoute,
-  boxCompassSkinSwitchRoute,
-  feedbackPageRoute,
-  performanceTestPageRoute,
+  getChart: async (canvas: HTMLCanvasElement) => (await import("chart.js")).Chart.getChart(canvas),
+  // The tool pages, to open them as the compass page's controls do, and the skin pages, for
+  // the tests until the pages that open them exist. Each loads its page first, as the pages
+  // that open them do, so that none of it is in the start's code.
+  toolPages: {
+    levelPageRoute: (): Promise<Route<unknown>> =>
+      import("./view/tabpage/detailedpage/compasspage/level_page").then((m) => m.levelPageRoute()),
+    stepCountPageRoute: (): Promise<Route<unknown>> =>
+      import("./view/tabpage/detailedpage/compasspage/step_count_page").then((m) => m.stepCountPageRoute()),
+    weatherPageRoute: (): Promise<Route<unknown>> =>
+      import("./view/tabpage/detailedpage/compasspage/weather_page").then((m) => m.weatherPageRoute()),
+  },
+  topicSwitchRoute: (): Promise<Route<unknown>> =>
+    import("./view/tabpage/detailedpage/compasspage/topic_switch_page").then((m) => m.topicSwitchRoute()),
+  boxCompassSkinSwitchRoute: (): Promise<Route<unknown>> =>
+    import("./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page").then((m) =>
+      m.boxCompassSkinSwitchRoute(),
+    ),
+  feedbackPageRoute: (): Promise<Route<unknown>> =>
+    import("./view/tabpage/detailedpage/mypage/feedback_page").then((m) => m.feedbackPageRoute()),
+  performanceTestPageRoute: (): Promise<Route<unknown>> =>
+    import("./view/tabpage/detailedpage/mypage/performance_test_page").then((m) =>
+      m.performanceTestPageRoute(),
+    ),
 };
 
 export type AppHandles = typeof handles;

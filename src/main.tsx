@@ -38,8 +38,6 @@ import { userInfoListeners } from "./utils/user_cache_util";
 import { CrashReport } from "./platform/crash_report";
 import { StandaloneCompassPage } from "./view/tabpage/page/standalone_compass_page";
 import { RouteOpenerPage } from "./view/route_opener_page";
-import { boxCompassSkinSwitchRoute } from "./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page";
-import { topicSwitchRoute } from "./view/tabpage/detailedpage/compasspage/topic_switch_page";
 import {
   installGuardedZone,
   isAuthorization,
@@ -222,8 +220,15 @@ export async function homePage(): Promise<ReactNode> {
     return <LocationPage />;
   }
   if (page === "compass") return <StandaloneCompassPage />;
-  if (page === "box_skins") return <RouteOpenerPage route={boxCompassSkinSwitchRoute} />;
-  if (page === "topic_skins") return <RouteOpenerPage route={topicSwitchRoute} />;
+  if (page === "box_skins") {
+    const { boxCompassSkinSwitchRoute } =
+      await import("./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page");
+    return <RouteOpenerPage route={boxCompassSkinSwitchRoute} />;
+  }
+  if (page === "topic_skins") {
+    const { topicSwitchRoute } = await import("./view/tabpage/detailedpage/compasspage/topic_switch_page");
+    return <RouteOpenerPage route={topicSwitchRoute} />;
+  }
   const settingsPage = page !== null && Object.hasOwn(SETTINGS_PAGES, page) ? SETTINGS_PAGES[page] : null;
   if (settingsPage) return <RouteOpenerPage route={await settingsPage()} />;
   const { AppStart } = await import("./app_start");

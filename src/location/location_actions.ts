@@ -4,7 +4,6 @@ import { RangersApplogPlugin } from "../analytics/rangers_applog";
 import { navigatorKey } from "../platform/navigator";
 import { permissions } from "../platform/permissions";
 import { showToast } from "../platform/toast";
-import { openLocationSelectPage } from "../view/tabpage/detailedpage/location_select_page";
 import { getWeather } from "./city_weather";
 import { determinePosition, locationState, requestLocationPermission } from "./location_pipeline";
 
@@ -40,6 +39,8 @@ async function chooseLocation(): Promise<void> {
   }
   const navigator = navigatorKey.currentState;
   if (!navigator) return;
+  // The page's code loads on its first opening.
+  const { openLocationSelectPage } = await import("../view/tabpage/detailedpage/location_select_page");
   const chosen = await openLocationSelectPage(navigator, addresses);
   if (chosen === undefined) return;
   compassStore.city = chosen;

@@ -34,7 +34,11 @@ export function firstScreenShown(): void {
   else done();
 }
 
-/** Resolves once the first screen is shown (at once when nobody holds the gate). */
+/**
+ * Resolves once the first screen is shown (at once when nobody holds the gate). The gate
+ * is looked at a moment later, not at the call: modules that wait for it as they are
+ * evaluated run before the entry, whose start holds it, so at the call it is still open.
+ */
 export function afterFirstScreen(): Promise<void> {
-  return open;
+  return Promise.resolve().then(() => open);
 }

@@ -8,8 +8,9 @@
 import { transaction } from "mobx";
 import { afterFirstScreen } from "../platform/first_screen";
 import { arStore, boxStore, compassStore, storeInstance } from "../stores/instances";
-import type { CompassStore } from "../stores/compass_store";
-import { getOrientationBoxName, orientationName } from "../utils/direction";
+import { observableSlot, type CompassStore } from "../stores/compass_store";
+import type { Compass } from "../database/compass";
+import { getOrientationBoxName, orientationName, type Sector } from "../utils/direction";
 import { truncateSnapped } from "../utils/whole_number";
 
 /** Degrees per radian. */
@@ -140,7 +141,7 @@ export function trueHeadingOf(h: number, d: number): number {
 
 /** The true heading of a magnetic heading, at the position of `compassStore.compass`. */
 export function toTrueHeading(h: number): number {
-  const { latitude, longitude } = storeInstance(compassStore).compass;
+  const { latitude, longitude } = peek<Compass>(storeInstance(compassStore), COMPASS);
   return trueHeadingOf(h, declination.at(latitude, longitude));
 }
 
@@ -169,6 +170,20 @@ function writeAngles(store: CompassStore, e0: number, e1: number, e2: number): n
   return z;
 }
 
+// The slots of what the handler reads without telling MobX.
+const COMPASS = observableSlot("compass");
+const ORIENTATION = observableSlot("orientation");
+const IS_LOCK = observableSlot("isLock");
+const COURSE_SELECTION = observableSlot("courseSelection");
+const MAGNETIC_HEADING = observableSlot("magneticHeading");
+const Z = observableSlot("z");
+
+/** A value of `store` read without telling MobX, for the handler only. */
+const peek = <T>(store: CompassStore, slot: number): T => store._valueSlots[slot] as T;
+
+/** Minus the heading in radians from the Euler angle e2 in degrees. */
+const minusRadians = (e2: number): number => (e2 / -180) * PI;
+
 /**
  * One heading event: the Euler angles [e0, e1, e2] in degrees. Each store that is not
  * locked gets the angles; `compassStore` also the headings and their names, `boxStore`
@@ -188,31 +203,36 @@ export function updateHeading(angles: readonly number[], rules: HeadingRules = n
 }
 
 // At 60 events a second every read of an observable counts: the handler keeps what it
-// wrote in locals instead of reading it back, and reads the direction table once.
+// wrote in locals instead of reading it back, reads the direction table once, and reads
+// the locks and settings without MobX (it runs outside every view and reaction). The
+// writes all notify, once the event is through.
 function headingEvent(e0: number, e1: number, e2: number, rules: HeadingRules): void {
   const main = storeInstance(compassStore);
-  const sectors = main.orientation;
+  const sectors = peek<readonly Sector[]>(main, ORIENTATION);
   let magneticHeading: number;
-  if (!main.isLock) {
-    const z = writeAngles(main, e0, e1, e2);
+  if (!peek<boolean>(main, IS_LOCK)) {
+    const z = minusRadians(e2);
     const a = z * K;
     const heading = mod360(a);
     magneticHeading = wholeDegrees(heading);
+    const trueHeading = wholeDegrees(toTrueHeading(heading));
+    const s = trueHeading > 180 ? trueHeading - 360 : trueHeading;
+    main.x = minusRadians(e0);
+    main.y = minusRadians(e1);
+    // The dial turns to the magnetic heading, or with the true heading chosen to that
+    // whole degree; views see z once, after the event.
+    main.z = peek<boolean>(main, COURSE_SELECTION) ? z : (s / 180) * PI;
     main.magneticHeading = magneticHeading;
     main.currentDirection = orientationName(sectors, a);
-    const trueHeading = wholeDegrees(toTrueHeading(heading));
     main.trueHeading = trueHeading;
-    const s = trueHeading > 180 ? trueHeading - 360 : trueHeading;
-    // Re-assigned either way: the dial listens to z.
-    main.z = main.courseSelection ? z : (s / 180) * PI;
     main.currentHeadingDirection = orientationName(sectors, s);
     if (!rules.announce(main)) return;
   } else {
-    magneticHeading = main.magneticHeading;
+    magneticHeading = peek<number>(main, MAGNETIC_HEADING);
   }
 
   const box = storeInstance(boxStore);
-  if (!box.isLock) {
+  if (!peek<boolean>(box, IS_LOCK)) {
     const a = writeAngles(box, e0, e1, e2) * K;
     box.currentDirection = orientationName(sectors, a);
     box.currentBoxCompassDirection = getOrientationBoxName(a);
@@ -220,8 +240,8 @@ function headingEvent(e0: number, e1: number, e2: number, rules: HeadingRules): 
 
   const ar = storeInstance(arStore);
   let arZ: number;
-  if (ar.isLock) {
-    arZ = ar.z;
+  if (peek<boolean>(ar, IS_LOCK)) {
+    arZ = peek<number>(ar, Z);
   } else {
     arZ = writeAngles(ar, e0, e1, e2);
     ar.currentDirection = orientationName(sectors, arZ * K);

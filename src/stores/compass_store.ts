@@ -138,6 +138,16 @@ const OBSERVABLES = [
 
 export type ObservableName = (typeof OBSERVABLES)[number][0];
 
+/**
+ * @internal an observable's slot in `_valueSlots`. The 60 Hz sensor road takes the slots
+ * once and reads its locks and settings there, without telling MobX: it runs outside every
+ * view and reaction, so a read subscribes nobody anyway, but MobX would still queue each
+ * read observable that nobody observes for a check at the end of the event.
+ */
+export function observableSlot(name: ObservableName): number {
+  return OBSERVABLES.findIndex(([n]) => n === name);
+}
+
 /** Observables that only the store itself assigns. */
 const READ_ONLY: ReadonlySet<ObservableName> = new Set(["steadyLight"]);
 

@@ -1,8 +1,8 @@
 // GPS altitudes seen earlier, so that a fix without an altitude near an earlier one can
 // reuse it. Distances are geodesics on the WGS-84 ellipsoid, in whole metres.
 //
-// The geodesic library loads after the first screen, or with the first remembered
-// altitude, whichever comes first: the cache lives in memory and starts empty, so no
+// The geodesic library loads after the first screen, or when a distance is asked for
+// before that, whichever comes first: the cache lives in memory and starts empty, so no
 // distance is asked for before the second fix.
 import { afterFirstScreen } from "../platform/first_screen";
 
@@ -87,7 +87,7 @@ export function updateElevationCache(latitude: number, longitude: number, elevat
       .catch(logLoadFailure);
     return;
   }
-  if (!geodesic) loadGeodesics().catch(logLoadFailure);
+  // The first entry needs no distance; the library loads after the first screen.
   const near = nearEntry(latitude, longitude);
   if (near) {
     if (Math.abs(near.elevation - elevation) > SAME_ELEVATION_M) near.elevation = elevation;

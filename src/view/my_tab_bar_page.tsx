@@ -27,11 +27,9 @@ import { language } from "../utils/language";
 import { OpacityTansWidget } from "../utils/opacity_trans_widget";
 import { useScreenLayout } from "../utils/proportion";
 import { UsercacheUtil } from "../utils/user_cache_util";
-import { BoxCompassPage } from "./tabpage/detailedpage/compasspage/box_compass_page";
 import { initCamera } from "./tabpage/page/init_camera";
-import { MyPage } from "./tabpage/page/my_page";
-import { ArSceneryPage } from "./tabpage/page/ar_scenery_page";
 import { CompassPage } from "./tabpage/page/compass_page";
+import { arTab, boxCompassTab, LazyTab, myTab } from "./lazy_tab_pages";
 
 export const TAB_COMPASS = 0;
 export const TAB_BOX_COMPASS = 1;
@@ -357,16 +355,18 @@ const TabBar = observer(function TabBar({ onTap }: { onTap: (index: number) => v
   );
 });
 
+// The compass tab is the first one shown and comes with the start; the others load when
+// first shown.
 function tabPage(index: number): ReactNode {
   switch (index) {
     case TAB_COMPASS:
       return <CompassPage />;
     case TAB_BOX_COMPASS:
-      return <BoxCompassPage />;
+      return <LazyTab tab={boxCompassTab} />;
     case TAB_AR:
-      return <ArSceneryPage />;
+      return <LazyTab tab={arTab} />;
     default:
-      return <MyPage />;
+      return <LazyTab tab={myTab} />;
   }
 }
 

@@ -52,9 +52,9 @@ async function openApp(
 }
 
 async function push(page: Page, route: "feedbackPageRoute" | "performanceTestPageRoute"): Promise<void> {
-  await page.evaluate(`(() => {
+  await page.evaluate(`(async () => {
     const app = window.__app;
-    void app.navigatorKey.currentState.push(app.${route}());
+    void app.navigatorKey.currentState.push(await app.${route}());
   })()`);
   // The slide-in takes 300 ms.
   await page.waitForTimeout(400);

@@ -43,17 +43,21 @@ async function startApp(page: Page, beforeAgree?: () => Promise<void>): Promise<
 async function openToolPage(page: Page, name: "stepCountPageRoute" | "weatherPageRoute" | "levelPageRoute") {
   await page.evaluate((route) => {
     const app = window.__app!;
-    const builders = app.toolPages as unknown as Record<string, () => Parameters<typeof navigator.push>[0]>;
+    const builders = app.toolPages as unknown as Record<
+      string,
+      () => Promise<Parameters<typeof navigator.push>[0]>
+    >;
     const navigator = app.navigatorKey.currentState!;
-    void navigator.push(builders[route]());
+    // The page's code loads first, as when the compass page opens it.
+    void builders[route]().then((built) => navigator.push(built));
   }, name);
 }
 
 const chartLabels = (page: Page) =>
-  page.evaluate(() => {
-    const chart = window.__app!.getChart(
+  page.evaluate(async () => {
+    const chart = (await window.__app!.getChart(
       document.querySelector("[data-testid=step-chart]") as HTMLCanvasElement,
-    )!;
+    ))!;
     return {
       labels: chart.data.labels as string[][],
       values: chart.data.datasets[0].data as number[],

@@ -37,6 +37,16 @@ afterEach(cleanup);
 
 const settle = (ms = 5) => act(() => new Promise((r) => setTimeout(r, ms)));
 const names = () => nav.routes.map((r) => r.settings.name);
+/** Waits for what a tap does: each page's code loads on its first opening. */
+const until = (check: () => void) =>
+  vi.waitFor(
+    async () => {
+      await settle();
+      check();
+    },
+    // The first import of a page compiles it.
+    { timeout: 15_000 },
+  );
 
 describe("shortcut pages", () => {
   it("the weather pill toasts before the first weather and opens the weather page after it; its back icon closes it", async () => {
@@ -48,7 +58,7 @@ describe("shortcut pages", () => {
 
     compassStore.weather = new Weather({ ...Weather.empty(), weatherIcon: "101" });
     act(() => onWeatherPillTap(context));
-    expect(names()).toEqual(["home", "weather"]);
+    await until(() => expect(names()).toEqual(["home", "weather"]));
     expect(screen.getByTestId("weather-page")).toBeTruthy();
     fireEvent.click(screen.getByTestId("page-back"));
     await settle(400);
@@ -73,7 +83,7 @@ describe("shortcut pages", () => {
     expect(calls).toContain("request");
     expect(names()).not.toContain("step-count");
     await act(() => onStepButtonTap(context));
-    expect(names().at(-1)).toBe("step-count");
+    await until(() => expect(names().at(-1)).toBe("step-count"));
   });
 });
 
@@ -89,11 +99,11 @@ describe("pushes", () => {
         tap(context);
         tap(context);
       });
-      expect(names()).toEqual(["home", route]);
+      await until(() => expect(names()).toEqual(["home", route]));
       act(() => nav.pop());
       await settle(400);
       act(() => tap(context));
-      expect(names()).toEqual(["home", route]);
+      await until(() => expect(names()).toEqual(["home", route]));
     },
   );
 });
@@ -115,7 +125,7 @@ describe("showCompassFrozenDialog", () => {
     );
     expect(screen.getByTestId("frozen-example").getAttribute("src")).toBe("/assets/images/example_img.png");
     fireEvent.click(screen.getByTestId("frozen-contact"));
-    expect(names()).toEqual(["home", "general-dialog", "notescontact"]);
+    await until(() => expect(names()).toEqual(["home", "general-dialog", "notescontact"]));
     act(() => nav.pop());
     await settle(400);
     expect(names()).toEqual(["home", "general-dialog"]);

@@ -1,28 +1,49 @@
 // The compass page's controls that open other pages: the weather pill, the skin button,
 // the step button, the level pill, the broadcast button and the help dialog's contact
-// icon. Each tap has one handler here. A second tap while a page is being pushed (a
-// double tap) pushes nothing more.
+// icon. Each tap has one handler here. A second tap while a page is being loaded or
+// pushed (a double tap) pushes nothing more. Each page's code loads on its first opening,
+// so none of it is in the start's code.
 import { navigatorOf, type BuildContext, type Route } from "../../../platform/navigator";
 import { showToast } from "../../../platform/toast";
 import { compassStore } from "../../../stores/instances";
-import { levelPageRoute } from "../detailedpage/compasspage/level_page";
-import { stepCountPageRoute } from "../detailedpage/compasspage/step_count_page";
-import { topicSwitchRoute } from "../detailedpage/compasspage/topic_switch_page";
-import { voiceBroadcastPageRoute } from "../detailedpage/compasspage/voice_broadcast_page";
-import { weatherPageRoute } from "../detailedpage/compasspage/weather_page";
-import { notescontactPageRoute } from "../detailedpage/mypage/notescontact_page";
 
 export const WEATHER_NOT_LOADED = "天气未加载完成，请稍后";
 
 /** The page a shortcut pushed last; while it is open, shortcuts push nothing more. */
 let pushed: Route<unknown> | null = null;
+/** A page whose code is loading; a tap meanwhile pushes nothing either. */
+let loading = false;
 
-function pushOnce(context: BuildContext, route: () => Route<unknown>): void {
+/** A page's route builder, from the page's code, which loads on its first opening. */
+type RouteLoader = () => Promise<() => Route<unknown>>;
+
+function pushOnce(context: BuildContext, load: RouteLoader): void {
   const navigator = navigatorOf(context);
-  if (pushed && navigator.routes.includes(pushed)) return;
-  pushed = route();
-  void navigator.push(pushed);
+  if (loading || (pushed && navigator.routes.includes(pushed))) return;
+  loading = true;
+  load()
+    .then((route) => {
+      pushed = route();
+      void navigator.push(pushed);
+    })
+    .catch((e: unknown) => console.log(`页面加载失败：${e instanceof Error ? e.message : String(e)}`))
+    .finally(() => {
+      loading = false;
+    });
 }
+
+const weatherPageRoute: RouteLoader = () =>
+  import("../detailedpage/compasspage/weather_page").then((m) => m.weatherPageRoute);
+const topicSwitchRoute: RouteLoader = () =>
+  import("../detailedpage/compasspage/topic_switch_page").then((m) => m.topicSwitchRoute);
+const levelPageRoute: RouteLoader = () =>
+  import("../detailedpage/compasspage/level_page").then((m) => m.levelPageRoute);
+const voiceBroadcastPageRoute: RouteLoader = () =>
+  import("../detailedpage/compasspage/voice_broadcast_page").then((m) => m.voiceBroadcastPageRoute);
+const notescontactPageRoute: RouteLoader = () =>
+  import("../detailedpage/mypage/notescontact_page").then((m) => m.notescontactPageRoute);
+const stepCountPageRoute: RouteLoader = () =>
+  import("../detailedpage/compasspage/step_count_page").then((m) => m.stepCountPageRoute);
 
 /** The weather page once a weather answer is in; before that a toast. */
 export function onWeatherPillTap(context: BuildContext): void {

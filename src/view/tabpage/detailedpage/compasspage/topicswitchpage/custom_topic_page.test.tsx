@@ -189,8 +189,8 @@ describe("saving", () => {
     const { nav } = open();
     await pick();
     fireEvent.click(screen.getByTestId("skin-save"));
-    await settle();
-    expect(routeNames(nav)).toEqual(["home", "custom-topic", "login-dialog"]);
+    // The dialog's code loads on its first opening.
+    await vi.waitFor(() => expect(routeNames(nav)).toEqual(["home", "custom-topic", "login-dialog"]));
     expect(skinFiles()).toHaveLength(3);
     cleanup();
 

@@ -31,7 +31,7 @@ import { language, type LangKey } from "../../../../../utils/language";
 import { useLongPress, type LongPressPoint } from "../../../../../utils/long_press";
 import { useScreenLayout } from "../../../../../utils/proportion";
 import { skinPixelSize } from "../../../../../utils/skin_composition";
-import { showLoginDialog } from "../../../../login/login_dialog";
+import { openLoginDialog } from "../../../../login/open_login";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
 
@@ -410,7 +410,7 @@ export const CustomTopicPage = observer(function CustomTopicPage({ type, skinInd
       return;
     }
     if (!compassStore.usercache.isLoginState) {
-      void showLoginDialog(context);
+      void openLoginDialog(context);
       return;
     }
     if (!picture) {
