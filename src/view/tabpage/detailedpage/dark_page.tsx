@@ -51,7 +51,7 @@ export function DarkPage({
           <FixedSizeText
             text={title}
             data-testid="page-title"
-            style={{ fontSize: p(18), color: "#fff", maxWidth: "70%" }}
+            style={{ fontSize: p(18), color: "#fff", maxWidth: "70%", whiteSpace: "nowrap" }}
             overflow="ellipsis"
           />
         </div>

@@ -1,80 +1,13 @@
-// The frame of the settings page and the language page: an app bar with the back icon
-// (38 × 38) and the title, over the dark page ground, with the page's body scrolling below.
+// The parts of the settings page, the language page and the my page: their frame (the
+// dark page frame) and the menu row buttons.
 import type { ReactNode } from "react";
-import { popCurrentRoute, useBuildContext } from "../../../../platform/navigator";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 
-export const p = (n: number) => `calc(var(--p) * ${n})`;
+import { p } from "../dark_page";
 
-export const SETTINGS_BACKGROUND = "#16222a";
-const BAR_BACKGROUND = "#2d3843";
-
-export function SettingsFrame({
-  title,
-  testId,
-  children,
-}: {
-  title: string;
-  testId: string;
-  children: ReactNode;
-}) {
-  const context = useBuildContext();
-  return (
-    <div
-      data-testid={testId}
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        background: SETTINGS_BACKGROUND,
-        color: "#fff",
-        paddingBottom: "env(safe-area-inset-bottom)",
-        boxSizing: "border-box",
-      }}
-    >
-      <header style={{ flex: "none", background: BAR_BACKGROUND, paddingTop: "env(safe-area-inset-top)" }}>
-        <div
-          style={{
-            position: "relative",
-            height: p(48),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <button
-            type="button"
-            aria-label="返回"
-            data-testid="page-back"
-            onClick={() => popCurrentRoute(context)}
-            style={{
-              position: "absolute",
-              left: p(5),
-              top: p(5),
-              width: p(38),
-              height: p(38),
-              border: "none",
-              background: "none",
-              padding: 0,
-              cursor: "pointer",
-            }}
-          >
-            <img alt="" src="/assets/images/return_icon.png" style={{ width: "100%", height: "100%" }} />
-          </button>
-          <FixedSizeText
-            text={title}
-            data-testid="page-title"
-            overflow="ellipsis"
-            style={{ fontSize: p(18), color: "#fff", maxWidth: "70%", whiteSpace: "nowrap" }}
-          />
-        </div>
-      </header>
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}>
-        {children}
-      </div>
-    </div>
-  );
-}
+export { p };
+/** The settings pages share the dark frame of the other settings pages. */
+export { DarkPage as SettingsFrame, PAGE_BACKGROUND as SETTINGS_BACKGROUND } from "../dark_page";
 
 /** A full-width row button of the my page's lists: icon, title and, at the right, `trailing`. */
 export function MenuRowButton({
