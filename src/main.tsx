@@ -33,6 +33,7 @@ import { stopTabBarSensors } from "./sensors/sensor_subscriptions";
 import { SplashPage } from "./splash_page";
 import { initParameter, sleep } from "./start_up";
 import { installChannel } from "./utils/baseInfo";
+import { isLocale, loadLocale } from "./utils/language";
 import { TalmerUtil } from "./utils/talmer_util";
 import { userInfoListeners } from "./utils/user_cache_util";
 import { CrashReport } from "./platform/crash_report";
@@ -72,6 +73,9 @@ export async function main(): Promise<void> {
   userInfoListeners.setCrashUserId = (id) =>
     void CrashReport.setUserId(id).catch((e: unknown) => console.log(`崩溃报告用户设置失败：${String(e)}`));
   await preConsentStep(() => loadPreferences());
+  // The stored language's texts, before any page is drawn in it.
+  const chosenLocale = preferences.getString("def_lang");
+  if (isLocale(chosenLocale)) await preConsentStep(() => loadLocale(chosenLocale));
   if (hostInfo.os === "android") {
     SystemChrome.setSystemUIOverlayStyle({
       statusBarColor: "transparent",
