@@ -11,7 +11,6 @@ import { showToast } from "../platform/toast";
 import type { StreamSubscription } from "../platform/channels";
 import { EnvironmentSensors } from "../sensors/environment_sensors";
 import { findCachedElevation, updateElevationCache } from "../utils/cached_elevation";
-import { requestPermissionWithDialog } from "../utils/permission_util";
 import { getCityCode, getWeather } from "./city_weather";
 import { onPressureEvent } from "./altitude";
 import { LocationType, locationPlugin, NO_ALTITUDE, NO_SPEED, Position } from "./location_plugin";
@@ -190,7 +189,9 @@ export function requestLocationPermission(): Promise<void> {
 }
 
 /** The location permission through the app's dialog and banner; answers its final status. */
-export function askLocationPermission(context: BuildContext): Promise<PermissionStatus> {
+export async function askLocationPermission(context: BuildContext): Promise<PermissionStatus> {
+  // The dialogs load with their first showing: most starts never show one.
+  const { requestPermissionWithDialog } = await import("../utils/permission_util");
   return requestPermissionWithDialog(
     context,
     "指南针需要申请位置信息权限来获取更详细的位置信息。拒绝或者取消授权经纬度将会无法显示天气将无法获取准确位置。",

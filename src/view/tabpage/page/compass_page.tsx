@@ -27,7 +27,6 @@ import { intText } from "../../../utils/num_text";
 import { OpacityTansWidget } from "../../../utils/opacity_trans_widget";
 import { statusBarHeight, useScreenLayout } from "../../../utils/proportion";
 import { SkinPicture } from "../../../utils/skin_picture";
-import { showCompassFrozenDialog } from "./compass_frozen_dialog";
 import { onCompassPageFirstFrame } from "./compass_page_state";
 import {
   onBroadcastButtonTap,
@@ -207,12 +206,17 @@ function TopLeft({ context }: { context: BuildContext }) {
 // ---------------------------------------------------------------------------------------
 // Top centre: help
 
+/** The help dialog, loaded with its first showing. */
+function openCompassFrozenDialog(context: BuildContext): Promise<unknown> {
+  return import("./compass_frozen_dialog").then((m) => m.showCompassFrozenDialog(context));
+}
+
 const HelpLink = observer(function HelpLink({ context }: { context: BuildContext }) {
   return (
     <button
       type="button"
       data-testid="compass-frozen"
-      onClick={() => void showCompassFrozenDialog(context)}
+      onClick={() => void openCompassFrozenDialog(context)}
       style={{
         position: "absolute",
         top: p(16.67),
