@@ -13,7 +13,7 @@ import { boxCompassProvider } from "./database/box_compass_table_provider";
 import { levelProvider } from "./database/level_table_provider";
 import { setUmengDeviceInfomap, umengDeviceInfomap } from "./http/http_url_configuration";
 import { initRequestHead } from "./http/request_head";
-import { initWeChat } from "./view/login/social_login";
+import { initWeChat } from "./view/login/wechat_link";
 import { availableCameras } from "./platform/camera";
 import { CrashReport, crashReportSettings } from "./platform/crash_report";
 import { deviceInfoPlugin, type AndroidBuildData } from "./platform/device_info";

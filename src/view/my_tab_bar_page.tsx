@@ -10,7 +10,7 @@ import { RangersApplogPlugin } from "../analytics/rangers_applog";
 import { sendCustomEvent } from "../analytics/umeng";
 import { setAuthorization } from "../http/http_url_configuration";
 import { onTokenChecked } from "./login/open_login";
-import { listenWeChatResponses } from "./login/social_login";
+import { listenWeChatResponses } from "./login/wechat_link";
 import { locationPlugin } from "../location/location_plugin";
 import { appLifecycle, type AppLifecycleState, type LifecycleObserver } from "../platform/app_lifecycle";
 import { useBuildContext, useWillPop, ViewErrorBoundary, type BuildContext } from "../platform/navigator";
