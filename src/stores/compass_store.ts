@@ -47,7 +47,6 @@ import type { GeocoderAddress } from "../platform/geocoder";
 import type { BuildContext } from "../platform/navigator";
 import { Interaction } from "../platform/interaction";
 import { permissions } from "../platform/permissions";
-import { getStep } from "../utils/step_statistics";
 import { TalmerUtil } from "../utils/talmer_util";
 import { maxBroadcastOffset } from "../utils/globals";
 
@@ -502,7 +501,7 @@ export class CompassStore {
     if (status === "granted") {
       this.activityRecognition = true;
       void Interaction.openService();
-      void getStep();
+      void import("../utils/step_statistics").then((m) => m.getStep());
     } else {
       this.activityRecognition = false;
     }

@@ -9,7 +9,6 @@ import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from "../cipher/
 import { httpPersonalInfoGetUserInfo } from "../http/http_request";
 import type { ServerAnswer } from "../http/http_request_configuration";
 import { clearAuthorization } from "../http/http_url_configuration";
-import { openText, sealText } from "../platform/key_store";
 import { preferences } from "../platform/preferences";
 
 /** The map form of the record, keys in their stored order. */
@@ -110,9 +109,12 @@ export class UsercacheUtil {
       return;
     }
     const phone = typeof map.phone === "string" ? map.phone : "";
+    const sealed = typeof map.token === "string" ? map.token : "";
+    // The key store's code loads only where a login is stored. Outside the decryption's
+    // catch: code that did not load is no reason to log the user out.
+    const keys = sealed === "" ? null : await import("../platform/key_store");
     try {
-      const sealed = map.token;
-      const token = typeof sealed === "string" && sealed !== "" ? await openText(TOKEN_KEY, sealed) : "";
+      const token = keys ? await keys.openText(TOKEN_KEY, sealed) : "";
       if (changedMeanwhile()) return;
       target.readJson({ ...map, token });
     } catch {
@@ -133,7 +135,10 @@ export class UsercacheUtil {
       try {
         const stored: UserCacheJson = {
           ...json,
-          token: json.token === "" ? "" : await sealText(TOKEN_KEY, json.token),
+          token:
+            json.token === ""
+              ? ""
+              : await (await import("../platform/key_store")).sealText(TOKEN_KEY, json.token),
         };
         await preferences.setString(UsercacheUtil.prefKey, bytesToBase64(utf8Encode(JSON.stringify(stored))));
       } catch (e) {
