@@ -13,7 +13,6 @@ import { boxCompassProvider } from "./database/box_compass_table_provider";
 import { levelProvider } from "./database/level_table_provider";
 import { setUmengDeviceInfomap, umengDeviceInfomap } from "./http/http_url_configuration";
 import { initRequestHead } from "./http/request_head";
-import { initWeChat } from "./view/login/wechat_link";
 import { availableCameras } from "./platform/camera";
 import { CrashReport, crashReportSettings } from "./platform/crash_report";
 import { deviceInfoPlugin, type AndroidBuildData } from "./platform/device_info";
@@ -151,8 +150,8 @@ export const startUpServices: StartUpServices = {
   initAppLog: () => RangersApplogPlugin.initRangersAppLog(installChannel(), GromoreAds.aui),
   getDeviceInfo: (androidId) => getDeviceInfo(androidId),
   initRequestHead: (androidId, model) => initRequestHead(androidId, model),
-  // The speech engine and the step count are not needed to draw the first screen: their
-  // code loads once it is shown, and the steps run then.
+  // The speech engine, the step count and the WeChat registration are not needed to draw
+  // the first screen: their code loads once it is shown, and the steps run then.
   initTTS: () =>
     afterFirstScreen()
       .then(() => import("./utils/local_tts"))
@@ -168,7 +167,10 @@ export const startUpServices: StartUpServices = {
     afterFirstScreen()
       .then(() => import("./utils/step_statistics"))
       .then((m) => m.getStep()),
-  initWeChat,
+  initWeChat: () =>
+    afterFirstScreen()
+      .then(() => import("./view/login/wechat_link"))
+      .then((m) => m.initWeChat()),
   getCustomSkins,
   loadBoxCompassRecords,
   loadLevelRecords,

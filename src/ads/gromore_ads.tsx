@@ -12,7 +12,6 @@ import type { BuildContext } from "../platform/navigator";
 import { logText } from "../analytics/log_text";
 import { adEventFromMap, type AdEvent } from "./ad_event";
 import { BannerAdView, NativeAdView, type GromoreNativeCallBack } from "./ad_views";
-import { showBannerToastOverlay } from "./banner_toast";
 
 const channel = new MethodChannel("flutter_gromore_ads");
 export const AD_EVENT_CHANNEL = "flutter_gromore_ads_event";
@@ -189,6 +188,8 @@ export class GromoreAds {
       return;
     }
     GromoreAds.showToastTimeMillis = GromoreAds.currentTimeMillis();
+    // The banner's overlay code loads with its first showing, within the second's wait.
+    const overlay = import("./banner_toast");
     setTimeout(() => {
       const banner = (
         <BannerAdView
@@ -203,7 +204,10 @@ export class GromoreAds {
           isAddClose={GromoreAds.aui}
         />
       );
-      showBannerToastOverlay(context, banner);
+      overlay.then(
+        (m) => m.showBannerToastOverlay(context, banner),
+        (e: unknown) => console.log(`横幅广告加载失败：${String(e)}`),
+      );
     }, 1000);
   }
 
