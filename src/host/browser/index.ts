@@ -2,14 +2,18 @@
 // browser lacks answer as an SDK does when it has nothing to give. Each feature has its
 // own module here; this file only puts them together.
 
+import { channelHost, MethodChannel } from "../../platform/channels";
+import { CLIPBOARD_CHANNEL } from "../../platform/clipboard";
+import { afterFirstScreen } from "../../platform/first_screen";
+import { saveImage, setGalleryBackend } from "../../platform/gallery";
+import { pickImage, setImagePickerBackend } from "../../platform/image_picker";
+import { SHARE_CHANNEL } from "../../platform/share";
+import { URL_LAUNCHER_CHANNEL } from "../../platform/url_launcher";
 import { registerBrowserEnvironment } from "./environment";
-import { registerBrowserSpeech } from "./speech";
 import { installBrowserFiles } from "./files";
 import { installBrowserLocation } from "./location";
-import { installBrowserGeocoder } from "./geocoder";
 import { registerBrowserPermissions } from "./permissions";
 import { registerBrowserRating } from "./rating";
-import { registerBrowserShare } from "./share";
 import { registerBrowserSteps } from "./steps";
 import { installBrowserPreferences } from "./preferences";
 import { installBrowserAnalytics } from "./analytics";
@@ -20,20 +24,46 @@ import { registerBrowserCamera } from "./camera";
 import { registerBrowserCrashReport } from "./crash_report";
 import { registerBrowserWeChatAndQQ } from "./wechat_qq";
 import { installBrowserAds } from "./ads";
-import { installBrowserImagePicker } from "./image_picker";
-import { registerBrowserGallery } from "./gallery";
-import { registerBrowserClipboard } from "./clipboard";
-import { registerBrowserUrlLauncher } from "./url_launcher";
+
+/** The channels of the parts that load after the first screen (later_parts.ts). */
+const LATER_CHANNELS = ["speech", "geocoder", SHARE_CHANNEL, CLIPBOARD_CHANNEL, URL_LAUNCHER_CHANNEL];
+
+/**
+ * Loads the parts no first screen uses once it is shown. Until they are in, their
+ * channels and facades wait for them and then pass the call on, so a call that comes
+ * early is answered all the same; once in, the parts answer themselves.
+ */
+export function installLaterParts(): void {
+  const later = afterFirstScreen()
+    .then(() => import("./later_parts"))
+    .then((m) => m.installLaterParts());
+  later.catch((e: unknown) => console.log(`浏览器功能未能加载：${String(e)}`));
+  for (const channel of LATER_CHANNELS) {
+    channelHost.setMethodHandler(channel, async (method, args) => {
+      await later;
+      return new MethodChannel(channel).invokeMethod(method, args);
+    });
+  }
+  setGalleryBackend({
+    saveImage: async (bytes, name) => {
+      await later;
+      return saveImage(bytes, name);
+    },
+  });
+  setImagePickerBackend({
+    pick: async (options) => {
+      await later;
+      return pickImage(options);
+    },
+  });
+}
 
 export function installBrowserHost(): void {
   registerBrowserEnvironment();
-  registerBrowserSpeech();
   installBrowserFiles();
   installBrowserLocation();
-  installBrowserGeocoder();
   registerBrowserPermissions();
   registerBrowserRating();
-  registerBrowserShare();
   registerBrowserSteps();
   installBrowserPreferences();
   installBrowserAnalytics();
@@ -44,8 +74,5 @@ export function installBrowserHost(): void {
   registerBrowserCrashReport();
   registerBrowserWeChatAndQQ();
   installBrowserAds();
-  installBrowserImagePicker();
-  registerBrowserGallery();
-  registerBrowserClipboard();
-  registerBrowserUrlLauncher();
+  installLaterParts();
 }
