@@ -17,10 +17,8 @@ import { placeProvider } from "./database/place_table_provider";
 import { installHost } from "./host/install";
 import type { SimPhone } from "./host/sim";
 import type { SimShell as SimShellView } from "./host/sim/panel";
-import { determinePosition } from "./location/location_pipeline";
-import { getWeather } from "./location/city_weather";
 import { locationPlugin } from "./location/location_plugin";
-import { firstScreenShown, holdUntilFirstScreen } from "./platform/first_screen";
+import { afterFirstScreen, firstScreenShown, holdUntilFirstScreen } from "./platform/first_screen";
 import { hostInfo } from "./platform/host_info";
 import { AppNavigator, type Route } from "./platform/navigator";
 import { permissions } from "./platform/permissions";
@@ -138,8 +136,11 @@ function withShell(app: ReactNode): ReactNode {
 export async function startLocation(): Promise<void> {
   if (!isAuthorization()) return;
   const status = await permissions.status("location");
-  if (status === "granted") void determinePosition();
-  else getWeather();
+  // Only the compass page shows the place and the weather, and it comes with the first
+  // screen: their code loads, and the position and weather are asked for, once that is shown.
+  await afterFirstScreen();
+  if (status === "granted") void (await import("./location/location_pipeline")).determinePosition();
+  else (await import("./location/city_weather")).getWeather();
 }
 
 function isTextField(element: Element | null): boolean {

@@ -2,7 +2,7 @@
 // subscriptions to the fixes and the barometer, the position cut to five decimals, the
 // altitude from the GPS, the altitude cache or the weather, the speed in km/h, the
 // weak-signal and failure toasts, and when the city and the weather are fetched again.
-import { observable, runInAction } from "mobx";
+import { runInAction } from "mobx";
 import { compassStore } from "../stores/instances";
 import { setCompassValue } from "../database/compass";
 import { navigatorKey, type BuildContext } from "../platform/navigator";
@@ -21,6 +21,7 @@ import {
   parseDoubleOrNull,
   parseDoubleOrZero,
 } from "./position_text";
+import { placeLookup } from "./place_lookup";
 
 /** A fix this far from the last refreshed one, in either axis, refreshes the city. */
 export const MOVE_THRESHOLD_DEG = 0.0001;
@@ -39,11 +40,7 @@ export const locationState = {
   determineClick: false,
 };
 
-/**
- * Whether the place of the phone is unknown because its lookup failed or found nothing;
- * the location row says so instead of waiting on.
- */
-export const placeLookup = observable({ notFound: false });
+export { placeLookup };
 
 export function hasMovedFromLast(latitude: number, longitude: number): boolean {
   // A difference that is not a number (a NaN coordinate) compares false both ways.

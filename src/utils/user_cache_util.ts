@@ -6,7 +6,6 @@
 import { RangersApplogPlugin } from "../analytics/rangers_applog";
 import { UMengEvent } from "../analytics/umeng";
 import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from "../cipher/base64";
-import { httpPersonalInfoGetUserInfo } from "../http/http_request";
 import type { ServerAnswer } from "../http/http_request_configuration";
 import { clearAuthorization } from "../http/http_url_configuration";
 import { preferences } from "../platform/preferences";
@@ -177,6 +176,9 @@ export class UsercacheUtil {
 
   /** Asks the server for the user; a 401 answer has emptied `authorization` when this completes. */
   static async checkToken(): Promise<void> {
+    // The request code loads with the first request (a stored login is checked after the
+    // first screen).
+    const { httpPersonalInfoGetUserInfo } = await import("../http/http_request");
     const answer = await httpPersonalInfoGetUserInfo();
     if (!UsercacheUtil.takeProfile(answer)) return;
     userInfoListeners.updateUserInfo();
@@ -184,10 +186,12 @@ export class UsercacheUtil {
 
   /** Refreshes the user in the background after a login or an avatar change. */
   static refreshUserInfo(): void {
-    httpPersonalInfoGetUserInfo().then(
-      (answer) => UsercacheUtil.applyUserInfo(answer),
-      (e: unknown) => console.log(`刷新用户信息失败：${e instanceof Error ? e.message : String(e)}`),
-    );
+    import("../http/http_request")
+      .then((http) => http.httpPersonalInfoGetUserInfo())
+      .then(
+        (answer) => UsercacheUtil.applyUserInfo(answer),
+        (e: unknown) => console.log(`刷新用户信息失败：${e instanceof Error ? e.message : String(e)}`),
+      );
     RangersApplogPlugin.sendEvent("grown_attribution_event_register", {});
   }
 
