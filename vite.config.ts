@@ -53,6 +53,9 @@ export default defineConfig(({ command }) => ({
   },
   build: {
     assetsDir: "static",
+    // No polyfill in the first load: a browser without module preloading (Safari before
+    // 17) still loads every module through its imports, only a little later.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rollupOptions: {
       input: {

@@ -3,12 +3,9 @@
 // own module here; this file only puts them together.
 
 import { channelHost, MethodChannel } from "../../platform/channels";
-import { CLIPBOARD_CHANNEL } from "../../platform/clipboard";
 import { afterFirstScreen } from "../../platform/first_screen";
 import { saveImage, setGalleryBackend } from "../../platform/gallery";
 import { pickImage, setImagePickerBackend } from "../../platform/image_picker";
-import { SHARE_CHANNEL } from "../../platform/share";
-import { URL_LAUNCHER_CHANNEL } from "../../platform/url_launcher";
 import { registerBrowserEnvironment } from "./environment";
 import { installBrowserFiles } from "./files";
 import { installBrowserLocation } from "./location";
@@ -22,11 +19,23 @@ import { registerBrowserNetwork } from "./network";
 import { installBrowserMotion } from "./motion";
 import { registerBrowserCamera } from "./camera";
 import { registerBrowserCrashReport } from "./crash_report";
-import { registerBrowserWeChatAndQQ } from "./wechat_qq";
 import { installBrowserAds } from "./ads";
 
-/** The channels of the parts that load after the first screen (later_parts.ts). */
-const LATER_CHANNELS = ["speech", "geocoder", SHARE_CHANNEL, CLIPBOARD_CHANNEL, URL_LAUNCHER_CHANNEL];
+/**
+ * The method channels of the parts that load after the first screen (later_parts.ts), by
+ * name: importing the facades' constants would load the facades with the host.
+ */
+export const LATER_CHANNELS = [
+  "speech",
+  "geocoder",
+  "share",
+  "clipboard",
+  "url_launcher",
+  "wechat_sdk",
+  "qq_sdk",
+];
+/** WeChat's answers: a browser has none, so the stream stays open and silent from the start. */
+export const WECHAT_RESPONSES = "wechat_sdk/responses";
 
 /**
  * Loads the parts no first screen uses once it is shown. Until they are in, their
@@ -44,6 +53,7 @@ export function installLaterParts(): void {
       return new MethodChannel(channel).invokeMethod(method, args);
     });
   }
+  channelHost.setStreamHandler(WECHAT_RESPONSES, { onListen: () => {} });
   setGalleryBackend({
     saveImage: async (bytes, name) => {
       await later;
@@ -72,7 +82,6 @@ export function installBrowserHost(): void {
   installBrowserMotion();
   registerBrowserCamera();
   registerBrowserCrashReport();
-  registerBrowserWeChatAndQQ();
   installBrowserAds();
   installLaterParts();
 }

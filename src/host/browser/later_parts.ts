@@ -1,6 +1,6 @@
 // The browser host's parts that no first screen uses: speech, the geocoder, sharing, the
-// clipboard, links, the picture chooser and the gallery. The host loads them once the
-// first screen is shown.
+// clipboard, links, WeChat and QQ, the picture chooser and the gallery. The host loads
+// them once the first screen is shown.
 import { installBrowserGeocoder } from "./geocoder";
 import { registerBrowserSpeech } from "./speech";
 import { registerBrowserShare } from "./share";
@@ -8,6 +8,7 @@ import { registerBrowserClipboard } from "./clipboard";
 import { registerBrowserUrlLauncher } from "./url_launcher";
 import { installBrowserImagePicker } from "./image_picker";
 import { registerBrowserGallery } from "./gallery";
+import { registerBrowserWeChatAndQQ } from "./wechat_qq";
 
 export function installLaterParts(): void {
   registerBrowserSpeech();
@@ -15,6 +16,7 @@ export function installLaterParts(): void {
   registerBrowserShare();
   registerBrowserClipboard();
   registerBrowserUrlLauncher();
+  registerBrowserWeChatAndQQ();
   installBrowserImagePicker();
   registerBrowserGallery();
 }
