@@ -7,7 +7,8 @@
 // page once and then redraws only the parts whose rare values change (a skin, the lock,
 // the weather, the location).
 import { observer } from "mobx-react-lite";
-import { useEffect, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import type { NoHeadingNotice as NoHeadingNoticeView } from "../../no_heading_notice";
 import { GromoreAds } from "../../../ads/gromore_ads";
 import { RangersApplogPlugin } from "../../../analytics/rangers_applog";
 import { onLocationRefreshTap, onLocationRowTap } from "../../../location/location_actions";
@@ -35,7 +36,6 @@ import {
   onStepButtonTap,
   onWeatherPillTap,
 } from "./compass_shortcuts";
-import { NoHeadingNotice } from "../../no_heading_notice";
 import { LevelBubble } from "./level_bubble";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
@@ -201,6 +201,23 @@ function TopLeft({ context }: { context: BuildContext }) {
       </div>
     </div>
   );
+}
+
+// The notice that a browser sends no heading: it shows on few browsers and only after the
+// availability wait, so its code loads once the page has been drawn.
+function NoHeadingNoticeAfterDrawing(): ReactNode {
+  const [Notice, setNotice] = useState<typeof NoHeadingNoticeView | null>(null);
+  useEffect(() => {
+    let live = true;
+    import("../../no_heading_notice").then(
+      (m) => live && setNotice(() => m.NoHeadingNotice),
+      (e: unknown) => console.log(`无方向提示未能加载：${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Notice ? <Notice /> : null;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -713,7 +730,7 @@ export function CompassPage({ reportsStart = true }: CompassPageProps) {
         </BottomBox>
         {/* Above every other layer: it says why the compass stands still. */}
         <div style={{ position: "absolute", top: p(112), left: p(12), right: p(12) }}>
-          <NoHeadingNotice />
+          <NoHeadingNoticeAfterDrawing />
         </div>
       </div>
     </div>
