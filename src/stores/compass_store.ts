@@ -269,6 +269,13 @@ function initialValues(): { [K in ObservableName]: () => unknown } {
 }
 
 export class CompassStore {
+  /**
+   * Starts listening to the step service once the activity permission is granted. The
+   * step statistics set it to their `getStep` when they load: they write this store's
+   * step values, so the store cannot import them.
+   */
+  static startStepCount: () => Promise<void> = () => Promise.resolve();
+
   declare x: number;
   declare y: number;
   declare z: number;
@@ -501,7 +508,7 @@ export class CompassStore {
     if (status === "granted") {
       this.activityRecognition = true;
       void Interaction.openService();
-      void import("../utils/step_statistics").then((m) => m.getStep());
+      void CompassStore.startStepCount();
     } else {
       this.activityRecognition = false;
     }
