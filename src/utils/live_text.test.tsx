@@ -9,7 +9,9 @@ afterEach(cleanup);
 describe("a live text", () => {
   it("follows the store in place, through an empty text and back", () => {
     const heading = observable.box(10.2);
-    render(<LiveText data-testid="h" text={() => (heading.get() < 0 ? "" : `${Math.trunc(heading.get())}°`)} />);
+    render(
+      <LiveText data-testid="h" text={() => (heading.get() < 0 ? "" : `${Math.trunc(heading.get())}°`)} />,
+    );
     const el = screen.getByTestId("h");
     const node = el.firstChild;
     expect(el.textContent).toBe("10°");
