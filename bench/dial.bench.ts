@@ -314,12 +314,24 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
       // The positive controls: a page that blocks its thread must be seen to miss frames,
       // to drop sensor ticks and to present late; two events per tick must leave half unshown.
       await page.evaluate(JANK);
-      const jank = await runRound(browser, page, dial, cdp, CONTROL_MS, null);
+      const jank = await runRound(browser, page, dial, cdp, CONTROL_MS, dialFrames);
       await page.evaluate("clearInterval(window.__jank)");
       control(
         "a thread blocked 50 ms in every 250 ms misses frames, drops ticks and presents late",
         jank.missedShare > 0.05 && jank.eventsPerSecond < 57 && jank.p95 > 1,
         `${(jank.missedShare * 100).toFixed(1)} % frames missed, ${jank.eventsPerSecond.toFixed(1)} events/s, p95 ${jank.p95.toFixed(2)} frames`,
+      );
+      // The blocking script is the app page's own: a fifth of the time, 0.2 frames per frame.
+      const added =
+        jank.appMsPerFrame -
+        percentile(
+          pick((r) => r.appMsPerFrame),
+          50,
+        );
+      control(
+        "the same blocking script shows as the app's own script",
+        added > 0.1,
+        `${added.toFixed(3)} frames per frame more than in the rounds`,
       );
       await page.evaluate(DOUBLE);
       const doubled = await runRound(browser, page, dial, cdp, CONTROL_MS, null);
