@@ -68,9 +68,12 @@ export function AutoSizeText({
     // (a smaller size never fits worse): a language switch refits every such text at once.
     const fit = () => {
       const sizes = fontSizeSteps(fontSize, minFontSize, stepGranularity);
+      // A size already set is not set again: a write would void the layout that the
+      // page's other texts are measured in, and each would lay the page out anew.
       const fitsAt = (i: number): boolean => {
-        el.style.fontSize = cssSize(sizes[i], unscaled);
-        el.dataset.fontSize = String(sizes[i]);
+        const size = cssSize(sizes[i], unscaled);
+        if (el.style.fontSize !== size) el.style.fontSize = size;
+        if (el.dataset.fontSize !== String(sizes[i])) el.dataset.fontSize = String(sizes[i]);
         return fits(el, maxLines);
       };
       if (fitsAt(0)) return;
