@@ -461,7 +461,7 @@ export function useRouteCovered(): boolean {
 }
 
 /** True once the page over the route has settled: the route is out of sight and not drawn. */
-const RouteOutOfSight = createContext(false);
+export const RouteOutOfSight = createContext(false);
 
 /**
  * Whether the route this view belongs to lies under a page that has finished moving in.
