@@ -121,6 +121,12 @@ describe("route stack", () => {
         nav.pop();
       });
       expect(home().style.contentVisibility).toBe("");
+      act(() => vi.advanceTimersByTime(400));
+      act(() => {
+        void nav.push(pageRoute(() => <p>third</p>));
+      });
+      act(() => vi.advanceTimersByTime(250));
+      expect(home().style.contentVisibility).toBe("");
     } finally {
       vi.useRealTimers();
     }
