@@ -11,7 +11,7 @@ import { pageRoute, popCurrentRoute, useBuildContext, type BuildContext } from "
 import { StoragePersistence } from "./platform/storage_persistence";
 import { SystemChrome } from "./platform/system_chrome";
 import { dismissLoading, showLoading, showToast } from "./platform/toast";
-import { SplashPage } from "./splash_page";
+import { coldSplashPage } from "./cold_splash_page";
 import { initParameter, sleep } from "./start_up";
 import { compassStore } from "./stores/instances";
 import { GeneralDialog } from "./utils/general_dialog";
@@ -50,7 +50,7 @@ export const agreementServices: AgreementServices = {
   wait: sleep,
   openSplash: (context) =>
     void context.navigator.push(
-      pageRoute(() => <SplashPage isResume={false} />, {
+      pageRoute(coldSplashPage, {
         name: "splash",
         transition: hostInfo.os === "ios" ? "slide" : "fade",
       }),

@@ -30,7 +30,7 @@ import { SystemChrome } from "./platform/system_chrome";
 import { ToastHost } from "./platform/toast_host";
 import { WakelockPlus } from "./platform/wake_lock";
 import { stopTabBarSensors } from "./sensors/sensor_subscriptions";
-import { SplashPage } from "./splash_page";
+import { coldSplashPage } from "./cold_splash_page";
 import { initParameter, sleep } from "./start_up";
 import { installChannel } from "./utils/baseInfo";
 import { TalmerUtil } from "./utils/talmer_util";
@@ -212,7 +212,7 @@ const DEVELOPER_PAGES = new Set([
 export async function homePage(): Promise<ReactNode> {
   const page = new URLSearchParams(window.location.search).get("page");
   const developer = page !== null && DEVELOPER_PAGES.has(page);
-  if (isAuthorization() && !developer) return <SplashPage isResume={false} />;
+  if (isAuthorization() && !developer) return coldSplashPage();
   // Any home but the splash page is itself the first screen: what waits for it may load.
   firstScreenShown();
   if (page === "location") {

@@ -2,8 +2,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("./view/my_tab_bar_page", () => ({ MyTabBarPage: () => <div data-testid="tab-bar">tabs</div> }));
-
 import { SimClock } from "./host/sim/clock";
 import { AD_VIEW_TYPES, SimAds } from "./host/sim/ads";
 import { GromoreAds } from "./ads/gromore_ads";
@@ -71,7 +69,9 @@ const splash = () =>
     ?.getAttribute("data-splash") ?? null;
 
 function coldStart() {
-  render(<Navigator home={<SplashPage isResume={false} />} />);
+  render(
+    <Navigator home={<SplashPage isResume={false} next={() => <div data-testid="tab-bar">tabs</div>} />} />,
+  );
 }
 
 describe("the splash page at a cold start", () => {

@@ -6,7 +6,7 @@
 //
 // The page also holds the install channel and the ad unit ids, which the remote
 // configuration overwrites and every ad call reads when it runs.
-import { Component, useEffect, useReducer, useState } from "react";
+import { Component, useEffect, useReducer, useState, type ReactNode } from "react";
 import { AdErrorEvent, type AdEvent } from "./ads/ad_event";
 import { SplashAdView, type GromoreSplashCallBack } from "./ads/ad_views";
 import { GromoreAds } from "./ads/gromore_ads";
@@ -23,7 +23,6 @@ import { compassStore } from "./stores/instances";
 import { useScreenLayout } from "./utils/proportion";
 import { UsercacheUtil } from "./utils/user_cache_util";
 import { installChannel } from "./utils/baseInfo";
-import { MyTabBarPage } from "./view/my_tab_bar_page";
 
 export const SPLASH_BACKGROUND = "#2D3843";
 const LOGO = "/assets/images/style_icon1.png";
@@ -33,10 +32,13 @@ export const INIT_WATCHDOG_MS = 15000;
 
 let umengChannel: string | null = null;
 
-export interface SplashPageProps {
-  /** True when shown over the tab bar on a return from the background. */
-  isResume: boolean;
-}
+/**
+ * A resume splash (`isResume` true) is shown over the tab bar on a return from the
+ * background and only uncovers it again. A cold start's splash goes on to `next`, the tab
+ * bar, given by whoever starts it: the tab bar's pages read this page's ad settings, so
+ * this page cannot import the tab bar.
+ */
+export type SplashPageProps = { isResume: true } | { isResume: false; next: () => ReactNode };
 
 export class SplashPage extends Component<SplashPageProps> {
   /** The install channel, fixed by the phone's system on first use. */
@@ -71,7 +73,7 @@ export class SplashPage extends Component<SplashPageProps> {
   static ct = 0;
 
   override render() {
-    return <SplashPageBody isResume={this.props.isResume} />;
+    return <SplashPageBody {...this.props} />;
   }
 }
 
@@ -116,11 +118,15 @@ export class SplashPageState {
   mounted = false;
 
   constructor(
-    readonly isResume: boolean,
+    private readonly props: SplashPageProps,
     private readonly context: BuildContext,
     /** Draws the page again. */
     private readonly rebuild: () => void,
   ) {}
+
+  get isResume(): boolean {
+    return this.props.isResume;
+  }
 
   /** The page is on the screen: its life starts; the answer ends it. */
   mount(): () => void {
@@ -255,7 +261,8 @@ export class SplashPageState {
   goNext(): void {
     console.log("开屏goNext");
     const navigator = navigatorOf(this.context);
-    if (this.isResume) {
+    const props = this.props;
+    if (props.isResume) {
       if (this.navigated) {
         console.log("开屏goNext hotload已经跳转");
         return;
@@ -268,10 +275,7 @@ export class SplashPageState {
         return;
       }
       const transition = hostInfo.os === "ios" ? "slide" : "fade";
-      navigator.pushAndRemoveUntil(
-        pageRoute(() => <MyTabBarPage />, { name: "tabbar", transition }),
-        () => false,
-      );
+      navigator.pushAndRemoveUntil(pageRoute(props.next, { name: "tabbar", transition }), () => false);
     }
     this.navigated = true;
   }
@@ -296,10 +300,10 @@ function SplashLogo() {
   );
 }
 
-function SplashPageBody({ isResume }: SplashPageProps) {
+function SplashPageBody(props: SplashPageProps) {
   const context = useBuildContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new SplashPageState(isResume, context, rebuild));
+  const [state] = useState(() => new SplashPageState(props, context, rebuild));
   useScreenLayout();
   useEffect(() => state.mount(), [state]);
 

@@ -6,7 +6,7 @@ import { MethodChannel, type ChannelMap, type ChannelValue } from "../platform/c
 import { hostInfo, type PhoneOS } from "../platform/host_info";
 import { PlatformView } from "../platform/platform_view";
 import { FixedSizeText } from "../utils/fixed_size_text";
-import { GromoreAds } from "./gromore_ads";
+import { adSwitch } from "./ad_switch";
 
 export const BANNER_VIEW_TYPE = "flutter_gromore_ads_banner";
 export const FEED_VIEW_TYPE = "flutter_gromore_ads_feed";
@@ -186,7 +186,7 @@ function useMounted(): { current: boolean } {
 
 export function BannerAdView(props: BannerAdViewProps) {
   // The switch is read once, when the view starts; a later change leaves it be.
-  const [ready, setReady] = useState(() => GromoreAds.isShowAd === true);
+  const [ready, setReady] = useState(() => adSwitch.isShowAd === true);
   const mounted = useMounted();
   const [params] = useState(() => bannerCreationParams(props, hostInfo.os));
   const hide = () => {
@@ -206,7 +206,7 @@ export function BannerAdView(props: BannerAdViewProps) {
 }
 
 export function NativeAdView(props: NativeAdViewProps) {
-  const [ready] = useState(() => GromoreAds.isShowAd === true);
+  const [ready] = useState(() => adSwitch.isShowAd === true);
   const [params] = useState(() => nativeCreationParams(props, hostInfo.os));
   if (!ready) return null;
   return (
@@ -231,7 +231,7 @@ export function NativeAdView(props: NativeAdViewProps) {
  * "initialising" page until the splash page moves on.
  */
 export function SplashAdView(props: SplashAdViewProps) {
-  const [ready] = useState(() => GromoreAds.isShowAd === true);
+  const [ready] = useState(() => adSwitch.isShowAd === true);
   const [params] = useState(() => splashCreationParams(props, hostInfo.os));
   const latest = useLatest(props.callbacks);
   useEffect(() => {

@@ -11,6 +11,7 @@ import { hostInfo } from "../platform/host_info";
 import type { BuildContext } from "../platform/navigator";
 import { logText } from "../analytics/log_text";
 import { adEventFromMap, type AdEvent } from "./ad_event";
+import { adSwitch } from "./ad_switch";
 import { BannerAdView, NativeAdView, type GromoreNativeCallBack } from "./ad_views";
 import { showBannerToastOverlay } from "./banner_toast";
 
@@ -57,7 +58,12 @@ function reportUncaught(error: unknown): void {
 
 export class GromoreAds {
   /** The master switch: nothing asks for an ad unless it is exactly true. Set by the remote configuration. */
-  static isShowAd = false;
+  static get isShowAd(): boolean {
+    return adSwitch.isShowAd;
+  }
+  static set isShowAd(on: boolean) {
+    adSwitch.isShowAd = on;
+  }
   /** The gap unit: two shows of a kind need `SST` × 2000 ms between them; the hot start waits `SST` s. */
   static SST = 5;
   /** The close-button flag of banner and native views; also the app-log mode. */

@@ -2,7 +2,8 @@ import { autorun } from "mobx";
 import { beforeAll, expect, it } from "vitest";
 import { loadPreferences } from "../platform/preferences";
 import { compassStore } from "../stores/instances";
-import { Compass, setCompassValue } from "./compass";
+import { setCompassValue } from "../stores/compass_values";
+import { Compass } from "./compass";
 
 beforeAll(() => loadPreferences());
 
@@ -49,5 +50,9 @@ it("writes a fresh record's tile texts and labels", () => {
   ]);
   c.setValue(4, 3.96);
   c.setValue(2, 1013, true);
-  expect([c.valueText(4), c.labelText(2), c.labelText(3)]).toEqual(["3 km/h", "位置气压", "地区海拔"]);
+  expect([c.valueText(4), c.labelText(2, "zh_CN"), c.labelText(3, "zh_CN")]).toEqual([
+    "3 km/h",
+    "位置气压",
+    "地区海拔",
+  ]);
 });

@@ -2,9 +2,8 @@
 // altitude, speed and field strength. Pressure and altitude carry a flag that says
 // whether the phone measured the value here or it was derived from the weather data.
 // One record lives in `compassStore.compass`; it is changed in place through
-// `setCompassValue`, which then assigns it again so that the tiles redraw.
-import { compassStore } from "../stores/instances";
-import { language } from "../utils/language";
+// `setCompassValue` (beside the store), which then assigns it again so that the tiles redraw.
+import { language, type Locale } from "../utils/language";
 import { doubleText, intText } from "../utils/num_text";
 
 /** A value with its measured-here flag. */
@@ -71,9 +70,9 @@ export class Compass {
     }
   }
 
-  /** The label of a value in `compassStore`'s language, or null for an index outside 0 to 5. */
-  labelText(index: number): string | null {
-    const t = language[compassStore.defLang];
+  /** The label of a value in the language `lang`, or null for an index outside 0 to 5. */
+  labelText(index: number, lang: Locale): string | null {
+    const t = language[lang];
     const where = (measured: boolean): string => (measured ? t.location : t.regional);
     switch (index) {
       case 0:
@@ -96,19 +95,4 @@ export class Compass {
   toString(): string {
     return `Compass(${[0, 1, 2, 3, 4, 5].map((i) => this.valueText(i)).join(", ")})`;
   }
-}
-
-/**
- * Sets one value of `compassStore.compass` and assigns the record again, which redraws
- * every view that shows it, also when nothing changed. `isLOrR` is the measured-here
- * flag of pressure (2) and altitude (3).
- */
-export function setCompassValue(
-  index: number,
-  value: number,
-  { isLOrR = false }: { isLOrR?: boolean } = {},
-): void {
-  const record = compassStore.compass;
-  record.setValue(index, value, isLOrR);
-  compassStore.compass = record;
 }

@@ -1,14 +1,7 @@
 // The sensor tiles as the location road fills them: value texts and the labels that say
 // where pressure and altitude come from, in each language.
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { loadPreferences } from "../platform/preferences";
-import { compassStore } from "../stores/instances";
+import { describe, expect, it } from "vitest";
 import { Compass } from "./compass";
-
-beforeAll(() => loadPreferences());
-afterEach(() => {
-  compassStore.defLang = "zh_CN";
-});
 
 describe("sensor tile texts", () => {
   it.each([
@@ -33,10 +26,9 @@ describe("sensor tile texts", () => {
     ["zh_HK", false, ["地區氣壓", "地區海拔"]],
     ["en_US", true, ["LocationPressure", "LocationAltitude"]],
   ] as const)("in %s with measured-here %s the labels are %j", (lang, flag, labels) => {
-    compassStore.defLang = lang;
     const c = new Compass();
     c.setValue(2, 1013, flag);
     c.setValue(3, 12.25, flag);
-    expect([c.labelText(2), c.labelText(3)]).toEqual(labels);
+    expect([c.labelText(2, lang), c.labelText(3, lang)]).toEqual(labels);
   });
 });

@@ -1,7 +1,7 @@
 // The pressure value of the compass tiles: the phone's barometer when it has one, else
 // the weather's pressure (flagged as not measured here).
 import { compassStore } from "../stores/instances";
-import { setCompassValue } from "../database/compass";
+import { setCompassValue } from "../stores/compass_values";
 import { parseDoubleOrNull } from "./position_text";
 
 /** A barometer reading (hPa), stored as a whole number measured here. */

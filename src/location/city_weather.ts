@@ -5,7 +5,7 @@
 // with seven days. At the end the altitude is filled from the weather's pressure when the
 // phone has measured none.
 import { compassStore } from "../stores/instances";
-import { setCompassValue } from "../database/compass";
+import { setCompassValue } from "../stores/compass_values";
 import { SevenDayWeather, Weather } from "../database/weather";
 import { http15Weather, httpCityCode, httpWeather } from "../http/http_request";
 import { EnvironmentSensors } from "../sensors/environment_sensors";

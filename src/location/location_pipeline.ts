@@ -4,7 +4,7 @@
 // weak-signal and failure toasts, and when the city and the weather are fetched again.
 import { observable, runInAction } from "mobx";
 import { compassStore } from "../stores/instances";
-import { setCompassValue } from "../database/compass";
+import { setCompassValue } from "../stores/compass_values";
 import { navigatorKey, type BuildContext } from "../platform/navigator";
 import { permissions, type PermissionStatus } from "../platform/permissions";
 import { showToast } from "../platform/toast";

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { channelHost, type ChannelValue } from "../platform/channels";
 import { loadPreferences } from "../platform/preferences";
-import { Compass, setCompassValue } from "../database/compass";
+import { Compass } from "../database/compass";
+import { setCompassValue } from "../stores/compass_values";
 import { compassStore } from "../stores/instances";
 import {
   fieldSensor,

@@ -18,7 +18,7 @@ import {
 import { rotationMatrixToEulerAngles } from "../utils/rotation_matrix";
 import { getOrientationName, updateHeading, type HeadingRules } from "./heading";
 import { compassStore } from "../stores/instances";
-import { setCompassValue } from "../database/compass";
+import { setCompassValue } from "../stores/compass_values";
 import { proportion } from "../utils/proportion";
 import { showToast } from "../platform/toast";
 import type { StreamSubscription } from "../platform/channels";

@@ -3,6 +3,8 @@ import { channelHost } from "../platform/channels";
 import { loadPreferences } from "../platform/preferences";
 import type { BuildContext } from "../platform/navigator";
 import { CompassStore } from "./compass_store";
+// Loading the step statistics wires the step counting that a grant starts.
+import "../utils/step_statistics";
 
 const dialog = vi.hoisted(() => ({ asked: [] as unknown[][] }));
 vi.mock("../utils/permission_util", () => ({
@@ -14,6 +16,7 @@ vi.mock("../utils/permission_util", () => ({
 
 let status: string;
 let appCalls: string[];
+let stepListeners: number;
 
 beforeEach(async () => {
   await loadPreferences();
@@ -21,7 +24,8 @@ beforeEach(async () => {
   appCalls = [];
   channelHost.setMethodHandler("permissions", (method) => (method === "status" ? status : null));
   channelHost.setMethodHandler("com.talmer.compass.flutter/android", (method) => void appCalls.push(method));
-  channelHost.setStreamHandler("step/count", { onListen: () => {} });
+  stepListeners = 0;
+  channelHost.setStreamHandler("step/count", { onListen: () => void stepListeners++ });
 });
 
 const context = {} as BuildContext;
@@ -60,6 +64,7 @@ describe("activity permission", () => {
     await store.requestActivityRecognition(context);
     await vi.waitFor(() => expect(appCalls).toEqual(["openStepService"]));
     expect(store.activityRecognition).toBe(true);
+    await vi.waitFor(() => expect(stepListeners).toBe(1));
   });
 
   it("runs one permission flow for a double tap, and a new one after it has ended", async () => {

@@ -48,7 +48,6 @@ import type { BuildContext } from "../platform/navigator";
 import { Interaction } from "../platform/interaction";
 import { permissions } from "../platform/permissions";
 import { requestPermissionWithDialog } from "../utils/permission_util";
-import { getStep } from "../utils/step_statistics";
 import { TalmerUtil } from "../utils/talmer_util";
 import { maxBroadcastOffset } from "../utils/globals";
 
@@ -271,6 +270,13 @@ function initialValues(): { [K in ObservableName]: () => unknown } {
 }
 
 export class CompassStore {
+  /**
+   * Starts listening to the step service once the activity permission is granted. The
+   * step statistics set it to their `getStep` when they load: they write this store's
+   * step values, so the store cannot import them.
+   */
+  static startStepCount: () => Promise<void> = () => Promise.resolve();
+
   declare x: number;
   declare y: number;
   declare z: number;
@@ -501,7 +507,7 @@ export class CompassStore {
     if (status === "granted") {
       this.activityRecognition = true;
       void Interaction.openService();
-      void getStep();
+      void CompassStore.startStepCount();
     } else {
       this.activityRecognition = false;
     }

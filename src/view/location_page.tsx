@@ -150,7 +150,7 @@ const SensorTiles = observer(function SensorTiles() {
             textAlign="center"
           />
           <FixedSizeText
-            text={compass.labelText(i) ?? ""}
+            text={compass.labelText(i, compassStore.defLang) ?? ""}
             style={{ fontSize: p(12), opacity: 0.7, marginTop: p(4) }}
             textAlign="center"
           />

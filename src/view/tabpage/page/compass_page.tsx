@@ -564,7 +564,7 @@ const LocationRow = observer(function LocationRow() {
 function SensorTile({ index }: { index: number }) {
   // The label changes only with the pressure and altitude sources, while the record is
   // assigned with every field event.
-  const label = useLiveValue(() => compassStore.compass.labelText(index) ?? "");
+  const label = useLiveValue(() => compassStore.compass.labelText(index, compassStore.defLang) ?? "");
   return (
     <div
       data-testid={`sensor-tile-${index}`}
