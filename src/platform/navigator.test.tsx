@@ -11,6 +11,7 @@ import {
   pageRoute,
   popCurrentRoute,
   useBuildContext,
+  useRouteEntered,
   useWillPop,
   type HistoryPort,
 } from "./navigator";
@@ -170,6 +171,49 @@ describe("route stack", () => {
     });
     await expect(a).resolves.toBeUndefined();
     expect(nav.routes.map((r) => r.settings.name)).toEqual(["tabs"]);
+  });
+});
+
+describe("entry of a route", () => {
+  function Entered({ label }: { label: string }) {
+    return (
+      <p>
+        {label}:{useRouteEntered() ? "in" : "entering"}
+      </p>
+    );
+  }
+
+  it("tells a page's views when its slide-in has ended, and no sooner; the home page is in from the start", async () => {
+    const key = new NavigatorKey();
+    render(<Navigator home={<Entered label="home" />} navigatorKey={key} />);
+    expect(screen.getByText("home:in")).toBeTruthy();
+    act(() => {
+      void key.currentState!.push(pageRoute(() => <Entered label="page" />));
+    });
+    const route = screen.getByText("page:entering").closest("[data-route]")!;
+    // The end of an animation inside the page is not the page's own.
+    fireEvent.animationEnd(screen.getByText("page:entering"), { animationName: "nav-slide-in" });
+    fireEvent.animationEnd(route, { animationName: "nav-fade-in" });
+    expect(screen.getByText("page:entering")).toBeTruthy();
+    fireEvent.animationEnd(route, { animationName: "nav-slide-in" });
+    expect(screen.getByText("page:in")).toBeTruthy();
+  });
+
+  it("counts a dialog in after twice its duration where no animation reports its end", async () => {
+    vi.useFakeTimers();
+    try {
+      const key = new NavigatorKey();
+      render(<Navigator home={<p>home</p>} navigatorKey={key} />);
+      act(() => {
+        void key.currentState!.push(dialogRoute(() => <Entered label="dialog" />, { durationMs: 200 }));
+      });
+      act(() => vi.advanceTimersByTime(390));
+      expect(screen.getByText("dialog:entering")).toBeTruthy();
+      act(() => vi.advanceTimersByTime(20));
+      expect(screen.getByText("dialog:in")).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -12,12 +12,14 @@
 import {
   Component,
   createContext,
+  memo,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
+  type AnimationEvent,
   type CSSProperties,
   type ReactNode,
 } from "react";
@@ -472,6 +474,18 @@ export function useRouteOutOfSight(): boolean {
   return useContext(RouteOutOfSight);
 }
 
+/** True once the route's entry animation is over (at once for the home page). */
+const RouteEntered = createContext(true);
+
+/**
+ * Whether the route this view belongs to has finished sliding (or fading) in. A view
+ * whose first drawing is heavy (a chart) draws it once this is true, so the frames of
+ * the entry animation are not held up; until then it shows its empty frame in place.
+ */
+export function useRouteEntered(): boolean {
+  return useContext(RouteEntered);
+}
+
 /** The context of the route this view is drawn in. */
 export function useBuildContext(): BuildContext {
   const context = useContext(ContextOfRoute);
@@ -553,9 +567,33 @@ export class ViewErrorBoundary extends Component<
   }
 }
 
-/** A route's own content, built inside its error boundary so that a failing build is caught there. */
-function RouteContent({ route, context }: { route: Route<unknown>; context: BuildContext }) {
+/**
+ * A route's own content, built inside its error boundary so that a failing build is
+ * caught there. It is built when the route is first drawn; a change of the stack around
+ * it (another route pushed or popped) does not build it again.
+ */
+const RouteContent = memo(function RouteContent({
+  route,
+  context,
+}: {
+  route: Route<unknown>;
+  context: BuildContext;
+}) {
   return route.build(context);
+});
+
+/**
+ * Whether a route's entry animation is over: at its end, or after twice its duration
+ * where no animation runs to tell (an environment without them).
+ */
+function useEntered(animated: boolean, durationMs: number): [boolean, () => void] {
+  const [entered, setEntered] = useState(!animated);
+  useEffect(() => {
+    if (entered) return;
+    const timer = setTimeout(() => setEntered(true), durationMs * 2);
+    return () => clearTimeout(timer);
+  }, [entered, durationMs]);
+  return [entered, () => setEntered(true)];
 }
 
 function RouteView({
@@ -590,6 +628,10 @@ function RouteView({
   }, [coveredByPage, coverMs]);
   const outOfSight = coveredByPage && settled;
   const [inName, outName] = ANIMATION[s.transition];
+  const [entered, animationEnded] = useEntered(!isFirst, s.durationMs);
+  const onAnimationEnd = (e: AnimationEvent<HTMLDivElement>) => {
+    if (e.target === e.currentTarget && e.animationName === inName) animationEnded();
+  };
   // The home page appears without an entry animation; everything pushed later animates.
   const motion = leaving
     ? animation(outName, s.durationMs, "ease-in")
@@ -604,9 +646,11 @@ function RouteView({
     <ContextOfRoute.Provider value={context}>
       <RouteCovered.Provider value={coveredByPage}>
         <RouteOutOfSight.Provider value={outOfSight}>
-          <ViewErrorBoundary kind={s.kind}>
-            {home ?? <RouteContent route={route} context={context} />}
-          </ViewErrorBoundary>
+          <RouteEntered.Provider value={entered}>
+            <ViewErrorBoundary kind={s.kind}>
+              {home ?? <RouteContent route={route} context={context} />}
+            </ViewErrorBoundary>
+          </RouteEntered.Provider>
         </RouteOutOfSight.Provider>
       </RouteCovered.Provider>
     </ContextOfRoute.Provider>
@@ -621,6 +665,7 @@ function RouteView({
         data-route-kind="page"
         inert={inert}
         aria-hidden={inert || undefined}
+        onAnimationEnd={onAnimationEnd}
         style={{
           ...fill,
           overflow: "hidden",
@@ -672,6 +717,7 @@ function RouteView({
       >
         <div
           data-route-content=""
+          onAnimationEnd={onAnimationEnd}
           style={{ pointerEvents: "none", animation: motion, maxWidth: "100%", maxHeight: "100%" }}
         >
           {content}

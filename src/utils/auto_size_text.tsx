@@ -112,8 +112,11 @@ function boxKey(f: Fitting, style: CSSStyleDeclaration): string {
   ].join("\u0000");
 }
 
+// A size already set is not set again: a write voids the layout the other texts are
+// measured in.
 function tryAt(f: Fitting, index: number) {
-  f.el.style.fontSize = cssSize(f.sizes[index], f.unscaled);
+  const size = cssSize(f.sizes[index], f.unscaled);
+  if (f.el.style.fontSize !== size) f.el.style.fontSize = size;
 }
 
 /**
@@ -164,7 +167,7 @@ function fitTogether(batch: Fitting[], done: FitState) {
     const index = f.chosen ?? 0;
     remember(f.key!, index);
     tryAt(f, index);
-    f.el.dataset.fontSize = String(f.sizes[index]);
+    if (f.el.dataset.fontSize !== String(f.sizes[index])) f.el.dataset.fontSize = String(f.sizes[index]);
     f.state = done;
   }
 }

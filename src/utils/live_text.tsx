@@ -1,16 +1,19 @@
 // Views that follow the store outside React's render path. The heading, the level and
 // the sensor values change many times a second; a MobX reaction computes each view's
 // value on every change and touches the DOM only when that value differs from the one
-// shown, so React draws the page once and then stays idle.
+// shown, so React draws the page once and then stays idle. While a pushed page covers
+// the view's page they rest, so the page on top has the frames, and show the values of
+// the moment when they are uncovered.
 import { compareStructural, reaction } from "mobx";
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { useRouteCovered } from "../platform/navigator";
 import { boldTextRequested } from "../platform/screen_metrics";
 import { fixedTextStyle, type TextOverflow } from "./fixed_size_text";
 
 /**
  * Calls `write` with the element and `read()`'s value now and whenever that value
- * changes (compared structurally), for as long as the view is shown. `read` reads the
- * store only: it is taken once, when the view appears.
+ * changes (compared structurally), for as long as the view is shown and not covered.
+ * `read` reads the store only.
  */
 export function useLiveDom<E extends HTMLElement, T>(
   read: () => T,
@@ -23,15 +26,16 @@ export function useLiveDom<E extends HTMLElement, T>(
     reader.current = read;
     writer.current = write;
   });
+  const covered = useRouteCovered();
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || covered) return;
     return reaction(
       () => reader.current(),
       (value) => writer.current(el, value),
       { fireImmediately: true, equals: compareStructural },
     );
-  }, []);
+  }, [covered]);
   return ref;
 }
 
@@ -60,7 +64,7 @@ export function LiveText({ text, style, textAlign, overflow, "data-testid": test
 
 /**
  * `read()`'s value as React state: the view redraws when the value changes (compared
- * structurally), not at every assignment of what it reads.
+ * structurally), not at every assignment of what it reads, and not while it is covered.
  */
 export function useLiveValue<T>(read: () => T): T {
   const [value, setValue] = useState(read);
@@ -68,14 +72,14 @@ export function useLiveValue<T>(read: () => T): T {
   useLayoutEffect(() => {
     reader.current = read;
   });
-  useLayoutEffect(
-    () =>
-      reaction(
-        () => reader.current(),
-        (next) => setValue(() => next),
-        { fireImmediately: true, equals: compareStructural },
-      ),
-    [],
-  );
+  const covered = useRouteCovered();
+  useLayoutEffect(() => {
+    if (covered) return;
+    return reaction(
+      () => reader.current(),
+      (next) => setValue(() => next),
+      { fireImmediately: true, equals: compareStructural },
+    );
+  }, [covered]);
   return value;
 }

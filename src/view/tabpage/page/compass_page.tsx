@@ -35,6 +35,7 @@ import {
   onSkinButtonTap,
   onStepButtonTap,
   onWeatherPillTap,
+  prefetchShortcutPages,
 } from "./compass_shortcuts";
 import { NoHeadingNotice } from "../../no_heading_notice";
 import { LevelBubble } from "./level_bubble";
@@ -661,6 +662,11 @@ export function CompassPage({ reportsStart = true }: CompassPageProps) {
     const frame = requestAnimationFrame(onCompassPageFirstFrame);
     return () => cancelAnimationFrame(frame);
   }, [reportsStart]);
+  // Once the page has drawn, its shortcuts' pages load in idle time, so a tap opens its page at once.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void prefetchShortcutPages());
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const bodyHeight = Math.max(0, screenSize.height - statusBarHeight() - TAB_BAR_HEIGHT * proportion);
   return (
     <div

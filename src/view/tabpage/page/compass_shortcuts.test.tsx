@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { Weather } from "../../../database/weather";
 import { channelHost } from "../../../platform/channels";
 import { Navigator, NavigatorKey, type BuildContext, type NavigatorState } from "../../../platform/navigator";
+import { firstScreenShown, holdUntilFirstScreen } from "../../../platform/first_screen";
 import { loadPreferences } from "../../../platform/preferences";
 import * as toast from "../../../platform/toast";
 import { compassStore } from "../../../stores/instances";
@@ -14,8 +15,18 @@ import {
   onSkinButtonTap,
   onStepButtonTap,
   onWeatherPillTap,
+  prefetchShortcutPages,
   WEATHER_NOT_LOADED,
 } from "./compass_shortcuts";
+
+/** Idle moments come when the test gives them. */
+const idleWork = vi.hoisted(() => [] as (() => void)[]);
+vi.mock("../../../platform/idle", () => ({
+  whenIdle: (work: () => void) => {
+    idleWork.push(work);
+    return () => {};
+  },
+}));
 
 let context: BuildContext;
 let nav: NavigatorState;
@@ -47,6 +58,44 @@ const until = (check: () => void) =>
     // The first import of a page compiles it.
     { timeout: 15_000 },
   );
+
+// First in the file: no tap has loaded a page's code yet.
+describe("the pages' code loaded ahead", () => {
+  it("waits for the first screen, loads one page per idle moment, once, and then a tap pushes within the tap", async () => {
+    holdUntilFirstScreen();
+    let done = false;
+    void prefetchShortcutPages().then(() => (done = true));
+    await settle(20);
+    expect(idleWork).toHaveLength(0);
+
+    firstScreenShown();
+    let moments = 0;
+    await vi.waitFor(
+      async () => {
+        await settle();
+        // Never more than one load waiting for an idle moment.
+        expect(idleWork.length).toBeLessThanOrEqual(1);
+        if (idleWork.length === 1) {
+          moments++;
+          idleWork.pop()!();
+        }
+        expect(done).toBe(true);
+      },
+      { timeout: 15_000 },
+    );
+    expect(moments).toBe(6);
+
+    // A second call loads nothing more.
+    await prefetchShortcutPages();
+    await settle(20);
+    expect(idleWork).toHaveLength(0);
+
+    act(() => onBroadcastButtonTap(context));
+    expect(names()).toEqual(["home", "voice-broadcast"]);
+    act(() => nav.pop());
+    await settle(400);
+  });
+});
 
 describe("shortcut pages", () => {
   it("the weather pill toasts before the first weather and opens the weather page after it; its back icon closes it", async () => {

@@ -16,6 +16,7 @@ import {
 } from "chart.js";
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef } from "react";
+import { useRouteEntered } from "../../../../platform/navigator";
 import { compassStore } from "../../../../stores/instances";
 import { proportion } from "../../../../utils/proportion";
 import type { StepChartData } from "../../../../utils/step_statistics";
@@ -238,10 +239,13 @@ export const StepChart = observer(function StepChart() {
     compassStore.stepGoal,
   );
 
+  // Making the chart takes several frames' time on a slow phone: it is made once the page
+  // has slid in, and the empty plot stands in its place until then.
+  const entered = useRouteEntered();
   // Right after the commit, so a step event reaches the canvas within its frame.
   useLayoutEffect(() => {
     const el = canvas.current;
-    if (!el) return;
+    if (!el || !entered) return;
     if (chart.current) updateStepChart(chart.current, model);
     else chart.current = new Chart(el, configuration(model));
   });
