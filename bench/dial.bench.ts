@@ -126,11 +126,30 @@ const READ_BACK_EVENTS = new Set([
   "WebGLRenderingContextBase::PaintRenderingResultsToCanvas",
 ]);
 
+/**
+ * The trace's categories: the timeline's script, frame and timer events and the GPU's
+ * read-back. Not the timeline's disabled-by-default detail: its per-event records of
+ * every style and layout invalidation cost the page more main-thread time than the app's
+ * own handling of a sensor event, so the figures would mostly measure the tracing.
+ */
+const TRACE_CATEGORIES = ["devtools.timeline", "gpu"];
+
+/** The ids of the page's frames whose address contains `urlPart`, as the trace names frames. */
+async function frameIds(cdp: CDPSession, urlPart: string): Promise<Set<string>> {
+  type Tree = { frame: { id: string; url: string }; childFrames?: Tree[] };
+  const { frameTree } = (await cdp.send("Page.getFrameTree")) as { frameTree: Tree };
+  const ids = new Set<string>();
+  const walk = (t: Tree) => {
+    if (t.frame.url.includes(urlPart)) ids.add(t.frame.id);
+    t.childFrames?.forEach(walk);
+  };
+  walk(frameTree);
+  return ids;
+}
+
 /** Main-thread milliseconds of script, of the dial's frame callbacks and of read-back. */
-function splitMainThread(events: TraceEvent[], dialUrlPart: string) {
+function splitMainThread(events: TraceEvent[], dialFrames: Set<string>) {
   const main = events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  const frames = events.flatMap((e) => e.args?.data?.frames ?? []);
-  const dialFrames = new Set(frames.filter((f) => f.url.includes(dialUrlPart)).map((f) => f.frame));
   const onMain = (e: TraceEvent) => e.ph === "X" && main.some((m) => m.pid === e.pid && m.tid === e.tid);
   const complete = events.filter(onMain);
   const script = complete.filter((e) => SCRIPT_EVENTS.has(e.name));
@@ -142,12 +161,9 @@ function splitMainThread(events: TraceEvent[], dialUrlPart: string) {
   const readBackUs = unionUs(
     complete.filter((e) => READ_BACK_EVENTS.has(e.name)).map((e) => [e.ts, e.ts + (e.dur ?? 0)]),
   );
-  return {
-    appMs: (scriptUs - renderUs) / 1000,
-    renderMs: renderUs / 1000,
-    readBackMs: readBackUs / 1000,
-    dialFound: dialFrames.size > 0,
-  };
+  // The dial's frame must be seen drawing, or its render would count as the app's script.
+  if (renderUs === 0) throw new Error("the trace shows no animation frame of the dial's page");
+  return { appMs: (scriptUs - renderUs) / 1000, renderMs: renderUs / 1000, readBackMs: readBackUs / 1000 };
 }
 
 async function runRound(
@@ -156,8 +172,9 @@ async function runRound(
   dial: Frame,
   cdp: CDPSession,
   ms: number,
-  traced: boolean,
+  dialFrames: Set<string> | null,
 ): Promise<RoundFigures> {
+  const traced = dialFrames !== null;
   await page.evaluate(
     "window.__bench.events.length = 0; window.__bench.frames.length = 0; window.__bench.heading = 0",
   );
@@ -165,10 +182,7 @@ async function runRound(
   await page.evaluate("window.__bench.events.length = 0; window.__bench.frames.length = 0");
   await dial.evaluate("window.__presented.length = 0");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  if (traced)
-    await browser.startTracing(page, {
-      categories: ["devtools.timeline", "gpu", "disabled-by-default-devtools.timeline"],
-    });
+  if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.waitForTimeout(ms);
   const trace = traced ? await stopTrace(browser) : null;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -201,7 +215,7 @@ async function runRound(
     latencies.push(hit ? hit[0] - t : Number.NaN);
   }
   const shownLatencies = latencies.filter(Number.isFinite);
-  const split = trace ? splitMainThread(trace, "three3d") : null;
+  const split = trace && dialFrames ? splitMainThread(trace, dialFrames) : null;
   const framesInTrace = frames.length || 1;
   return {
     eventsPerSecond: (events.length - 1) / seconds,
@@ -236,8 +250,11 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
       `(() => { const gl = document.createElement("canvas").getContext("webgl"); const ext = gl && gl.getExtension("WEBGL_debug_renderer_info"); return ext ? gl.getParameter(ext.UNMASKED_RENDERER_WEBGL) : "none"; })()`,
     )) as string;
 
+    const dialFrames = await frameIds(cdp, "three3d");
+    if (dialFrames.size === 0) throw new Error("the dial's frame is not in the page's frame tree");
     const rounds: RoundFigures[] = [];
-    for (let r = 0; r < ROUNDS; r++) rounds.push(await runRound(browser, page, dial, cdp, RUN_MS, true));
+    for (let r = 0; r < ROUNDS; r++)
+      rounds.push(await runRound(browser, page, dial, cdp, RUN_MS, dialFrames));
     const pick = (f: (r: RoundFigures) => number) => rounds.map(f);
     const gpu = compositing === "gpu";
     console.log(
@@ -297,15 +314,27 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
       // The positive controls: a page that blocks its thread must be seen to miss frames,
       // to drop sensor ticks and to present late; two events per tick must leave half unshown.
       await page.evaluate(JANK);
-      const jank = await runRound(browser, page, dial, cdp, CONTROL_MS, false);
+      const jank = await runRound(browser, page, dial, cdp, CONTROL_MS, dialFrames);
       await page.evaluate("clearInterval(window.__jank)");
       control(
         "a thread blocked 50 ms in every 250 ms misses frames, drops ticks and presents late",
         jank.missedShare > 0.05 && jank.eventsPerSecond < 57 && jank.p95 > 1,
         `${(jank.missedShare * 100).toFixed(1)} % frames missed, ${jank.eventsPerSecond.toFixed(1)} events/s, p95 ${jank.p95.toFixed(2)} frames`,
       );
+      // The blocking script is the app page's own: a fifth of the time, 0.2 frames per frame.
+      const added =
+        jank.appMsPerFrame -
+        percentile(
+          pick((r) => r.appMsPerFrame),
+          50,
+        );
+      control(
+        "the same blocking script shows as the app's own script",
+        added > 0.1,
+        `${added.toFixed(3)} frames per frame more than in the rounds`,
+      );
       await page.evaluate(DOUBLE);
-      const doubled = await runRound(browser, page, dial, cdp, CONTROL_MS, false);
+      const doubled = await runRound(browser, page, dial, cdp, CONTROL_MS, null);
       await page.evaluate("window.__sim.motion.emit = window.__single");
       control(
         "two events per tick leave the first of each pair unshown",

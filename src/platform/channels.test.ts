@@ -49,6 +49,21 @@ describe("method channels", () => {
 });
 
 describe("event channels", () => {
+  it.each([
+    ["a list of numbers", [1, 2, 3], (v: unknown) => (v as number[]).push(4)],
+    ["a map", { values: [1, 2] }, (v: unknown) => (v as { values: number[] }).values.push(3)],
+    ["a list holding a list", [1, [2]], (v: unknown) => ((v as unknown[])[1] as number[]).push(3)],
+  ])("hands each listener its own copy of %s", (_label, event, change) => {
+    const sent = structuredClone(event);
+    let sink: EventSink | undefined;
+    channelHost.setStreamHandler("copies", { onListen: (_a, s) => (sink = s) });
+    const got: unknown[] = [];
+    new EventChannel("copies").receiveBroadcastStream().listen((v) => got.push(v));
+    sink!.success(event);
+    change(event);
+    expect(got).toEqual([sent]);
+  });
+
   it("starts the host on the first listener and stops it after the last", () => {
     const onListen = vi.fn();
     const onCancel = vi.fn();

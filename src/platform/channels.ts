@@ -52,7 +52,11 @@ export interface StreamHandler {
 }
 
 function copy<T extends ChannelValue | undefined>(value: T): T {
-  return value === undefined ? value : structuredClone(value);
+  if (value === null || typeof value !== "object") return value;
+  // A list of numbers is what a sensor sends many times a second: copied as a list, which
+  // costs a fraction of the general structured clone and gives the same value.
+  if (Array.isArray(value) && value.every((v) => typeof v === "number")) return value.slice() as T;
+  return structuredClone(value);
 }
 
 const methodHandlers = new Map<string, MethodHandler>();

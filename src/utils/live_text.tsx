@@ -51,7 +51,12 @@ export interface LiveTextProps {
 /** A `FixedSizeText` whose text follows the store and is rewritten only when it changes. */
 export function LiveText({ text, style, textAlign, overflow, "data-testid": testId }: LiveTextProps) {
   const ref = useLiveDom<HTMLSpanElement, string>(text, (el, value) => {
-    el.textContent = value;
+    // The text node is kept and only its characters change: replacing the node (as
+    // `textContent` does) also costs a style pass for the new node, several times a second.
+    const node = el.firstChild;
+    if (node !== null && node === el.lastChild && node.nodeType === Node.TEXT_NODE)
+      (node as Text).data = value;
+    else el.textContent = value;
   });
   return (
     <span

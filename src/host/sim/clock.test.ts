@@ -63,6 +63,17 @@ describe("the simulated phone's sensor clock", () => {
     for (let i = 1; i < deadlines.length; i++) expect(deadlines[i]).toBeGreaterThan(deadlines[i - 1]);
   });
 
+  it("serves the next deadline on time after a tick that other work on the thread made late", () => {
+    const timers = new ThreadTimers();
+    const at: number[] = [];
+    new SimClock(timers).every(1000 / 60, () => at.push(timers.now()));
+    // Other work holds the thread from 15 to 27 ms: the tick due at 16.7 runs 10 ms late.
+    timers.setTimeout(() => timers.busy(12), 15);
+    timers.runUntil(1000);
+    expect(at.slice(0, 3)).toEqual([27, 34, 50]);
+    expect(at).toHaveLength(60);
+  });
+
   it("after a long stall goes on at the rate instead of delivering the missed ticks at once", () => {
     const at = ticks((n) => (n === 10 ? 500 : 0));
     const afterStall = at.filter((t) => t > 600);

@@ -26,9 +26,10 @@ export class SimClock {
   /**
    * Calls `tick` at every multiple of `intervalMs` after now, as a sensor's hardware clock
    * would. Each timer aims at an absolute deadline rather than adding up delays, so a late
-   * timer does not push every later event back. The next tick is the first deadline still
-   * ahead that lies more than half an interval after the tick just delivered: the ticks a
-   * busy thread missed are dropped, not delivered in a bunch once it is free. Timers run in whole milliseconds, so a 16.67 ms
+   * timer does not push every later event back. A tick that runs late (the thread was busy
+   * when its deadline came) still serves its own deadline, and the next tick keeps to the
+   * next deadline; the deadlines that pass while a tick runs are dropped, not delivered in
+   * a bunch once the thread is free. Timers run in whole milliseconds, so a 16.67 ms
    * interval still gives 60 ticks a second.
    */
   every(intervalMs: number, tick: () => void): () => void {
@@ -36,20 +37,25 @@ export class SimClock {
     const start = this.now();
     let id: unknown;
     let stopped = false;
-    const arm = (lastTick: number) => {
+    /** Arms the timer for the first deadline after `served` that has not passed yet. */
+    const arm = (served: number) => {
       const now = this.now();
-      const next = Math.floor((Math.max(now, lastTick + interval / 2) - start) / interval) + 1;
-      id = this.timers.setTimeout(fire, Math.max(0, Math.ceil(start + next * interval - now - 1e-6)));
+      // Half an interval on from the deadline just served: rounding a whole-millisecond
+      // timer never serves one deadline twice.
+      const next = Math.floor((Math.max(now, start + (served + 0.5) * interval) - start) / interval) + 1;
+      id = this.timers.setTimeout(
+        () => fire(next),
+        Math.max(0, Math.ceil(start + next * interval - now - 1e-6)),
+      );
     };
-    const fire = () => {
-      const at = this.now();
+    const fire = (deadline: number) => {
       try {
         tick();
       } finally {
-        if (!stopped) arm(at);
+        if (!stopped) arm(deadline);
       }
     };
-    arm(start - interval);
+    arm(0);
     return () => {
       stopped = true;
       this.timers.clearTimeout(id);

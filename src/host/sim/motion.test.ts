@@ -90,6 +90,24 @@ describe("the simulated motion channels", () => {
     expect(rotationMatrixToEulerAngles(events.at(-1)!.matrix)[2]).toBeCloseTo(-90, 9);
   });
 
+  it("runs the sensors of one rate on one clock, and a sensor given another rate on its own", async () => {
+    const sensors = new MotionSensors();
+    const counts = { accelerometer: 0, magnetometer: 0, orientation: 0 };
+    sensors.accelerometerEvents.listen(() => counts.accelerometer++);
+    sensors.magnetometerEvents.listen(() => counts.magnetometer++);
+    sensors.absoluteOrientationEvents.listen(() => counts.orientation++);
+    await sensors.setAccelerometerUpdateInterval(16666);
+    await sensors.setMagnetometerUpdateInterval(16666);
+    await sensors.setAbsoluteOrientationUpdateInterval(16666);
+    // One timer delivers all three readings of a tick, in one task.
+    expect(vi.getTimerCount()).toBe(1);
+    await sensors.setAccelerometerUpdateInterval(100_000);
+    expect(vi.getTimerCount()).toBe(2);
+    Object.assign(counts, { accelerometer: 0, magnetometer: 0, orientation: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(counts).toEqual({ accelerometer: 10, magnetometer: 60, orientation: 60 });
+  });
+
   it("a missing sensor answers false and stays silent while the others report", async () => {
     motion.setAvailable("absoluteOrientation", false);
     motion.setAvailable("magnetometer", false);

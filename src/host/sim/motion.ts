@@ -101,7 +101,14 @@ export class SimMotion {
   private readonly sinks = new Map<MotionSensorName, Set<EventSink>>(
     MOTION_SENSOR_NAMES.map((n) => [n, new Set()]),
   );
-  private readonly tickers = new Map<MotionSensorName, () => void>();
+  /**
+   * One clock per reporting interval, shared by every running sensor at that interval: a
+   * phone's sensor hub samples them together, and the page gets their readings in one
+   * task rather than in one timer each.
+   */
+  private readonly tickers = new Map<number, { stop: () => void; sensors: Set<MotionSensorName> }>();
+  /** The rotation of the current pose, made once per pose rather than once per reading. */
+  private rotationOf: { pose: Pose; rotation: Matrix3 } | null = null;
   private readonly watchers = new Set<() => void>();
 
   constructor(private readonly clock: SimClock) {}
@@ -134,14 +141,14 @@ export class SimMotion {
 
   /** Gravity's reaction in the phone's axes, m/s²: (0, 0, 9.81) lying flat. */
   accelerometer(): [number, number, number] {
-    return toPhone(poseRotation(this.pose), 0, 0, GRAVITY);
+    return toPhone(this.rotation(), 0, 0, GRAVITY);
   }
 
   /** The field in the phone's axes, µT. */
   magnetometer(): [number, number, number] {
     const dip = this.inclination * RAD;
     const f = this.fieldStrength;
-    return toPhone(poseRotation(this.pose), 0, f * Math.cos(dip), -f * Math.sin(dip));
+    return toPhone(this.rotation(), 0, f * Math.cos(dip), -f * Math.sin(dip));
   }
 
   /**
@@ -149,7 +156,7 @@ export class SimMotion {
    * each padded to four, the layout a phone's rotation-vector sensor reports.
    */
   rotationMatrix(): number[] {
-    const r = poseRotation(this.pose);
+    const r = this.rotation();
     return [r[0], r[1], r[2], 0, r[3], r[4], r[5], 0, r[6], r[7], r[8], 0, 0, 0, 0, 1];
   }
 
@@ -159,7 +166,7 @@ export class SimMotion {
       isAvailable: (sensor) => this.available[sensor],
       setIntervalUs: (sensor, intervalUs) => {
         this.intervalsUs[sensor] = intervalUs;
-        if (this.tickers.has(sensor)) this.restartTicker(sensor);
+        if (this.running(sensor)) this.startTicker(sensor);
       },
     });
     channelHost.setMethodHandler(MOTION_METHOD_CHANNEL, (method, args) => {
@@ -170,25 +177,52 @@ export class SimMotion {
       channelHost.setStreamHandler(MotionEventChannels[sensor], {
         onListen: (_args, sink) => {
           this.sinks.get(sensor)!.add(sink);
-          if (!this.tickers.has(sensor)) this.restartTicker(sensor);
+          if (!this.running(sensor)) this.startTicker(sensor);
         },
         // A cancel does not say which listen it ends; like a native sensor plug-in, the
         // sensor then stops for the whole channel. The app never cancels these streams.
         onCancel: () => {
-          this.tickers.get(sensor)?.();
-          this.tickers.delete(sensor);
+          this.stopTicker(sensor);
           this.sinks.get(sensor)!.clear();
         },
       });
     }
   }
 
-  private restartTicker(sensor: MotionSensorName): void {
-    this.tickers.get(sensor)?.();
-    this.tickers.set(
-      sensor,
-      this.clock.every(this.intervalsUs[sensor] / 1000, () => this.emit(sensor)),
-    );
+  private rotation(): Matrix3 {
+    if (this.rotationOf?.pose !== this.pose)
+      this.rotationOf = { pose: this.pose, rotation: poseRotation(this.pose) };
+    return this.rotationOf.rotation;
+  }
+
+  private running(sensor: MotionSensorName): boolean {
+    for (const { sensors } of this.tickers.values()) if (sensors.has(sensor)) return true;
+    return false;
+  }
+
+  /** Moves the sensor onto the clock of its interval, starting that clock if none runs. */
+  private startTicker(sensor: MotionSensorName): void {
+    this.stopTicker(sensor);
+    const intervalUs = this.intervalsUs[sensor];
+    const running = this.tickers.get(intervalUs);
+    if (running) {
+      running.sensors.add(sensor);
+      return;
+    }
+    const sensors = new Set([sensor]);
+    const stop = this.clock.every(intervalUs / 1000, () => {
+      // In a fixed order, so a tick's readings arrive as they did when each had its own clock.
+      for (const name of MOTION_SENSOR_NAMES) if (sensors.has(name)) this.emit(name);
+    });
+    this.tickers.set(intervalUs, { stop, sensors });
+  }
+
+  private stopTicker(sensor: MotionSensorName): void {
+    for (const [intervalUs, ticker] of this.tickers) {
+      if (!ticker.sensors.delete(sensor) || ticker.sensors.size > 0) continue;
+      ticker.stop();
+      this.tickers.delete(intervalUs);
+    }
   }
 
   private emit(sensor: MotionSensorName): void {
