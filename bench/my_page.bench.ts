@@ -9,31 +9,16 @@
 //     meanwhile (seen by a heartbeat of message-channel ticks), as a ratio to the time a
 //     plain decode of the same file takes in the same run. The positive control is a
 //     planted busy loop of two plain decodes' length, which the heartbeat must see.
-// Each figure prints its goal, the median of its runs with their spread, and met or missed;
-// a missed goal ends the run with a non-zero exit code.
+// Each figure prints its goal, the median of its runs with their spread, and met or missed
+// (bench/report.ts); a missed goal or an unseen control ends the run with a non-zero exit code.
 import type { Page } from "playwright-core";
 import { createServer } from "vite";
 import { launchBrowser } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
 import { FRAME_MS } from "./measure";
+import { control, finish, median, report } from "./report";
 
 const TAPS = 15;
-let failed = false;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function figure(name: string, goal: number, samples: number[], unit = "×") {
-  const m = median(samples);
-  const spread = (Math.max(...samples) - Math.min(...samples)) / 2;
-  const met = m <= goal;
-  if (!met) failed = true;
-  console.log(
-    `  ${name.padEnd(52)} goal ≤ ${goal}${unit}   median ${m.toFixed(3)}${unit} ± ${spread.toFixed(3)}   ${met ? "met" : "missed"}`,
-  );
-}
 
 /**
  * One tap on a language row: milliseconds from the click to the new texts laid out. React
@@ -84,15 +69,11 @@ async function languageFigures(base: string) {
     await page.evaluate(
       `document.addEventListener("click", () => { const end = performance.now() + 25; while (performance.now() < end); }, { capture: true })`,
     );
-    const control = (await tapLanguage(page, 1, "切換語言")) / FRAME_MS;
+    const planted = (await tapLanguage(page, 1, "切換語言")) / FRAME_MS;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     console.log(`language switch with the four tabs made: CPU ${CPU_SLOWDOWN}× slower, ${TAPS} taps`);
-    figure("tap to texts laid out / 16.7 ms", 1, samples);
-    const seen = control > 1;
-    console.log(
-      `  control, a 25 ms click handler: ${control.toFixed(3)} × budget — ${seen ? "seen" : "NOT SEEN"}`,
-    );
-    if (!seen) failed = true;
+    report("tap to texts laid out / 16.7 ms", samples, "×", { max: 1 });
+    control("a 25 ms click handler comes out above the budget", planted > 1, `${planted.toFixed(2)} ×`);
     await context.close();
   } finally {
     await browser.close();
@@ -164,16 +145,17 @@ async function avatarFigures() {
     console.log(
       `12-megapixel JPEG avatar: CPU ${CPU_SLOWDOWN}× slower; plain decode ${result.plain.toFixed(1)} ms, preparation ${median(result.total).toFixed(1)} ms in all, to ${result.sizes[0]}`,
     );
-    figure(
+    report(
       "longest main-thread block / plain decode",
-      1,
       result.blocked.map((ms) => ms / result.plain),
+      "×",
+      { max: 1 },
     );
-    const seen = result.control / result.plain > 1.5;
-    console.log(
-      `  control, a busy loop of two decodes: ${(result.control / result.plain).toFixed(3)} × decode — ${seen ? "seen" : "NOT SEEN"}`,
+    control(
+      "a busy loop of two decodes blocks the heartbeat",
+      result.control / result.plain > 1.5,
+      `${(result.control / result.plain).toFixed(2)} × decode`,
     );
-    if (!seen) failed = true;
     await context.close();
   } finally {
     await browser.close();
@@ -188,4 +170,4 @@ try {
   await server.close();
 }
 await avatarFigures();
-if (failed) process.exitCode = 1;
+finish();

@@ -105,6 +105,34 @@ describe("route stack", () => {
     expect(screen.getByText("home:2").closest("[data-route]")!.hasAttribute("inert")).toBe(false);
   });
 
+  it("stops laying out a covered page once the page over it has moved in, and draws it again as that one leaves", () => {
+    vi.useFakeTimers();
+    try {
+      const nav = mount();
+      const home = () => screen.getByText("home:0").closest<HTMLElement>("[data-route]")!;
+      act(() => {
+        void nav.push(pageRoute(() => <p>second</p>));
+      });
+      // Still in sight beside the page that slides in.
+      act(() => vi.advanceTimersByTime(250));
+      expect(home().style.contentVisibility).toBe("");
+      act(() => vi.advanceTimersByTime(100));
+      expect(home().style.contentVisibility).toBe("hidden");
+      act(() => {
+        nav.pop();
+      });
+      expect(home().style.contentVisibility).toBe("");
+      act(() => vi.advanceTimersByTime(400));
+      act(() => {
+        void nav.push(pageRoute(() => <p>third</p>));
+      });
+      act(() => vi.advanceTimersByTime(250));
+      expect(home().style.contentVisibility).toBe("");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("never pops the home page", () => {
     const nav = mount();
     expect(nav.pop()).toBe(false);

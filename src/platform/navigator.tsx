@@ -462,6 +462,18 @@ export function useRouteCovered(): boolean {
   return useContext(RouteCovered);
 }
 
+/** True once the page over the route has settled: the route is out of sight and not drawn. */
+export const RouteOutOfSight = createContext(false);
+
+/**
+ * Whether the route this view belongs to lies under a page that has finished moving in.
+ * Such a route is not laid out (its texts change there with a language, say, at no cost
+ * until it is shown again), so views that measure their layout wait until it is false.
+ */
+export function useRouteOutOfSight(): boolean {
+  return useContext(RouteOutOfSight);
+}
+
 /** True once the route's entry animation is over (at once for the home page). */
 const RouteEntered = createContext(true);
 
@@ -588,12 +600,15 @@ function RouteView({
   navigator,
   entry,
   coveredByPage,
+  coverMs,
   isFirst,
   home,
 }: {
   navigator: NavigatorState;
   entry: RouteEntry;
   coveredByPage: boolean;
+  /** How long the page over this route takes to move in. */
+  coverMs: number;
   isFirst: boolean;
   /** The home page's content, given to the navigator view; other routes build their own. */
   home?: ReactNode;
@@ -601,6 +616,17 @@ function RouteView({
   const { route, leaving } = entry;
   const [context] = useState<BuildContext>(() => ({ navigator, route }));
   const s = route.settings;
+  // While the page above moves in, this one shows beside it; once it has settled, this
+  // one is out of sight (pushed pages are opaque and fill the screen) and skips layout.
+  // It is drawn again in the same commit that uncovers it, before the page above leaves.
+  const [settled, setSettled] = useState(false);
+  if (settled && !coveredByPage) setSettled(false);
+  useEffect(() => {
+    if (!coveredByPage) return;
+    const timer = setTimeout(() => setSettled(true), coverMs);
+    return () => clearTimeout(timer);
+  }, [coveredByPage, coverMs]);
+  const outOfSight = coveredByPage && settled;
   const [inName, outName] = ANIMATION[s.transition];
   const [entered, animationEnded] = useEntered(!isFirst, s.durationMs);
   const onAnimationEnd = (e: AnimationEvent<HTMLDivElement>) => {
@@ -619,11 +645,13 @@ function RouteView({
   const content = (
     <ContextOfRoute.Provider value={context}>
       <RouteCovered.Provider value={coveredByPage}>
-        <RouteEntered.Provider value={entered}>
-          <ViewErrorBoundary kind={s.kind}>
-            {home ?? <RouteContent route={route} context={context} />}
-          </ViewErrorBoundary>
-        </RouteEntered.Provider>
+        <RouteOutOfSight.Provider value={outOfSight}>
+          <RouteEntered.Provider value={entered}>
+            <ViewErrorBoundary kind={s.kind}>
+              {home ?? <RouteContent route={route} context={context} />}
+            </ViewErrorBoundary>
+          </RouteEntered.Provider>
+        </RouteOutOfSight.Provider>
       </RouteCovered.Provider>
     </ContextOfRoute.Provider>
   );
@@ -641,6 +669,7 @@ function RouteView({
         style={{
           ...fill,
           overflow: "hidden",
+          contentVisibility: outOfSight ? "hidden" : undefined,
           // A pushed page is opaque so the page it slides over does not show through.
           background: isFirst ? undefined : "#fff",
           animation: motion,
@@ -660,7 +689,7 @@ function RouteView({
       data-route-kind="dialog"
       inert={inert}
       aria-hidden={inert || undefined}
-      style={fill}
+      style={outOfSight ? { ...fill, contentVisibility: "hidden" } : fill}
     >
       <div
         data-testid="barrier"
@@ -728,11 +757,12 @@ export function Navigator({ home, navigatorKey: key, history = null }: Navigator
   }, [history, state]);
 
   // A page is covered when a page that is not leaving lies above it.
-  let pageAbove = false;
-  const covered: boolean[] = new Array(entries.length);
+  let pageAbove: RouteSettings | null = null;
+  const covered: (RouteSettings | null)[] = new Array(entries.length);
   for (let i = entries.length - 1; i >= 0; i--) {
     covered[i] = pageAbove;
-    if (entries[i].route.settings.kind === "page" && !entries[i].leaving) pageAbove = true;
+    const s = entries[i].route.settings;
+    if (s.kind === "page" && !entries[i].leaving) pageAbove = s;
   }
   return (
     <div
@@ -745,7 +775,8 @@ export function Navigator({ home, navigatorKey: key, history = null }: Navigator
           key={entry.route.id}
           navigator={state}
           entry={entry}
-          coveredByPage={covered[i]}
+          coveredByPage={covered[i] !== null}
+          coverMs={covered[i]?.durationMs ?? 0}
           isFirst={entry.route === state.routes[0] && i === 0}
           home={entry.route === state.homeRoute ? home : undefined}
         />

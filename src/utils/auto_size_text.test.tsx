@@ -1,9 +1,25 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RouteOutOfSight } from "../platform/navigator";
 import { AutoSizeText, fontSizeSteps } from "./auto_size_text";
 
 afterEach(cleanup);
+
+// The texts share one resize observer, made at the first text drawn: this one lets a test
+// tell them that their boxes changed.
+const resized: ResizeObserverCallback[] = [];
+vi.stubGlobal(
+  "ResizeObserver",
+  class {
+    constructor(callback: ResizeObserverCallback) {
+      resized.push(callback);
+    }
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  },
+);
 
 describe("fontSizeSteps", () => {
   it.each([
@@ -61,5 +77,103 @@ describe("AutoSizeText", () => {
     expect(screen.getByTestId("t").style.fontSize).toBe("calc(var(--p) * 20)");
     rerender(<AutoSizeText text="1234567890" fontSize={20} minFontSize={8} unscaled data-testid="t" />);
     expect(screen.getByTestId("t").dataset.fontSize).toBe("10");
+  });
+});
+
+describe("AutoSizeText fitted together and remembered", () => {
+  // The same layout model as above, with a box width that can change.
+  let box = 100;
+  let reads = 0;
+  const fontPx = (el: HTMLElement) => parseFloat(el.style.fontSize) || 0;
+  const textWidth = (el: HTMLElement) => (el.textContent ?? "").length * fontPx(el);
+  beforeEach(() => {
+    box = 100;
+    reads = 0;
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => box);
+    vi.spyOn(HTMLElement.prototype, "scrollWidth", "get").mockImplementation(function (this: HTMLElement) {
+      reads++;
+      return this.style.whiteSpace === "pre" ? textWidth(this) : Math.min(textWidth(this), box);
+    });
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(function (this: HTMLElement) {
+      const lines = this.style.whiteSpace === "pre" ? 1 : Math.ceil(textWidth(this) / box);
+      return lines * fontPx(this) * 1.2;
+    });
+  });
+
+  /** The size a fit of one text alone, trying every size from the largest, gives. */
+  function uncachedFit(text: string, maxLines: number): number {
+    for (const size of fontSizeSteps(20, 5, 1)) {
+      const width = text.length * size;
+      const lines = maxLines === 1 ? 1 : Math.ceil(width / box);
+      const fitsWidth = maxLines === 1 ? width <= box + 0.5 : true;
+      if (fitsWidth && lines * size * 1.2 <= size * 1.2 * (maxLines + 0.5)) return size;
+    }
+    return 5;
+  }
+
+  const LANGUAGES: Record<string, string[]> = {
+    zh: ["指南针设置", "运行检测", "帮助说明", "切换语言"],
+    en: ["Compass setting", "Operational detection", "Help text", "Switch the language"],
+  };
+  const MAX_LINES = [2, 2, 1, 1];
+
+  function Table({ language }: { language: string }) {
+    return (
+      <>
+        {LANGUAGES[language].map((text, i) => (
+          <AutoSizeText
+            key={i}
+            text={text}
+            fontSize={20}
+            minFontSize={5}
+            maxLines={MAX_LINES[i]}
+            unscaled
+            data-testid={`t${i}`}
+          />
+        ))}
+      </>
+    );
+  }
+
+  const shown = (language: string) =>
+    LANGUAGES[language].map((_, i) => Number(screen.getByTestId(`t${i}`).dataset.fontSize));
+  const expected = (language: string) =>
+    LANGUAGES[language].map((text, i) => uncachedFit(text, MAX_LINES[i]));
+
+  it("chooses the sizes a fit of each text alone chooses, over language switches and a resize", () => {
+    const { rerender } = render(<Table language="zh" />);
+    expect(shown("zh")).toEqual(expected("zh"));
+    rerender(<Table language="en" />);
+    expect(shown("en")).toEqual(expected("en"));
+    // Back to a language seen in the same boxes: the remembered sizes, with no try at all.
+    reads = 0;
+    rerender(<Table language="zh" />);
+    expect(shown("zh")).toEqual(expected("zh"));
+    expect(reads).toBe(0);
+    // A narrower box: every text is fitted again, not taken from what was remembered.
+    const wide = expected("en");
+    box = 60;
+    expect(expected("en")).not.toEqual(wide);
+    const boxes = LANGUAGES.zh.map((_, i) => ({ target: screen.getByTestId(`t${i}`) }));
+    act(() => resized[0](boxes as unknown as ResizeObserverEntry[], {} as ResizeObserver));
+    expect(shown("zh")).toEqual(expected("zh"));
+    rerender(<Table language="en" />);
+    expect(shown("en")).toEqual(expected("en"));
+  });
+
+  it("waits while its page is out of sight and fits when it is shown", () => {
+    const { rerender } = render(
+      <RouteOutOfSight.Provider value={true}>
+        <AutoSizeText text={"x".repeat(30)} fontSize={20} minFontSize={5} unscaled data-testid="t" />
+      </RouteOutOfSight.Provider>,
+    );
+    expect(reads).toBe(0);
+    expect(screen.getByTestId("t").dataset.fontSize).toBeUndefined();
+    rerender(
+      <RouteOutOfSight.Provider value={false}>
+        <AutoSizeText text={"x".repeat(30)} fontSize={20} minFontSize={5} unscaled data-testid="t" />
+      </RouteOutOfSight.Provider>,
+    );
+    expect(screen.getByTestId("t").dataset.fontSize).toBe(String(uncachedFit("x".repeat(30), 1)));
   });
 });

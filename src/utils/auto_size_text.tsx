@@ -2,8 +2,9 @@
 // `stepGranularity` until the text fits in at most `maxLines` lines, but never below
 // `minFontSize` (where it is clipped). Like `FixedSizeText` it ignores the user's font
 // scale. Sizes are design units, drawn as calc(var(--p) * N), unless `unscaled`.
-import { useLayoutEffect, useRef, type CSSProperties } from "react";
+import { useInsertionEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
 import { fixedTextStyle } from "./fixed_size_text";
+import { useRouteOutOfSight } from "../platform/navigator";
 import { boldTextRequested } from "../platform/screen_metrics";
 
 export interface AutoSizeTextProps {
@@ -42,10 +43,165 @@ function cssSize(size: number, unscaled: boolean): string {
  * line) makes the scroll height a little more than the lines; half a line of slack keeps
  * that from counting as one more line.
  */
-function fits(el: HTMLElement, maxLines: number): boolean {
-  const fontPx = parseFloat(getComputedStyle(el).fontSize) || 0;
+function fits(el: HTMLElement, style: CSSStyleDeclaration, maxLines: number): boolean {
+  const fontPx = parseFloat(style.fontSize) || 0;
   const lineBox = fontPx * LINE_HEIGHT;
   return el.scrollWidth <= el.clientWidth + 0.5 && el.scrollHeight <= lineBox * (maxLines + 0.5);
+}
+
+/**
+ * Where a text's fitting stands: waiting for the next batch; fitted by the batch of the
+ * commit under way (its own layout effect has not run yet); fitted; or left alone while
+ * its element was not drawn (a hidden tab), to be fitted when it is shown.
+ */
+type FitState = "waiting" | "fitted-now" | "fitted" | "unfitted";
+
+/** One text to fit: its element, what it asks for and where its search stands. */
+interface Fitting {
+  el: HTMLElement;
+  sizes: number[];
+  maxLines: number;
+  unscaled: boolean;
+  state: FitState;
+  /** The element's width when it was last fitted, to tell a real resize from a notice. */
+  width: number;
+  key?: string;
+  lo?: number;
+  hi?: number;
+  chosen?: number;
+}
+
+// Each try lays the text out. Fitted sizes are kept per text and box, so a text seen
+// before in the same box (a language switched back) costs no try beyond the first.
+const FIT_CACHE_LIMIT = 1000;
+const fitCache = new Map<string, number>();
+
+function remember(key: string, index: number) {
+  if (fitCache.size >= FIT_CACHE_LIMIT) fitCache.delete(fitCache.keys().next().value as string);
+  fitCache.set(key, index);
+}
+
+/**
+ * Everything the answer depends on: the text as drawn, the sizes to try, and the box and
+ * the font as laid out at the largest size, read together with the first try.
+ */
+function boxKey(f: Fitting, style: CSSStyleDeclaration): string {
+  return [
+    f.el.textContent ?? "",
+    f.sizes.join(","),
+    f.maxLines,
+    f.unscaled,
+    f.el.clientWidth,
+    f.el.clientHeight,
+    style.width,
+    style.height,
+    style.fontSize,
+    style.fontFamily,
+    style.fontWeight,
+    style.fontStyle,
+    style.fontStretch,
+    style.letterSpacing,
+    style.wordSpacing,
+    style.lineHeight,
+    style.whiteSpace,
+    style.overflowWrap,
+    style.wordBreak,
+    style.textTransform,
+    style.fontFeatureSettings,
+    style.getPropertyValue("-webkit-locale"),
+  ].join("\u0000");
+}
+
+// A size already set is not set again: a write voids the layout the other texts are
+// measured in.
+function tryAt(f: Fitting, index: number) {
+  const size = cssSize(f.sizes[index], f.unscaled);
+  if (f.el.style.fontSize !== size) f.el.style.fontSize = size;
+}
+
+/**
+ * Fits texts together. A try writes a size and reads the layout back, and a read after a
+ * write lays the page out again; fitting texts one by one would do that once per try per
+ * text, so each round writes every text's next size first and then reads them all: one
+ * layout per round for all of them. Each search halves the sizes left (a smaller size
+ * never fits worse), so a dozen sizes take four rounds.
+ */
+function fitTogether(batch: Fitting[], done: FitState) {
+  for (const f of batch) tryAt(f, 0);
+  let open: Fitting[] = [];
+  const fitted: Fitting[] = [];
+  for (const f of batch) {
+    // Not drawn (a hidden tab): there is no box to fit; it is fitted when shown.
+    if (f.el.getClientRects().length === 0) {
+      f.state = "unfitted";
+      continue;
+    }
+    fitted.push(f);
+    const style = getComputedStyle(f.el);
+    f.width = f.el.clientWidth;
+    f.key = boxKey(f, style);
+    f.chosen = fitCache.get(f.key);
+    if (f.chosen !== undefined) continue;
+    if (fits(f.el, style, f.maxLines)) f.chosen = 0;
+    else {
+      // The answer lies in (lo, hi]; the last size is taken even when it does not fit.
+      f.lo = 0;
+      f.hi = f.sizes.length - 1;
+      open.push(f);
+    }
+  }
+  while (open.length > 0) {
+    open = open.filter((f) => {
+      if (f.hi! - f.lo! > 1) return true;
+      f.chosen = f.hi;
+      return false;
+    });
+    for (const f of open) tryAt(f, (f.lo! + f.hi!) >> 1);
+    for (const f of open) {
+      const mid = (f.lo! + f.hi!) >> 1;
+      if (fits(f.el, getComputedStyle(f.el), f.maxLines)) f.hi = mid;
+      else f.lo = mid;
+    }
+  }
+  for (const f of fitted) {
+    const index = f.chosen ?? 0;
+    remember(f.key!, index);
+    tryAt(f, index);
+    if (f.el.dataset.fontSize !== String(f.sizes[index])) f.el.dataset.fontSize = String(f.sizes[index]);
+    f.state = done;
+  }
+}
+
+// Texts whose text or sizes changed in the commit under way: they note themselves before
+// the commit's layout effects run, and the first of those effects fits them all at once.
+const waiting = new Set<Fitting>();
+
+function fitWaiting(done: FitState) {
+  const batch = [...waiting];
+  waiting.clear();
+  fitTogether(batch, done);
+}
+
+// One observer for all texts, so that a resize (a rotation, the phone frame) refits every
+// text it changes in one go.
+let resizeObserver: ResizeObserver | undefined;
+const observed = new Map<Element, Fitting>();
+
+function observe(f: Fitting): () => void {
+  if (typeof ResizeObserver === "undefined") return () => {};
+  resizeObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const resized = observed.get(entry.target);
+      if (resized && resized.el.clientWidth !== resized.width) waiting.add(resized);
+    }
+    if (waiting.size > 0) fitWaiting("fitted");
+  });
+  observed.set(f.el, f);
+  resizeObserver.observe(f.el);
+  return () => {
+    if (observed.get(f.el) === f) observed.delete(f.el);
+    resizeObserver?.unobserve(f.el);
+  };
 }
 
 export function AutoSizeText({
@@ -60,45 +216,56 @@ export function AutoSizeText({
   "data-testid": testId,
 }: AutoSizeTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
+  const fitting = useRef<Fitting | null>(null);
+  // A page under another is not laid out, and a measurement there would lay it out: its
+  // texts are fitted when it is shown again.
+  const outOfSight = useRouteOutOfSight();
+  const make = (el: HTMLElement): Fitting => ({
+    el,
+    sizes: fontSizeSteps(fontSize, minFontSize, stepGranularity),
+    maxLines,
+    unscaled,
+    state: "waiting",
+    width: Number.NaN,
+  });
+
+  // An element drawn before that gets a new text waits for the commit's batch.
+  useInsertionEffect(() => {
+    const el = ref.current;
+    if (!el || outOfSight) return;
+    const f = make(el);
+    fitting.current = f;
+    waiting.add(f);
+    return () => void waiting.delete(f);
+  }, [text, fontSize, minFontSize, maxLines, stepGranularity, unscaled, outOfSight]);
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    // Each try lays the text out, so the largest size that fits is searched by halving
-    // (a smaller size never fits worse): a language switch refits every such text at once.
-    const fit = () => {
-      const sizes = fontSizeSteps(fontSize, minFontSize, stepGranularity);
-      // A size already set is not set again: a write would void the layout that the
-      // page's other texts are measured in, and each would lay the page out anew.
-      const fitsAt = (i: number): boolean => {
-        const size = cssSize(sizes[i], unscaled);
-        if (el.style.fontSize !== size) el.style.fontSize = size;
-        if (el.dataset.fontSize !== String(sizes[i])) el.dataset.fontSize = String(sizes[i]);
-        return fits(el, maxLines);
-      };
-      if (fitsAt(0)) return;
-      // The answer lies in (lo, hi]; the last size is taken even when it does not fit.
-      let lo = 0;
-      let hi = sizes.length - 1;
-      while (hi - lo > 1) {
-        const mid = (lo + hi) >> 1;
-        if (fitsAt(mid)) hi = mid;
-        else lo = mid;
+    if (outOfSight) {
+      if (fitting.current) fitting.current.state = "unfitted";
+      return;
+    }
+    let f = fitting.current;
+    if (!f || f.el !== el || f.state !== "waiting") {
+      // New, or shown again (a hidden tab's redraws reach no layout effect): fit it now.
+      if (f?.state === "fitted-now") f.state = "fitted";
+      else {
+        f = make(el);
+        fitting.current = f;
+        waiting.add(f);
       }
-      fitsAt(hi);
-    };
-    fit();
+    }
+    if (f.state === "waiting") fitWaiting("fitted-now");
+    f.state = f.state === "fitted-now" ? "fitted" : f.state;
     // The box changes with the screen (rotation, the phone frame); fit again then.
-    if (typeof ResizeObserver === "undefined") return;
-    let width = el.clientWidth;
-    const observer = new ResizeObserver(() => {
-      if (el.clientWidth === width) return;
-      width = el.clientWidth;
-      fit();
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [text, fontSize, minFontSize, maxLines, stepGranularity, unscaled]);
+    const unobserve = observe(f);
+    return () => {
+      waiting.delete(f);
+      unobserve();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [text, fontSize, minFontSize, maxLines, stepGranularity, unscaled, outOfSight]);
 
   const base = fixedTextStyle(
     {

@@ -53,11 +53,14 @@ describe("preferences in IndexedDB", () => {
         preferences.remove("voiceBroadcast"),
       ]),
     ).toEqual([true, true, true, true, true]);
-    expect(asked).toEqual(Array(5).fill({ durability: "strict" }));
+    // Asked for together, they share one transaction, in the order asked (the removal last).
+    expect(asked).toEqual([{ durability: "strict" }]);
+    expect(await preferences.setInt("topic", 4)).toBe(true);
+    expect(asked).toEqual([{ durability: "strict" }, { durability: "strict" }]);
 
     await start(IndexedDbPreferencesBackend.open(factory, localStorage));
     expect(preferences.getString("user_cache")).toBe("eyJ0b2tlbiI6IkJlYXJlciB4In0=");
-    expect(preferences.getInt("topic")).toBe(3);
+    expect(preferences.getInt("topic")).toBe(4);
     expect(preferences.getStringList("skins")).toEqual(["a.png", "b.png"]);
     expect(preferences.containsKey("voiceBroadcast")).toBe(false);
     expect(localStorage.length).toBe(0);

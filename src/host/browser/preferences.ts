@@ -2,7 +2,7 @@
 // or a setting that the app has taken must survive a browser that is killed a moment
 // later. localStorage does not give that (Chromium writes it to disk up to a minute
 // late), so the entries live in IndexedDB, each write in a transaction of strict
-// durability that resolves once it is committed. Where IndexedDB will not open (some
+// durability that resolves once it is committed (writes asked for together share one). Where IndexedDB will not open (some
 // private modes) they fall back to localStorage, and without that to memory for the
 // session, the same order as the support folder.
 //
@@ -135,17 +135,45 @@ export class IndexedDbPreferencesBackend implements PreferencesBackend {
     return out;
   }
 
-  async write(key: string, entry: PrefEntry | null): Promise<void> {
-    await this.run("readwrite", (tx) => {
-      const entries = tx.objectStore(ENTRIES);
-      // A stored entry is a plain copy: the facade's frozen lists are not cloned as they are.
-      if (entry)
-        entries.put(
-          { type: entry.type, value: Array.isArray(entry.value) ? [...entry.value] : entry.value },
-          key,
-        );
-      else entries.delete(key);
+  /** The writes asked for in the task under way, committed together. */
+  private queued: { key: string; entry: PrefEntry | null; resolve(): void; reject(e: unknown): void }[] = [];
+
+  /**
+   * Writes asked for together (a settings save of nine keys) share one transaction: each
+   * transaction costs more than its entries, and a strict one waits for the disk once.
+   * Each write still resolves only once its transaction has committed.
+   */
+  write(key: string, entry: PrefEntry | null): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.queued.length === 0) queueMicrotask(() => this.commitQueued());
+      this.queued.push({ key, entry, resolve, reject });
     });
+  }
+
+  private commitQueued(): void {
+    const batch = this.queued;
+    this.queued = [];
+    let committed: Promise<void>;
+    try {
+      committed = this.run("readwrite", (tx) => {
+        const entries = tx.objectStore(ENTRIES);
+        for (const { key, entry } of batch) {
+          // A stored entry is a plain copy: the facade's frozen lists are not cloned as they are.
+          if (entry)
+            entries.put(
+              { type: entry.type, value: Array.isArray(entry.value) ? [...entry.value] : entry.value },
+              key,
+            );
+          else entries.delete(key);
+        }
+      });
+    } catch (e) {
+      committed = Promise.reject(e);
+    }
+    committed.then(
+      () => batch.forEach((w) => w.resolve()),
+      (e: unknown) => batch.forEach((w) => w.reject(e)),
+    );
   }
 }
 

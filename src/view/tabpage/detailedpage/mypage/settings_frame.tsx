@@ -1,6 +1,6 @@
 // The parts of the settings page, the language page and the my page: their frame (the
 // dark page frame) and the menu row buttons.
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 
 import { p } from "../dark_page";
@@ -54,8 +54,8 @@ export function MenuRowButton({
   );
 }
 
-/** The row arrow at the right edge of a menu row. */
-export function RowArrow() {
+/** The row arrow at the right edge of a menu row; it never changes, so a row's redraw skips it. */
+export const RowArrow = memo(function RowArrow() {
   return (
     <img
       alt=""
@@ -63,4 +63,4 @@ export function RowArrow() {
       style={{ width: p(16.67), height: p(16.67), flex: "none" }}
     />
   );
-}
+});
