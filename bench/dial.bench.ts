@@ -130,6 +130,8 @@ interface RoundFigures {
   appMsPerEvent: number;
   renderMsPerFrame: number;
   readBackMsPerFrame: number;
+  /** Whether the round's trace stripped of its frame reports was refused (when asked). */
+  refusesUnreported: boolean;
 }
 
 /** Total length of the union of intervals [start, end) in µs, so nested events count once. */
@@ -237,7 +239,9 @@ interface PresentedCommit {
  * The renderer's main-frame commits that reached the screen. The compositor reports every
  * frame it begins as a "PipelineReporter" async slice whose stages are slices of the same
  * id; a frame that carries a main-frame update has a "Commit" stage, and a report whose
- * state says all of the frame was presented ends at its presentation.
+ * state says all of the frame was presented ends at its presentation. A committed frame
+ * that was dropped leaves its drawing to the next presented commit: that can only make a
+ * latency longer, never shorter.
  */
 function presentedCommits(events: TraceEvent[], pid: number): PresentedCommit[] {
   const open = new Map<string, { presented: boolean; commitAt: number | null }>();
@@ -310,6 +314,41 @@ function frameLatency(ms: number[]): { p50: number; p95: number } {
   };
 }
 
+/**
+ * The latency from each sensor event (page time, heading) to the presentation of a frame
+ * that shows its turn, from the trace and the dial's drawings (page time, turn). A trace
+ * that lacks what the chain needs is refused rather than scored.
+ */
+function presentedLatency(
+  trace: TraceEvent[],
+  dialFrames: Set<string>,
+  events: [number, number][],
+  drawn: [number, number][],
+): { p50: number; p95: number } {
+  const renderer = trace.find(
+    (e) => e.name === "FireAnimationFrame" && dialFrames.has(e.args?.data?.frame ?? ""),
+  )?.pid;
+  if (renderer === undefined) throw new Error("the trace shows no animation frame of the dial's page");
+  const commits = presentedCommits(trace, renderer);
+  if (commits.length === 0)
+    throw new Error(
+      "the trace shows no presented main-frame commit: the compositor's frame reports are missing",
+    );
+  const app = clockMarks(trace, "app");
+  const dialClock = clockMarks(trace, "dial").offset;
+  const carried = carriedTurns(
+    commits,
+    drawn.map(([at, k]) => [at + dialClock, k]),
+  );
+  if (drawn.length > 0 && carried.length === 0)
+    throw new Error(`the dial drew ${drawn.length} times, yet no presented commit carried a drawing`);
+  // The page's events go on past the trace: only those well inside it are judged.
+  const inTrace = events
+    .map(([t, h]): [number, number] => [t + app.offset, Math.round(h / STEP_DEG)])
+    .filter(([t]) => t >= app.first && t <= app.last - TAIL_MS);
+  return frameLatency(latencies(inTrace, carried));
+}
+
 const turnOf = (radians: number) => Math.round((radians * 180) / Math.PI / STEP_DEG);
 
 async function runRound(
@@ -319,6 +358,7 @@ async function runRound(
   cdp: CDPSession,
   ms: number,
   dialFrames: Set<string> | null,
+  options: { checkUnreported?: boolean } = {},
 ): Promise<RoundFigures> {
   const traced = dialFrames !== null;
   await page.evaluate(
@@ -364,30 +404,23 @@ async function runRound(
   const unshown = judged.filter(([, k]) => !exact.has(k)).length;
   const nextFrame = frameLatency(latencies(judged, presented));
 
-  let shown = { p50: Number.NaN, p95: Number.NaN };
-  if (trace && dialFrames) {
-    const renderer = trace.find(
-      (e) => e.name === "FireAnimationFrame" && dialFrames.has(e.args?.data?.frame ?? ""),
-    )?.pid;
-    if (renderer === undefined) throw new Error("the trace shows no animation frame of the dial's page");
-    const commits = presentedCommits(trace, renderer);
-    if (commits.length === 0)
-      throw new Error(
-        "the trace shows no presented main-frame commit: the compositor's frame reports are missing",
+  const shown =
+    trace && dialFrames
+      ? presentedLatency(trace, dialFrames, events, drawn)
+      : { p50: Number.NaN, p95: Number.NaN };
+  // The same trace without the compositor's frame reports must be refused, not scored.
+  let refusesUnreported = false;
+  if (trace && dialFrames && options.checkUnreported) {
+    try {
+      presentedLatency(
+        trace.filter((e) => e.name !== "PipelineReporter"),
+        dialFrames,
+        events,
+        drawn,
       );
-    const app = clockMarks(trace, "app");
-    const dialClock = clockMarks(trace, "dial").offset;
-    const carried = carriedTurns(
-      commits,
-      drawn.map(([at, k]) => [at + dialClock, k]),
-    );
-    if (drawn.length > 0 && carried.length === 0)
-      throw new Error(`the dial drew ${drawn.length} times, yet no presented commit carried a drawing`);
-    // The page's events go on past the trace: only those well inside it are judged.
-    const inTrace = events
-      .map(([t, h]): [number, number] => [t + app.offset, Math.round(h / STEP_DEG)])
-      .filter(([t]) => t >= app.first && t <= app.last - TAIL_MS);
-    shown = frameLatency(latencies(inTrace, carried));
+    } catch {
+      refusesUnreported = true;
+    }
   }
   const split = trace && dialFrames ? splitMainThread(trace, dialFrames) : null;
   const framesInTrace = frames.length || 1;
@@ -399,6 +432,7 @@ async function runRound(
     nextFrameP50: nextFrame.p50,
     nextFrameP95: nextFrame.p95,
     unshownShare: judged.length ? unshown / judged.length : Number.NaN,
+    refusesUnreported,
     appMsPerFrame: split ? split.appMs / framesInTrace / FRAME_MS : Number.NaN,
     appMsPerEvent: split ? split.appMs / Math.max(1, events.length) / FRAME_MS : Number.NaN,
     renderMsPerFrame: split ? split.renderMs / framesInTrace / FRAME_MS : Number.NaN,
@@ -515,7 +549,9 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
       // A dial that draws each turn two frames late must present it later by about as
       // much, by the presented frames and by the older rule alike.
       await dial.evaluate(LATE_DIAL);
-      const late = await runRound(browser, page, dial, cdp, CONTROL_MS, dialFrames);
+      const late = await runRound(browser, page, dial, cdp, CONTROL_MS, dialFrames, {
+        checkUnreported: true,
+      });
       await dial.evaluate("window.orientation = window.__turn");
       const later = late.p50 - median(pick((r) => r.p50));
       const laterByRule = late.nextFrameP50 - median(pick((r) => r.nextFrameP50));
@@ -523,6 +559,10 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
         `a dial whose turns arrive ${LATE_FRAMES} frames late presents later`,
         later > LATE_FRAMES * 0.75,
         `p50 ${later.toFixed(2)} frames later, ${laterByRule.toFixed(2)} by the next animation frame rule`,
+      );
+      control(
+        "a trace without the compositor's frame reports is refused rather than scored",
+        late.refusesUnreported,
       );
       await page.evaluate(DOUBLE);
       const doubled = await runRound(browser, page, dial, cdp, CONTROL_MS, null);
