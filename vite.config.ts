@@ -37,8 +37,14 @@ function copyStaticAssets(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [react(), copyStaticAssets()],
+  // The build takes MobX's own production build, without the checks and messages of its
+  // development one; the development server keeps them.
+  resolve: {
+    alias:
+      command === "build" ? [{ find: /^mobx$/, replacement: "mobx/dist/mobx.esm.production.min.js" }] : [],
+  },
   define: {
     __APP_NAME__: JSON.stringify("泰茂指南针"),
     __PACKAGE_NAME__: JSON.stringify("com.talmer.compass"),
@@ -47,6 +53,9 @@ export default defineConfig({
   },
   build: {
     assetsDir: "static",
+    // No polyfill in the first load: a browser without module preloading (Safari before
+    // 17) still loads every module through its imports, only a little later.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rollupOptions: {
       input: {
@@ -55,4 +64,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -12,6 +12,7 @@ import { navigatorKey } from "./platform/navigator";
 import { SplashPage } from "./splash_page";
 import { SevenDayWeather, Weather } from "./database/weather";
 import type { Route } from "./platform/navigator";
+import { loadLocale } from "./utils/language";
 
 const handles = {
   compassStore,
@@ -25,6 +26,8 @@ const handles = {
   navigatorKey,
   Weather,
   SevenDayWeather,
+  /** Loads a language's texts, as the language page does before a switch. */
+  loadLocale,
   /** The chart drawn on a canvas, to read what it shows. */
   getChart: async (canvas: HTMLCanvasElement) => (await import("chart.js")).Chart.getChart(canvas),
   // The tool pages, to open them as the compass page's controls do, and the skin pages, for

@@ -17,10 +17,8 @@ import { placeProvider } from "./database/place_table_provider";
 import { installHost } from "./host/install";
 import type { SimPhone } from "./host/sim";
 import type { SimShell as SimShellView } from "./host/sim/panel";
-import { determinePosition } from "./location/location_pipeline";
-import { getWeather } from "./location/city_weather";
 import { locationPlugin } from "./location/location_plugin";
-import { firstScreenShown, holdUntilFirstScreen } from "./platform/first_screen";
+import { afterFirstScreen, firstScreenShown, holdUntilFirstScreen } from "./platform/first_screen";
 import { hostInfo } from "./platform/host_info";
 import { AppNavigator, type Route } from "./platform/navigator";
 import { permissions } from "./platform/permissions";
@@ -33,6 +31,7 @@ import { stopTabBarSensors } from "./sensors/sensor_subscriptions";
 import { coldSplashPage } from "./cold_splash_page";
 import { initParameter, sleep } from "./start_up";
 import { installChannel } from "./utils/baseInfo";
+import { isLocale, loadLocale } from "./utils/language";
 import { TalmerUtil } from "./utils/talmer_util";
 import { userInfoListeners } from "./utils/user_cache_util";
 import { CrashReport } from "./platform/crash_report";
@@ -72,6 +71,9 @@ export async function main(): Promise<void> {
   userInfoListeners.setCrashUserId = (id) =>
     void CrashReport.setUserId(id).catch((e: unknown) => console.log(`崩溃报告用户设置失败：${String(e)}`));
   await preConsentStep(() => loadPreferences());
+  // The stored language's texts, before any page is drawn in it.
+  const chosenLocale = preferences.getString("def_lang");
+  if (isLocale(chosenLocale)) await preConsentStep(() => loadLocale(chosenLocale));
   if (hostInfo.os === "android") {
     SystemChrome.setSystemUIOverlayStyle({
       statusBarColor: "transparent",
@@ -134,8 +136,11 @@ function withShell(app: ReactNode): ReactNode {
 export async function startLocation(): Promise<void> {
   if (!isAuthorization()) return;
   const status = await permissions.status("location");
-  if (status === "granted") void determinePosition();
-  else getWeather();
+  // Only the compass page shows the place and the weather, and it comes with the first
+  // screen: their code loads, and the position and weather are asked for, once that is shown.
+  await afterFirstScreen();
+  if (status === "granted") void (await import("./location/location_pipeline")).determinePosition();
+  else (await import("./location/city_weather")).getWeather();
 }
 
 function isTextField(element: Element | null): boolean {

@@ -13,22 +13,20 @@ import { boxCompassProvider } from "./database/box_compass_table_provider";
 import { levelProvider } from "./database/level_table_provider";
 import { setUmengDeviceInfomap, umengDeviceInfomap } from "./http/http_url_configuration";
 import { initRequestHead } from "./http/request_head";
-import { initWeChat } from "./view/login/social_login";
 import { availableCameras } from "./platform/camera";
 import { CrashReport, crashReportSettings } from "./platform/crash_report";
 import { deviceInfoPlugin, type AndroidBuildData } from "./platform/device_info";
 import { hostInfo } from "./platform/host_info";
 import { preferences } from "./platform/preferences";
 import { WakelockPlus } from "./platform/wake_lock";
+import { afterFirstScreen } from "./platform/first_screen";
 import { environmentSensors } from "./sensors/environment_sensors";
 import { motionSensors } from "./sensors/motion_sensors";
 import { compassStore } from "./stores/instances";
 import { getDeviceInfo, installChannel, setInfo } from "./utils/baseInfo";
 import { getCustomSkins } from "./utils/custom_skins";
 import { setCameras, type CameraDescription } from "./utils/globals";
-import { tts } from "./utils/local_tts";
 import { rateMyApp } from "./utils/rate_my_app";
-import { getStep } from "./utils/step_statistics";
 import { TalmerUtil } from "./utils/talmer_util";
 import { UsercacheUtil } from "./utils/user_cache_util";
 import { reportError } from "./zone";
@@ -152,7 +150,12 @@ export const startUpServices: StartUpServices = {
   initAppLog: () => RangersApplogPlugin.initRangersAppLog(installChannel(), GromoreAds.aui),
   getDeviceInfo: (androidId) => getDeviceInfo(androidId),
   initRequestHead: (androidId, model) => initRequestHead(androidId, model),
-  initTTS: () => tts.initTTS(),
+  // The speech engine, the step count and the WeChat registration are not needed to draw
+  // the first screen: their code loads once it is shown, and the steps run then.
+  initTTS: () =>
+    afterFirstScreen()
+      .then(() => import("./utils/local_tts"))
+      .then((m) => m.tts.initTTS()),
   // A phone browser that reports Android may still give no Android build data (a desktop
   // browser in a phone's guise): then there is none to keep.
   androidInfo: async () => {
@@ -160,8 +163,14 @@ export const startUpServices: StartUpServices = {
     const device = await deviceInfoPlugin.deviceData();
     return device.system === "android" ? device.data : null;
   },
-  getStep,
-  initWeChat,
+  getStep: () =>
+    afterFirstScreen()
+      .then(() => import("./utils/step_statistics"))
+      .then((m) => m.getStep()),
+  initWeChat: () =>
+    afterFirstScreen()
+      .then(() => import("./view/login/wechat_link"))
+      .then((m) => m.initWeChat()),
   getCustomSkins,
   loadBoxCompassRecords,
   loadLevelRecords,

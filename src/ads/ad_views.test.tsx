@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimClock } from "../host/sim/clock";
 import { AD_VIEW_TYPES, SimAds } from "../host/sim/ads";
 import { setHostInfo, type PhoneOS } from "../platform/host_info";
@@ -254,6 +254,10 @@ describe("the splash ad view", () => {
 });
 
 describe("the banner toast", () => {
+  // The overlay's code loads when the banner is asked for and is at hand a second later,
+  // when the banner shows; here its first load would take longer than the fake second.
+  beforeAll(() => import("./banner_toast"));
+
   function Page({ onContext }: { onContext: (c: BuildContext) => void }) {
     onContext(useBuildContext());
     return <div>page</div>;

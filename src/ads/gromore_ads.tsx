@@ -13,7 +13,6 @@ import { logText } from "../analytics/log_text";
 import { adEventFromMap, type AdEvent } from "./ad_event";
 import { adSwitch } from "./ad_switch";
 import { BannerAdView, NativeAdView, type GromoreNativeCallBack } from "./ad_views";
-import { showBannerToastOverlay } from "./banner_toast";
 
 const channel = new MethodChannel("flutter_gromore_ads");
 export const AD_EVENT_CHANNEL = "flutter_gromore_ads_event";
@@ -195,6 +194,8 @@ export class GromoreAds {
       return;
     }
     GromoreAds.showToastTimeMillis = GromoreAds.currentTimeMillis();
+    // The banner's overlay code loads with its first showing, within the second's wait.
+    const overlay = import("./banner_toast");
     setTimeout(() => {
       const banner = (
         <BannerAdView
@@ -209,7 +210,10 @@ export class GromoreAds {
           isAddClose={GromoreAds.aui}
         />
       );
-      showBannerToastOverlay(context, banner);
+      overlay.then(
+        (m) => m.showBannerToastOverlay(context, banner),
+        (e: unknown) => console.log(`横幅广告加载失败：${String(e)}`),
+      );
     }, 1000);
   }
 

@@ -1,16 +1,17 @@
 // The compass page's two location controls: the refresh button and the location row.
+// The location code they drive loads with its first use, if the start has not loaded it.
 import { compassStore } from "../stores/instances";
 import { RangersApplogPlugin } from "../analytics/rangers_applog";
 import { navigatorKey } from "../platform/navigator";
 import { permissions } from "../platform/permissions";
 import { showToast } from "../platform/toast";
-import { getWeather } from "./city_weather";
-import { determinePosition, locationState, requestLocationPermission } from "./location_pipeline";
 
 /** The refresh button: the next fix refreshes the city and the weather whatever its age. */
 export function onLocationRefreshTap(): void {
-  locationState.determineClick = true;
-  void determinePosition();
+  void import("./location_pipeline").then(({ determinePosition, locationState }) => {
+    locationState.determineClick = true;
+    return determinePosition();
+  });
   RangersApplogPlugin.sendEvent("act_getlbs", {});
 }
 
@@ -29,6 +30,7 @@ export function onLocationRowTap(): Promise<void> {
 async function chooseLocation(): Promise<void> {
   const status = await permissions.status("location");
   if (status !== "granted") {
+    const { requestLocationPermission } = await import("./location_pipeline");
     await requestLocationPermission();
     return;
   }
@@ -44,5 +46,5 @@ async function chooseLocation(): Promise<void> {
   const chosen = await openLocationSelectPage(navigator, addresses);
   if (chosen === undefined) return;
   compassStore.city = chosen;
-  getWeather();
+  (await import("./city_weather")).getWeather();
 }

@@ -388,11 +388,13 @@ describe("one at a time", () => {
     );
     const first = requestLocationPermission();
     void requestLocationPermission();
+    await vi.waitFor(() => expect(permissionFlow.requestPermissionWithDialog).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
     expect(permissionFlow.requestPermissionWithDialog).toHaveBeenCalledOnce();
     answer("denied");
     await first;
     void requestLocationPermission();
-    expect(permissionFlow.requestPermissionWithDialog).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(permissionFlow.requestPermissionWithDialog).toHaveBeenCalledTimes(2));
   });
 
   it("a double tap on the location row opens one page, and its choice becomes the city", async () => {

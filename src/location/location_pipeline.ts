@@ -2,7 +2,7 @@
 // subscriptions to the fixes and the barometer, the position cut to five decimals, the
 // altitude from the GPS, the altitude cache or the weather, the speed in km/h, the
 // weak-signal and failure toasts, and when the city and the weather are fetched again.
-import { observable, runInAction } from "mobx";
+import { runInAction } from "mobx";
 import { compassStore } from "../stores/instances";
 import { setCompassValue } from "../stores/compass_values";
 import { navigatorKey, type BuildContext } from "../platform/navigator";
@@ -11,7 +11,6 @@ import { showToast } from "../platform/toast";
 import type { StreamSubscription } from "../platform/channels";
 import { EnvironmentSensors } from "../sensors/environment_sensors";
 import { findCachedElevation, updateElevationCache } from "../utils/cached_elevation";
-import { requestPermissionWithDialog } from "../utils/permission_util";
 import { getCityCode, getWeather } from "./city_weather";
 import { onPressureEvent } from "./altitude";
 import { LocationType, locationPlugin, NO_ALTITUDE, NO_SPEED, Position } from "./location_plugin";
@@ -22,6 +21,7 @@ import {
   parseDoubleOrNull,
   parseDoubleOrZero,
 } from "./position_text";
+import { placeLookup } from "./place_lookup";
 
 /** A fix this far from the last refreshed one, in either axis, refreshes the city. */
 export const MOVE_THRESHOLD_DEG = 0.0001;
@@ -40,11 +40,7 @@ export const locationState = {
   determineClick: false,
 };
 
-/**
- * Whether the place of the phone is unknown because its lookup failed or found nothing;
- * the location row says so instead of waiting on.
- */
-export const placeLookup = observable({ notFound: false });
+export { placeLookup };
 
 export function hasMovedFromLast(latitude: number, longitude: number): boolean {
   // A difference that is not a number (a NaN coordinate) compares false both ways.
@@ -190,7 +186,9 @@ export function requestLocationPermission(): Promise<void> {
 }
 
 /** The location permission through the app's dialog and banner; answers its final status. */
-export function askLocationPermission(context: BuildContext): Promise<PermissionStatus> {
+export async function askLocationPermission(context: BuildContext): Promise<PermissionStatus> {
+  // The dialogs load with their first showing: most starts never show one.
+  const { requestPermissionWithDialog } = await import("../utils/permission_util");
   return requestPermissionWithDialog(
     context,
     "指南针需要申请位置信息权限来获取更详细的位置信息。拒绝或者取消授权经纬度将会无法显示天气将无法获取准确位置。",

@@ -2,7 +2,7 @@
 // the place is being looked for, or that it could not be found.
 import { compassStore } from "../stores/instances";
 import { language } from "../utils/language";
-import { placeLookup } from "./location_pipeline";
+import { placeLookup } from "./place_lookup";
 
 export const LOOKING_FOR_PLACE = "定位中…";
 

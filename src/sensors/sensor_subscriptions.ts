@@ -22,7 +22,6 @@ import { setCompassValue } from "../stores/compass_values";
 import { proportion } from "../utils/proportion";
 import { showToast } from "../platform/toast";
 import type { StreamSubscription } from "../platform/channels";
-import { tts } from "../utils/local_tts";
 import { RangersApplogPlugin } from "../analytics/rangers_applog";
 import { sendCustomEvent } from "../analytics/umeng";
 import { HeadingAnnouncer } from "./announcement";
@@ -93,7 +92,8 @@ export class TabBarSensors {
     this.toast = toast;
     this.announcer = new HeadingAnnouncer({
       now,
-      speak: (text) => void tts.speak(text),
+      // The speech code loads with the first heading spoken: most users never turn it on.
+      speak: (text) => void import("../utils/local_tts").then((m) => m.tts.speak(text)),
       orientationName: getOrientationName,
       sendEvent: (name, properties) => RangersApplogPlugin.sendEvent(name, properties),
       customEvent: sendCustomEvent,

@@ -47,7 +47,6 @@ import type { GeocoderAddress } from "../platform/geocoder";
 import type { BuildContext } from "../platform/navigator";
 import { Interaction } from "../platform/interaction";
 import { permissions } from "../platform/permissions";
-import { requestPermissionWithDialog } from "../utils/permission_util";
 import { TalmerUtil } from "../utils/talmer_util";
 import { maxBroadcastOffset } from "../utils/globals";
 
@@ -495,6 +494,8 @@ export class CompassStore {
 
   private async askActivityRecognition(context: BuildContext): Promise<void> {
     const appName = TalmerUtil.appName;
+    // The dialogs load with their first showing: most starts never show one.
+    const { requestPermissionWithDialog } = await import("../utils/permission_util");
     await requestPermissionWithDialog(
       context,
       `${appName}需要申请运动权限来获取当前步数。拒绝或者取消授权不影响app的正常使用。`,

@@ -1,5 +1,5 @@
 import { autorun, spy } from "mobx";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   loadPreferences,
   MemoryPreferencesBackend,
@@ -17,7 +17,7 @@ beforeEach(async () => {
 });
 
 describe("onLanguageTap", () => {
-  it("saves the language, rebuilds the tables in their order, renews the titles and redraws once", () => {
+  it("saves the language, rebuilds the tables in their order, renews the titles and redraws once", async () => {
     const steps: string[] = [];
     const stopSpy = spy((event) => {
       if (event.type === "action") steps.push(event.name);
@@ -39,7 +39,7 @@ describe("onLanguageTap", () => {
       runs++;
     });
     const compass = compassStore.compass;
-    onLanguageTap(2);
+    await onLanguageTap(2);
     stop();
     stopSpy();
 
@@ -63,9 +63,64 @@ describe("onLanguageTap", () => {
     expect(NewWeb.privacyPolicyTitle).toBe("Privacy Policy");
   });
 
-  it("ignores a row that is no language", () => {
-    onLanguageTap(3);
+  it("ignores a row that is no language", async () => {
+    await onLanguageTap(3);
     expect(compassStore.defLang).toBe("zh_CN");
+  });
+});
+
+// The app starts with the stored language's texts only; these load the modules afresh, so
+// that no other language's texts are at hand.
+describe("a language whose texts are not loaded yet", () => {
+  async function fresh() {
+    vi.resetModules();
+    const prefs = await import("../platform/preferences");
+    prefs.setPreferencesBackend(new prefs.MemoryPreferencesBackend({}));
+    await prefs.loadPreferences();
+    const { compassStore: store } = await import("./instances");
+    const { onLanguageTap: tap } = await import("./language_switch");
+    const texts = await import("../utils/language");
+    const toasts = await import("../platform/toast");
+    return { store, tap, texts, toasts, prefs: prefs.preferences };
+  }
+
+  afterEach(() => {
+    vi.doUnmock("../utils/texts_en_US");
+  });
+
+  it("is loaded on the tap and switched to in one redraw, with no text missing on the way", async () => {
+    const { store, tap, texts } = await fresh();
+    expect(texts.isLocaleLoaded("en_US")).toBe(false);
+    const seen: string[] = [];
+    const stop = autorun(() => {
+      seen.push(`${store.defLang} ${store.setConvention[0][0]} ${texts.language[store.defLang].compass}`);
+    });
+    await tap(2);
+    stop();
+    expect(seen).toEqual(["zh_CN 切换语言 指南针", "en_US Switch the language Compass"]);
+    expect(texts.language.en_US.my).toBe("My");
+  });
+
+  it("keeps the later tap when an earlier one is still loading", async () => {
+    const { store, tap } = await fresh();
+    const first = tap(2);
+    const second = tap(0);
+    await Promise.all([first, second]);
+    expect(store.defLang).toBe("zh_CN");
+  });
+
+  it("changes nothing when the texts do not load, says so, and loads them on the next tap", async () => {
+    vi.doMock("../utils/texts_en_US", () => {
+      throw new Error("network down");
+    });
+    const { store, tap, texts, toasts, prefs } = await fresh();
+    await tap(2);
+    expect(store.defLang).toBe("zh_CN");
+    expect(prefs.getString("def_lang")).toBeNull();
+    expect(toasts.toastState().toast?.text).toBe(texts.language.zh_CN.is_network);
+    vi.doUnmock("../utils/texts_en_US");
+    await tap(2);
+    expect(store.defLang).toBe("en_US");
   });
 });
 

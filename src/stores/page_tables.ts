@@ -3,7 +3,7 @@
 // table is assigned anew. The first builds take the language saved in the preferences;
 // the store's rebuild actions pass the store's current `defLang`.
 import { preferences } from "../platform/preferences";
-import { isLocale, language, type LangKey, type Locale } from "../utils/language";
+import { isLocale, isLocaleLoaded, language, type LangKey, type Locale } from "../utils/language";
 
 /** The pages that a menu row opens, by route name; the navigator maps each to its page. */
 export type PageId =
@@ -37,7 +37,9 @@ export const contactSettings = Object.freeze({
 /** The language stored under "def_lang"; a missing or unknown value reads as "zh_CN". */
 export function storedLocale(): Locale {
   const stored = preferences.getString("def_lang");
-  return isLocale(stored) ? stored : "zh_CN";
+  // The start loads the stored language's texts first; where that failed (the network
+  // dropped), the app shows in the default language rather than in none.
+  return isLocale(stored) && isLocaleLoaded(stored) ? stored : "zh_CN";
 }
 
 function texts(locale: Locale): Readonly<Record<LangKey, string>> {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { buildOrientation, getOrientationBoxName, orientationBox, orientationName } from "./direction";
-import { locales } from "./language";
+import { loadLocale, locales } from "./language";
+
+// Built while the cases are collected, before any set-up runs: the English names are loaded
+// as a switch to English loads them.
+await loadLocale("en_US");
 
 describe("direction names", () => {
   const zhCN = buildOrientation("zh_CN");

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { isLocale, language, locales, type LangKey } from "./language";
 
 const keysOf = (locale: (typeof locales)[number]) => Object.keys(language[locale]);
@@ -87,5 +87,17 @@ describe("language table", () => {
     [null, false],
   ])("isLocale(%j) is %s", (value, expected) => {
     expect(isLocale(value)).toBe(expected);
+  });
+});
+
+describe("loading a language's texts", () => {
+  it("has only the default at first, fails loudly on another, and reads it once loaded", async () => {
+    vi.resetModules();
+    const fresh = await import("./language");
+    expect(fresh.language.zh_CN.compass).toBe("指南针");
+    expect(() => fresh.language.zh_HK.compass).toThrow(/zh_HK/);
+    await Promise.all([fresh.loadLocale("zh_HK"), fresh.loadLocale("zh_HK")]);
+    expect(fresh.language.zh_HK.compass).toBe("指南針");
+    expect(fresh.isLocaleLoaded("en_US")).toBe(false);
   });
 });

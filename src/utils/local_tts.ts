@@ -4,7 +4,6 @@
 import { doubleText } from "./num_text";
 import { speech, type SpeakOutcome } from "../platform/speech";
 import { showToast } from "../platform/toast";
-import { showSpeechEngineDialog } from "./speech_engine_dialog";
 
 /** The engine operations the utility uses (the speech facade in the app). */
 export interface SpeechEngine {
@@ -151,7 +150,8 @@ export class TTSUtil {
 export const tts = new TTSUtil({
   engine: speech,
   toast: (text) => showToast(text),
-  showNoEngineDialog: showSpeechEngineDialog,
+  // Loaded with its first showing: only a phone without a speech engine shows it.
+  showNoEngineDialog: () => import("./speech_engine_dialog").then((m) => m.showSpeechEngineDialog()),
   log: (line) => console.log(line),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 });

@@ -18,13 +18,6 @@ import {
 } from "../../assets/three3d/protocol";
 import { compassStore } from "../stores/instances";
 import { readFile } from "../platform/files";
-import {
-  base64Encode,
-  decodeImage,
-  encodePng,
-  flipHorizontal,
-  ImageDecodeError,
-} from "../platform/image_codec";
 import { useRouteCovered } from "../platform/navigator";
 import { showToast } from "../platform/toast";
 
@@ -65,6 +58,9 @@ export async function fileImageToBase64(path: string): Promise<string> {
     showToast("文件不存在");
     return "";
   }
+  // The picture code loads with the first custom skin drawn.
+  const { base64Encode, decodeImage, encodePng, flipHorizontal, ImageDecodeError } =
+    await import("../platform/image_codec");
   try {
     const image = await decodeImage(bytes);
     return base64Encode(await encodePng(flipHorizontal(image)));

@@ -35,14 +35,17 @@ describe("no speech engine dialog", () => {
   it("shows once however often the heading is announced, and 不用了 only closes it", async () => {
     await speakWithoutEngine();
     await speakWithoutEngine();
-    expect(screen.getAllByText("检测到您的手机没有可用的语音引擎，是否前往应用市场下载？")).toHaveLength(1);
+    // The dialog's code loads with its first showing.
+    expect(
+      await screen.findAllByText("检测到您的手机没有可用的语音引擎，是否前往应用市场下载？"),
+    ).toHaveLength(1);
     expect(screen.getByText("提醒")).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByText("不用了")));
     await act(() => new Promise((r) => setTimeout(r, 600)));
     expect(screen.queryByText("提醒")).toBeNull();
     expect(app.launchedPackages).toEqual([]);
     await speakWithoutEngine();
-    expect(screen.getAllByText("提醒")).toHaveLength(1);
+    expect(await screen.findAllByText("提醒")).toHaveLength(1);
     await act(async () => fireEvent.click(screen.getByText("不用了")));
   });
 
@@ -52,7 +55,8 @@ describe("no speech engine dialog", () => {
   ])("好的 on a %s phone opens the market page of %s", async (manufacturer, pkg) => {
     device.android = { ...device.android, manufacturer };
     await speakWithoutEngine();
-    await act(async () => fireEvent.click(screen.getByText("好的")));
+    const ok = await screen.findByText("好的");
+    await act(async () => fireEvent.click(ok));
     await vi.waitFor(() => expect(app.launchedPackages).toEqual([pkg]));
   });
 });

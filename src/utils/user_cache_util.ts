@@ -6,10 +6,8 @@
 import { RangersApplogPlugin } from "../analytics/rangers_applog";
 import { UMengEvent } from "../analytics/umeng";
 import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from "../cipher/base64";
-import { httpPersonalInfoGetUserInfo } from "../http/http_request";
 import type { ServerAnswer } from "../http/http_request_configuration";
 import { clearAuthorization } from "../http/http_url_configuration";
-import { openText, sealText } from "../platform/key_store";
 import { preferences } from "../platform/preferences";
 
 /** The map form of the record, keys in their stored order. */
@@ -110,9 +108,12 @@ export class UsercacheUtil {
       return;
     }
     const phone = typeof map.phone === "string" ? map.phone : "";
+    const sealed = typeof map.token === "string" ? map.token : "";
+    // The key store's code loads only where a login is stored. Outside the decryption's
+    // catch: code that did not load is no reason to log the user out.
+    const keys = sealed === "" ? null : await import("../platform/key_store");
     try {
-      const sealed = map.token;
-      const token = typeof sealed === "string" && sealed !== "" ? await openText(TOKEN_KEY, sealed) : "";
+      const token = keys ? await keys.openText(TOKEN_KEY, sealed) : "";
       if (changedMeanwhile()) return;
       target.readJson({ ...map, token });
     } catch {
@@ -133,7 +134,10 @@ export class UsercacheUtil {
       try {
         const stored: UserCacheJson = {
           ...json,
-          token: json.token === "" ? "" : await sealText(TOKEN_KEY, json.token),
+          token:
+            json.token === ""
+              ? ""
+              : await (await import("../platform/key_store")).sealText(TOKEN_KEY, json.token),
         };
         await preferences.setString(UsercacheUtil.prefKey, bytesToBase64(utf8Encode(JSON.stringify(stored))));
       } catch (e) {
@@ -172,6 +176,9 @@ export class UsercacheUtil {
 
   /** Asks the server for the user; a 401 answer has emptied `authorization` when this completes. */
   static async checkToken(): Promise<void> {
+    // The request code loads with the first request (a stored login is checked after the
+    // first screen).
+    const { httpPersonalInfoGetUserInfo } = await import("../http/http_request");
     const answer = await httpPersonalInfoGetUserInfo();
     if (!UsercacheUtil.takeProfile(answer)) return;
     userInfoListeners.updateUserInfo();
@@ -179,10 +186,12 @@ export class UsercacheUtil {
 
   /** Refreshes the user in the background after a login or an avatar change. */
   static refreshUserInfo(): void {
-    httpPersonalInfoGetUserInfo().then(
-      (answer) => UsercacheUtil.applyUserInfo(answer),
-      (e: unknown) => console.log(`刷新用户信息失败：${e instanceof Error ? e.message : String(e)}`),
-    );
+    import("../http/http_request")
+      .then((http) => http.httpPersonalInfoGetUserInfo())
+      .then(
+        (answer) => UsercacheUtil.applyUserInfo(answer),
+        (e: unknown) => console.log(`刷新用户信息失败：${e instanceof Error ? e.message : String(e)}`),
+      );
     RangersApplogPlugin.sendEvent("grown_attribution_event_register", {});
   }
 

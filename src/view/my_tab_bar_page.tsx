@@ -10,7 +10,6 @@ import { RangersApplogPlugin } from "../analytics/rangers_applog";
 import { sendCustomEvent } from "../analytics/umeng";
 import { setAuthorization } from "../http/http_url_configuration";
 import { onTokenChecked } from "./login/open_login";
-import { listenWeChatResponses } from "./login/social_login";
 import { locationPlugin } from "../location/location_plugin";
 import { appLifecycle, type AppLifecycleState, type LifecycleObserver } from "../platform/app_lifecycle";
 import { useBuildContext, useWillPop, ViewErrorBoundary, type BuildContext } from "../platform/navigator";
@@ -194,8 +193,12 @@ export class MyTabBarPageState implements LifecycleObserver {
     this.lifecycleObserver = new AppLifecycleObserver(this.context);
     appLifecycle.addObserver(this.lifecycleObserver);
     void this.checkLogin();
-    // Consecutive equal responses are dropped; the listener lasts as long as the app.
-    listenWeChatResponses();
+    // Consecutive equal responses are dropped; the listener lasts as long as the app. Its
+    // code comes after the tab bar: no answer can come before a login attempt.
+    import("./login/wechat_link").then(
+      (m) => m.listenWeChatResponses(),
+      (e: unknown) => console.log(`微信回调监听未能加载：${String(e)}`),
+    );
     this.stopOnlineTimer = this.services.every(ONLINE_TICK_MS, () => this.onOnlineTick());
   }
 

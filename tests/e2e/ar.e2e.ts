@@ -268,7 +268,9 @@ describe("the open-camera button", () => {
         fits: el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().height < 30,
       }));
     await expect.poll(fit).toEqual({ size: 14, fits: true });
-    await page.evaluate(`window.__app.compassStore.defLang = "en_US"`);
+    await page.evaluate(
+      `window.__app.loadLocale("en_US").then(() => (window.__app.compassStore.defLang = "en_US"))`,
+    );
     await expect.poll(() => label.innerText()).toBe("Enabling Camera Permissions");
     const english = await fit();
     expect(english.fits).toBe(true);

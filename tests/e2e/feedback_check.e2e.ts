@@ -62,7 +62,8 @@ async function push(page: Page, route: "feedbackPageRoute" | "performanceTestPag
 
 /** Switches the language as the language page does: every table rebuilt in the new one. */
 async function switchToEnglish(page: Page): Promise<void> {
-  await page.evaluate(`(() => {
+  await page.evaluate(`(async () => {
+    await window.__app.loadLocale("en_US");
     const s = window.__app.compassStore;
     s.defLang = "en_US";
     s.updateSp();

@@ -222,7 +222,9 @@ describe("the skin pages in English", () => {
     const errors = watchErrors(page);
     await page.goto("/?host=sim&page=topic_skins");
     await live(page, "topic-switch-page").waitFor();
-    await page.evaluate(`window.__app.compassStore.defLang = "en_US"`);
+    await page.evaluate(
+      `window.__app.loadLocale("en_US").then(() => (window.__app.compassStore.defLang = "en_US"))`,
+    );
     await expect.poll(() => live(page, "skin-use-1").textContent()).toBe("Use");
     expect(await live(page, "skin-use-0").textContent()).toBe("In use");
     await page.waitForTimeout(400);

@@ -89,7 +89,8 @@ describe("a damaged my.db", () => {
       const english = kind === "garbage";
       if (english) {
         // The notice speaks the user's language.
-        await page.evaluate(() => {
+        await page.evaluate(async () => {
+          await window.__app!.loadLocale("en_US");
           window.__app!.compassStore.defLang = "en_US";
           window.__app!.compassStore.updateSp();
         });

@@ -312,8 +312,9 @@ describe("weather page", () => {
     const logs: string[] = [];
     page.on("console", (m) => logs.push(m.text()));
     await startApp(page);
-    await page.evaluate((feed) => {
-      const { GromoreAds, compassStore } = window.__app!;
+    await page.evaluate(async (feed) => {
+      const { GromoreAds, compassStore, loadLocale } = window.__app!;
+      await loadLocale("en_US");
       compassStore.defLang = "en_US";
       GromoreAds.isShowAd = true;
       // The interstitial's own gates (time gap, percentage) let the close through.

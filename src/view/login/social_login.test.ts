@@ -23,8 +23,8 @@ vi.mock("../../http/http_request", () => ({
   http_login_phoneLogin: vi.fn(),
 }));
 
-const { beginQqLogin, beginWeChatLogin, onWeChatResponse, socialLoginState, initWeChat } =
-  await import("./social_login");
+const { beginQqLogin, beginWeChatLogin, onWeChatResponse, socialLoginState } = await import("./social_login");
+const { initWeChat } = await import("./wechat_link");
 
 const toast = () => toastState().toast?.text ?? null;
 const overlay = () => toastState().overlay;

@@ -4,33 +4,37 @@
 //
 // Each WeChat attempt sends a fresh random state and accepts only an answer that carries
 // that state while the attempt runs, so a stale or forged answer cannot log anybody in.
+// The registration and the listener of WeChat's answers run from the start (wechat_link);
+// this module, loaded with the login dialog, takes the answers over.
 import { http_login_weChatAndQQLogin } from "../../http/http_request";
 import type { ServerAnswer } from "../../http/http_request_configuration";
-import type { StreamSubscription } from "../../platform/channels";
 import { Interaction } from "../../platform/interaction";
 import { qqSdk } from "../../platform/qq_sdk";
 import { dismissLoading, showLoading, showOverlayToast, showToast } from "../../platform/toast";
-import { sameWeChatResponse, weChatSdk, type WeChatResponse } from "../../platform/wechat_sdk";
+import { weChatSdk, type WeChatResponse } from "../../platform/wechat_sdk";
 import { answerMessage, failureMessage } from "../../http/answer_text";
 import { closeLoginDialogIfOpen, LOGGING_IN, storeLogin } from "./login_flow";
 import { loginSettings } from "./login_settings";
+import {
+  listenWeChatResponses,
+  registerWeChat,
+  setWeChatResponseHandler,
+  weChatInstalled,
+} from "./wechat_link";
 
 const WECHAT_PACKAGE = "com.tencent.mm";
 const QQ_PACKAGE = "com.tencent.mobileqq";
 const WECHAT_SCOPE = "snsapi_userinfo";
 
-let isWxInstall = false;
 let isChecked = true;
 /** The state of the running WeChat attempt; null while none waits for WeChat's answer. */
 let pendingState: string | null = null;
-let registration: Promise<void> | null = null;
-let responses: StreamSubscription | null = null;
 
 /** What the logins know now, for the views and tests. */
 export const socialLoginState = {
   /** WeChat's answer to the last installed check. */
   get isWxInstall(): boolean {
-    return isWxInstall;
+    return weChatInstalled.value;
   },
   /** No WeChat or QQ attempt runs: the two icons act. */
   get isChecked(): boolean {
@@ -53,42 +57,6 @@ function openMarket(packageName: string): void {
 function freshState(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-/** Registers once per run; a failed registration is tried again at the next use. */
-function registerWeChat(): Promise<void> {
-  registration ??= weChatSdk
-    .registerApp(loginSettings.weChatAppId, loginSettings.weChatUniversalLink)
-    .catch((e: unknown) => {
-      registration = null;
-      throw e;
-    });
-  return registration;
-}
-
-/** The start-up's WeChat registration; a failure fails it and leaves `isWxInstall` false. */
-export async function initWeChat(): Promise<void> {
-  await registerWeChat();
-  isWxInstall = await weChatSdk.isInstalled();
-  log(`is installed ${isWxInstall}`);
-}
-
-/**
- * Listens to WeChat's answers for the rest of the run, dropping an answer equal to the
- * one before it. The tab bar starts it; a WeChat attempt makes sure it runs. A second
- * call does nothing.
- */
-export function listenWeChatResponses(): void {
-  if (responses) return;
-  let last: WeChatResponse | null = null;
-  responses = weChatSdk.responses().listen(
-    (response) => {
-      if (last && sameWeChatResponse(last, response)) return;
-      last = response;
-      onWeChatResponse(response);
-    },
-    { onError: (e) => log(`微信回调出错：${errorText(e)}`) },
-  );
 }
 
 function endAttempt(): void {
@@ -117,7 +85,7 @@ export async function startWeChatAuth(): Promise<void> {
     endAttempt();
     return;
   }
-  isWxInstall = installed;
+  weChatInstalled.value = installed;
   if (!installed) {
     dismissLoading();
     showOverlayToast("请安装微信后登录");
@@ -241,3 +209,5 @@ async function handleQQLogin(): Promise<void> {
     showToast("用户取消");
   }
 }
+
+setWeChatResponseHandler(onWeChatResponse);

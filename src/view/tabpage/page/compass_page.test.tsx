@@ -154,12 +154,14 @@ describe("location row", () => {
     expect(screen.getByTestId("location-refresh").textContent).toBe(pill ? "开启" : "");
   });
 
-  it("the right cell refreshes the position whatever it shows", () => {
+  it("the right cell refreshes the position whatever it shows", async () => {
     const determine = vi.spyOn(pipeline, "determinePosition").mockResolvedValue();
     const send = vi.spyOn(RangersApplogPlugin, "sendEvent").mockImplementation(() => {});
     compassStore.permissionLocation = 1;
     mount();
     fireEvent.click(screen.getByTestId("location-refresh"));
+    // The position code comes with the tap where the start has not loaded it yet.
+    await vi.waitFor(() => expect(determine).toHaveBeenCalled());
     expect(determine).toHaveBeenCalledTimes(1);
     expect(pipeline.locationState.determineClick).toBe(true);
     expect(send).toHaveBeenCalledWith("act_getlbs", {});

@@ -7,7 +7,8 @@
 // page once and then redraws only the parts whose rare values change (a skin, the lock,
 // the weather, the location).
 import { observer } from "mobx-react-lite";
-import { useEffect, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import type { NoHeadingNotice as NoHeadingNoticeView } from "../../no_heading_notice";
 import { GromoreAds } from "../../../ads/gromore_ads";
 import { RangersApplogPlugin } from "../../../analytics/rangers_applog";
 import { onLocationRefreshTap, onLocationRowTap } from "../../../location/location_actions";
@@ -27,7 +28,6 @@ import { intText } from "../../../utils/num_text";
 import { OpacityTansWidget } from "../../../utils/opacity_trans_widget";
 import { statusBarHeight, useScreenLayout } from "../../../utils/proportion";
 import { SkinPicture } from "../../../utils/skin_picture";
-import { showCompassFrozenDialog } from "./compass_frozen_dialog";
 import { onCompassPageFirstFrame } from "./compass_page_state";
 import {
   onBroadcastButtonTap,
@@ -37,7 +37,6 @@ import {
   onWeatherPillTap,
   prefetchShortcutPages,
 } from "./compass_shortcuts";
-import { NoHeadingNotice } from "../../no_heading_notice";
 import { LevelBubble } from "./level_bubble";
 
 const p = (n: number) => `calc(var(--p) * ${n})`;
@@ -205,15 +204,37 @@ function TopLeft({ context }: { context: BuildContext }) {
   );
 }
 
+// The notice that a browser sends no heading: it shows on few browsers and only after the
+// availability wait, so its code loads once the page has been drawn.
+function NoHeadingNoticeAfterDrawing(): ReactNode {
+  const [Notice, setNotice] = useState<typeof NoHeadingNoticeView | null>(null);
+  useEffect(() => {
+    let live = true;
+    import("../../no_heading_notice").then(
+      (m) => live && setNotice(() => m.NoHeadingNotice),
+      (e: unknown) => console.log(`无方向提示未能加载：${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Notice ? <Notice /> : null;
+}
+
 // ---------------------------------------------------------------------------------------
 // Top centre: help
+
+/** The help dialog, loaded with its first showing. */
+function openCompassFrozenDialog(context: BuildContext): Promise<unknown> {
+  return import("./compass_frozen_dialog").then((m) => m.showCompassFrozenDialog(context));
+}
 
 const HelpLink = observer(function HelpLink({ context }: { context: BuildContext }) {
   return (
     <button
       type="button"
       data-testid="compass-frozen"
-      onClick={() => void showCompassFrozenDialog(context)}
+      onClick={() => void openCompassFrozenDialog(context)}
       style={{
         position: "absolute",
         top: p(16.67),
@@ -715,7 +736,7 @@ export function CompassPage({ reportsStart = true }: CompassPageProps) {
         </BottomBox>
         {/* Above every other layer: it says why the compass stands still. */}
         <div style={{ position: "absolute", top: p(112), left: p(12), right: p(12) }}>
-          <NoHeadingNotice />
+          <NoHeadingNoticeAfterDrawing />
         </div>
       </div>
     </div>

@@ -1,9 +1,10 @@
 // The language page: the three languages by their own names, the one in force marked; a
 // tap makes the chosen one the app's language at once and leaves the page open.
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import { pageRoute, type Route } from "../../../../../platform/navigator";
 import { compassStore } from "../../../../../stores/instances";
-import { LANGUAGE_ROWS, onLanguageTap } from "../../../../../stores/language_switch";
+import { LANGUAGE_ROWS, onLanguageTap, preloadLanguages } from "../../../../../stores/language_switch";
 import { FixedSizeText } from "../../../../../utils/fixed_size_text";
 import { language } from "../../../../../utils/language";
 import { p, SettingsFrame } from "../settings_frame";
@@ -18,7 +19,7 @@ const LanguageRow = observer(function LanguageRow({ row }: { row: number }) {
       type="button"
       data-testid={`language-row-${row}`}
       aria-pressed={selected}
-      onClick={() => onLanguageTap(row)}
+      onClick={() => void onLanguageTap(row)}
       style={{
         display: "flex",
         alignItems: "center",
@@ -42,6 +43,9 @@ const LanguageRow = observer(function LanguageRow({ row }: { row: number }) {
 });
 
 export const SwitchLanguagePage = observer(function SwitchLanguagePage() {
+  // The other languages' texts load while the user reads the rows; a tap before they are
+  // in waits for them.
+  useEffect(preloadLanguages, []);
   return (
     <SettingsFrame title={language[compassStore.defLang].language} testId="language-page">
       {LANGUAGE_NAMES.map((name, i) => (
