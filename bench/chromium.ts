@@ -63,7 +63,14 @@ export interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { frame?: string; frames?: { frame: string; url: string }[] } };
+  /** The id of an async slice ("b"/"e"), local to its process. */
+  id2?: { local?: string; global?: string };
+  args?: {
+    name?: string;
+    data?: { frame?: string; frames?: { frame: string; url: string }[]; message?: string };
+    /** A compositor frame's report: its begin-frame number and how far it got. */
+    frame_reporter?: { frame_sequence?: number; state?: string };
+  };
 }
 
 /** Ends the trace that `browser.startTracing` began and gives its events. */
