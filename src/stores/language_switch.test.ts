@@ -63,6 +63,11 @@ describe("onLanguageTap", () => {
     expect(NewWeb.privacyPolicyTitle).toBe("Privacy Policy");
   });
 
+  it("switches to a language whose texts are at hand within the tap, before anything awaits", () => {
+    void onLanguageTap(1);
+    expect(compassStore.defLang).toBe("zh_HK");
+  });
+
   it("ignores a row that is no language", async () => {
     await onLanguageTap(3);
     expect(compassStore.defLang).toBe("zh_CN");

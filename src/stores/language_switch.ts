@@ -5,7 +5,7 @@
 // loaded yet is loaded first, and nothing changes until its texts are at hand.
 import { action } from "mobx";
 import { showToast } from "../platform/toast";
-import { language, loadLocale, type Locale } from "../utils/language";
+import { isLocaleLoaded, language, loadLocale, type Locale } from "../utils/language";
 import { compassStore } from "./instances";
 import { refreshWebPageTitles } from "./web_page_titles";
 
@@ -42,6 +42,11 @@ export async function onLanguageTap(row: number): Promise<void> {
   const locale = LANGUAGE_ROWS[row];
   if (locale === undefined) return;
   const tap = ++taps;
+  // Texts at hand switch within the tap itself, so the redraw is part of the tap's frame.
+  if (isLocaleLoaded(locale)) {
+    switchTo(locale);
+    return;
+  }
   try {
     await loadLocale(locale);
   } catch (e) {
