@@ -1,6 +1,14 @@
 // What the Chromium benchmarks share: the CPU slowdown, the built app on the stand-in
 // servers, and a phone-sized browser context.
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from "playwright-core";
+import { createServer } from "vite";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { buildServer } from "../server/app";
@@ -23,6 +31,31 @@ export async function serveBuiltApp(
   const address = server.server.address();
   if (!address || typeof address === "string") throw new Error("no port");
   return { base: `http://127.0.0.1:${address.port}`, distDir, close: () => server.close() };
+}
+
+/** The app's modules served by Vite's dev server, for figures that import one module in a page. */
+export async function serveSources(): Promise<{ base: string; close(): Promise<void> }> {
+  const vite = await createServer({
+    configFile: "vite.config.ts",
+    logLevel: "error",
+    server: { port: 0, host: "127.0.0.1" },
+  });
+  await vite.listen();
+  const address = vite.httpServer?.address();
+  if (!address || typeof address === "string") throw new Error("no port");
+  return { base: `http://127.0.0.1:${address.port}`, close: () => vite.close() };
+}
+
+/** The dev server's blank page, its CPU slowed, to import modules into and time them. */
+export async function throttledBlankPage(
+  context: BrowserContext,
+  base: string,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  await page.goto(`${base}/bench-blank`);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return { page, cdp };
 }
 
 /** A context as on a phone: its screen size, a pixel ratio of 2 and touch. */

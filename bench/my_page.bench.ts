@@ -12,9 +12,8 @@
 // Each figure prints its goal, the median of its runs with their spread, and met or missed
 // (bench/report.ts); a missed goal or an unseen control ends the run with a non-zero exit code.
 import type { Page } from "playwright-core";
-import { createServer } from "vite";
 import { launchBrowser } from "../tests/e2e/harness";
-import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
+import { CPU_SLOWDOWN, phoneContext, serveBuiltApp, serveSources, throttledBlankPage } from "./chromium";
 import { FRAME_MS } from "./measure";
 import { control, finish, median, report } from "./report";
 
@@ -81,21 +80,11 @@ async function languageFigures(base: string) {
 }
 
 async function avatarFigures() {
-  const vite = await createServer({
-    configFile: "vite.config.ts",
-    logLevel: "error",
-    server: { port: 0, host: "127.0.0.1" },
-  });
-  await vite.listen();
-  const address = vite.httpServer!.address() as { port: number };
-  const base = `http://127.0.0.1:${address.port}`;
+  const sources = await serveSources();
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(`${base}/bench-blank`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const { page, cdp } = await throttledBlankPage(context, sources.base);
     const result = (await page.evaluate(`(async () => {
       const { shrinkOffMainThread } = await import("/src/host/browser/image_picker.ts");
       const w = 4000, h = 3000;
@@ -159,7 +148,7 @@ async function avatarFigures() {
     await context.close();
   } finally {
     await browser.close();
-    await vite.close();
+    await sources.close();
   }
 }
 

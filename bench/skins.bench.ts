@@ -13,9 +13,8 @@
 // Each figure prints its goal, the median of its runs with their spread, and met or missed;
 // a missed goal ends the run with a non-zero exit code.
 import type { CDPSession, Page } from "playwright-core";
-import { createServer } from "vite";
 import { launchBrowser } from "../tests/e2e/harness";
-import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
+import { CPU_SLOWDOWN, phoneContext, serveBuiltApp, serveSources, throttledBlankPage } from "./chromium";
 import { FRAME_MS } from "./measure";
 
 const RUN_MS = 5000;
@@ -189,21 +188,11 @@ async function touchFigures(base: string) {
 
 /** The composition in Chromium: the app's modules served by Vite's dev server. */
 async function compositionFigures() {
-  const vite = await createServer({
-    configFile: "vite.config.ts",
-    logLevel: "error",
-    server: { port: 0, host: "127.0.0.1" },
-  });
-  await vite.listen();
-  const address = vite.httpServer!.address() as { port: number };
-  const base = `http://127.0.0.1:${address.port}`;
+  const sources = await serveSources();
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(`${base}/bench-blank`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const { page, cdp } = await throttledBlankPage(context, sources.base);
     console.log(
       `skin save composition: CPU ${CPU_SLOWDOWN}× slower, a 1080 × 810 picture, turned 30°, mirrored, zoomed 2×`,
     );
@@ -260,7 +249,7 @@ async function compositionFigures() {
     await context.close();
   } finally {
     await browser.close();
-    await vite.close();
+    await sources.close();
   }
 }
 

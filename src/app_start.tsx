@@ -17,7 +17,7 @@ import { compassStore } from "./stores/instances";
 import { GeneralDialog } from "./utils/general_dialog";
 import { language } from "./utils/language";
 import { FixedSizeText } from "./utils/fixed_size_text";
-import { useScreenLayout } from "./utils/proportion";
+import { useScreenLayout, p } from "./utils/proportion";
 import { TalmerUtil } from "./utils/talmer_util";
 import {
   buildPrivacyPolicyPage,
@@ -115,8 +115,6 @@ export class Agreement {
     void this.services.requestPersistentStorage();
   }
 }
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
 
 const styles = {
   page: {

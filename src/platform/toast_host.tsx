@@ -3,8 +3,7 @@
 import { useSyncExternalStore, type CSSProperties } from "react";
 import { FixedSizeText } from "../utils/fixed_size_text";
 import { subscribeToasts, toastState, type LoadingStyle, type ToastGravity } from "./toast";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
+import { p } from "../utils/proportion";
 
 const CSS = `
 @keyframes toast-host-in { from { opacity: 0; } to { opacity: 1; } }

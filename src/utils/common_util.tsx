@@ -11,10 +11,8 @@ import { showToast } from "../platform/toast";
 import { TalmerUtil } from "./talmer_util";
 import { FixedSizeText } from "./fixed_size_text";
 import { GeneralDialog } from "./general_dialog";
-import { screenSize } from "./proportion";
+import { screenSize, p } from "./proportion";
 import { rateMyApp } from "./rate_my_app";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
 
 function TipButton({ context }: { context: BuildContext }) {
   const [pressed, setPressed] = useState(false);

@@ -9,8 +9,7 @@ import { deleteCustomSkin, type SkinListType } from "./custom_skins";
 import { FixedSizeText } from "./fixed_size_text";
 import { GeneralDialog as DialogCard } from "./general_dialog";
 import { language } from "./language";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
+import { p } from "./proportion";
 
 const button: CSSProperties = {
   flex: 1,

@@ -21,9 +21,7 @@ import { preferences } from "../platform/preferences";
 import { CommonUtil } from "./common_util";
 import { FixedSizeText } from "./fixed_size_text";
 import { GeneralDialog } from "./general_dialog";
-import { screenSize, statusBarHeight } from "./proportion";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
+import { screenSize, statusBarHeight, p } from "./proportion";
 
 /** A phone that reports no Android SDK level (iOS, a desktop) decides as a recent Android does. */
 const LEVEL_WHEN_UNKNOWN = 31;

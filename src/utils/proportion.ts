@@ -9,6 +9,9 @@ import { useLayoutEffect, useSyncExternalStore } from "react";
 import { readScreenMetrics, watchScreenMetrics, type ScreenMetrics } from "../platform/screen_metrics";
 
 export const DESIGN_WIDTH = 360;
+
+/** A length of `n` design units in CSS: it follows the screen through the root's `--p`. */
+export const p = (n: number): string => `calc(var(--p) * ${n})`;
 const PAD_SHORTEST_SIDE = 600;
 const STATUS_BAR_FALLBACK = 20;
 

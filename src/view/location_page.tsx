@@ -5,15 +5,13 @@ import { useEffect, type CSSProperties } from "react";
 import { observer } from "mobx-react-lite";
 import { compassStore } from "../stores/instances";
 import { FixedSizeText } from "../utils/fixed_size_text";
-import { useScreenLayout } from "../utils/proportion";
+import { useScreenLayout, p } from "../utils/proportion";
 import { locationPlugin } from "../location/location_plugin";
 import { determinePosition } from "../location/location_pipeline";
 import { onLocationRefreshTap, onLocationRowTap } from "../location/location_actions";
 import { locationRowText } from "../location/location_row_text";
 import { sensorTileText } from "../sensors/field_sensor";
 import { weatherIconUrl } from "../location/weather_icon";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
 
 const card: CSSProperties = {
   background: "rgba(255, 255, 255, 0.06)",

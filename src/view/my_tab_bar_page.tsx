@@ -24,7 +24,7 @@ import { FixedSizeText } from "../utils/fixed_size_text";
 import { cameraController, cameras, setCameraController } from "../utils/globals";
 import { language } from "../utils/language";
 import { OpacityTansWidget } from "../utils/opacity_trans_widget";
-import { useScreenLayout } from "../utils/proportion";
+import { useScreenLayout, p } from "../utils/proportion";
 import { UsercacheUtil } from "../utils/user_cache_util";
 import { initCamera } from "./tabpage/page/init_camera";
 import { CompassPage } from "./tabpage/page/compass_page";
@@ -51,8 +51,6 @@ const TABS = [
   { label: "ar_scene", icon: "ar_btn" },
   { label: "my", icon: "my_btn" },
 ] as const;
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
 
 /**
  * The page view's position. A jump reports the new page at once; an animation to an

@@ -14,7 +14,7 @@ import { useBuildContext } from "../platform/navigator";
 import { webPageTitles } from "../stores/web_page_titles";
 import { agreementUrl } from "../utils/agreement_url";
 import { FixedSizeText } from "../utils/fixed_size_text";
-import { screenSize } from "../utils/proportion";
+import { screenSize, p } from "../utils/proportion";
 import { TalmerUtil } from "../utils/talmer_util";
 
 /** What the back arrow closes the page with. */
@@ -160,8 +160,6 @@ export class NewWeb extends Component<NewWebProps> {
     return <NewWebPage {...this.props} />;
   }
 }
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
 
 const styles = {
   page: { position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#fff" },

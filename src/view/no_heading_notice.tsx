@@ -10,8 +10,7 @@ import { hasHeadingSource } from "../sensors/heading_source";
 import { compassStore } from "../stores/instances";
 import { FixedSizeText } from "../utils/fixed_size_text";
 import { language } from "../utils/language";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
+import { p } from "../utils/proportion";
 
 const button = {
   border: "none",

@@ -26,8 +26,8 @@ import {
   toggleAgreement,
 } from "./login_flow";
 import { beginQqLogin, beginWeChatLogin, socialLoginState } from "./social_login";
+import { p } from "../../utils/proportion";
 
-const p = (n: number) => `calc(var(--p) * ${n})`;
 const CYAN = "#19C3CF";
 const GREY = "#D5D8DC";
 

@@ -3,8 +3,7 @@
 import type { ReactNode } from "react";
 import { FixedSizeText } from "../../../utils/fixed_size_text";
 import { BackButton } from "./back_button";
-
-export const p = (n: number) => `calc(var(--p) * ${n})`;
+import { p } from "../../../utils/proportion";
 
 export const PAGE_BACKGROUND = "#16222a";
 const BAR_BACKGROUND = "#2d3843";

@@ -11,6 +11,7 @@ import {
   type NavigatorState,
 } from "../../../platform/navigator";
 import { addressTitle } from "../../../location/location_plugin";
+import { p } from "../../../utils/proportion";
 
 /** One row: [title, address line]. */
 export type AddressRow = readonly [string, string];
@@ -21,8 +22,6 @@ export const SEARCH_PAUSE_MS = 300;
 export function addressRows(addresses: readonly GeocoderAddress[]): AddressRow[] {
   return addresses.map((a) => [addressTitle(a), a.addressLine ?? ""] as const);
 }
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
 
 const styles = {
   page: { display: "flex", flexDirection: "column", height: "100%", background: "#ffffff", color: "#1c1c1e" },

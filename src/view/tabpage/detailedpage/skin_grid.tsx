@@ -11,8 +11,7 @@ import { FixedSizeText } from "../../../utils/fixed_size_text";
 import { language } from "../../../utils/language";
 import { useLongPress } from "../../../utils/long_press";
 import { SkinPicture } from "../../../utils/skin_picture";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
+import { p } from "../../../utils/proportion";
 
 export const TILE_WIDTH = 133.33;
 export const TILE_HEIGHT = 176.67;

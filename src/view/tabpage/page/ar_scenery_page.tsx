@@ -23,13 +23,12 @@ import { arStore, compassStore } from "../../../stores/instances";
 import { AutoSizeText } from "../../../utils/auto_size_text";
 import { cameraController } from "../../../utils/globals";
 import { language } from "../../../utils/language";
-import { statusBarHeight, useScreenLayout } from "../../../utils/proportion";
+import { statusBarHeight, useScreenLayout, p } from "../../../utils/proportion";
 import { DIAL_IMAGE } from "./ar_composition";
 import { AR, arLayout, type PanelCell } from "./ar_layout";
 import { ArSceneryPageState } from "./ar_scenery_state";
 import { clockText, headingText, panelTexts, previewScale, type PanelTexts } from "./ar_texts";
 
-const p = (n: number) => `calc(var(--p) * ${n})`;
 const px = (n: number) => `${n}px`;
 
 /** A press that ends farther than this from where it began is a drag, not a tap. */

@@ -12,10 +12,8 @@ import { CommonUtil } from "../../../utils/common_util";
 import { FixedSizeText } from "../../../utils/fixed_size_text";
 import { GeneralDialog } from "../../../utils/general_dialog";
 import { language } from "../../../utils/language";
-import { screenSize } from "../../../utils/proportion";
+import { screenSize, p } from "../../../utils/proportion";
 import { onContactIconTap } from "./compass_shortcuts";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
 
 function logFailure(what: string, e: unknown): void {
   console.log(`${what}失败 ${e instanceof Error ? e.message : String(e)}`);

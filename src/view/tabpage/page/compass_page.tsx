@@ -26,7 +26,7 @@ import { LiveText, useLiveDom, useLiveValue } from "../../../utils/live_text";
 import { Model3DViewer } from "../../../utils/model_3d_viewer";
 import { intText } from "../../../utils/num_text";
 import { OpacityTansWidget } from "../../../utils/opacity_trans_widget";
-import { statusBarHeight, useScreenLayout } from "../../../utils/proportion";
+import { statusBarHeight, useScreenLayout, p } from "../../../utils/proportion";
 import { SkinPicture } from "../../../utils/skin_picture";
 import { onCompassPageFirstFrame } from "./compass_page_state";
 import {
@@ -39,7 +39,6 @@ import {
 } from "./compass_shortcuts";
 import { LevelBubble } from "./level_bubble";
 
-const p = (n: number) => `calc(var(--p) * ${n})`;
 const img = (name: string) => `/assets/images/${name}`;
 
 export const PAGE_BACKGROUND = "#16222a";

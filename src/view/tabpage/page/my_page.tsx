@@ -13,7 +13,8 @@ import { language } from "../../../utils/language";
 import { TalmerUtil } from "../../../utils/talmer_util";
 import { openLoginDialog } from "../../login/open_login";
 import { openMenuPage } from "../detailedpage/mypage/my_page_routes";
-import { MenuRowButton, p, RowArrow, SETTINGS_BACKGROUND } from "../detailedpage/mypage/settings_frame";
+import { MenuRowButton, RowArrow, SETTINGS_BACKGROUND } from "../detailedpage/mypage/settings_frame";
+import { p } from "../../../utils/proportion";
 import { onAvatarTap } from "./avatar_upload";
 
 export const DEFAULT_AVATAR = "/assets/images/logo_img_my.png";

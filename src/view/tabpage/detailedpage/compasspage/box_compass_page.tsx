@@ -17,8 +17,7 @@ import { showBoxCompassDescription, showBoxCompassRecordDialog } from "./boxcomp
 import { readingText } from "./boxcompasspage/box_compass_reading";
 import { boxCompassRecordRoute } from "./boxcompasspage/box_compass_record_page";
 import { boxCompassSkinSwitchRoute } from "./boxcompasspage/box_compass_skin_switch_page";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
+import { p } from "../../../../utils/proportion";
 
 const styles = {
   page: {

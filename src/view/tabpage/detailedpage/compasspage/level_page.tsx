@@ -27,10 +27,10 @@ import {
   bouncingScroll,
   CancelAffirmRow,
   dialogTitleStyle,
-  p,
   toolPageStyle,
   ToolPageBar,
 } from "./tool_page_parts";
+import { p } from "../../../../utils/proportion";
 
 /** Where each bubble was last drawn; a new glide starts there. All 0 when the page opens. */
 export interface LevelPageState {

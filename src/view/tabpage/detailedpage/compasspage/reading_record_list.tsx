@@ -15,10 +15,9 @@ import { GeneralDialog } from "../../../../utils/general_dialog";
 import { language, type LangKey } from "../../../../utils/language";
 import { BackButton } from "../back_button";
 import { CancelAffirmRow, dialogTitleStyle } from "./tool_page_parts";
+import { p } from "../../../../utils/proportion";
 
 export const DELETE_FAILED_TOAST = "记录删除失败";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
 
 export interface SavedRow {
   readonly id: number;

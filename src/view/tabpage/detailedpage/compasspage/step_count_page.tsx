@@ -37,10 +37,10 @@ import {
   bouncingScroll,
   CancelAffirmRow,
   dialogTitleStyle,
-  p,
   toolPageStyle,
   ToolPageBar,
 } from "./tool_page_parts";
+import { p } from "../../../../utils/proportion";
 
 const TRACK = "#2D3843";
 const PROGRESS = "#24CF65";

@@ -7,8 +7,7 @@ import { AutoSizeText } from "../../../../utils/auto_size_text";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { language, type LangKey } from "../../../../utils/language";
 import { BackButton } from "../back_button";
-
-export const p = (n: number) => `calc(var(--p) * ${n})`;
+import { p } from "../../../../utils/proportion";
 
 /** The dark ground of the tool pages. */
 export const TOOL_PAGE_BACKGROUND = "#1B2129";

@@ -14,7 +14,8 @@ import { intervalInSeconds, maxBroadcastOffset } from "../../../../utils/globals
 import { language, type Locale } from "../../../../utils/language";
 import { NumberRangeInputFormatter } from "../../../../utils/number_range_input_formatter";
 import { showLoginDialog } from "../../../login/login_dialog";
-import { DarkPage, PAGE_BACKGROUND, p } from "../dark_page";
+import { DarkPage, PAGE_BACKGROUND } from "../dark_page";
+import { p } from "../../../../utils/proportion";
 
 /** The offset field's rule: whole degrees from 1 to the largest offset the broadcast can reach. */
 export const offsetFormatter = new NumberRangeInputFormatter(1, maxBroadcastOffset);

@@ -18,9 +18,8 @@ import { SplashPage } from "../../../../splash_page";
 import { compassStore } from "../../../../stores/instances";
 import { AutoSizeText } from "../../../../utils/auto_size_text";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
-import { proportion, statusBarHeight } from "../../../../utils/proportion";
+import { proportion, statusBarHeight, p } from "../../../../utils/proportion";
 import { BackButton } from "../back_button";
-import { p } from "./tool_page_parts";
 
 /** The native ad slot: shown, closed by the user, or failed to load; it never comes back. */
 export const AD_SHOWN = 0;

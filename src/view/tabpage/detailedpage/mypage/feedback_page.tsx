@@ -29,9 +29,8 @@ import type { TextEditingController } from "../../../../utils/globals";
 import { language } from "../../../../utils/language";
 import { FeedbackPageState } from "./feedback_state";
 import { notescontactPageRoute } from "./notescontact_page";
-import { AppBarAction, MY_PAGE_BACKGROUND, ReturnAppBar } from "./return_app_bar";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
+import { AppBarAction, FooterButton, MY_PAGE_BACKGROUND, ReturnAppBar } from "./return_app_bar";
+import { p } from "../../../../utils/proportion";
 
 export const CHIP_SELECTED = "#FF8227";
 export const CHIP_IDLE = "#323A42";
@@ -100,17 +99,6 @@ const styles = {
     fontFamily: "inherit",
   },
   error: { fontSize: p(12), color: ERROR_RED, margin: `${p(6)} 0 0 ${p(40)}` },
-  footer: { flexShrink: 0, padding: `${p(10)} ${p(16)} ${p(16)}` },
-  submit: {
-    display: "block",
-    width: "100%",
-    minHeight: p(46),
-    border: "none",
-    borderRadius: p(23),
-    background: CHIP_SELECTED,
-    cursor: "pointer",
-    fontFamily: "inherit",
-  },
 } satisfies Record<string, CSSProperties>;
 
 const PLACEHOLDER_CSS = `
@@ -304,22 +292,12 @@ const FeedbackPage = observer(function FeedbackPage() {
         </ContactRow>
         <ErrorLine state={state} field="errorEmail" />
       </div>
-      <div style={styles.footer}>
-        <button
-          type="button"
-          data-testid="feedback-submit"
-          style={styles.submit}
-          onClick={() => state.submitFeedback()}
-        >
-          <AutoSizeText
-            text={t.submit_feedback}
-            fontSize={16}
-            minFontSize={12}
-            textAlign="center"
-            style={{ color: "#FFFFFF", fontWeight: 500 }}
-          />
-        </button>
-      </div>
+      <FooterButton
+        testId="feedback-submit"
+        text={t.submit_feedback}
+        background={CHIP_SELECTED}
+        onTap={() => state.submitFeedback()}
+      />
     </div>
   );
 });

@@ -4,7 +4,8 @@ import { observer } from "mobx-react-lite";
 import { pageRoute, type Route } from "../../../../platform/navigator";
 import { compassStore } from "../../../../stores/instances";
 import { language, type LangKey } from "../../../../utils/language";
-import { DarkPage, p } from "../dark_page";
+import { DarkPage } from "../dark_page";
+import { p } from "../../../../utils/proportion";
 
 const HELP_ITEMS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
 

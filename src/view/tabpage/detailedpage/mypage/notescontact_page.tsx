@@ -13,7 +13,8 @@ import type { ServiceRow } from "../../../../stores/page_tables";
 import { compassStore } from "../../../../stores/instances";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { language } from "../../../../utils/language";
-import { DarkPage, p } from "../dark_page";
+import { DarkPage } from "../dark_page";
+import { p } from "../../../../utils/proportion";
 
 export const MAIL_LAUNCH_FAILED = "call mail app error";
 export const QQ_LAUNCH_FAILED = "QQ未下载";

@@ -30,9 +30,8 @@ import {
   tapOpensHint,
   type Badge,
 } from "./performance_test";
-import { MY_PAGE_BACKGROUND, ReturnAppBar } from "./return_app_bar";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
+import { FooterButton, MY_PAGE_BACKGROUND, ReturnAppBar } from "./return_app_bar";
+import { p } from "../../../../utils/proportion";
 
 /** Top and bottom colour of each badge's gradient, and its text colour. */
 export const BADGE_COLOURS: Record<Badge, { top: string; bottom: string; text: string }> = {
@@ -87,17 +86,6 @@ const styles = {
     padding: `${p(2)} 0`,
     border: "none",
     background: "none",
-    cursor: "pointer",
-    fontFamily: "inherit",
-  },
-  footer: { flexShrink: 0, padding: `${p(10)} ${p(16)} ${p(16)}` },
-  start: {
-    display: "block",
-    width: "100%",
-    minHeight: p(46),
-    border: "none",
-    borderRadius: p(23),
-    background: "#FF8227",
     cursor: "pointer",
     fontFamily: "inherit",
   },
@@ -278,22 +266,12 @@ const PerformanceTestPage = observer(function PerformanceTestPage() {
       <div style={styles.list}>
         <DetectionRows />
       </div>
-      <div style={styles.footer}>
-        <button
-          type="button"
-          data-testid="start-detection"
-          style={styles.start}
-          onClick={() => void startDetection()}
-        >
-          <AutoSizeText
-            text={t.start_detection}
-            fontSize={16}
-            minFontSize={12}
-            textAlign="center"
-            style={{ color: "#FFFFFF", fontWeight: 500 }}
-          />
-        </button>
-      </div>
+      <FooterButton
+        testId="start-detection"
+        text={t.start_detection}
+        background={"#FF8227"}
+        onTap={() => void startDetection()}
+      />
     </div>
   );
 });

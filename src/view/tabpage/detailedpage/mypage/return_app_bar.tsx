@@ -3,8 +3,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { popCurrentRoute, useBuildContext } from "../../../../platform/navigator";
 import { AutoSizeText } from "../../../../utils/auto_size_text";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
+import { p } from "../../../../utils/proportion";
 
 /** The background of the my page's pages. */
 export const MY_PAGE_BACKGROUND = "#16222a";
@@ -82,5 +81,46 @@ export function AppBarAction({
     >
       <img src={icon} alt="" style={{ width: p(24), height: p(24) }} />
     </button>
+  );
+}
+
+/** The wide round button in a page's foot (the feedback page's submit, the device check's start). */
+export function FooterButton({
+  text,
+  background,
+  onTap,
+  testId,
+}: {
+  text: string;
+  background: string;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <div style={{ flexShrink: 0, padding: `${p(10)} ${p(16)} ${p(16)}` }}>
+      <button
+        type="button"
+        data-testid={testId}
+        onClick={onTap}
+        style={{
+          display: "block",
+          width: "100%",
+          minHeight: p(46),
+          border: "none",
+          borderRadius: p(23),
+          background,
+          cursor: "pointer",
+          fontFamily: "inherit",
+        }}
+      >
+        <AutoSizeText
+          text={text}
+          fontSize={16}
+          minFontSize={12}
+          textAlign="center"
+          style={{ color: "#FFFFFF", fontWeight: 500 }}
+        />
+      </button>
+    </div>
   );
 }

@@ -30,8 +30,9 @@ import {
   buildUserAgreementPage,
 } from "../../../agreement_pages";
 import { answerMessage, failureMessage } from "../../../../http/answer_text";
-import { MenuRowButton, p, RowArrow, SettingsFrame } from "./settings_frame";
+import { MenuRowButton, RowArrow, SettingsFrame } from "./settings_frame";
 import { switchLanguagePageRoute } from "./setpage/switch_language_page";
+import { p } from "../../../../utils/proportion";
 
 export const PRIVACY_ON_TOAST = "个性化推荐开启";
 export const PRIVACY_OFF_TOAST = "个性化推荐关闭";

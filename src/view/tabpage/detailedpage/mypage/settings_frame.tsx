@@ -2,10 +2,8 @@
 // dark page frame) and the menu row buttons.
 import { memo, type ReactNode } from "react";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
+import { p } from "../../../../utils/proportion";
 
-import { p } from "../dark_page";
-
-export { p };
 /** The settings pages share the dark frame of the other settings pages. */
 export { DarkPage as SettingsFrame, PAGE_BACKGROUND as SETTINGS_BACKGROUND } from "../dark_page";
 

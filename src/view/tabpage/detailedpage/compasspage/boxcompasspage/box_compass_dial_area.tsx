@@ -7,12 +7,10 @@ import { boxStore, compassStore } from "../../../../../stores/instances";
 import { arrowClipper } from "../../../../../utils/arrow_clipper";
 import { AutoSizeText } from "../../../../../utils/auto_size_text";
 import { FileImage } from "../../../../../utils/file_image";
-import { proportion, screenSize } from "../../../../../utils/proportion";
+import { proportion, screenSize, p } from "../../../../../utils/proportion";
 import type { BoxCompassPageState } from "../box_compass_page_state";
 import { isTransformed } from "./box_compass_transform";
 import { DialPainter, LENS_SIZE } from "./dial_painter";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
 
 export const DIAL_AREA_HEIGHT = 380;
 export const PLATE_SIZE = 266.67;

@@ -8,8 +8,7 @@ import { GeneralDialog } from "../../../../../utils/general_dialog";
 import { language } from "../../../../../utils/language";
 import type { BoxCompassPageState } from "../box_compass_page_state";
 import { CancelAffirmRow, dialogTitleStyle } from "../tool_page_parts";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
+import { p } from "../../../../../utils/proportion";
 
 const fieldBox: CSSProperties = {
   height: p(53.33),

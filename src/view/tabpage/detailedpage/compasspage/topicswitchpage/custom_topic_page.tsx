@@ -29,11 +29,9 @@ import { FixedSizeText } from "../../../../../utils/fixed_size_text";
 import { GeneralDialog } from "../../../../../utils/delete_skin_dialog";
 import { language, type LangKey } from "../../../../../utils/language";
 import { useLongPress, type LongPressPoint } from "../../../../../utils/long_press";
-import { useScreenLayout } from "../../../../../utils/proportion";
+import { useScreenLayout, p } from "../../../../../utils/proportion";
 import { skinPixelSize } from "../../../../../utils/skin_composition";
 import { openLoginDialog } from "../../../../login/open_login";
-
-const p = (n: number) => `calc(var(--p) * ${n})`;
 
 /** The gallery picture's limits: 1080 × 1080 at JPEG quality 80. */
 export const SKIN_PICK: PickOptions = { maxWidth: 1080, maxHeight: 1080, quality: 0.8 };

@@ -7,7 +7,8 @@ import { compassStore } from "../../../../../stores/instances";
 import { LANGUAGE_ROWS, onLanguageTap, preloadLanguages } from "../../../../../stores/language_switch";
 import { FixedSizeText } from "../../../../../utils/fixed_size_text";
 import { language } from "../../../../../utils/language";
-import { p, SettingsFrame } from "../settings_frame";
+import { SettingsFrame } from "../settings_frame";
+import { p } from "../../../../../utils/proportion";
 
 /** The names shown, the same in every language. */
 export const LANGUAGE_NAMES = ["简体中文", "繁体中文", "English"] as const;
