@@ -5,8 +5,8 @@ import { popCurrentRoute, useBuildContext } from "../../../../platform/navigator
 import { AutoSizeText } from "../../../../utils/auto_size_text";
 import { p } from "../../../../utils/proportion";
 
-/** The background of the my page's pages. */
-export const MY_PAGE_BACKGROUND = "#16222a";
+/** The my page's pages share the dark pages' background. */
+export { PAGE_BACKGROUND as MY_PAGE_BACKGROUND } from "../dark_page";
 
 const iconButton: CSSProperties = {
   width: p(44),
