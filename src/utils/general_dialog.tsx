@@ -1,10 +1,11 @@
 // The one dialog card behind the app's dialogs: a white card of 300 design pixels with a
 // title, a content and a button part, grown in over a dimmed screen. Each caller brings
-// its parts with their own margins; the card only stacks them and scrolls them when they
-// are taller than the screen.
+// its parts with their own margins; the card stacks them, and when they are taller than
+// the screen only the content scrolls: the title and the buttons keep their size and stay
+// in sight.
 import type { ReactNode } from "react";
 import { dialogRoute, useWillPop, type BuildContext } from "../platform/navigator";
-import { screenSize } from "./proportion";
+import { useScreenLayout } from "./proportion";
 
 export interface GeneralDialogProps {
   title: ReactNode;
@@ -16,6 +17,8 @@ export interface GeneralDialogProps {
 
 export function GeneralDialog({ title, content, buttons, isExternalReturn = true }: GeneralDialogProps) {
   useWillPop(() => isExternalReturn);
+  // The screen of this moment: a dialog opened after a rotation is laid out in the new one.
+  const { screenSize } = useScreenLayout();
   return (
     <div
       data-testid="general-dialog"
@@ -36,19 +39,32 @@ export function GeneralDialog({ title, content, buttons, isExternalReturn = true
           boxSizing: "border-box",
           width: "calc(var(--p) * 300)",
           maxWidth: "100%",
-          maxHeight: "100%",
+          // Within the screen and clear of the notch and the home indicator.
+          maxHeight:
+            "calc(100% - max(env(safe-area-inset-top, 0px), calc(var(--p) * 16)) - max(env(safe-area-inset-bottom, 0px), calc(var(--p) * 16)))",
           padding: "0 calc(var(--p) * 16.67)",
           background: "#fff",
           borderRadius: "calc(var(--p) * 10)",
-          overflowY: "auto",
-          overscrollBehavior: "contain",
+          overflow: "hidden",
           display: "flex",
           flexDirection: "column",
         }}
       >
-        {title}
-        {content}
-        {buttons}
+        <div style={{ flex: "none", display: "flex", flexDirection: "column" }}>{title}</div>
+        <div
+          data-testid="general-dialog-body"
+          style={{
+            flex: "0 1 auto",
+            minHeight: 0,
+            overflowY: "auto",
+            overscrollBehavior: "contain",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          {content}
+        </div>
+        <div style={{ flex: "none", display: "flex", flexDirection: "column" }}>{buttons}</div>
       </div>
     </div>
   );

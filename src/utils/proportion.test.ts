@@ -69,6 +69,22 @@ describe("layout scale", () => {
     expect(result.current.screenSize).toEqual({ width: 720, height: 1480 });
   });
 
+  it("keeps every reader on the screen when another reader goes", async () => {
+    const { layout, current, fire } = await load({ width: 360, height: 740 });
+    const { renderHook, act } = await import("@testing-library/react");
+    // The consent page and the tab bar read the layout; the consent page goes.
+    const leaving = renderHook(() => layout.useScreenLayout());
+    const staying = renderHook(() => layout.useScreenLayout());
+    leaving.unmount();
+    act(() => {
+      current.width = 480;
+      current.height = 320;
+      fire();
+    });
+    expect(staying.result.current.screenSize).toEqual({ width: 480, height: 320 });
+    expect(document.documentElement.style.getPropertyValue("--p")).toBe(`${480 / 360}px`);
+  });
+
   it.each([
     [0, 20],
     [24, 24],

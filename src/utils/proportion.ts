@@ -62,20 +62,31 @@ export function updateScreenLayout(): { proportion: number; screenSize: Size } {
   return snapshot;
 }
 
+let following = false;
+
+/**
+ * Follows the screen's resizes and rotations for the rest of the run. There is one
+ * subscription for the whole app, never removed: the readers listen to this module, so a
+ * page that goes (the consent page, the splash page) cannot take the screen's updates
+ * away from the pages that stay.
+ */
+export function followScreen(): void {
+  if (following) return;
+  following = true;
+  watchScreenMetrics(updateScreenLayout);
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-/**
- * The screen layout for a page that lays itself out on it (the consent page, the splash
- * page, the tab bar): measures on mount, follows resizes and rotations, and redraws the
- * page when the scale changes.
- */
+/** The current layout; redraws the view that reads it whenever the screen changes. */
 export function useScreenLayout(): { proportion: number; screenSize: Size } {
   useLayoutEffect(() => {
+    followScreen();
+    // The phone frame of the simulated phone may have come since the last measure.
     updateScreenLayout();
-    return watchScreenMetrics(updateScreenLayout);
   }, []);
   return useSyncExternalStore(subscribe, () => snapshot);
 }
@@ -93,4 +104,7 @@ export function statusBarHeight(): number {
 
 // Measure as soon as the module loads in a page, so that `--p` is set before the first
 // view is drawn; pages measure again when they mount (the phone frame may come later).
-if (typeof window !== "undefined" && typeof document !== "undefined") updateScreenLayout();
+if (typeof window !== "undefined" && typeof document !== "undefined") {
+  updateScreenLayout();
+  followScreen();
+}

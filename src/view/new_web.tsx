@@ -14,7 +14,7 @@ import { useBuildContext } from "../platform/navigator";
 import { webPageTitles } from "../stores/web_page_titles";
 import { agreementUrl } from "../utils/agreement_url";
 import { FixedSizeText } from "../utils/fixed_size_text";
-import { screenSize, p } from "../utils/proportion";
+import { useScreenLayout, p } from "../utils/proportion";
 import { TalmerUtil } from "../utils/talmer_util";
 
 /** What the back arrow closes the page with. */
@@ -298,6 +298,7 @@ interface FrameLoad {
 
 function NewWebPage({ url, title, centerTitle }: NewWebProps) {
   const context = useBuildContext();
+  const { screenSize } = useScreenLayout();
   const origin = appOrigin();
   const [start] = useState(() => allowedWebAddress(url, origin));
   // The page's own list of addresses; changed in place, read by the handlers below.

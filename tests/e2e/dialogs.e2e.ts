@@ -55,6 +55,35 @@ describe("the shared dialog", () => {
   });
 });
 
+describe("the shared dialog after a resize", () => {
+  it("is laid out in the window of the moment, with its buttons on screen", async () => {
+    // From the consent page: its going must not take the window's updates from the tab bar.
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto("/?host=sim");
+    await page.getByTestId("consent-agree").click();
+    await page.getByTestId("tab-bar").waitFor({ timeout: 30_000 });
+    await page.setViewportSize({ width: 480, height: 320 });
+    await page.evaluate(() => {
+      window.__sim!.permissions.status.location = "permanentlyDenied";
+    });
+    await page.getByTestId("location-row").click();
+    await live(page).getByText("开启定位").waitFor();
+    await page.waitForTimeout(700);
+    await screenshot(page, "dialog-after-resize");
+    const card = (await live(page).getByTestId("general-dialog-card").boundingBox())!;
+    // 300 design pixels of a 480-wide window, and within its 320 pixels of height.
+    expect(card.width).toBeCloseTo(400, 0);
+    expect(card.y).toBeGreaterThanOrEqual(0);
+    expect(card.y + card.height).toBeLessThanOrEqual(320);
+    const button = (await live(page).getByTestId("permission-open").boundingBox())!;
+    expect(button.y + button.height).toBeLessThanOrEqual(card.y + card.height);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("the permission flow", () => {
   it("shows the banner during the prompt, the dialog after a refusal, and closes it by tap and by back", async () => {
     const { page, errors } = await open();

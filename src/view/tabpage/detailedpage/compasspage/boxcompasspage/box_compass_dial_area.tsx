@@ -7,7 +7,7 @@ import { boxStore, compassStore } from "../../../../../stores/instances";
 import { arrowClipper } from "../../../../../utils/arrow_clipper";
 import { AutoSizeText } from "../../../../../utils/auto_size_text";
 import { FileImage } from "../../../../../utils/file_image";
-import { proportion, screenSize, p } from "../../../../../utils/proportion";
+import { proportion, screenSize, useScreenLayout, p } from "../../../../../utils/proportion";
 import type { BoxCompassPageState } from "../box_compass_page_state";
 import { isTransformed } from "./box_compass_transform";
 import { DialPainter, LENS_SIZE } from "./dial_painter";
@@ -126,6 +126,7 @@ const RestoreChip = observer(function RestoreChip({ state }: { state: BoxCompass
 });
 
 function Lens({ painter, area }: { painter: DialPainter; area: () => HTMLElement | null }) {
+  const { screenSize } = useScreenLayout();
   const lensRef = useRef<HTMLDivElement>(null);
   const layerRef = useRef<HTMLDivElement>(null);
   const plateRef = useRef<HTMLDivElement | null>(null);
