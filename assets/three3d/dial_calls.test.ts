@@ -12,6 +12,7 @@ function recorder(): DialTarget & { log: string[] } {
     setRotation: (x, y, z) => log.push(`rotate ${x} ${y} ${z}`),
     setTexture: (url, mirrored) => log.push(`texture ${url}${mirrored ? " mirrored" : ""}`),
     setScaleVisible: (visible) => log.push(`scale ${visible}`),
+    setBand: (b) => log.push(`band ${b.top} ${b.bottom} ${b.faceBottom}`),
   };
 }
 
@@ -176,5 +177,21 @@ describe("modelFileName", () => {
     ["?name=compass.gltf", null],
   ])("reads %j as %j", (search, name) => {
     expect(modelFileName(search)).toBe(name);
+  });
+});
+
+describe("the dial's band", () => {
+  it.each<[string, unknown[], string[], number]>([
+    ["a band", [100, 430, 390], ["band 100 430 390"], 0],
+    ["a bottom above the top", [300, 200, 390], [], 1],
+    ["a text", ["100", 430, 390], [], 1],
+    ["not a number", [100, Number.NaN, 390], [], 1],
+  ])("%s", (_name, args, expected, warned) => {
+    const { c, warnings } = calls();
+    const target = recorder();
+    c.ready(target);
+    (c.placeDial as (...a: unknown[]) => void)(...args);
+    expect(target.log).toEqual(expected);
+    expect(warnings).toHaveLength(warned);
   });
 });

@@ -9,6 +9,7 @@ import {
   type BridgeEnvelope,
   type DialPageApi,
 } from "./protocol";
+import { isDialBand, type DialBand } from "./dial_framing";
 
 /** What the calls act on once the model is there. */
 export interface DialTarget {
@@ -16,6 +17,7 @@ export interface DialTarget {
   /** Loads a texture from a URL; `mirrored` pictures are turned back on the face. */
   setTexture(url: string, mirrored: boolean): void;
   setScaleVisible(visible: boolean): void;
+  setBand(band: DialBand): void;
 }
 
 type Call =
@@ -79,6 +81,15 @@ export class DialCalls {
   changeVisible(visible: unknown): void {
     this.scaleEpoch++;
     this.applyVisible(visible);
+  }
+
+  placeDial(top: unknown, bottom: unknown, faceBottom: unknown): void {
+    const band = { top, bottom, faceBottom } as DialBand;
+    if (!isDialBand(band)) {
+      this.log(`placeDial: not a band: ${String(top)}, ${String(bottom)}, ${String(faceBottom)}`);
+      return;
+    }
+    this.call({ kind: "other", run: (t) => t.setBand(band) });
   }
 
   private applyMap(path: unknown): void {
@@ -171,6 +182,7 @@ export function installPageFunctions(win: Window, calls: DialCalls): DialPageApi
     changeMap: (path) => calls.changeMap(path),
     changeFileMap: (base64) => calls.changeFileMap(base64),
     changeVisible: (visible) => calls.changeVisible(visible),
+    placeDial: (top, bottom, faceBottom) => calls.placeDial(top, bottom, faceBottom),
     jsBridge: { receiveMessage: (reply) => calls.receiveMessage(reply) },
   };
   for (const name of [...DIAL_FUNCTIONS, "jsBridge"] as const) {

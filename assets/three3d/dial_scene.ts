@@ -6,14 +6,11 @@ import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment.js";
 import type { DialTarget } from "./dial_calls";
 import { PixelRatioGovernor } from "./pixel_ratio";
+import { dialFrame, FIT_RADIUS, type DialBand, type DialCircle } from "./dial_framing";
 
-/** The model's outer radius plus a little air: what must fit the frame. */
-const FIT_RADIUS = 1.5;
 const FOV = 26;
 /** A turn in radians that moves the rim by well under a device pixel. */
 const UNSEEN_TURN = 0.0005;
-/** The canvas's long side over its short side. */
-const CANVAS_ASPECT = 1.3;
 /** The parts painted rather than metal. */
 const PAINTED = new Set(["dial", "chapter", "scale"]);
 
@@ -32,6 +29,8 @@ export interface DialSnapshot {
   lastFrameAt: number;
   /** Canvas pixels per CSS pixel now. */
   pixelRatio: number;
+  /** Where the dial is drawn in the frame (CSS pixels). */
+  dial: DialCircle;
 }
 
 /** Sharper than 2 device pixels per CSS pixel cannot be seen on a phone, only paid for. */
@@ -59,7 +58,9 @@ export class DialScene implements DialTarget {
     contextLost: false,
     lastFrameAt: 0,
     pixelRatio: 1,
+    dial: { cx: 0, cy: 0, faceRadius: 0, outerRadius: 0 },
   };
+  private band: DialBand | null = null;
   private readonly governor = new PixelRatioGovernor(maxPixelRatio());
   private governedMax = maxPixelRatio();
 
@@ -231,15 +232,20 @@ export class DialScene implements DialTarget {
     );
   }
 
+  /** The free band of the frame the app lays no texts over; null: the whole frame. */
+  setBand(band: DialBand | null): void {
+    this.band = band;
+    this.resize();
+  }
+
   private resize(): void {
     const frameWidth = Math.max(1, window.innerWidth);
     const frameHeight = Math.max(1, window.innerHeight);
-    // The dial needs a box little longer than wide (a tilted dial leans out towards its
-    // near edge); a canvas over the whole frame would only draw more empty pixels.
-    const width = Math.min(frameWidth, Math.round(frameHeight * CANVAS_ASPECT));
-    const height = Math.min(frameHeight, Math.round(frameWidth * CANVAS_ASPECT));
-    this.canvas.style.left = `${(frameWidth - width) / 2}px`;
-    this.canvas.style.top = `${(frameHeight - height) / 2}px`;
+    const { canvas, dial } = dialFrame(frameWidth, frameHeight, this.band);
+    const { width, height } = canvas;
+    this.canvas.style.left = `${canvas.left}px`;
+    this.canvas.style.top = `${canvas.top}px`;
+    this.state.dial = dial;
     if (maxPixelRatio() !== this.governedMax) {
       this.governedMax = maxPixelRatio();
       this.governor.reset(this.governedMax);
@@ -282,6 +288,6 @@ export class DialScene implements DialTarget {
   snapshot(): DialSnapshot {
     // The scale's state is read off the node itself, so a test sees what is drawn.
     const scaleVisible = this.scaleNode ? this.scaleNode.visible : this.state.scaleVisible;
-    return { ...this.state, scaleVisible, rotation: [...this.state.rotation] };
+    return { ...this.state, scaleVisible, rotation: [...this.state.rotation], dial: { ...this.state.dial } };
   }
 }

@@ -45,10 +45,21 @@ export interface DialPageApi {
   changeFileMap(base64: string): void;
   /** Shows or hides the scale marks. */
   changeVisible(visible: boolean): void;
+  /**
+   * The frame's band free of the app's texts, in CSS pixels from the frame's top: the dial
+   * sits below `top` and above `bottom`, its face above `faceBottom`.
+   */
+  placeDial(top: number, bottom: number, faceBottom: number): void;
   jsBridge: { receiveMessage(reply: unknown): void };
 }
 
-export const DIAL_FUNCTIONS = ["orientation", "changeMap", "changeFileMap", "changeVisible"] as const;
+export const DIAL_FUNCTIONS = [
+  "orientation",
+  "changeMap",
+  "changeFileMap",
+  "changeVisible",
+  "placeDial",
+] as const;
 export type DialFunction = (typeof DIAL_FUNCTIONS)[number];
 
 /** The built-in skin with number n (1 to 10), as a path relative to the dial page. */

@@ -16,6 +16,7 @@ import {
   type ScaleResult,
   type TextureResult,
 } from "../../assets/three3d/protocol";
+import type { DialBand } from "../../assets/three3d/dial_framing";
 import { compassStore } from "../stores/instances";
 import { readFile } from "../platform/files";
 import { useRouteCovered } from "../platform/navigator";
@@ -246,9 +247,11 @@ function listenToBridge(): void {
 
 interface Model3DViewerProps {
   modelName: string;
+  /** The band of the view that the page's texts leave free for the dial; none: the whole view. */
+  band?: DialBand | null;
 }
 
-function Model3DViewerView({ modelName }: Model3DViewerProps) {
+function Model3DViewerView({ modelName, band = null }: Model3DViewerProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [pageLoaded, setPageLoaded] = useState(false);
   const address = `${import.meta.env.BASE_URL}${DIAL_PAGE_PATH}?name=${encodeURIComponent(modelName)}`;
@@ -288,6 +291,14 @@ function Model3DViewerView({ modelName }: Model3DViewerProps) {
       if (frameId !== 0) cancelAnimationFrame(frameId);
     };
   }, [pageLoaded, covered]);
+
+  // The dial is framed in the band as it is now, also after the page loads again.
+  // The band's three numbers, not the object that carries them, decide a new call.
+  const placed = band !== null;
+  const { top = 0, bottom = 0, faceBottom = 0 } = band ?? {};
+  useEffect(() => {
+    if (pageLoaded && placed) callNow("placeDial", [top, bottom, faceBottom]);
+  }, [pageLoaded, placed, top, bottom, faceBottom]);
 
   const onLoad = () => {
     console.log(`Page finished loading: ${address}`);

@@ -227,11 +227,11 @@ describe("weather pill and tiles", () => {
     await checkFieldSensor();
     mount();
     const warning = screen.getByTestId("magnetic-warning");
-    expect(warning.style.display).toBe("none");
+    expect(warning.style.visibility).toBe("hidden");
     act(() => {
       compassStore.magnetic = true;
     });
-    expect(warning.style.display).toBe("flex");
+    expect(warning.style.visibility).toBe("visible");
     expect(warning.textContent).toBe("受到外界磁场干扰，手握手机画“8”字校准");
   });
 });

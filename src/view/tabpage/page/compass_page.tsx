@@ -7,7 +7,16 @@
 // page once and then redraws only the parts whose rare values change (a skin, the lock,
 // the weather, the location).
 import { observer } from "mobx-react-lite";
-import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from "react";
+import type { DialBand } from "../../../../assets/three3d/dial_framing";
 import type { NoHeadingNotice as NoHeadingNoticeView } from "../../no_heading_notice";
 import { GromoreAds } from "../../../ads/gromore_ads";
 import { RangersApplogPlugin } from "../../../analytics/rangers_applog";
@@ -90,9 +99,10 @@ export function headingTexts(): { main: string; secondary: string } {
     : { main: trueHeading, secondary: `${t.magnetic_heading}：${magnetic}` };
 }
 
-function HeadingTexts() {
+function HeadingTexts({ blockRef }: { blockRef: Ref<HTMLDivElement> }) {
   return (
     <div
+      ref={blockRef}
       style={{
         position: "absolute",
         top: p(58),
@@ -426,13 +436,14 @@ const MagneticWarningText = observer(function MagneticWarningText() {
 
 /**
  * Shown while a measured field is above 60 µT; toggled on its element, since the field
- * flag comes with every field event.
+ * flag comes with every field event. Hidden, it keeps its place, so the dial is framed
+ * above it once and does not move when it comes.
  */
 function MagneticWarning() {
   const ref = useLiveDom<HTMLDivElement, boolean>(
     () => showsFieldInterference(),
     (el, magnetic) => {
-      el.style.display = magnetic ? "flex" : "none";
+      el.style.visibility = magnetic ? "visible" : "hidden";
     },
   );
   return (
@@ -440,7 +451,8 @@ function MagneticWarning() {
       ref={ref}
       data-testid="magnetic-warning"
       style={{
-        display: "none",
+        display: "flex",
+        visibility: "hidden",
         alignItems: "center",
         justifyContent: "center",
         gap: p(6),
@@ -643,9 +655,18 @@ function SensorGrid() {
   );
 }
 
-function BottomBox({ height, children }: { height: number; children: ReactNode }) {
+function BottomBox({
+  height,
+  children,
+  boxRef,
+}: {
+  height: number;
+  children: ReactNode;
+  boxRef: Ref<HTMLDivElement>;
+}) {
   return (
     <div
+      ref={boxRef}
       style={{
         position: "absolute",
         left: 0,
@@ -674,8 +695,50 @@ export interface CompassPageProps {
   reportsStart?: boolean;
 }
 
+/** Design units of air between the dial and the texts around it. */
+const DIAL_AIR = 4;
+
+/**
+ * The band of the page's body that its texts leave to the dial: below the heading texts,
+ * above the skin strip, the face above the magnetic warning's place. Measured, so that it
+ * follows the window, the language and the tiles' height.
+ */
+function useDialBand(proportion: number) {
+  const body = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLDivElement>(null);
+  const warning = useRef<HTMLDivElement>(null);
+  const bottom = useRef<HTMLDivElement>(null);
+  const [band, setBand] = useState<DialBand | null>(null);
+  useLayoutEffect(() => {
+    const elements = [body.current, heading.current, warning.current, bottom.current];
+    if (elements.some((el) => el === null)) return;
+    const measure = () => {
+      const origin = body.current!.getBoundingClientRect().top;
+      const air = DIAL_AIR * proportion;
+      // The strip is the bottom box's first row, laid out at the foot of the box.
+      const strip = bottom.current!.firstElementChild ?? bottom.current!;
+      const next: DialBand = {
+        top: Math.round(heading.current!.getBoundingClientRect().bottom - origin + air),
+        bottom: Math.round(strip.getBoundingClientRect().top - origin - air),
+        faceBottom: Math.round(warning.current!.getBoundingClientRect().top - origin - air),
+      };
+      setBand((last) =>
+        last && last.top === next.top && last.bottom === next.bottom && last.faceBottom === next.faceBottom
+          ? last
+          : next,
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const el of elements) observer.observe(el!);
+    return () => observer.disconnect();
+  }, [proportion]);
+  return { band, body, heading, warning, bottom };
+}
+
 export function CompassPage({ reportsStart = true }: CompassPageProps) {
   const { screenSize, proportion } = useScreenLayout();
+  const dial = useDialBand(proportion);
   const context = useBuildContext();
   useEffect(() => {
     if (!reportsStart) return;
@@ -701,6 +764,7 @@ export function CompassPage({ reportsStart = true }: CompassPageProps) {
       }}
     >
       <div
+        ref={dial.body}
         style={{
           position: "relative",
           width: screenSize.width,
@@ -717,18 +781,18 @@ export function CompassPage({ reportsStart = true }: CompassPageProps) {
             height: screenSize.height,
           }}
         >
-          <Model3DViewer modelName="compass.glb" />
+          <Model3DViewer modelName="compass.glb" band={dial.band} />
         </div>
         <TopLeft context={context} />
         <HelpLink context={context} />
         <TopRight context={context} />
         <LockTip />
-        <HeadingTexts />
+        <HeadingTexts blockRef={dial.heading} />
         {/* Just above the strip's box, so the strip never covers the warning. */}
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: p(245 + 4) }}>
+        <div ref={dial.warning} style={{ position: "absolute", left: 0, right: 0, bottom: p(245 + 4) }}>
           <MagneticWarning />
         </div>
-        <BottomBox height={245}>
+        <BottomBox height={245} boxRef={dial.bottom}>
           <SkinStrip context={context} />
           <LocationRow />
           <SensorGrid />
