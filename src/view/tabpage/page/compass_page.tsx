@@ -738,7 +738,7 @@ function useDialBand(proportion: number) {
 
 export function CompassPage({ reportsStart = true }: CompassPageProps) {
   const { screenSize, proportion } = useScreenLayout();
-  const dial = useDialBand(proportion);
+  const { band, body, heading, warning, bottom } = useDialBand(proportion);
   const context = useBuildContext();
   useEffect(() => {
     if (!reportsStart) return;
@@ -764,7 +764,7 @@ export function CompassPage({ reportsStart = true }: CompassPageProps) {
       }}
     >
       <div
-        ref={dial.body}
+        ref={body}
         style={{
           position: "relative",
           width: screenSize.width,
@@ -781,18 +781,18 @@ export function CompassPage({ reportsStart = true }: CompassPageProps) {
             height: screenSize.height,
           }}
         >
-          <Model3DViewer modelName="compass.glb" band={dial.band} />
+          <Model3DViewer modelName="compass.glb" band={band} />
         </div>
         <TopLeft context={context} />
         <HelpLink context={context} />
         <TopRight context={context} />
         <LockTip />
-        <HeadingTexts blockRef={dial.heading} />
+        <HeadingTexts blockRef={heading} />
         {/* Just above the strip's box, so the strip never covers the warning. */}
-        <div ref={dial.warning} style={{ position: "absolute", left: 0, right: 0, bottom: p(245 + 4) }}>
+        <div ref={warning} style={{ position: "absolute", left: 0, right: 0, bottom: p(245 + 4) }}>
           <MagneticWarning />
         </div>
-        <BottomBox height={245} boxRef={dial.bottom}>
+        <BottomBox height={245} boxRef={bottom}>
           <SkinStrip context={context} />
           <LocationRow />
           <SensorGrid />
