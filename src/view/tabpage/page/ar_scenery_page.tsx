@@ -23,6 +23,7 @@ import { arStore, compassStore } from "../../../stores/instances";
 import { AutoSizeText } from "../../../utils/auto_size_text";
 import { cameraController } from "../../../utils/globals";
 import { language } from "../../../utils/language";
+import { RoundIconButton } from "../../../utils/round_icon_button";
 import { statusBarHeight, useScreenLayout, p } from "../../../utils/proportion";
 import { DIAL_IMAGE } from "./ar_composition";
 import { AR, arLayout, type PanelCell } from "./ar_layout";
@@ -297,57 +298,31 @@ const Shutter = observer(function Shutter({ onTap }: { onTap: () => void }) {
   };
   const size = AR.controls.shutter;
   return (
-    <button
-      type="button"
-      data-testid="ar-shutter"
+    <RoundIconButton
+      testId="ar-shutter"
       aria-label="拍照"
+      size={size}
+      icon={`${IMAGES}/${compassStore.pic ? "photograph_icon" : "photograph_icon_pre"}.png`}
       onPointerDown={onDown}
       onPointerUp={onUp}
       onPointerCancel={onCancel}
-      style={{ ...squareButton(size), touchAction: "none" }}
-    >
-      <img
-        alt=""
-        draggable={false}
-        src={`${IMAGES}/${compassStore.pic ? "photograph_icon" : "photograph_icon_pre"}.png`}
-        style={{ width: "100%", height: "100%", display: "block" }}
-      />
-    </button>
+      style={{ touchAction: "none" }}
+    />
   );
 });
 
 const DialToggle = observer(function DialToggle({ onTap }: { onTap: () => void }) {
   const on = compassStore.directionPointer;
   return (
-    <button
-      type="button"
-      data-testid="ar-dial-toggle"
+    <RoundIconButton
+      testId="ar-dial-toggle"
       aria-pressed={on}
+      size={AR.controls.toggle}
+      icon={`${IMAGES}/${on ? "switch_btn_sel" : "switch_btn"}.png`}
       onClick={onTap}
-      style={squareButton(AR.controls.toggle)}
-    >
-      <img
-        alt=""
-        draggable={false}
-        src={`${IMAGES}/${on ? "switch_btn_sel" : "switch_btn"}.png`}
-        style={{ width: "100%", height: "100%", display: "block" }}
-      />
-    </button>
+    />
   );
 });
-
-function squareButton(size: number): CSSProperties {
-  return {
-    width: p(size),
-    height: p(size),
-    padding: 0,
-    border: "none",
-    background: "none",
-    cursor: "pointer",
-    flex: "none",
-    WebkitTapHighlightColor: "transparent",
-  };
-}
 
 export const ArSceneryPage = observer(function ArSceneryPage() {
   const context = useBuildContext();

@@ -34,8 +34,8 @@ import { language } from "../../../utils/language";
 import { LiveText, useLiveDom, useLiveValue } from "../../../utils/live_text";
 import { Model3DViewer } from "../../../utils/model_3d_viewer";
 import { intText } from "../../../utils/num_text";
-import { OpacityTansWidget } from "../../../utils/opacity_trans_widget";
 import { statusBarHeight, useScreenLayout, p } from "../../../utils/proportion";
+import { RoundIconButton } from "../../../utils/round_icon_button";
 import { SkinPicture } from "../../../utils/skin_picture";
 import { onCompassPageFirstFrame } from "./compass_page_state";
 import {
@@ -69,21 +69,8 @@ const pill: CSSProperties = {
   cursor: "pointer",
 };
 
-const circle: CSSProperties = {
-  boxSizing: "border-box",
-  width: p(38),
-  height: p(38),
-  borderRadius: "50%",
-  background: "rgba(45, 56, 67, 0.72)",
-  border: "none",
-  padding: 0,
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-  flexShrink: 0,
-};
+/** The fill of the round buttons. */
+const ROUND_FILL = "rgba(45, 56, 67, 0.72)";
 
 // ---------------------------------------------------------------------------------------
 // Heading texts
@@ -173,24 +160,21 @@ const WeatherPill = observer(function WeatherPill({ context }: { context: BuildC
 
 const StepButton = observer(function StepButton({ context }: { context: BuildContext }) {
   return (
-    <button
-      type="button"
-      data-testid="step-button"
-      style={circle}
+    <RoundIconButton
+      testId="step-button"
+      size={38}
+      icon={img("go_icon_home.png")}
+      iconSize={14.67}
+      background={ROUND_FILL}
       onClick={() => void onStepButtonTap(context)}
     >
-      <img
-        src={img("go_icon_home.png")}
-        alt=""
-        style={{ width: p(14.67), height: p(14.67), display: "block" }}
-      />
       <FixedSizeText
         data-testid="step-count"
         text={intText(compassStore.step)}
         textAlign="center"
         style={{ fontSize: p(9), fontWeight: 700, color: "#FFFFFF", lineHeight: 1.1 }}
       />
-    </button>
+    </RoundIconButton>
   );
 });
 
@@ -199,14 +183,14 @@ function TopLeft({ context }: { context: BuildContext }) {
     <div style={{ position: "absolute", left: p(10), top: p(11), width: p(100) }}>
       <WeatherPill context={context} />
       <div style={{ display: "flex", gap: p(13.33), marginTop: p(13.33) }}>
-        <button
-          type="button"
-          data-testid="skin-button"
-          style={circle}
+        <RoundIconButton
+          testId="skin-button"
+          size={38}
+          icon={img("skin_icon.png")}
+          iconSize={20}
+          background={ROUND_FILL}
           onClick={() => onSkinButtonTap(context)}
-        >
-          <img src={img("skin_icon.png")} alt="" style={{ width: p(20), height: p(20), display: "block" }} />
-        </button>
+        />
         <StepButton context={context} />
       </div>
     </div>
@@ -322,41 +306,29 @@ function LevelPill({ context }: { context: BuildContext }) {
 const BroadcastButton = observer(function BroadcastButton({ context }: { context: BuildContext }) {
   const on = compassStore.voiceBroadcast;
   return (
-    <button
-      type="button"
-      data-testid="broadcast-button"
+    <RoundIconButton
+      testId="broadcast-button"
       aria-pressed={on}
-      style={circle}
+      size={38}
+      icon={img(on ? "broadcast_icon_sel.png" : "broadcast_icon.png")}
+      background={ROUND_FILL}
       onClick={() => onBroadcastButtonTap(context)}
-    >
-      <img
-        src={img(on ? "broadcast_icon_sel.png" : "broadcast_icon.png")}
-        alt=""
-        style={{ width: p(38), height: p(38), display: "block" }}
-      />
-    </button>
+    />
   );
 });
 
 const LockButton = observer(function LockButton() {
   const locked = compassStore.isLock;
   return (
-    <button
-      type="button"
-      data-testid="lock-button"
+    <RoundIconButton
+      testId="lock-button"
       aria-pressed={locked}
-      style={circle}
+      size={38}
+      icon={img(locked ? "lock_icon_sel.png" : "lock_icon.png")}
+      background={ROUND_FILL}
+      fade="each"
       onClick={() => (compassStore.isLock = !compassStore.isLock)}
-    >
-      {/* Keyed by the state, so each change fades the new icon in. */}
-      <OpacityTansWidget key={String(locked)}>
-        <img
-          src={img(locked ? "lock_icon_sel.png" : "lock_icon.png")}
-          alt=""
-          style={{ width: p(38), height: p(38), display: "block" }}
-        />
-      </OpacityTansWidget>
-    </button>
+    />
   );
 });
 

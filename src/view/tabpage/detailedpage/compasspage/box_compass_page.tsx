@@ -9,7 +9,7 @@ import { boxStore, compassStore } from "../../../../stores/instances";
 import { AutoSizeText } from "../../../../utils/auto_size_text";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { language } from "../../../../utils/language";
-import { OpacityTansWidget } from "../../../../utils/opacity_trans_widget";
+import { RoundIconButton } from "../../../../utils/round_icon_button";
 import { SkinPicture } from "../../../../utils/skin_picture";
 import { BoxCompassPageState } from "./box_compass_page_state";
 import { BoxCompassDialArea } from "./boxcompasspage/box_compass_dial_area";
@@ -124,23 +124,30 @@ function Pressable({
   );
 }
 
-/** A circular translucent white button with a label that shrinks to one line. */
+/** A circular translucent white button with a label that shrinks to fit, on up to two lines. */
 function CircleTextButton({ testId, text, onTap }: { testId: string; text: string; onTap: () => void }) {
+  const [pressed, setPressed] = useState(false);
   return (
-    <Pressable
+    <RoundIconButton
       testId={testId}
-      onTap={onTap}
-      style={(pressed) => ({
-        ...round(38, false),
-        background: `rgba(255, 255, 255, ${pressed ? 0.15 : 0.3})`,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        padding: `0 ${p(4)}`,
-      })}
+      size={38}
+      background={`rgba(255, 255, 255, ${pressed ? 0.15 : 0.3})`}
+      style={{ padding: `0 ${p(3)}` }}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onClick={onTap}
     >
-      <AutoSizeText text={text} fontSize={12} minFontSize={6} style={{ color: "#fff" }} textAlign="center" />
-    </Pressable>
+      <AutoSizeText
+        text={text}
+        fontSize={12}
+        minFontSize={10}
+        maxLines={2}
+        style={{ color: "#fff", lineHeight: 1.05 }}
+        textAlign="center"
+      />
+    </RoundIconButton>
   );
 }
 
@@ -168,10 +175,10 @@ const HoldButton = observer(function HoldButton({
     release(step);
   };
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      style={round(38, false)}
+    <RoundIconButton
+      testId={testId}
+      size={38}
+      icon={`/assets/images/${icon}${held() ? "_sel" : ""}.png`}
       onPointerDown={(e) => {
         e.currentTarget.releasePointerCapture?.(e.pointerId);
         down.current = true;
@@ -187,14 +194,7 @@ const HoldButton = observer(function HoldButton({
         press();
         release(true);
       }}
-    >
-      <img
-        alt=""
-        draggable={false}
-        src={`/assets/images/${icon}${held() ? "_sel" : ""}.png`}
-        style={{ width: "100%", height: "100%", display: "block" }}
-      />
-    </button>
+    />
   );
 });
 
@@ -256,39 +256,25 @@ const SkinStrip = observer(function SkinStrip({ state }: { state: BoxCompassPage
 
 const LockButton = observer(function LockButton({ state }: { state: BoxCompassPageState }) {
   return (
-    <button
-      type="button"
-      data-testid="box-lock"
-      style={round(38, false)}
+    <RoundIconButton
+      testId="box-lock"
+      size={38}
+      icon={`/assets/images/${boxStore.isLock ? "lock_icon_sel" : "lock_icon"}.png`}
+      fade="first"
       onClick={state.toggleBoxCompassLock}
-    >
-      <OpacityTansWidget>
-        <img
-          alt=""
-          src={`/assets/images/${boxStore.isLock ? "lock_icon_sel" : "lock_icon"}.png`}
-          style={{ width: "100%", height: "100%", display: "block" }}
-        />
-      </OpacityTansWidget>
-    </button>
+    />
   );
 });
 
 const MagnifierButton = observer(function MagnifierButton({ state }: { state: BoxCompassPageState }) {
   return (
-    <button
-      type="button"
-      data-testid="box-magnifier"
-      style={round(38, false)}
+    <RoundIconButton
+      testId="box-magnifier"
+      size={38}
+      icon={`/assets/images/${boxStore.isMagnifier ? "magnifier_btn_sel" : "magnifier_btn"}.png`}
+      fade="first"
       onClick={state.toggleMagnifier}
-    >
-      <OpacityTansWidget>
-        <img
-          alt=""
-          src={`/assets/images/${boxStore.isMagnifier ? "magnifier_btn_sel" : "magnifier_btn"}.png`}
-          style={{ width: "100%", height: "100%", display: "block" }}
-        />
-      </OpacityTansWidget>
-    </button>
+    />
   );
 });
 
