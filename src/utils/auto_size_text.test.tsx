@@ -54,7 +54,11 @@ describe("AutoSizeText", () => {
     { text: "12345", maxLines: 1, size: 20 },
     { text: "1234567890", maxLines: 1, size: 10 },
     { text: "1234567890", maxLines: 2, size: 20 },
-    { text: "x".repeat(40), maxLines: 1, size: 8 },
+    // Below 10 px on one line: a second line, from the largest size again.
+    { text: "x".repeat(15), maxLines: 1, size: 13 },
+    // Not even two lines at 10 px: 10 px, and the second line ends in an ellipsis.
+    { text: "x".repeat(40), maxLines: 1, size: 10 },
+    { text: "x".repeat(40), maxLines: 2, size: 10 },
   ])("fits $text in $maxLines line(s) at $size", ({ text, maxLines, size }) => {
     render(
       <AutoSizeText text={text} fontSize={20} minFontSize={8} maxLines={maxLines} unscaled data-testid="t" />,
@@ -100,15 +104,22 @@ describe("AutoSizeText fitted together and remembered", () => {
     });
   });
 
-  /** The size a fit of one text alone, trying every size from the largest, gives. */
+  /**
+   * The size a fit of one text alone, trying every size from the largest, gives: on its
+   * lines down to 10 px, then a one-line text on two lines from the largest again.
+   */
   function uncachedFit(text: string, maxLines: number): number {
-    for (const size of fontSizeSteps(20, 5, 1)) {
+    const tries: [number, boolean][] = fontSizeSteps(20, 10, 1).map((size) => [size, maxLines > 1]);
+    if (maxLines === 1)
+      tries.push(...fontSizeSteps(20, 10, 1).map((size): [number, boolean] => [size, true]));
+    for (const [size, wraps] of tries) {
       const width = text.length * size;
-      const lines = maxLines === 1 ? 1 : Math.ceil(width / box);
-      const fitsWidth = maxLines === 1 ? width <= box + 0.5 : true;
-      if (fitsWidth && lines * size * 1.2 <= size * 1.2 * (maxLines + 0.5)) return size;
+      const lines = wraps ? Math.ceil(width / box) : 1;
+      const fitsWidth = wraps ? true : width <= box + 0.5;
+      if (fitsWidth && lines * size * 1.2 <= size * 1.2 * (Math.max(maxLines, wraps ? 2 : 1) + 0.5))
+        return size;
     }
-    return 5;
+    return 10;
   }
 
   const LANGUAGES: Record<string, string[]> = {

@@ -1,11 +1,18 @@
 // Text that shrinks to fit its box: starting at `fontSize`, the size goes down by
 // `stepGranularity` until the text fits in at most `maxLines` lines, but never below
-// `minFontSize` (where it is clipped). Like `FixedSizeText` it ignores the user's font
-// scale. Sizes are design units, drawn as calc(var(--p) * N), unless `unscaled`.
+// `minFontSize` nor below 10 CSS pixels, the smallest a phone's reader can read. A
+// one-line text that does not fit on its line at that size takes a second line, and
+// shrinks again from `fontSize`; what still does not fit ends in an ellipsis. Like
+// `FixedSizeText` it ignores the user's font scale. Sizes are design units, drawn as
+// calc(var(--p) * N), unless `unscaled`.
 import { useInsertionEffect, useLayoutEffect, useRef, type CSSProperties } from "react";
 import { fixedTextStyle } from "./fixed_size_text";
 import { useRouteOutOfSight } from "../platform/navigator";
 import { boldTextRequested } from "../platform/screen_metrics";
+import { proportion } from "./proportion";
+
+/** No text is drawn smaller than this many CSS pixels. */
+export const MIN_LEGIBLE_PX = 10;
 
 export interface AutoSizeTextProps {
   text: string;
@@ -59,8 +66,15 @@ type FitState = "waiting" | "fitted-now" | "fitted" | "unfitted";
 /** One text to fit: its element, what it asks for and where its search stands. */
 interface Fitting {
   el: HTMLElement;
+  fontSize: number;
+  minFontSize: number;
+  step: number;
+  /** The sizes of this search, largest first; set when it starts (they follow the scale). */
   sizes: number[];
+  /** The lines the text is asked to fit in. */
   maxLines: number;
+  /** The lines of this search: `maxLines`, or one more for a one-line text that needs it. */
+  lines: number;
   unscaled: boolean;
   state: FitState;
   /** The element's width when it was last fitted, to tell a real resize from a notice. */
@@ -89,7 +103,7 @@ function boxKey(f: Fitting, style: CSSStyleDeclaration): string {
   return [
     f.el.textContent ?? "",
     f.sizes.join(","),
-    f.maxLines,
+    f.lines,
     f.unscaled,
     f.el.clientWidth,
     f.el.clientHeight,
@@ -127,6 +141,53 @@ function tryAt(f: Fitting, index: number) {
  * never fits worse), so a dozen sizes take four rounds.
  */
 function fitTogether(batch: Fitting[], done: FitState) {
+  for (const f of batch) {
+    f.sizes = sizesFor(f);
+    setLines(f, f.maxLines);
+  }
+  const fitted = search(batch);
+  // A one-line text that does not fit at the smallest legible size takes a second line.
+  const wrapping = fitted.filter(
+    (f) => f.maxLines === 1 && f.chosen === f.sizes.length - 1 && !fits(f.el, getComputedStyle(f.el), 1),
+  );
+  for (const f of wrapping) {
+    setLines(f, 2);
+    f.chosen = undefined;
+  }
+  search(wrapping);
+  for (const f of fitted) {
+    const index = f.chosen ?? 0;
+    tryAt(f, index);
+    if (f.el.dataset.fontSize !== String(f.sizes[index])) f.el.dataset.fontSize = String(f.sizes[index]);
+    f.state = done;
+  }
+}
+
+/** The sizes to try: down to the Part's minimum, and never below the legible size. */
+function sizesFor(f: Fitting): number[] {
+  const legible = f.unscaled ? MIN_LEGIBLE_PX : MIN_LEGIBLE_PX / proportion;
+  return fontSizeSteps(f.fontSize, Math.max(f.minFontSize, Math.min(legible, f.fontSize)), f.step);
+}
+
+/** Lays the text out on `lines` lines: wrapping from two on, with an ellipsis on the last. */
+function setLines(f: Fitting, lines: number) {
+  f.lines = lines;
+  const clamp = lines > 1 && f.maxLines === 1 ? String(lines) : "";
+  const s = f.el.style;
+  if (f.maxLines === 1) {
+    const whiteSpace = lines > 1 ? "pre-wrap" : "pre";
+    if (s.whiteSpace !== whiteSpace) s.whiteSpace = whiteSpace;
+  }
+  if (s.webkitLineClamp !== clamp) {
+    s.webkitLineClamp = clamp;
+    // Back to the block every text is drawn as when it no longer needs the clamp.
+    s.display = clamp ? "-webkit-box" : "block";
+    s.setProperty("-webkit-box-orient", clamp ? "vertical" : "");
+  }
+}
+
+/** Finds each text's largest size that fits; returns the texts that were laid out. */
+function search(batch: Fitting[]): Fitting[] {
   for (const f of batch) tryAt(f, 0);
   let open: Fitting[] = [];
   const fitted: Fitting[] = [];
@@ -142,7 +203,7 @@ function fitTogether(batch: Fitting[], done: FitState) {
     f.key = boxKey(f, style);
     f.chosen = fitCache.get(f.key);
     if (f.chosen !== undefined) continue;
-    if (fits(f.el, style, f.maxLines)) f.chosen = 0;
+    if (fits(f.el, style, f.lines)) f.chosen = 0;
     else {
       // The answer lies in (lo, hi]; the last size is taken even when it does not fit.
       f.lo = 0;
@@ -159,17 +220,16 @@ function fitTogether(batch: Fitting[], done: FitState) {
     for (const f of open) tryAt(f, (f.lo! + f.hi!) >> 1);
     for (const f of open) {
       const mid = (f.lo! + f.hi!) >> 1;
-      if (fits(f.el, getComputedStyle(f.el), f.maxLines)) f.hi = mid;
+      if (fits(f.el, getComputedStyle(f.el), f.lines)) f.hi = mid;
       else f.lo = mid;
     }
   }
   for (const f of fitted) {
-    const index = f.chosen ?? 0;
-    remember(f.key!, index);
-    tryAt(f, index);
-    if (f.el.dataset.fontSize !== String(f.sizes[index])) f.el.dataset.fontSize = String(f.sizes[index]);
-    f.state = done;
+    remember(f.key!, f.chosen ?? 0);
+    // The chosen size, so that the next search's first try is laid out at it.
+    tryAt(f, f.chosen ?? 0);
   }
+  return fitted;
 }
 
 // Texts whose text or sizes changed in the commit under way: they note themselves before
@@ -222,8 +282,12 @@ export function AutoSizeText({
   const outOfSight = useRouteOutOfSight();
   const make = (el: HTMLElement): Fitting => ({
     el,
-    sizes: fontSizeSteps(fontSize, minFontSize, stepGranularity),
+    fontSize,
+    minFontSize,
+    step: stepGranularity,
+    sizes: [],
     maxLines,
+    lines: maxLines,
     unscaled,
     state: "waiting",
     width: Number.NaN,
@@ -271,6 +335,8 @@ export function AutoSizeText({
     {
       lineHeight: LINE_HEIGHT,
       ...(maxLines === 1 ? { whiteSpace: "pre" } : {}),
+      // A text cut at its smallest size ends in an ellipsis.
+      textOverflow: "ellipsis",
       ...style,
       fontSize: cssSize(fontSize, unscaled),
     },

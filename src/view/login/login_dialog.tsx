@@ -27,6 +27,7 @@ import {
 } from "./login_flow";
 import { beginQqLogin, beginWeChatLogin, socialLoginState } from "./social_login";
 import { p } from "../../utils/proportion";
+import { HIT_AREA } from "../../utils/hit_area";
 
 const CYAN = "#19C3CF";
 const GREY = "#D5D8DC";
@@ -137,12 +138,16 @@ const styles = {
   field: {
     boxSizing: "border-box",
     width: "100%",
-    height: p(42),
+    // Drawn 42 high; a transparent pixel above and below (outside the painted padding
+    // box, inside the margin it takes back) gives a finger 44 pixels at 360 wide.
+    height: `calc(${p(42)} + 2px)`,
+    margin: "-1px 0",
     padding: `0 ${p(12)}`,
-    border: "none",
+    border: "1px solid transparent",
     borderRadius: p(6),
     outline: "none",
     background: "#39424B",
+    backgroundClip: "padding-box",
     color: "#fff",
     // Laid out at a text scale of 1.0: pixels, never the user's text setting.
     fontSize: "14px",
@@ -355,6 +360,7 @@ export const LoginDialog = observer(function LoginDialog() {
           type="button"
           aria-label="关闭"
           data-testid="login-close"
+          className={HIT_AREA}
           style={styles.close}
           onClick={close}
         >
@@ -398,6 +404,7 @@ export const LoginDialog = observer(function LoginDialog() {
         <button
           type="button"
           data-testid="login-get-code"
+          className={HIT_AREA}
           data-active={codeActive}
           style={{
             ...styles.codeButton,
@@ -412,6 +419,7 @@ export const LoginDialog = observer(function LoginDialog() {
       <button
         type="button"
         data-testid="login-submit"
+        className={HIT_AREA}
         data-active={loginActive}
         style={{
           ...styles.login,
@@ -449,6 +457,7 @@ export const LoginDialog = observer(function LoginDialog() {
           role="checkbox"
           aria-checked={checked}
           data-testid="login-agree"
+          className={HIT_AREA}
           style={styles.checkBox}
           onClick={toggleAgreement}
         >

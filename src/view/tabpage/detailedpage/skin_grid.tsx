@@ -12,6 +12,7 @@ import { language } from "../../../utils/language";
 import { useLongPress } from "../../../utils/long_press";
 import { SkinPicture } from "../../../utils/skin_picture";
 import { p } from "../../../utils/proportion";
+import { HIT_AREA } from "../../../utils/hit_area";
 
 export const TILE_WIDTH = 133.33;
 export const TILE_HEIGHT = 176.67;
@@ -230,6 +231,7 @@ const UseStrip = observer(function UseStrip({
     <button
       type="button"
       data-testid={`skin-use-${index}`}
+      className={HIT_AREA}
       data-in-use={inUse}
       onClick={(e) => {
         e.stopPropagation();

@@ -100,3 +100,20 @@ export function fitFontSize(
   const sizes = fontSizeSteps(fontSize, minFontSize, 1);
   return sizes.find((size) => widthAt(size) <= maxWidth + 0.5) ?? sizes[sizes.length - 1];
 }
+
+/**
+ * The one size of a row's texts on screen: the largest at which every one of them fits its
+ * cell, never below `minFontSize` design units (the page passes the legible minimum), so
+ * that the cells of a row read as one line of labels.
+ */
+export function rowFontSize(
+  widthsAt: ((size: number) => number)[],
+  cellWidth: number,
+  fontSize: number,
+  minFontSize: number,
+): number {
+  return Math.min(
+    fontSize,
+    ...widthsAt.map((widthAt) => fitFontSize(widthAt, cellWidth, fontSize, minFontSize)),
+  );
+}

@@ -20,13 +20,14 @@ import { CameraController } from "../../../platform/camera";
 import { CameraPreview } from "../../../platform/camera_preview";
 import { useBuildContext } from "../../../platform/navigator";
 import { arStore, compassStore } from "../../../stores/instances";
-import { AutoSizeText } from "../../../utils/auto_size_text";
+import { AutoSizeText, MIN_LEGIBLE_PX } from "../../../utils/auto_size_text";
+import { FixedSizeText } from "../../../utils/fixed_size_text";
 import { cameraController } from "../../../utils/globals";
 import { language } from "../../../utils/language";
 import { RoundIconButton } from "../../../utils/round_icon_button";
 import { statusBarHeight, useScreenLayout, p } from "../../../utils/proportion";
 import { DIAL_IMAGE } from "./ar_composition";
-import { AR, arLayout, type PanelCell } from "./ar_layout";
+import { AR, arLayout, rowFontSize, type PanelCell } from "./ar_layout";
 import { ArSceneryPageState } from "./ar_scenery_state";
 import { clockText, headingText, panelTexts, previewScale, type PanelTexts } from "./ar_texts";
 
@@ -164,10 +165,20 @@ const nowText = () => clockText(new Date());
  */
 function PanelClock({ cell }: { cell: PanelCell }) {
   const text = useSyncExternalStore(everySecond, nowText);
-  return <PanelText cell={cell} text={text} testId="ar-clock" />;
+  return <PanelText cell={cell} size={cell.fontSize} text={text} testId="ar-clock" />;
 }
 
-function PanelText({ cell, text, testId }: { cell: PanelCell; text: string; testId: string }) {
+function PanelText({
+  cell,
+  size,
+  text,
+  testId,
+}: {
+  cell: PanelCell;
+  size: number;
+  text: string;
+  testId: string;
+}) {
   return (
     <div
       style={{
@@ -180,21 +191,25 @@ function PanelText({ cell, text, testId }: { cell: PanelCell; text: string; test
         alignItems: "center",
       }}
     >
-      <AutoSizeText
+      <FixedSizeText
         data-testid={testId}
         text={text}
-        fontSize={cell.fontSize}
-        minFontSize={AR.panel.minFontSize}
-        // The text never wraps ("pre"), so only its width decides its size, as in the
-        // photo. The height allowance of two lines is there because a CJK font's glyph
-        // box (about 1.45 em) overflows the 1.2 em line the one-line check allows, which
-        // would shrink every text to the minimum.
-        maxLines={2}
         textAlign="center"
-        style={{ width: "100%", color: "#fff", whiteSpace: "pre" }}
+        overflow="ellipsis"
+        style={{ width: "100%", fontSize: p(size), color: "#fff", whiteSpace: "pre" }}
       />
     </div>
   );
+}
+
+let measuring: CanvasRenderingContext2D | null = null;
+
+/** The width in CSS pixels of `text` in the page's font at `size` design units. */
+function textWidth(text: string, size: number, proportion: number): number {
+  measuring ??= document.createElement("canvas").getContext("2d");
+  if (!measuring) return 0;
+  measuring.font = `${size * proportion}px ${getComputedStyle(document.body).fontFamily || "sans-serif"}`;
+  return measuring.measureText(text).width;
 }
 
 /**
@@ -214,14 +229,31 @@ function usePanelTexts(): PanelTexts {
   return texts;
 }
 
-function InfoPanel({ rows }: { rows: PanelCell[][] }) {
+function InfoPanel({ rows, proportion }: { rows: PanelCell[][]; proportion: number }) {
   const texts = usePanelTexts();
   const lines = [[texts.location], texts.position, texts.readings];
+  // Each row at one size, and never below the legible size: a text that still does not
+  // fit ends in an ellipsis.
+  const legible = Math.max(AR.panel.minFontSize, MIN_LEGIBLE_PX / proportion);
+  const sizes = lines.map((cells, r) =>
+    rowFontSize(
+      cells.map((text) => (size: number) => textWidth(text, size, proportion)),
+      rows[r][0].width,
+      rows[r][0].fontSize,
+      legible,
+    ),
+  );
   return (
     <>
       {lines.map((cells, r) =>
         cells.map((text, c) => (
-          <PanelText key={`${r}.${c}`} cell={rows[r][c]} text={text} testId={`ar-panel-${r}-${c}`} />
+          <PanelText
+            key={`${r}.${c}`}
+            cell={rows[r][c]}
+            size={sizes[r]}
+            text={text}
+            testId={`ar-panel-${r}-${c}`}
+          />
         )),
       )}
       <PanelClock cell={rows[3][0]} />
@@ -257,17 +289,14 @@ const OpenCameraButton = observer(function OpenCameraButton({ onTap }: { onTap: 
         WebkitTapHighlightColor: "transparent",
       }}
     >
-      {/* One line that shrinks to the button: the English label is longer than the button. */}
+      {/* One line that shrinks to the button, or two: the English label is longer than the button. */}
       <AutoSizeText
         data-testid="ar-open-camera-label"
         text={language[compassStore.defLang].open_camera_permission}
         fontSize={b.fontSize}
         minFontSize={8}
-        // As on the panel: the text never wraps, and two lines' height leave room for the
-        // CJK glyph box, which overflows the one-line check's 1.2 em.
-        maxLines={2}
         textAlign="center"
-        style={{ width: "90%", margin: "0 auto", color: "#fff", whiteSpace: "pre" }}
+        style={{ width: "90%", margin: "0 auto", color: "#fff" }}
       />
     </button>
   );
@@ -362,7 +391,7 @@ export const ArSceneryPage = observer(function ArSceneryPage() {
             background: AR.panel.colour,
           }}
         />
-        <InfoPanel rows={layout.rows} />
+        <InfoPanel rows={layout.rows} proportion={proportion} />
         {!compassStore.cameraPermission && <OpenCameraButton onTap={() => state.onOpenCameraTap()} />}
       </div>
       <div

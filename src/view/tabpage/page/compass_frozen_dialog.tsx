@@ -14,6 +14,7 @@ import { GeneralDialog } from "../../../utils/general_dialog";
 import { language } from "../../../utils/language";
 import { screenSize, p } from "../../../utils/proportion";
 import { onContactIconTap } from "./compass_shortcuts";
+import { HIT_AREA } from "../../../utils/hit_area";
 
 function logFailure(what: string, e: unknown): void {
   console.log(`${what}失败 ${e instanceof Error ? e.message : String(e)}`);
@@ -73,6 +74,7 @@ const Title = observer(function Title({ context }: { context: BuildContext }) {
       <button
         type="button"
         data-testid="frozen-contact"
+        className={HIT_AREA}
         aria-label={t.contact_us}
         onClick={() => onContactIconTap(context)}
         style={{ width: p(26.67), height: p(26.67), padding: 0, border: "none", background: "none" }}

@@ -16,7 +16,7 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
-import type { DialBand } from "../../../../assets/three3d/dial_framing";
+import { isDialBand, type DialBand } from "../../../../assets/three3d/dial_framing";
 import type { NoHeadingNotice as NoHeadingNoticeView } from "../../no_heading_notice";
 import { GromoreAds } from "../../../ads/gromore_ads";
 import { RangersApplogPlugin } from "../../../analytics/rangers_applog";
@@ -27,7 +27,7 @@ import { sensorTileText, showsFieldInterference } from "../../../sensors/field_s
 import { useBuildContext, type BuildContext } from "../../../platform/navigator";
 import { SplashPage } from "../../../splash_page";
 import { compassStore } from "../../../stores/instances";
-import { AutoSizeText } from "../../../utils/auto_size_text";
+import { AutoSizeText, MIN_LEGIBLE_PX } from "../../../utils/auto_size_text";
 import { selectTopicSkin } from "../../../utils/custom_skins";
 import { FixedSizeText } from "../../../utils/fixed_size_text";
 import { language } from "../../../utils/language";
@@ -47,6 +47,7 @@ import {
   prefetchShortcutPages,
 } from "./compass_shortcuts";
 import { LevelBubble } from "./level_bubble";
+import { HIT_AREA } from "../../../utils/hit_area";
 
 const img = (name: string) => `/assets/images/${name}`;
 
@@ -132,6 +133,7 @@ const WeatherPill = observer(function WeatherPill({ context }: { context: BuildC
     <button
       type="button"
       data-testid="weather-pill"
+      className={HIT_AREA}
       style={{ ...pill, gap: p(4) }}
       onClick={() => onWeatherPillTap(context)}
     >
@@ -172,7 +174,13 @@ const StepButton = observer(function StepButton({ context }: { context: BuildCon
         data-testid="step-count"
         text={intText(compassStore.step)}
         textAlign="center"
-        style={{ fontSize: p(9), fontWeight: 700, color: "#FFFFFF", lineHeight: 1.1 }}
+        // 9 units, but never below the legible 10 pixels.
+        style={{
+          fontSize: `max(${MIN_LEGIBLE_PX}px, ${p(9)})`,
+          fontWeight: 700,
+          color: "#FFFFFF",
+          lineHeight: 1.1,
+        }}
       />
     </RoundIconButton>
   );
@@ -227,6 +235,7 @@ const HelpLink = observer(function HelpLink({ context }: { context: BuildContext
     <button
       type="button"
       data-testid="compass-frozen"
+      className={HIT_AREA}
       onClick={() => void openCompassFrozenDialog(context)}
       style={{
         position: "absolute",
@@ -284,6 +293,7 @@ function LevelPill({ context }: { context: BuildContext }) {
     <button
       type="button"
       data-testid="level-pill"
+      className={HIT_AREA}
       style={{ ...pill, gap: p(8) }}
       onClick={() => onLevelPillTap(context)}
     >
@@ -380,6 +390,7 @@ const LockTip = observer(function LockTip() {
       <button
         type="button"
         data-testid="lock-tip-close"
+        className={HIT_AREA}
         aria-label="关闭"
         onClick={hideLockTip}
         style={{ width: p(24), height: p(24), padding: 0, border: "none", background: "none", flexShrink: 0 }}
@@ -522,6 +533,7 @@ const LocationRow = observer(function LocationRow() {
       <button
         type="button"
         data-testid="location-row"
+        className={HIT_AREA}
         onClick={() => void onLocationRowTap()}
         style={{ width: p(194), padding: 0, border: "none", background: "none", cursor: "pointer" }}
       >
@@ -536,6 +548,7 @@ const LocationRow = observer(function LocationRow() {
       <button
         type="button"
         data-testid="location-refresh"
+        className={HIT_AREA}
         onClick={onLocationRefreshTap}
         style={{
           width: denied ? p(40) : p(31.33),
@@ -685,15 +698,21 @@ function useDialBand(proportion: number) {
     const elements = [body.current, heading.current, warning.current, bottom.current];
     if (elements.some((el) => el === null)) return;
     const measure = () => {
-      const origin = body.current!.getBoundingClientRect().top;
+      const frame = body.current!.getBoundingClientRect();
+      // In the page's own pixels, as the dial's frame counts them: the simulated phone's
+      // frame may be drawn scaled on a laptop's window.
+      const scale = body.current!.offsetHeight > 0 ? frame.height / body.current!.offsetHeight : 1;
+      const at = (y: number) => (y - frame.top) / scale;
       const air = DIAL_AIR * proportion;
       // The strip is the bottom box's first row, laid out at the foot of the box.
       const strip = bottom.current!.firstElementChild ?? bottom.current!;
       const next: DialBand = {
-        top: Math.round(heading.current!.getBoundingClientRect().bottom - origin + air),
-        bottom: Math.round(strip.getBoundingClientRect().top - origin - air),
-        faceBottom: Math.round(warning.current!.getBoundingClientRect().top - origin - air),
+        top: Math.round(at(heading.current!.getBoundingClientRect().bottom) + air),
+        bottom: Math.round(at(strip.getBoundingClientRect().top) - air),
+        faceBottom: Math.round(at(warning.current!.getBoundingClientRect().top) - air),
       };
+      // A window too low for the page's texts leaves no band: the dial keeps its place.
+      if (!isDialBand(next)) return;
       setBand((last) =>
         last && last.top === next.top && last.bottom === next.bottom && last.faceBottom === next.faceBottom
           ? last

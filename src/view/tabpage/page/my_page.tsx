@@ -16,6 +16,7 @@ import { openMenuPage } from "../detailedpage/mypage/my_page_routes";
 import { MenuRowButton, RowArrow, SETTINGS_BACKGROUND } from "../detailedpage/mypage/settings_frame";
 import { p } from "../../../utils/proportion";
 import { onAvatarTap } from "./avatar_upload";
+import { HIT_AREA } from "../../../utils/hit_area";
 
 export const DEFAULT_AVATAR = "/assets/images/logo_img_my.png";
 
@@ -110,6 +111,7 @@ export const UserHeader = observer(function UserHeader() {
       <button
         type="button"
         data-testid="my-login"
+        className={HIT_AREA}
         onClick={() => void openLoginDialog(context)}
         style={{
           width: p(114),

@@ -18,6 +18,7 @@ import { readingText } from "./boxcompasspage/box_compass_reading";
 import { boxCompassRecordRoute } from "./boxcompasspage/box_compass_record_page";
 import { boxCompassSkinSwitchRoute } from "./boxcompasspage/box_compass_skin_switch_page";
 import { p } from "../../../../utils/proportion";
+import { HIT_AREA } from "../../../../utils/hit_area";
 
 const styles = {
   page: {
@@ -112,6 +113,7 @@ function Pressable({
     <button
       type="button"
       data-testid={testId}
+      className={HIT_AREA}
       style={style(pressed)}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
@@ -305,6 +307,7 @@ export const BoxCompassPage = observer(function BoxCompassPage() {
         <button
           type="button"
           data-testid="box-describe"
+          className={HIT_AREA}
           style={styles.icon}
           onClick={() => void showBoxCompassDescription(context)}
         >
@@ -313,6 +316,7 @@ export const BoxCompassPage = observer(function BoxCompassPage() {
         <button
           type="button"
           data-testid="box-records"
+          className={HIT_AREA}
           style={styles.icon}
           onClick={() => void context.navigator.push(boxCompassRecordRoute())}
         >

@@ -31,6 +31,7 @@ import {
   ToolPageBar,
 } from "./tool_page_parts";
 import { p } from "../../../../utils/proportion";
+import { HIT_AREA } from "../../../../utils/hit_area";
 
 /** Where each bubble was last drawn; a new glide starts there. All 0 when the page opens. */
 export interface LevelPageState {
@@ -334,6 +335,7 @@ export const LevelPage = observer(function LevelPage() {
         <button
           type="button"
           data-testid="level-mark"
+          className={HIT_AREA}
           onClick={() => void showLevelMarkDialog(context)}
           style={{
             width: p(120),

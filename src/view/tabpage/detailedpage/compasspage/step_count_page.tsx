@@ -41,6 +41,7 @@ import {
   ToolPageBar,
 } from "./tool_page_parts";
 import { p } from "../../../../utils/proportion";
+import { HIT_AREA } from "../../../../utils/hit_area";
 
 const TRACK = "#2D3843";
 const PROGRESS = "#24CF65";
@@ -210,6 +211,7 @@ const ModeChips = observer(function ModeChips() {
             role="tab"
             aria-selected={selected}
             data-testid={`step-mode-${mode}`}
+            className={HIT_AREA}
             onClick={() => selectStepMode(mode)}
             style={{
               width: p(38),

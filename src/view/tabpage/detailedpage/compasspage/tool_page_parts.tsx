@@ -7,6 +7,7 @@ import { AutoSizeText } from "../../../../utils/auto_size_text";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { language, type LangKey } from "../../../../utils/language";
 import { BackButton } from "../back_button";
+import { HIT_AREA } from "../../../../utils/hit_area";
 import { p } from "../../../../utils/proportion";
 
 /** The dark ground of the tool pages. */
@@ -68,6 +69,7 @@ export const ToolPageBar = observer(function ToolPageBar({
       <button
         type="button"
         data-testid={action.testId}
+        className={HIT_AREA}
         onClick={action.onTap}
         style={{
           justifySelf: "end",

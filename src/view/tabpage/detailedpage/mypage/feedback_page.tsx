@@ -31,6 +31,7 @@ import { FeedbackPageState } from "./feedback_state";
 import { notescontactPageRoute } from "./notescontact_page";
 import { AppBarAction, FooterButton, MY_PAGE_BACKGROUND, ReturnAppBar } from "./return_app_bar";
 import { p } from "../../../../utils/proportion";
+import { HIT_AREA } from "../../../../utils/hit_area";
 
 export const CHIP_SELECTED = "#FF8227";
 export const CHIP_IDLE = "#323A42";
@@ -138,6 +139,7 @@ const TypeChips = observer(function TypeChips({ state }: { state: FeedbackPageSt
           role="radio"
           aria-checked={chosen === i}
           data-testid={`feedback-chip-${i}`}
+          className={HIT_AREA}
           style={{ ...styles.chip, background: chosen === i ? CHIP_SELECTED : CHIP_IDLE }}
           onClick={() => {
             state.formStore.feedbackIndex = i;

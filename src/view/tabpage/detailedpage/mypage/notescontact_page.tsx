@@ -15,6 +15,7 @@ import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { language } from "../../../../utils/language";
 import { DarkPage } from "../dark_page";
 import { p } from "../../../../utils/proportion";
+import { HIT_AREA } from "../../../../utils/hit_area";
 
 export const MAIL_LAUNCH_FAILED = "call mail app error";
 export const QQ_LAUNCH_FAILED = "QQ未下载";
@@ -90,6 +91,7 @@ function ContactCard({ row, index }: { row: ServiceRow; index: number }) {
         <button
           type="button"
           data-testid="contact-action"
+          className={HIT_AREA}
           onClick={() => void onContactAction(index)}
           style={{
             flex: "none",

@@ -32,6 +32,7 @@ import {
 } from "./performance_test";
 import { FooterButton, MY_PAGE_BACKGROUND, ReturnAppBar } from "./return_app_bar";
 import { p } from "../../../../utils/proportion";
+import { HIT_AREA } from "../../../../utils/hit_area";
 
 /** Top and bottom colour of each badge's gradient, and its text colour. */
 export const BADGE_COLOURS: Record<Badge, { top: string; bottom: string; text: string }> = {
@@ -137,6 +138,7 @@ const DetectionBadge = observer(function DetectionBadge({ row }: { row: number }
     <button
       type="button"
       data-testid={`detection-badge-${row}`}
+      className={HIT_AREA}
       data-badge={badge}
       style={{ ...styles.badge, background: `linear-gradient(${colours.top}, ${colours.bottom})` }}
       onClick={onDetectionRowTap}
@@ -207,7 +209,7 @@ function LiveLine({ label, read, testId }: { label: string; read: () => string; 
 
 function ModeLabel({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
   return (
-    <button type="button" data-testid={testId} style={styles.modeLabel} onClick={onTap}>
+    <button type="button" data-testid={testId} className={HIT_AREA} style={styles.modeLabel} onClick={onTap}>
       <FixedSizeText text={`${text}: `} style={{ fontSize: p(13), fontWeight: 600, color: "#FF8227" }} />
     </button>
   );

@@ -51,6 +51,8 @@ export function showBoxCompassRecordDialog(
         }}
         style={{
           width: "100%",
+          // The whole field box takes the finger, not only the line of text.
+          height: "100%",
           border: "none",
           outline: "none",
           background: "transparent",
