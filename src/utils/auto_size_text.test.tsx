@@ -67,6 +67,27 @@ describe("AutoSizeText", () => {
     expect(screen.getByTestId("t").style.fontSize).toBe(`${size}px`);
   });
 
+  it("draws the texts of a group at the smallest size any of them needs, each keeping its own", () => {
+    const chips = (labels: string[]) =>
+      labels.map((text, i) => (
+        <AutoSizeText
+          key={i}
+          text={text}
+          fontSize={20}
+          minFontSize={8}
+          group="chips"
+          unscaled
+          data-testid={`c${i}`}
+        />
+      ));
+    const sizes = () => [0, 1, 2].map((i) => screen.getByTestId(`c${i}`).dataset.fontSize);
+    const { rerender } = render(<>{chips(["day", "week", "x".repeat(8)])}</>);
+    // Eight characters fit 100 pixels at 12: the others are drawn at 12 too.
+    expect(sizes()).toEqual(["12", "12", "12"]);
+    rerender(<>{chips(["day", "week", "month"])}</>);
+    expect(sizes()).toEqual(["20", "20", "20"]);
+  });
+
   it("takes glyphs that reach a little beyond the line for one line, not two", () => {
     vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(function (this: HTMLElement) {
       // Noto Sans CJK at a line height of 1.2: the glyphs overflow the line by 0.1 em.

@@ -22,6 +22,8 @@ export interface AutoSizeTextProps {
   stepGranularity?: number;
   /** Sizes in plain pixels instead of design units. */
   unscaled?: boolean;
+  /** A name shared by like labels (a row of chips): all of them are drawn at the smallest size any needs. */
+  group?: string;
   style?: CSSProperties;
   textAlign?: CSSProperties["textAlign"];
   "data-testid"?: string;
@@ -53,7 +55,29 @@ function cssSize(size: number, unscaled: boolean): string {
 function fits(el: HTMLElement, style: CSSStyleDeclaration, maxLines: number): boolean {
   const fontPx = parseFloat(style.fontSize) || 0;
   const lineBox = fontPx * LINE_HEIGHT;
-  return el.scrollWidth <= el.clientWidth + 0.5 && el.scrollHeight <= lineBox * (maxLines + 0.5);
+  return (
+    el.scrollWidth <= el.clientWidth + 0.5 &&
+    el.scrollHeight <= lineBox * (maxLines + 0.5) &&
+    (maxLines > 1 || oneLineFits(el, style))
+  );
+}
+
+const measureRange = typeof document !== "undefined" ? document.createRange() : null;
+
+/**
+ * The scroll width is rounded to whole pixels: a line a fraction wider than its box would
+ * pass for fitting and be drawn with an ellipsis. The line's own width settles it.
+ */
+function oneLineFits(el: HTMLElement, style: CSSStyleDeclaration): boolean {
+  if (!measureRange) return true;
+  measureRange.selectNodeContents(el);
+  const line = measureRange.getBoundingClientRect().width;
+  const box =
+    el.getBoundingClientRect().width -
+    parseFloat(style.paddingLeft || "0") -
+    parseFloat(style.paddingRight || "0");
+  // Engines without layout (the unit tests' DOM) measure nothing: the scroll width decides.
+  return line === 0 || box === 0 || line <= box + 0.01;
 }
 
 /**
@@ -79,6 +103,10 @@ interface Fitting {
   state: FitState;
   /** The element's width when it was last fitted, to tell a real resize from a notice. */
   width: number;
+  /** Texts of one group (labels of a row of like controls) are drawn at one size. */
+  group?: string;
+  /** The size drawn when the group's is smaller than the text's own. */
+  shown?: number;
   key?: string;
   lo?: number;
   hi?: number;
@@ -158,8 +186,46 @@ function fitTogether(batch: Fitting[], done: FitState) {
   for (const f of fitted) {
     const index = f.chosen ?? 0;
     tryAt(f, index);
-    if (f.el.dataset.fontSize !== String(f.sizes[index])) f.el.dataset.fontSize = String(f.sizes[index]);
     f.state = done;
+  }
+  evenGroups(fitted);
+  for (const f of fitted) {
+    const size = f.shown ?? f.sizes[f.chosen ?? 0];
+    if (f.el.dataset.fontSize !== String(size)) f.el.dataset.fontSize = String(size);
+  }
+}
+
+const groups = new Map<string, Set<Fitting>>();
+
+function join(f: Fitting): () => void {
+  if (f.group === undefined) return () => {};
+  const name = f.group;
+  const members = groups.get(name) ?? new Set<Fitting>();
+  groups.set(name, members);
+  members.add(f);
+  if (f.chosen !== undefined) evenGroups([f]);
+  return () => {
+    members.delete(f);
+    if (members.size === 0) groups.delete(name);
+  };
+}
+
+/**
+ * Draws every text of a group touched by this fit at the group's smallest fitted size. A
+ * smaller size never fits worse, so each text still fits; only the size it is drawn at
+ * changes, and each keeps its own fitted size for the next fit.
+ */
+function evenGroups(fitted: Fitting[]) {
+  const touched = new Set(fitted.map((f) => f.group).filter((g) => g !== undefined));
+  for (const name of touched) {
+    const members = [...(groups.get(name) ?? [])].filter((f) => f.chosen !== undefined && f.sizes.length > 0);
+    const smallest = Math.min(...members.map((f) => f.sizes[f.chosen!]));
+    for (const f of members) {
+      f.shown = smallest;
+      const size = cssSize(smallest, f.unscaled);
+      if (f.el.style.fontSize !== size) f.el.style.fontSize = size;
+      if (f.el.dataset.fontSize !== String(smallest)) f.el.dataset.fontSize = String(smallest);
+    }
   }
 }
 
@@ -271,6 +337,7 @@ export function AutoSizeText({
   maxLines = 1,
   stepGranularity = 1,
   unscaled = false,
+  group,
   style,
   textAlign,
   "data-testid": testId,
@@ -291,6 +358,7 @@ export function AutoSizeText({
     unscaled,
     state: "waiting",
     width: Number.NaN,
+    group,
   });
 
   // An element drawn before that gets a new text waits for the commit's batch.
@@ -301,7 +369,7 @@ export function AutoSizeText({
     fitting.current = f;
     waiting.add(f);
     return () => void waiting.delete(f);
-  }, [text, fontSize, minFontSize, maxLines, stepGranularity, unscaled, outOfSight]);
+  }, [text, fontSize, minFontSize, maxLines, stepGranularity, unscaled, group, outOfSight]);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -324,12 +392,14 @@ export function AutoSizeText({
     f.state = f.state === "fitted-now" ? "fitted" : f.state;
     // The box changes with the screen (rotation, the phone frame); fit again then.
     const unobserve = observe(f);
+    const leave = join(f);
     return () => {
       waiting.delete(f);
       unobserve();
+      leave();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [text, fontSize, minFontSize, maxLines, stepGranularity, unscaled, outOfSight]);
+  }, [text, fontSize, minFontSize, maxLines, stepGranularity, unscaled, group, outOfSight]);
 
   const base = fixedTextStyle(
     {

@@ -102,18 +102,42 @@ export function fitFontSize(
 }
 
 /**
- * The one size of a row's texts on screen: the largest at which every one of them fits its
- * cell, never below `minFontSize` design units (the page passes the legible minimum), so
- * that the cells of a row read as one line of labels.
+ * A row of the panel on screen, its texts at one size: the largest at which every text
+ * fits its cell, never below `minFontSize` design units (the page passes the legible
+ * minimum). Where the equal cells leave a text too narrow a cell even then, the row's
+ * width is shared by the texts' widths instead, so that no reading is cut while another
+ * cell has room to spare. `widthsAt` gives each text's width in pixels at a size.
  */
-export function rowFontSize(
+export function fitRow(
+  cells: PanelCell[],
   widthsAt: ((size: number) => number)[],
-  cellWidth: number,
-  fontSize: number,
   minFontSize: number,
-): number {
-  return Math.min(
+): { size: number; cells: PanelCell[] } {
+  const { fontSize } = cells[0];
+  const size = Math.min(
     fontSize,
-    ...widthsAt.map((widthAt) => fitFontSize(widthAt, cellWidth, fontSize, minFontSize)),
+    ...widthsAt.map((widthAt, i) => fitFontSize(widthAt, cells[i].width, fontSize, minFontSize)),
   );
+  if (cells.length < 2 || widthsAt.every((widthAt, i) => widthAt(size) <= cells[i].width + 0.5))
+    return { size, cells };
+  const left = cells[0].x;
+  const gap = cells[1].x - (cells[0].x + cells[0].width);
+  const room = cells.reduce((sum, c) => sum + c.width, 0);
+  // The size at which the texts side by side fill the row, then each cell as wide as its text.
+  const together = fitFontSize(
+    (s) => widthsAt.reduce((sum, w) => sum + w(s), 0),
+    room,
+    fontSize,
+    minFontSize,
+  );
+  const widths = widthsAt.map((w) => w(together));
+  const total = widths.reduce((a, b) => a + b, 0) || 1;
+  let x = left;
+  const shared = cells.map((c, i) => {
+    const width = (room * widths[i]) / total;
+    const cell = { ...c, x, width };
+    x += width + gap;
+    return cell;
+  });
+  return { size: together, cells: shared };
 }

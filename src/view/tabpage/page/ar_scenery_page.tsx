@@ -27,7 +27,7 @@ import { language } from "../../../utils/language";
 import { RoundIconButton } from "../../../utils/round_icon_button";
 import { statusBarHeight, useScreenLayout, p } from "../../../utils/proportion";
 import { DIAL_IMAGE } from "./ar_composition";
-import { AR, arLayout, rowFontSize, type PanelCell } from "./ar_layout";
+import { AR, arLayout, fitRow, type PanelCell } from "./ar_layout";
 import { ArSceneryPageState } from "./ar_scenery_state";
 import { clockText, headingText, panelTexts, previewScale, type PanelTexts } from "./ar_texts";
 
@@ -235,11 +235,10 @@ function InfoPanel({ rows, proportion }: { rows: PanelCell[][]; proportion: numb
   // Each row at one size, and never below the legible size: a text that still does not
   // fit ends in an ellipsis.
   const legible = Math.max(AR.panel.minFontSize, MIN_LEGIBLE_PX / proportion);
-  const sizes = lines.map((cells, r) =>
-    rowFontSize(
+  const fitted = lines.map((cells, r) =>
+    fitRow(
+      rows[r].slice(0, cells.length),
       cells.map((text) => (size: number) => textWidth(text, size, proportion)),
-      rows[r][0].width,
-      rows[r][0].fontSize,
       legible,
     ),
   );
@@ -249,8 +248,8 @@ function InfoPanel({ rows, proportion }: { rows: PanelCell[][]; proportion: numb
         cells.map((text, c) => (
           <PanelText
             key={`${r}.${c}`}
-            cell={rows[r][c]}
-            size={sizes[r]}
+            cell={fitted[r].cells[c]}
+            size={fitted[r].size}
             text={text}
             testId={`ar-panel-${r}-${c}`}
           />

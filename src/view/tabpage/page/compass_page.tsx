@@ -606,6 +606,7 @@ function SensorTile({ index }: { index: number }) {
           text={label}
           fontSize={13.33}
           minFontSize={8}
+          group="sensor-labels"
           textAlign="center"
           style={{ color: "#8FA3B8" }}
         />

@@ -185,6 +185,7 @@ export const FeatureGrid = observer(function FeatureGrid() {
               maxLines={2}
               stepGranularity={1}
               unscaled
+              group="my-tiles"
               style={{ fontWeight: 500, color: "#fff", width: "100%" }}
               data-testid={`my-tile-title-${i}`}
             />

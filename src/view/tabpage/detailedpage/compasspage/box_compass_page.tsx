@@ -146,6 +146,7 @@ function CircleTextButton({ testId, text, onTap }: { testId: string; text: strin
         fontSize={12}
         minFontSize={10}
         maxLines={2}
+        group="box-round-labels"
         style={{ color: "#fff", lineHeight: 1.05 }}
         textAlign="center"
       />
@@ -363,10 +364,13 @@ export const BoxCompassPage = observer(function BoxCompassPage() {
               flex: "none",
             })}
           >
-            <FixedSizeText
+            {/* One line, shrunk to the button's width, rather than two cramped lines. */}
+            <AutoSizeText
               text={texts.confirmed_orientation}
+              fontSize={15}
+              minFontSize={10}
               textAlign="center"
-              style={{ fontSize: p(15), fontWeight: 500, color: "#0B3D2E" }}
+              style={{ fontWeight: 500, color: "#0B3D2E", padding: `0 ${p(6)}` }}
             />
           </Pressable>
           <HoldButton

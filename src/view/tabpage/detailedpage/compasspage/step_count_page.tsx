@@ -227,7 +227,7 @@ const ModeChips = observer(function ModeChips() {
               justifyContent: "center",
             }}
           >
-            <AutoSizeText text={label} fontSize={14} minFontSize={7} textAlign="center" />
+            <AutoSizeText text={label} fontSize={14} minFontSize={7} group="step-modes" textAlign="center" />
           </button>
         );
       })}

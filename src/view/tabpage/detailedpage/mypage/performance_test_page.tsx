@@ -147,6 +147,7 @@ const DetectionBadge = observer(function DetectionBadge({ row }: { row: number }
         text={t[badge]}
         fontSize={12}
         minFontSize={9}
+        group="detection-badges"
         textAlign="center"
         style={{ color: colours.text, fontWeight: 600 }}
       />
