@@ -1,6 +1,9 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
+  // The same `@/` for src/ as vite.config.ts.
+  resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) }] },
   define: {
     __APP_NAME__: JSON.stringify("泰茂指南针"),
     __PACKAGE_NAME__: JSON.stringify("com.talmer.compass"),

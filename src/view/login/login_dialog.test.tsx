@@ -5,7 +5,7 @@ import { Navigator, NavigatorKey } from "../../platform/navigator";
 import { cancelToast, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
-import { UsercacheUtil } from "../../utils/user_cache_util";
+import { UsercacheUtil } from "../../user/user_cache_util";
 import { showLoginDialog } from "./login_dialog";
 import { onTokenChecked } from "./open_login";
 import { clearAuthorization, setAuthorization } from "../../http/http_url_configuration";

@@ -1,6 +1,6 @@
 import { MemoryKeyStore, setKeyStoreBackend } from "../../platform/key_store";
 import { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } from "../../platform/preferences";
-import { UsercacheUtil } from "../../utils/user_cache_util";
+import { UsercacheUtil } from "../../user/user_cache_util";
 
 /**
  * Empty preferences and key store, and a user cache that will be read from them again:

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { channelHost } from "../../platform/channels";
 import { dismissLoading, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
-import { UsercacheUtil } from "../../utils/user_cache_util";
+import { UsercacheUtil } from "../../user/user_cache_util";
 import type { ServerAnswer } from "../../http/http_request_configuration";
 import { SimClock } from "../../host/sim/clock";
 import { SimWeChat, type SimWeChatOutcome } from "../../host/sim/wechat";

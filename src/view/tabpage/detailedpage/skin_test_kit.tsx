@@ -8,8 +8,8 @@ import { Navigator, navigatorKey, type NavigatorState, type Route } from "../../
 import { loadPreferences } from "../../../platform/preferences";
 import { testHistory } from "../../../platform/test_history";
 import { compassStore } from "../../../stores/instances";
-import { getCustomSkins } from "../../../utils/custom_skins";
-import { Model3DViewer } from "../../../utils/model_3d_viewer";
+import { getCustomSkins } from "../../../skins/custom_skins";
+import { Model3DViewer } from "../../../dial/model_3d_viewer";
 
 /** The stand-in history, for the tests that open skin pages over it. */
 export { testHistory };

@@ -10,7 +10,7 @@ import { setImagePickerBackend, type PickOptions } from "../../../platform/image
 import { Navigator, navigatorKey } from "../../../platform/navigator";
 import { cancelToast, toastState } from "../../../platform/toast";
 import { compassStore } from "../../../stores/instances";
-import { UsercacheUtil } from "../../../utils/user_cache_util";
+import { UsercacheUtil } from "../../../user/user_cache_util";
 import { routeNames, settle, skinFixture, testHistory } from "../detailedpage/skin_test_kit";
 import { MyPage } from "./my_page";
 

@@ -8,7 +8,7 @@ import { loadPreferences } from "../platform/preferences";
 import { compassStore } from "../stores/instances";
 import { getCustomSkins } from "./custom_skins";
 import { GeneralDialog } from "./delete_skin_dialog";
-import { Model3DViewer } from "./model_3d_viewer";
+import { Model3DViewer } from "../dial/model_3d_viewer";
 
 afterEach(cleanup);
 
