@@ -13,7 +13,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts", "assets/**/*.test.ts"],
     environment: "node",
-    setupFiles: ["src/test_setup.ts"],
+    setupFiles: ["tests/support/test_setup.ts"],
     restoreMocks: true,
     // Some suites load the whole store and sensor road afresh per case; on a busy machine
     // the first load can take a few seconds.

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileBackend, setFileBackend } from "../platform/files";
-import { testHistory as backButton } from "../platform/test_history";
+import { testHistory as backButton } from "../../tests/support/test_history";
 import { Navigator, NavigatorKey, type BuildContext } from "../platform/navigator";
 import { loadPreferences } from "../platform/preferences";
 import { compassStore } from "../stores/instances";

@@ -10,7 +10,7 @@ import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
 import { UsercacheUtil } from "../../user/user_cache_util";
 import { stopWatchTimer, submitPhoneLogin } from "./login_flow";
-import { freshUserStorage } from "./login_test_state";
+import { freshUserStorage } from "../../../tests/support/login_test_state";
 
 let loginAnswer: () => Promise<Response>;
 

@@ -10,7 +10,7 @@ import { showLoginDialog } from "./login_dialog";
 import { onTokenChecked } from "./open_login";
 import { clearAuthorization, setAuthorization } from "../../http/http_url_configuration";
 import { stopWatchTimer } from "./login_flow";
-import { freshUserStorage } from "./login_test_state";
+import { freshUserStorage } from "../../../tests/support/login_test_state";
 
 vi.mock("../../http/http_request", () => ({
   http_login_sendSmsCode: vi.fn(),

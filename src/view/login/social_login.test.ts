@@ -9,7 +9,7 @@ import { SimWeChat, type SimWeChatOutcome } from "../../host/sim/wechat";
 import { SimQQ, type SimQQOutcome } from "../../host/sim/qq";
 import { SimAppChannel } from "../../host/sim/app_channel";
 import { registerBrowserWeChatAndQQ } from "../../host/browser/wechat_qq";
-import { freshUserStorage } from "./login_test_state";
+import { freshUserStorage } from "../../../tests/support/login_test_state";
 
 const http = vi.hoisted(() => ({
   outsideLogin: vi.fn<(authType: 1 | 2, data: string) => Promise<ServerAnswer>>(),

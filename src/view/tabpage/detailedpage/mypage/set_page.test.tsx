@@ -9,7 +9,7 @@ import { compassStore } from "../../../../stores/instances";
 import { Model3DViewer } from "../../../../dial/model_3d_viewer";
 import { UsercacheUtil } from "../../../../user/user_cache_util";
 import * as pages from "../../../agreement_pages";
-import { openRoute, routeNames, settle, skinFixture } from "../skin_test_kit";
+import { openRoute, routeNames, settle, skinFixture } from "../../../../../tests/support/skin_test_kit";
 import {
   confirmSentence,
   onSettingsRowTap,
