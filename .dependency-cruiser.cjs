@@ -4,7 +4,8 @@
 // page can change without the floors beneath it noticing, and the lower floors can be read
 // (and tested) without the upper ones:
 //
-//   1  entry and start-up       main.tsx, start_up.ts, app_start.tsx, app_handles.ts, cold_splash_page.tsx
+//   1  entry and start-up       main.tsx, start_up.ts, app_start.tsx, cold_splash_page.tsx,
+//                               app_handles.ts, developer_pages.tsx (the test build's hooks)
 //   2  pages and hosts          view/, host/
 //   3  location, remote config  location/, ConfigTask.ts
 //   4  sensors, splash          sensors/, splash_page.tsx
@@ -23,7 +24,9 @@
 const FLOORS = [
   {
     name: "entry",
-    paths: ["^src/(main\\.tsx|start_up\\.ts|app_start\\.tsx|app_handles\\.ts|cold_splash_page\\.tsx)$"],
+    paths: [
+      "^src/(main\\.tsx|start_up\\.ts|app_start\\.tsx|app_handles\\.ts|developer_pages\\.tsx|cold_splash_page\\.tsx)$",
+    ],
   },
   { name: "pages and hosts", paths: ["^src/(view|host)/"] },
   { name: "location", paths: ["^src/location/", "^src/ConfigTask\\.ts$"] },
