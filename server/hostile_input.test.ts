@@ -14,7 +14,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { settings } from "../src/config";
 import { buildServer } from "./app";
 import { precompressDir } from "./precompress";
-import { testControlClient } from "./test_control";
+import { TestControl, testControlClient } from "./test_control";
 
 const PUBLIC_ORIGIN = "https://compass.example:8443";
 const WEATHER = "/baseapi/open/app/v1/orvane/weather/getNowWeather";
@@ -38,7 +38,7 @@ beforeAll(async () => {
   writeFileSync(join(distDir, "tiny.js"), "1");
   await precompressDir(distDir);
   app = await buildServer({
-    testMode: true,
+    control: new TestControl(),
     distDir,
     publicOrigin: PUBLIC_ORIGIN,
     logger: {
@@ -50,7 +50,9 @@ beforeAll(async () => {
         },
       }),
     },
-    timeouts: { requestMs: 400, idleMs: 5_000, checkEveryMs: 100 },
+    timeouts: { requestMs: 400, idleMs: 5_000, sendMs: 400, checkEveryMs: 100 },
+    // Every broken step below goes to the log, past the usual lines a minute.
+    limits: { logLinesPerMinute: 50 },
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
