@@ -83,6 +83,8 @@ function pathOf(url: string): string {
 }
 
 export class TestControl implements StandInControl {
+  constructor(private readonly maxLogged = MAX_LOGGED_REQUESTS) {}
+
   readonly log: LoggedRequest[] = [];
   private readonly scripts = new Map<string, ScriptedAnswer[]>();
   private readonly resets: (() => void)[] = [];
@@ -142,7 +144,7 @@ export class TestControl implements StandInControl {
         scripted: null,
       };
       this.log.push(entry);
-      if (this.log.length > MAX_LOGGED_REQUESTS) this.log.splice(0, this.log.length - MAX_LOGGED_REQUESTS);
+      if (this.log.length > this.maxLogged) this.log.splice(0, this.log.length - this.maxLogged);
       this.entries.set(request, entry);
 
       const answer = this.scripts.get(path)?.shift();
