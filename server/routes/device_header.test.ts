@@ -1,6 +1,6 @@
 // The device header as the app seals it and as a forger bends it.
 import forge from "node-forge";
-import { createCipheriv } from "node:crypto";
+import { createCipheriv, privateDecrypt } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deviceInfo, setDeviceInfo } from "../../src/http/http_url_configuration";
@@ -8,6 +8,13 @@ import { initRequestHead } from "../../src/http/request_head";
 import { SimDeviceInfo } from "../../src/host/sim/device_info";
 import { hostInfo, setHostInfo, type PhoneOS } from "../../src/platform/host_info";
 import { MAX_CIPHER_TEXT_CHARS, MAX_DEVICE_JSON_BYTES, openDeviceHeader } from "./device_header";
+
+// Every private-key operation goes through privateDecrypt: counted, it tells whether the
+// RSA step ran.
+vi.mock("node:crypto", async (original) => {
+  const crypto = await original<typeof import("node:crypto")>();
+  return { ...crypto, privateDecrypt: vi.fn(crypto.privateDecrypt) };
+});
 
 describe("the app's header", () => {
   let sim: SimDeviceInfo;
@@ -99,8 +106,8 @@ describe("a forged header", () => {
 
   /** What the opening did: its refusal (or null) and whether the RSA and AES steps ran. */
   function open(text: string) {
-    // Every private-key operation of node-forge goes through this function.
-    const rsa = vi.spyOn(forge.pki.rsa as unknown as { decrypt: () => unknown }, "decrypt");
+    const rsa = vi.mocked(privateDecrypt);
+    rsa.mockClear();
     const paddings: boolean[] = [];
     let refusal: string | null = null;
     try {
@@ -109,7 +116,6 @@ describe("a forged header", () => {
       refusal = (e as Error).message;
     }
     const rsaRan = rsa.mock.calls.length > 0;
-    rsa.mockRestore();
     return { refusal, rsaRan, paddings };
   }
 

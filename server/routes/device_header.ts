@@ -1,7 +1,8 @@
 // Opens the "deviceInfo" header as the maker's server does: the one RSA block of
 // "aesEncryptKey" gives the AES key, which with "nonce" as IV opens "cipherText" into the
-// device-information JSON. Node's privateDecrypt refuses PKCS#1 v1.5, so node-forge does
-// the RSA step.
+// device-information JSON. Node's privateDecrypt refuses PKCS#1 v1.5 (its padding check
+// is a known timing oracle), so OpenSSL does the raw RSA step and the padding is checked
+// here, in constant time.
 //
 // A forger learns nothing from how long a refusal takes. What a client can check for
 // itself (the outer JSON, the nonce's letters, the lengths) is refused at once; every step
@@ -10,8 +11,14 @@
 // fails is replaced by a dummy one so that the AES step still runs, and the decrypted
 // text is always decoded and parsed at the same fixed size. Only then is the outcome
 // looked at.
-import forge from "node-forge";
-import { createDecipheriv, randomBytes } from "node:crypto";
+import {
+  constants,
+  createDecipheriv,
+  createPrivateKey,
+  privateDecrypt,
+  randomBytes,
+  type KeyObject,
+} from "node:crypto";
 import { readFileSync } from "node:fs";
 
 export interface DeviceHeader {
@@ -42,12 +49,12 @@ export const MAX_CIPHER_TEXT_CHARS = Math.ceil(MAX_CIPHER_BYTES / 3) * 4;
  */
 export type PaddingProbe = (paddingValid: boolean) => void;
 
-let privateKey: forge.pki.rsa.PrivateKey | null = null;
+let privateKey: KeyObject | null = null;
 
-function key(): forge.pki.rsa.PrivateKey {
-  privateKey ??= forge.pki.privateKeyFromPem(
+function key(): KeyObject {
+  privateKey ??= createPrivateKey(
     readFileSync(new URL("../fixtures/header_key_private.pem", import.meta.url), "utf8"),
-  ) as forge.pki.rsa.PrivateKey;
+  );
   return privateKey;
 }
 
@@ -71,10 +78,10 @@ function isAlnum(b: number): number {
  * 16-byte key of letters and digits, every byte looked at. Returns the key, or the dummy
  * key when either check failed.
  */
-function aesKeyOf(block: string): { aesKey: Buffer; paddingOk: number; lettersOk: number } {
+function aesKeyOf(block: Buffer): { aesKey: Buffer; paddingOk: number; lettersOk: number } {
   let em: Buffer;
   try {
-    em = Buffer.from(key().decrypt(block, "RAW"), "binary");
+    em = privateDecrypt({ key: key(), padding: constants.RSA_NO_PADDING }, block);
   } catch {
     // Only a block at or above the modulus throws, which the client can tell for itself.
     return { aesKey: DUMMY_KEY, paddingOk: 0, lettersOk: 0 };
@@ -160,9 +167,8 @@ export function openDeviceHeader(header: string | undefined, probe?: PaddingProb
   if (cipherBytes.length === 0 || cipherBytes.length % 16 !== 0)
     throw new DeviceHeaderError("cipherText is not whole AES blocks");
 
-  const opened = aesKeyOf(sealed.toString("binary"));
-  const { aesKey } = opened;
-  const decipher = createDecipheriv("aes-128-cbc", aesKey, Buffer.from(nonce));
+  const opened = aesKeyOf(sealed);
+  const decipher = createDecipheriv("aes-128-cbc", opened.aesKey, Buffer.from(nonce));
   decipher.setAutoPadding(false);
   const plain = Buffer.concat([decipher.update(cipherBytes), decipher.final()]);
   const { length, ok: paddingOk } = padding(plain);
@@ -170,10 +176,16 @@ export function openDeviceHeader(header: string | undefined, probe?: PaddingProb
   const device = parsedAtFixedSize(plain, length);
   const fault = shapeFault(device);
 
-  if (!opened.paddingOk) throw new DeviceHeaderError("aesEncryptKey does not open with the server key");
-  if (!opened.lettersOk) throw new DeviceHeaderError("the AES key must be 16 letters and digits");
-  if (!paddingOk) throw new DeviceHeaderError("cipherText does not open with the key and nonce");
-  if (device === undefined) throw new DeviceHeaderError("the device information is not JSON");
-  if (fault) throw new DeviceHeaderError(fault);
+  // Only now, with every step done, is the outcome looked at.
+  const refusal = !opened.paddingOk
+    ? "aesEncryptKey does not open with the server key"
+    : !opened.lettersOk
+      ? "the AES key must be 16 letters and digits"
+      : !paddingOk
+        ? "cipherText does not open with the key and nonce"
+        : device === undefined
+          ? "the device information is not JSON"
+          : fault;
+  if (refusal !== null) throw new DeviceHeaderError(refusal);
   return device as DeviceHeader;
 }
