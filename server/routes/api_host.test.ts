@@ -137,6 +137,11 @@ describe("what the API host checks", () => {
     expect(await httpWeather("北京")).toMatchObject({ code: 403 });
   });
 
+  it("answers the network check's HEAD on the API base with 204, without a header", async () => {
+    const answer = await fetch(`${settings.apiBase}/`, { method: "HEAD" });
+    expect(answer.status).toBe(204);
+  });
+
   it("accepts the stored default header", async () => {
     setDeviceInfo(settings.defaultDeviceInfoHeader);
     expect(await httpWeather("北京")).toMatchObject({ code: 200 });
