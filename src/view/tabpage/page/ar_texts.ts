@@ -2,9 +2,9 @@
 // composed from it: the preview's scale, the dial's heading text, the info panel's rows
 // and its clock.
 import type { Compass } from "../../../database/compass";
-import { mod360 } from "../../../sensors/heading";
 import { language, type Locale } from "../../../utils/language";
 import { doubleText } from "../../../utils/num_text";
+import { wholeDegrees } from "../../../utils/whole_number";
 
 /** Degrees per radian, as the heading road uses it. */
 const DEGREES_PER_RADIAN = 57.29577951308232;
@@ -26,7 +26,7 @@ export function previewScale(w: number, h: number, screenW: number, screenH: num
 
 /** The dial's text: the direction name, the whole degrees of the heading z (radians) in [0, 360), and "°". */
 export function headingText(z: number, direction: string): string {
-  return `${direction}${Math.trunc(mod360(z * DEGREES_PER_RADIAN))}°`;
+  return `${direction}${wholeDegrees(z * DEGREES_PER_RADIAN)}°`;
 }
 
 /** What the info panel reads from the store. */
