@@ -289,3 +289,47 @@ describe("the skin pages on a phone with a notch", () => {
     await context.close();
   });
 });
+
+describe("a quick double tap on a skin's use button", () => {
+  it("chooses that skin, though the second tap falls while the page slides away", async () => {
+    const context = await newPhone(browser, { viewport: PHONE });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    const errors = watchErrors(page);
+    await page.goto("/?host=sim");
+    await page.getByText("同意并继续").click();
+    await page.getByTestId("tab-bar").waitFor({ timeout: 20_000 });
+    await live(page, "strip-tile-0").waitFor();
+    const strip = await page.$$eval("[data-route-kind]:not([inert]) [data-testid^=strip-tile-]", (tiles) =>
+      tiles.map((t) => {
+        const r = t.getBoundingClientRect();
+        return { id: t.getAttribute("data-testid")!, x: r.x, y: r.y, w: r.width, h: r.height };
+      }),
+    );
+    await openTopicSwitch(page);
+    // A use button that lies over another skin's tile of the compass page's strip, so a
+    // second tap that reached the compass page would choose that other skin.
+    let target: { index: number; x: number; y: number } | null = null;
+    for (let index = 1; index < 10 && !target; index++) {
+      const use = live(page, `skin-use-${index}`);
+      await use.scrollIntoViewIfNeeded();
+      const b = (await use.boundingBox())!;
+      const x = b.x + b.width / 2;
+      const y = b.y + b.height / 2;
+      const under = strip.find((t) => x >= t.x && x <= t.x + t.w && y >= t.y && y <= t.y + t.h);
+      if (under && under.id !== `strip-tile-${index}`) target = { index, x, y };
+    }
+    expect(target, "a use button over another skin's strip tile").not.toBeNull();
+    await page.mouse.click(target!.x, target!.y);
+    await page.waitForTimeout(200);
+    await page.mouse.click(target!.x, target!.y);
+    await expect.poll(() => page.locator("[data-testid=topic-switch-page]").count()).toBe(0);
+    await page.waitForTimeout(600);
+    expect(await store<number>(page, "topic")).toBe(target!.index);
+    // Once the compass page is back in place, a tap there is taken again.
+    await live(page, "strip-tile-0").click();
+    await expect.poll(() => store<number>(page, "topic")).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
