@@ -162,8 +162,23 @@ describe.each([
     await live(page, "skin-tile-10").scrollIntoViewIfNeeded();
     await screenshot(page, `${shots}-grid-custom`);
 
-    // A long press on the custom tile asks, and "affirm" deletes it.
+    // With a mouse: a long press asks, the mouse lifts over the dialog, "cancel" keeps the
+    // skin, and the next click on the tile opens it in the editor at the first try.
     const tile = await live(page, "skin-tile-10").boundingBox();
+    await page.mouse.move(tile!.x + tile!.width / 2, tile!.y + 40);
+    await page.mouse.down();
+    await live(page, "delete-skin-cancel").waitFor();
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    await live(page, "delete-skin-cancel").click();
+    await expect.poll(() => page.locator("[data-testid=delete-skin-cancel]").count()).toBe(0);
+    await live(page, "skin-tile-10").click();
+    await live(page, "custom-topic-page").waitFor({ timeout: 3000 });
+    await page.waitForTimeout(400);
+    await page.goBack();
+    await expect.poll(() => page.locator("[data-testid=custom-topic-page]").count()).toBe(0);
+
+    // A long press on the custom tile asks, and "affirm" deletes it.
     await longPressDrag(page, { x: tile!.x + tile!.width / 2, y: tile!.y + 40 }, []);
     await live(page, "delete-skin-affirm").waitFor();
     await page.waitForTimeout(600);
