@@ -127,7 +127,7 @@ export class FeedbackPageState {
       this.effects.tipDialog(t.submit_successfully1, t.submit_successfully2);
       this.lastSubmittedContent = sentContent;
     } else {
-      this.effects.toast(answerMessage(answer));
+      this.effects.toast(answerMessage(answer, compassStore.defLang));
     }
     this.canSubmit = true;
     this.effects.dismissLoading();
@@ -139,6 +139,6 @@ export class FeedbackPageState {
     console.log(`反馈提交失败：${error instanceof Error ? error.message : String(error)}`);
     this.canSubmit = true;
     this.effects.dismissLoading();
-    this.effects.toast(failureMessage(error));
+    this.effects.toast(failureMessage(error, compassStore.defLang));
   }
 }
