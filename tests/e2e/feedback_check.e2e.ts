@@ -177,6 +177,36 @@ describe.each([PHONE, WIDE_PHONE])("the feedback page on the simulated phone, %j
   });
 });
 
+describe("the feedback page's phone field", () => {
+  it("keeps the caret where the user put it for a refused character and a digit past the limit", async () => {
+    const { context, page, errors } = await openApp("sim");
+    await push(page, "feedbackPageRoute");
+    const field = page.getByTestId("feedback-phone");
+    const caret = () => field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]);
+    await field.click();
+    await page.keyboard.type("13800138000");
+    await page.keyboard.press("End");
+    for (let i = 0; i < 8; i++) await page.keyboard.press("ArrowLeft");
+    // After "138": a letter is refused where it was typed, the next digit lands there.
+    await page.keyboard.type("a");
+    expect(await field.inputValue()).toBe("13800138000");
+    expect(await caret()).toEqual([3, 3]);
+    await page.keyboard.type("5");
+    expect(await field.inputValue()).toBe("138500138000");
+    expect(await caret()).toEqual([4, 4]);
+    // Full at 22 digits: one more typed in the middle is refused, the caret stays.
+    await page.keyboard.press("End");
+    await page.keyboard.type("0123456789");
+    expect(await field.inputValue()).toHaveLength(22);
+    for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.type("7");
+    expect(await field.inputValue()).toBe("1385001380000123456789");
+    expect(await caret()).toEqual([17, 17]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("the feedback page's service icon and loading overlay", () => {
   it("opens the contact page, and keeps the keyboard off the page beneath while a slow request runs", async () => {
     const { page } = await openApp("sim");

@@ -24,6 +24,7 @@ import {
 import { compassStore } from "../../../../stores/instances";
 import { AutoSizeText } from "../../../../utils/auto_size_text";
 import { CommonUtil } from "../../../../utils/common_util";
+import { showFilteredEdit } from "../../../../utils/filtered_input";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import type { TextEditingController } from "../../../../utils/globals";
 import { language } from "../../../../utils/language";
@@ -269,7 +270,7 @@ const FeedbackPage = observer(function FeedbackPage() {
             placeholder={t.phone_fill_hint}
             style={styles.rowField}
             value={phoneText}
-            onChange={(e) => state.onPhoneChanged(e.target.value)}
+            onChange={(e) => showFilteredEdit(e.target, state.onPhoneChanged(e.target.value))}
             onKeyDown={onAction(() => email.current?.focus())}
           />
         </ContactRow>

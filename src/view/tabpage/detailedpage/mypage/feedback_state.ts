@@ -60,10 +60,12 @@ export class FeedbackPageState {
     this.effects.blurAll();
   }
 
-  onPhoneChanged(edited: string): void {
+  /** Takes an edit of the phone field; answers the text the field keeps. */
+  onPhoneChanged(edited: string): string {
     const text = phoneFieldText(this.phoneController.text, edited);
     this.phoneController.text = text;
     this.formStore.detection(text);
+    return text;
   }
 
   onEmailChanged(text: string): void {
