@@ -8,7 +8,7 @@ import { dismissLoading, showLoading, showToast } from "../../platform/toast";
 import { isMobileNumber, PHONE_ERROR } from "../../stores/page_tables";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
-import { UsercacheUtil } from "../../utils/user_cache_util";
+import { UsercacheUtil } from "../../user/user_cache_util";
 import { StopWatchTimer, STOP_WATCH_PRESET_MS } from "./countdown";
 
 export const LOGGING_IN = "正在登录...";

@@ -4,7 +4,7 @@
 import type { Compass } from "../../../database/compass";
 import { fieldIsMeasured, NO_FIELD_TEXT } from "../../../sensors/field_sensor";
 import { language, type Locale } from "../../../utils/language";
-import { doubleText } from "../../../utils/num_text";
+import { doubleText } from "../../../platform/num_text";
 import { wholeDegrees } from "../../../utils/whole_number";
 
 /** Degrees per radian, as the heading road uses it. */
