@@ -239,6 +239,34 @@ describe("the feedback page's service icon and loading overlay", () => {
     expect(await control().requests(FEEDBACK_PATH)).toHaveLength(1);
     await page.context().close();
   });
+
+  it("takes its loading overlay along when the user goes back while the submission runs", async () => {
+    const { page, errors } = await openApp("sim");
+    await control().call("POST", "reset");
+    await push(page, "feedbackPageRoute");
+    await control().script(FEEDBACK_PATH, { delayMs: 2500 });
+    await page.getByTestId("feedback-content").fill("返回之后，这条反馈的答复不应再弹出任何东西。");
+    await page.getByTestId("feedback-submit").click();
+    await page.getByTestId("loading-overlay").waitFor();
+    await page.goBack();
+    await page.getByTestId("feedback-page").waitFor({ state: "detached", timeout: 2000 });
+    expect(await page.getByTestId("loading-overlay").count()).toBe(0);
+    // The page beneath takes taps at once, and the answer, when it comes, opens nothing over it.
+    await page.getByTestId("tab-1").click();
+    await expect.poll(() => page.getByTestId("tab-1").getAttribute("aria-selected")).toBe("true");
+    await expect
+      .poll(() =>
+        control()
+          .requests(FEEDBACK_PATH)
+          .then((r) => r.length),
+      )
+      .toBe(1);
+    await page.waitForTimeout(3000);
+    expect(await page.getByTestId("loading-overlay").count()).toBe(0);
+    expect(await page.locator("[data-route-kind=dialog]").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
 
 const badges = (page: Page) =>

@@ -195,13 +195,16 @@ const FeedbackPage = observer(function FeedbackPage() {
             field.current?.blur();
         },
         toast: (text) => showToast(text),
-        // An answer that arrives after the page was closed (a back action while it ran)
-        // still closes the overlay, but opens no dialog over another page.
+        // The loading overlay belongs to the page and goes when it is closed (a back
+        // action while the request runs); an answer that arrives after that opens no
+        // dialog over another page and leaves alone an overlay another page shows.
         tipDialog: (title, message) => {
           if (open.current) CommonUtil.showTipDialog(context, title, message);
         },
         showLoading: (status) => showLoading(status),
-        dismissLoading: () => dismissLoading(),
+        dismissLoading: () => {
+          if (open.current) dismissLoading();
+        },
         report: httpReportFeedbackRecord,
       }),
   );
