@@ -12,6 +12,7 @@ import { createServer } from "vite";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { buildServer } from "../server/app";
+import { TestControl } from "../server/test_control";
 import { chromiumPath, launchBrowser, PHONE, QUIET_CHROMIUM_ARGS } from "../tests/e2e/harness";
 
 /** How many times slower the CPU runs, as on a low-end phone; CPU_SLOWDOWN overrides it. */
@@ -26,7 +27,8 @@ export async function serveBuiltApp(
 ): Promise<{ base: string; distDir: string; close(): Promise<void> }> {
   if (!existsSync(`${distDir}/index.html`))
     throw new Error(`${distDir} has no build: run \`npm run build:test\` first`);
-  const server = await buildServer({ testMode: true, distDir });
+  // Every phone of a run asks from the one loopback address (see tests/e2e/server_per_file.ts).
+  const server = await buildServer({ control: new TestControl(), distDir, limits: { smsPerAddress: [] } });
   await server.listen({ port: 0, host: "127.0.0.1" });
   const address = server.server.address();
   if (!address || typeof address === "string") throw new Error("no port");

@@ -28,6 +28,7 @@ import { SystemChrome } from "./platform/system_chrome";
 import { ToastHost } from "./view/toast_host";
 import { WakelockPlus } from "./platform/wake_lock";
 import { stopTabBarSensors } from "./sensors/sensor_subscriptions";
+import { followDocumentLanguage } from "./stores/document_language";
 import { coldSplashPage } from "./cold_splash_page";
 import { initParameter, sleep, wireModules } from "./start_up";
 import { installChannel } from "./utils/baseInfo";
@@ -69,6 +70,7 @@ export async function main(): Promise<void> {
   // The stored language's texts, before any page is drawn in it.
   const chosenLocale = preferences.getString("def_lang");
   if (isLocale(chosenLocale)) await preConsentStep(() => loadLocale(chosenLocale));
+  followDocumentLanguage();
   if (hostInfo.os === "android") {
     SystemChrome.setSystemUIOverlayStyle({
       statusBarColor: "transparent",
