@@ -100,7 +100,7 @@ module.exports = {
       comment: "the app knows nothing of its tests or of the stand-in server",
       severity: "error",
       from: { path: "^src/", pathNot: TEST_FILE },
-      to: { path: ["^tests/", "^server/"] },
+      to: { path: ["^tests/", "^server/", TEST_FILE] },
     },
     {
       name: "neutral-fixtures",
