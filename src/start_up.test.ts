@@ -17,7 +17,6 @@ import {
   type StartUpServices,
   wireModules,
 } from "./start_up";
-import { CompassStore } from "./stores/compass_store";
 import { userInfoListeners, UsercacheUtil } from "./user/user_cache_util";
 import { unconnectedWires } from "./utils/wire";
 import { setIsAuthorization } from "./zone";
@@ -221,7 +220,6 @@ describe("wireModules", () => {
     expect(() => userInfoListeners.updateUserInfo()).toThrow("userInfoListeners.updateUserInfo");
     wireModules();
     expect(unconnectedWires()).toEqual([]);
-    expect(CompassStore.startStepCount.wireName).toBe("CompassStore.startStepCount");
     compassStore.usercache = undefined as unknown as UsercacheUtil;
     userInfoListeners.updateUserInfo();
     expect(compassStore.usercache).toBe(UsercacheUtil.instance);

@@ -13,7 +13,6 @@ export class WireMissingError extends Error {
 
 /** A function that forwards to the one its owner connects; unconnected, it throws. */
 export type Wire<A extends unknown[], R> = ((...args: A) => R) & {
-  readonly wireName: string;
   connect(target: (...args: A) => R): void;
 };
 
@@ -28,7 +27,6 @@ export function wire<A extends unknown[], R>(name: string): Wire<A, R> {
     return target(...args);
   };
   return Object.assign(call, {
-    wireName: name,
     connect(next: (...args: A) => R): void {
       target = next;
       declared.set(name, true);
