@@ -33,7 +33,6 @@ import { arTab, boxCompassTab, LazyTab, myTab } from "./lazy_tab_pages";
 export const TAB_COMPASS = 0;
 export const TAB_BOX_COMPASS = 1;
 export const TAB_AR = 2;
-export const TAB_MY = 3;
 
 /** A second back press within this many milliseconds ends the app. */
 export const BACK_EXIT_WINDOW_MS = 8000;
