@@ -26,7 +26,7 @@ export async function serveBuiltApp(
   distDir = resolve(process.env.DIST_DIR ?? "dist"),
 ): Promise<{ base: string; distDir: string; close(): Promise<void> }> {
   if (!existsSync(`${distDir}/index.html`))
-    throw new Error(`${distDir} has no build: run \`vite build\` first`);
+    throw new Error(`${distDir} has no build: run \`npm run build:test\` first`);
   // Every phone of a run asks from the one loopback address (see tests/e2e/server_per_file.ts).
   const server = await buildServer({ control: new TestControl(), distDir, limits: { smsPerAddress: [] } });
   await server.listen({ port: 0, host: "127.0.0.1" });
@@ -39,6 +39,8 @@ export async function serveBuiltApp(
 export async function serveSources(): Promise<{ base: string; close(): Promise<void> }> {
   const vite = await createServer({
     configFile: "vite.config.ts",
+    // The test build's hooks (`window.__app`, `window.__dial`) are what the figures read.
+    mode: "test",
     logLevel: "error",
     server: { port: 0, host: "127.0.0.1" },
   });

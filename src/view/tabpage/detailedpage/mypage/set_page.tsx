@@ -141,7 +141,7 @@ export async function confirmDeleteAccount(context: BuildContext, state: SetPage
     answer = await http_login_deleteUser(confirmSentence(state.confirmTextController.text));
   } catch (e) {
     dismissLoading();
-    showToast(failureMessage(e));
+    showToast(failureMessage(e, compassStore.defLang));
     state.confirmTextController.clear();
     return;
   }
@@ -161,7 +161,7 @@ export function onDeleteAccountReply(context: BuildContext, state: SetPageState,
     if (state.deleteDialog) context.navigator.removeRoute(state.deleteDialog);
   } else {
     dismissLoading();
-    showToast(answerMessage(answer));
+    showToast(answerMessage(answer, compassStore.defLang));
   }
   state.confirmTextController.clear();
 }
