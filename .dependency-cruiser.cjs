@@ -70,9 +70,7 @@ module.exports = {
       comment: "a circle means a module is evaluated before one it needs has finished",
       severity: "error",
       from: {},
-      // FIXME(server): the routes take their context type from routes/index.ts, which
-      // imports them; that type is moving to a module of its own. Drop this viaNot then.
-      to: { circular: true, viaNot: "^server/routes/index\\.ts$" },
+      to: { circular: true },
     },
     {
       name: "no-orphans",
