@@ -110,6 +110,20 @@ module.exports = {
       to: { path: ["^src/", "^server/", "^tests/"] },
     },
     {
+      name: "server-product-no-test-control",
+      comment: "the test harness hands the server its test control; the product server never loads it",
+      severity: "error",
+      from: { path: "^server/", pathNot: TEST_FILE },
+      to: { path: "^server/test_control\\.ts$" },
+    },
+    {
+      name: "fixtures-neutral",
+      comment: "what the app and the stand-in server share depends on neither",
+      severity: "error",
+      from: { path: "^fixtures/" },
+      to: { path: ["^src/", "^server/", "^tests/"] },
+    },
+    {
       name: "app-no-test-runner",
       comment: "the product modules never load the test runner",
       severity: "error",

@@ -28,7 +28,7 @@ async function violations(files: Record<string, string>): Promise<string[]> {
     writeFileSync(join(root, path), text);
   }
   const result = await cruise(
-    ["src", "tests"].filter((d) => Object.keys(files).some((f) => f.startsWith(d))),
+    ["src", "tests", "server", "fixtures"].filter((d) => Object.keys(files).some((f) => f.startsWith(d))),
     {
       baseDir: root,
       validate: true,
@@ -112,6 +112,23 @@ describe("import rules", () => {
         "src/utils/other.test.ts": "export const cases = [];",
       },
       found: "app-not-from-tests-or-server: src/utils/help.ts → src/utils/other.test.ts",
+    },
+    {
+      broken: "a product server module that loads the test control",
+      files: {
+        "server/main.ts": 'import { TestControl } from "./test_control";\nexport const c = TestControl;',
+        "server/test_control.ts": "export const TestControl = 1;",
+      },
+      found: "server-product-no-test-control: server/main.ts → server/test_control.ts",
+    },
+    {
+      broken: "shared data that reaches into the app",
+      files: {
+        "src/main.tsx": entry("../fixtures/places"),
+        "fixtures/places.ts": 'import { help } from "../src/utils/help";\nexport const places = help;',
+        "src/utils/help.ts": "export const help = 1;",
+      },
+      found: "fixtures-neutral: fixtures/places.ts → src/utils/help.ts",
     },
     {
       broken: "a folder that is on no floor",
