@@ -328,7 +328,7 @@ const Shutter = observer(function Shutter({ onTap }: { onTap: () => void }) {
   return (
     <RoundIconButton
       testId="ar-shutter"
-      aria-label="拍照"
+      aria-label={language[compassStore.defLang].take_photo}
       size={size}
       icon={`${IMAGES}/${compassStore.pic ? "photograph_icon" : "photograph_icon_pre"}.png`}
       onPointerDown={onDown}

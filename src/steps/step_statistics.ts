@@ -10,9 +10,8 @@ import { RangersApplogPlugin } from "../analytics/rangers_applog";
 import type { StreamSubscription } from "../platform/channels";
 import { Interaction } from "../platform/interaction";
 import { preferences } from "../platform/preferences";
-import { CompassStore } from "../stores/compass_store";
 import { compassStore } from "../stores/instances";
-import { proportion } from "./proportion";
+import { proportion } from "../utils/proportion";
 
 /** One bar of the chart: a label and a step total. */
 export interface StepBucket {
@@ -247,5 +246,3 @@ export async function getStep(): Promise<void> {
     subscription = Interaction.stepCountStream().listen(onStepCount);
   }
 }
-
-CompassStore.startStepCount = getStep;
