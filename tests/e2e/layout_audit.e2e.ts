@@ -17,9 +17,6 @@ const browser = browserForFile();
 
 type Lang = "zh_CN" | "zh_HK" | "en_US";
 const HTML_LANG: Record<Lang, string> = { zh_CN: "zh-CN", zh_HK: "zh-HK", en_US: "en" };
-// Skipped: `<html lang>` follows the language only with the language work that has not
-// reached this branch yet; once it has, set this to true so the check runs.
-const CHECK_HTML_LANG = false;
 
 interface Opener {
   name: string;
@@ -160,7 +157,7 @@ async function walk(lang: Lang): Promise<string[]> {
   await expect.poll(() => page.getByTestId("weather-icon").count(), { timeout: 20_000 }).toBe(1);
 
   const htmlLang = await page.evaluate(() => document.documentElement.lang);
-  if (CHECK_HTML_LANG && htmlLang !== HTML_LANG[lang]) problems.push(`<html lang> (${lang}): "${htmlLang}"`);
+  if (htmlLang !== HTML_LANG[lang]) problems.push(`<html lang> (${lang}): "${htmlLang}"`);
 
   for (const opener of PAGES.filter((o) => !only || only.includes(o.name))) {
     await toTab(page, opener.tab);
