@@ -23,13 +23,7 @@ import { language } from "../../../../utils/language";
 import { levelRecordRoute } from "./levelpage/level_record_page";
 import { BubbleGlide, bubbleColors, bubbleGradient, bubbleTargets, type Offset } from "./level_bubbles";
 import { saveLevelRecord } from "./level_reading";
-import {
-  bouncingScroll,
-  CancelAffirmRow,
-  dialogTitleStyle,
-  toolPageStyle,
-  ToolPageBar,
-} from "./tool_page_parts";
+import { bouncingScroll, CancelAffirmRow, dialogTitleStyle, ToolPage } from "./tool_page_parts";
 import { p } from "../../../../utils/proportion";
 import { HIT_AREA } from "../../../../utils/hit_area";
 
@@ -301,15 +295,15 @@ export const LevelPage = observer(function LevelPage() {
   useLevelBubbles(refs, state);
   const t = texts();
   return (
-    <div data-testid="level-page" style={toolPageStyle}>
-      <ToolPageBar
-        titleKey="level"
-        action={{
-          labelKey: "record",
-          testId: "level-record",
-          onTap: () => void navigatorOf(context).push(levelRecordRoute()),
-        }}
-      />
+    <ToolPage
+      testId="level-page"
+      titleKey="level"
+      action={{
+        labelKey: "record",
+        testId: "level-record",
+        onTap: () => void navigatorOf(context).push(levelRecordRoute()),
+      }}
+    >
       <div style={bouncingScroll}>
         <div
           data-testid="level-bullseye"
@@ -360,7 +354,7 @@ export const LevelPage = observer(function LevelPage() {
           />
         </button>
       </div>
-    </div>
+    </ToolPage>
   );
 });
 

@@ -34,13 +34,7 @@ import {
   goalWheelItem,
   readBodyValue,
 } from "./step_count_rules";
-import {
-  bouncingScroll,
-  CancelAffirmRow,
-  dialogTitleStyle,
-  toolPageStyle,
-  ToolPageBar,
-} from "./tool_page_parts";
+import { bouncingScroll, CancelAffirmRow, dialogTitleStyle, ToolPage } from "./tool_page_parts";
 import { p } from "../../../../utils/proportion";
 import { HIT_AREA } from "../../../../utils/hit_area";
 
@@ -419,15 +413,15 @@ export const StepCountPage = observer(function StepCountPage() {
     initStepCountPage();
   }, []);
   return (
-    <div data-testid="step-count-page" style={toolPageStyle}>
-      <ToolPageBar
-        titleKey="step_count"
-        action={{
-          labelKey: "target",
-          testId: "step-target",
-          onTap: () => void showStepGoalDialog(context, controller),
-        }}
-      />
+    <ToolPage
+      testId="step-count-page"
+      titleKey="step_count"
+      action={{
+        labelKey: "target",
+        testId: "step-target",
+        onTap: () => void showStepGoalDialog(context, controller),
+      }}
+    >
       <div style={{ ...bouncingScroll, display: "flex", flexDirection: "column" }}>
         <StepRing />
         <StepTiles />
@@ -448,7 +442,7 @@ export const StepCountPage = observer(function StepCountPage() {
           <StepChart />
         </section>
       </div>
-    </div>
+    </ToolPage>
   );
 });
 

@@ -1,29 +1,17 @@
-// What the tool pages share: the app bar with the back icon, the title
-// and a pill on the right, and their dialogs' title and "cancel" / "affirm" row.
+// What the tool pages share: their frame, with the back icon, the title and a pill on
+// the right, and their dialogs' title and "cancel" / "affirm" row.
 import { observer } from "mobx-react-lite";
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { compassStore } from "../../../../stores/instances";
 import { AutoSizeText } from "../../../../utils/auto_size_text";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { language, type LangKey } from "../../../../utils/language";
-import { BackButton } from "../back_button";
+import { PageFrame } from "../page_frame";
 import { HIT_AREA } from "../../../../utils/hit_area";
 import { p } from "../../../../utils/proportion";
 
 /** The dark ground of the tool pages. */
 export const TOOL_PAGE_BACKGROUND = "#1B2129";
-
-export const toolPageStyle: CSSProperties = {
-  height: "100%",
-  display: "flex",
-  flexDirection: "column",
-  background: TOOL_PAGE_BACKGROUND,
-  color: "#fff",
-  paddingTop: "env(safe-area-inset-top)",
-  paddingBottom: "env(safe-area-inset-bottom)",
-  boxSizing: "border-box",
-  overflow: "hidden",
-};
 
 /** A scrolling body that bounces at its ends where the browser does. */
 export const bouncingScroll: CSSProperties = {
@@ -40,56 +28,60 @@ export interface BarAction {
   testId: string;
 }
 
-/** The back icon, the title in the middle and a small pill on the right. */
-export const ToolPageBar = observer(function ToolPageBar({
+/** A tool page: the back icon, the title in the middle and a small pill on the right, over the dark ground. */
+export const ToolPage = observer(function ToolPage({
+  testId,
   titleKey,
   action,
+  children,
 }: {
+  testId: string;
   titleKey: LangKey;
   action: BarAction;
+  children: ReactNode;
 }) {
   const texts = language[compassStore.defLang];
   return (
-    <header
+    <PageFrame
+      testId={testId}
+      title={texts[titleKey]}
+      background={TOOL_PAGE_BACKGROUND}
+      barHeight={48}
+      backIconSize={38}
+      sideWidth={80}
+      barPadding={10}
       style={{
-        flex: "none",
-        display: "grid",
-        gridTemplateColumns: `${p(80)} 1fr ${p(80)}`,
-        alignItems: "center",
-        height: p(48),
-        padding: `0 ${p(10)}`,
+        paddingTop: "env(safe-area-inset-top)",
+        paddingBottom: "env(safe-area-inset-bottom)",
+        overflow: "hidden",
       }}
+      action={
+        <button
+          type="button"
+          data-testid={action.testId}
+          className={HIT_AREA}
+          onClick={action.onTap}
+          style={{
+            minWidth: p(52),
+            maxWidth: p(80),
+            height: p(26.67),
+            padding: `0 ${p(10)}`,
+            border: "none",
+            borderRadius: p(13.33),
+            background: "rgba(255, 255, 255, 0.14)",
+            color: "#fff",
+            cursor: "pointer",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <AutoSizeText text={texts[action.labelKey]} fontSize={13} minFontSize={8} textAlign="center" />
+        </button>
+      }
     >
-      <BackButton />
-      <FixedSizeText
-        text={texts[titleKey]}
-        textAlign="center"
-        style={{ fontSize: p(18), fontWeight: 500, whiteSpace: "nowrap" }}
-      />
-      <button
-        type="button"
-        data-testid={action.testId}
-        className={HIT_AREA}
-        onClick={action.onTap}
-        style={{
-          justifySelf: "end",
-          minWidth: p(52),
-          maxWidth: p(80),
-          height: p(26.67),
-          padding: `0 ${p(10)}`,
-          border: "none",
-          borderRadius: p(13.33),
-          background: "rgba(255, 255, 255, 0.14)",
-          color: "#fff",
-          cursor: "pointer",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <AutoSizeText text={texts[action.labelKey]} fontSize={13} minFontSize={8} textAlign="center" />
-      </button>
-    </header>
+      {children}
+    </PageFrame>
   );
 });
 

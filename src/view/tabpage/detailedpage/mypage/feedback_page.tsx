@@ -30,7 +30,8 @@ import type { TextEditingController } from "../../../../utils/globals";
 import { language } from "../../../../utils/language";
 import { FeedbackPageState } from "./feedback_state";
 import { notescontactPageRoute } from "./notescontact_page";
-import { AppBarAction, FooterButton, MY_PAGE_BACKGROUND, ReturnAppBar } from "./return_app_bar";
+import { PageFrame } from "../page_frame";
+import { AppBarAction, FooterButton, MY_PAGE_BACKGROUND } from "./return_app_bar";
 import { p } from "../../../../utils/proportion";
 import { HIT_AREA } from "../../../../utils/hit_area";
 
@@ -40,13 +41,6 @@ const ERROR_RED = "#EC0000";
 const FIELD_BACKGROUND = "#232C34";
 
 const styles = {
-  page: {
-    display: "flex",
-    flexDirection: "column",
-    height: "100%",
-    background: MY_PAGE_BACKGROUND,
-    color: "#FFFFFF",
-  },
   scroll: { flex: 1, minHeight: 0, overflowY: "auto", padding: `0 ${p(16)} ${p(16)}` },
   heading: { fontSize: p(15), fontWeight: 500, color: "#FFFFFF", margin: `${p(14)} 0 ${p(12)}` },
   chips: { display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: p(12) },
@@ -227,19 +221,26 @@ const FeedbackPage = observer(function FeedbackPage() {
   };
 
   return (
-    <div style={styles.page} data-testid="feedback-page" data-feedback-page="" inert={loading}>
+    <PageFrame
+      testId="feedback-page"
+      data-feedback-page=""
+      inert={loading}
+      title={t.feedback}
+      background={MY_PAGE_BACKGROUND}
+      barHeight={52}
+      backIconSize={24}
+      sideWidth={30}
+      barPadding={14}
+      action={
+        <AppBarAction
+          icon="/assets/images/service_icon_opinion.png"
+          label="客服"
+          testId="feedback-service"
+          onTap={openNotescontactPage}
+        />
+      }
+    >
       <style>{PLACEHOLDER_CSS}</style>
-      <ReturnAppBar
-        title={t.feedback}
-        action={
-          <AppBarAction
-            icon="/assets/images/service_icon_opinion.png"
-            label="客服"
-            testId="feedback-service"
-            onTap={openNotescontactPage}
-          />
-        }
-      />
       <div style={styles.scroll}>
         <FixedSizeText text={t.feedback_mode} style={styles.heading} />
         <TypeChips state={state} />
@@ -304,7 +305,7 @@ const FeedbackPage = observer(function FeedbackPage() {
         background={CHIP_SELECTED}
         onTap={() => state.submitFeedback()}
       />
-    </div>
+    </PageFrame>
   );
 });
 

@@ -30,7 +30,8 @@ import {
   tapOpensHint,
   type Badge,
 } from "./performance_test";
-import { FooterButton, MY_PAGE_BACKGROUND, ReturnAppBar } from "./return_app_bar";
+import { PageFrame } from "../page_frame";
+import { FooterButton, MY_PAGE_BACKGROUND } from "./return_app_bar";
 import { p } from "../../../../utils/proportion";
 import { HIT_AREA } from "../../../../utils/hit_area";
 
@@ -42,13 +43,6 @@ export const BADGE_COLOURS: Record<Badge, { top: string; bottom: string; text: s
 };
 
 const styles = {
-  page: {
-    display: "flex",
-    flexDirection: "column",
-    height: "100%",
-    background: MY_PAGE_BACKGROUND,
-    color: "#FFFFFF",
-  },
   list: { flex: 1, minHeight: 0, overflowY: "auto", padding: `${p(4)} ${p(16)} ${p(12)}` },
   card: {
     marginTop: p(12),
@@ -264,8 +258,15 @@ const PerformanceTestPage = observer(function PerformanceTestPage() {
   const t = language[compassStore.defLang];
   useEffect(() => subscribeCheckSensors(), []);
   return (
-    <div style={styles.page} data-testid="performance-test-page">
-      <ReturnAppBar title={t.operational_detection} />
+    <PageFrame
+      testId="performance-test-page"
+      title={t.operational_detection}
+      background={MY_PAGE_BACKGROUND}
+      barHeight={52}
+      backIconSize={24}
+      sideWidth={30}
+      barPadding={14}
+    >
       <div style={styles.list}>
         <DetectionRows />
       </div>
@@ -275,7 +276,7 @@ const PerformanceTestPage = observer(function PerformanceTestPage() {
         background={"#FF8227"}
         onTap={() => void startDetection()}
       />
-    </div>
+    </PageFrame>
   );
 });
 

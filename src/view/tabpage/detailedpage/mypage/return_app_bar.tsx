@@ -1,62 +1,11 @@
-// The dark app bar of the my page's pages: the back icon on the left, the title in the
-// middle and, where a page has one, an action icon on the right.
-import type { CSSProperties, ReactNode } from "react";
-import { popCurrentRoute, useBuildContext } from "../../../../platform/navigator";
+// The parts of the my page's pages' frames: the action icon of the app bar and the wide
+// button in the page's foot.
 import { AutoSizeText } from "../../../../utils/auto_size_text";
+import { HIT_AREA } from "../../../../utils/hit_area";
 import { p } from "../../../../utils/proportion";
 
 /** The my page's pages share the dark pages' background. */
 export { PAGE_BACKGROUND as MY_PAGE_BACKGROUND } from "../dark_page";
-
-const iconButton: CSSProperties = {
-  width: p(44),
-  height: p(44),
-  flexShrink: 0,
-  border: "none",
-  background: "none",
-  padding: 0,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-};
-
-export function ReturnAppBar({ title, action }: { title: string; action?: ReactNode }) {
-  const context = useBuildContext();
-  return (
-    <div
-      style={{
-        display: "flex",
-        alignItems: "center",
-        height: p(52),
-        padding: `0 ${p(4)}`,
-        flexShrink: 0,
-      }}
-    >
-      <button
-        type="button"
-        data-testid="page-back"
-        aria-label="返回"
-        style={iconButton}
-        onClick={() => popCurrentRoute(context)}
-      >
-        <img src="/assets/images/return_icon.png" alt="" style={{ width: p(24), height: p(24) }} />
-      </button>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <AutoSizeText
-          text={title}
-          fontSize={18}
-          minFontSize={12}
-          textAlign="center"
-          style={{ color: "#FFFFFF", fontWeight: 500 }}
-          data-testid="page-title"
-        />
-      </div>
-      {/* The title stays in the middle: an empty box of the action's width balances the back icon. */}
-      {action ?? <div style={{ width: p(44), flexShrink: 0 }} />}
-    </div>
-  );
-}
 
 /** An icon button for the app bar's action place. */
 export function AppBarAction({
@@ -76,10 +25,19 @@ export function AppBarAction({
       data-testid={testId}
       title={label}
       aria-label={label}
-      style={iconButton}
+      className={HIT_AREA}
+      style={{
+        width: p(24),
+        height: p(24),
+        flexShrink: 0,
+        border: "none",
+        background: "none",
+        padding: 0,
+        cursor: "pointer",
+      }}
       onClick={onTap}
     >
-      <img src={icon} alt="" style={{ width: p(24), height: p(24) }} />
+      <img src={icon} alt="" style={{ width: p(24), height: p(24), display: "block" }} />
     </button>
   );
 }
