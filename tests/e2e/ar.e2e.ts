@@ -256,25 +256,31 @@ async function showPhoto(page: Page, index: number, name: string): Promise<void>
 }
 
 describe("the open-camera button", () => {
-  it("fits its label on one line in Chinese and in English", async () => {
+  it("fits its label in the button: one line in Chinese, two in English rather than below 10 px", async () => {
     const phone = await newPhone(browser(), { viewport: { width: 360, height: 740 } });
     const page = await phone.newPage();
     const errors = watchErrors(page);
     await openArTab(page);
     const label = page.locator("[data-testid=ar-open-camera-label]");
     const fit = () =>
-      label.evaluate((el: HTMLElement) => ({
-        size: Number(el.dataset.fontSize),
-        fits: el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().height < 30,
-      }));
-    await expect.poll(fit).toEqual({ size: 14, fits: true });
+      label.evaluate((el: HTMLElement) => {
+        const button = el.closest("button")!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return {
+          px: Number.parseFloat(getComputedStyle(el).fontSize),
+          lines: Math.round(box.height / (Number.parseFloat(getComputedStyle(el).fontSize) * 1.2)),
+          inside: el.scrollWidth <= el.clientWidth && box.top >= button.top && box.bottom <= button.bottom,
+        };
+      });
+    await expect.poll(fit).toEqual({ px: 14, lines: 1, inside: true });
     await page.evaluate(
       `window.__app.loadLocale("en_US").then(() => (window.__app.compassStore.defLang = "en_US"))`,
     );
-    await expect.poll(() => label.innerText()).toBe("Enabling Camera Permissions");
+    await expect.poll(() => label.textContent()).toBe("Enabling Camera Permissions");
     const english = await fit();
-    expect(english.fits).toBe(true);
-    expect(english.size).toBeLessThan(14);
+    expect(english.inside).toBe(true);
+    expect(english.lines).toBe(2);
+    expect(english.px).toBeGreaterThanOrEqual(10);
     expect(errors).toEqual([]);
     await phone.close();
   });

@@ -47,6 +47,20 @@ const PAGES: Opener[] = [
   { name: "compass skin page", tab: 0, open: tap("skin-button", "topic-switch-page") },
   { name: "step count page", tab: 0, open: tap("step-button", "step-count-page") },
   { name: "level page", tab: 0, open: tap("level-pill", "level-page") },
+  {
+    name: "level record dialog",
+    tab: 0,
+    open: async (page) => {
+      await tap("level-pill", "level-page")(page);
+      await page.waitForTimeout(400);
+      await dialog("level-mark")(page);
+    },
+    close: async (page) => {
+      await page.getByTestId("dialog-cancel").click();
+      await page.waitForTimeout(600);
+      await page.goBack();
+    },
+  },
   { name: "weather page", tab: 0, open: tap("weather-pill", "weather-page") },
   { name: "voice broadcast page", tab: 0, open: tap("broadcast-button", "voice-broadcast-page") },
   {

@@ -120,6 +120,34 @@ export function layoutFindings(limits: { minText: number; minHit: number }): Lay
     if (cut) findings.push({ rule: "text cut", element: name(el), figure: cut });
   }
 
+  // --- Placeholders: the hint an empty field shows is a text too ----------------------
+  const canvas = document.createElement("canvas").getContext("2d");
+  for (const el of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+    "input[placeholder], textarea[placeholder]",
+  )) {
+    if (!shown(el) || el.value !== "" || el.placeholder === "" || !canvas) continue;
+    const style = getComputedStyle(el, "::placeholder");
+    const size = Number.parseFloat(style.fontSize);
+    if (size < limits.minText - 0.05)
+      findings.push({
+        rule: "text size",
+        element: `${name(el)} hint "${el.placeholder}"`,
+        figure: `${round(size)} px`,
+      });
+    if (el instanceof HTMLTextAreaElement || getComputedStyle(el).textOverflow === "ellipsis") continue;
+    canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const field = getComputedStyle(el);
+    const room =
+      el.clientWidth - Number.parseFloat(field.paddingLeft) - Number.parseFloat(field.paddingRight);
+    const width = canvas.measureText(el.placeholder).width;
+    if (width > room + 1)
+      findings.push({
+        rule: "text cut",
+        element: `${name(el)} hint "${el.placeholder}"`,
+        figure: `${round(width - room)} px beyond the field`,
+      });
+  }
+
   // --- Controls ------------------------------------------------------------------------
   const selector =
     "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=switch], [role=checkbox], [role=tab], [role=link]";

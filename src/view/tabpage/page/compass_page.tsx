@@ -537,12 +537,14 @@ const LocationRow = observer(function LocationRow() {
         onClick={() => void onLocationRowTap()}
         style={{ width: p(194), padding: 0, border: "none", background: "none", cursor: "pointer" }}
       >
-        <FixedSizeText
+        {/* A long hint (English) takes a second line rather than going below 10 px. */}
+        <AutoSizeText
           data-testid="location-text"
           text={locationText()}
+          fontSize={13.33}
+          minFontSize={10}
           textAlign="center"
-          overflow="ellipsis"
-          style={{ fontSize: p(13.33), color: "#FFFFFF", whiteSpace: "nowrap" }}
+          style={{ color: "#FFFFFF", lineHeight: 1.1 }}
         />
       </button>
       <button
@@ -662,9 +664,11 @@ function BottomBox({
         overflowY: "auto",
         display: "flex",
         flexDirection: "column",
-        justifyContent: "flex-end",
       }}
     >
+      {/* Pushes the rows to the foot; unlike an end alignment it leaves a taller content
+          scrollable from its first row. */}
+      <div style={{ flex: "1 0 0" }} />
       {children}
     </div>
   );
@@ -705,8 +709,8 @@ function useDialBand(proportion: number) {
       const scale = body.current!.offsetHeight > 0 ? frame.height / body.current!.offsetHeight : 1;
       const at = (y: number) => (y - frame.top) / scale;
       const air = DIAL_AIR * proportion;
-      // The strip is the bottom box's first row, laid out at the foot of the box.
-      const strip = bottom.current!.firstElementChild ?? bottom.current!;
+      // The strip is the bottom box's first row (after the spacer), laid out at its foot.
+      const strip = bottom.current!.querySelector("[data-testid=skin-strip]") ?? bottom.current!;
       const next: DialBand = {
         top: Math.round(at(heading.current!.getBoundingClientRect().bottom) + air),
         bottom: Math.round(at(strip.getBoundingClientRect().top) - air),
