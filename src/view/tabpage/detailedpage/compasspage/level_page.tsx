@@ -26,6 +26,7 @@ import { saveLevelRecord } from "./level_reading";
 import { bouncingScroll, CancelAffirmRow, dialogTitleStyle, ToolPage } from "./tool_page_parts";
 import { p } from "../../../../utils/proportion";
 import { HIT_AREA } from "../../../../utils/hit_area";
+import { HintFittedInput } from "../../../../utils/fitted_hint";
 
 /** Where each bubble was last drawn; a new glide starts there. All 0 when the page opens. */
 export interface LevelPageState {
@@ -253,7 +254,7 @@ export function showLevelMarkDialog(context: BuildContext): Promise<unknown> {
         popCurrentRoute(context);
       }}
     />,
-    <input
+    <HintFittedInput
       type="text"
       placeholder={t.compass_message_record_hint}
       data-testid="level-mark-name"

@@ -9,6 +9,7 @@ import { language } from "../../../../../utils/language";
 import type { BoxCompassPageState } from "../box_compass_page_state";
 import { CancelAffirmRow, dialogTitleStyle } from "../tool_page_parts";
 import { p } from "../../../../../utils/proportion";
+import { HintFittedInput } from "../../../../../utils/fitted_hint";
 
 const fieldBox: CSSProperties = {
   height: p(53.33),
@@ -39,7 +40,7 @@ export function showBoxCompassRecordDialog(
       }}
     />,
     <div style={fieldBox}>
-      <input
+      <HintFittedInput
         data-testid="record-name-input"
         type="text"
         enterKeyHint="done"
