@@ -24,13 +24,14 @@ function useFittedHint(ref: RefObject<HTMLInputElement | null>, hint: string): v
       if (!measuring) return;
       const style = getComputedStyle(el);
       const fontPx = Number.parseFloat(style.fontSize);
-      measuring.font = `${style.fontStyle} ${style.fontWeight} 1px ${style.fontFamily}`;
+      // Measured at the field's own size: a canvas font of a pixel or two is drawn with
+      // other metrics than the text's.
+      measuring.font = `${style.fontStyle} ${style.fontWeight} ${fontPx}px ${style.fontFamily}`;
+      const widthAtOnePx = measuring.measureText(hint).width / fontPx;
+      // A pixel of slack for the rounding of the field's width.
       const room =
-        el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
-      el.style.setProperty(
-        "--hint-size",
-        `${fittedHintPx(measuring.measureText(hint).width, room, fontPx)}px`,
-      );
+        el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight) - 1;
+      el.style.setProperty("--hint-size", `${fittedHintPx(widthAtOnePx, room, fontPx)}px`);
     };
     fit();
     if (typeof ResizeObserver === "undefined") return;
