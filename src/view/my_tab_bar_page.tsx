@@ -206,7 +206,7 @@ export class MyTabBarPageState implements LifecycleObserver {
       await UsercacheUtil.load();
       const token = UsercacheUtil.instance.token;
       if (token === "") {
-        UsercacheUtil.clearLogin();
+        await UsercacheUtil.clearLogin();
         return;
       }
       setAuthorization(token);

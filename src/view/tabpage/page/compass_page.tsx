@@ -455,7 +455,7 @@ function MagneticWarning() {
 
 /** The strip's tap: apply the skin (also the one already selected), report it, and ask for a banner. */
 export function onTopicSkinTap(context: BuildContext, i: number): void {
-  selectTopicSkin(i);
+  void selectTopicSkin(i);
   RangersApplogPlugin.sendEvent("act_updateTopic", {});
   GromoreAds.toastBannerAdView(context, SplashPage.TT_BANNERID, SplashPage.TT_IOS_BANNERID);
 }
