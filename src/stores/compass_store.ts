@@ -442,7 +442,8 @@ export class CompassStore {
       updateMode: this.updateMode,
     };
     const shown = [...this.spPending.keys()];
-    for (const [name, pending] of this.spPending) (values as Record<SpSetting, unknown>)[name] = pending.value;
+    for (const [name, pending] of this.spPending)
+      (values as Record<SpSetting, unknown>)[name] = pending.value;
     const writes = [
       preferences.setString("def_lang", values.defLang),
       preferences.setInt("topic", values.topic),

@@ -71,12 +71,12 @@ describe("onLanguageTap", () => {
     await loadPreferences();
     compassStore.updateSettingConvention();
     const write = backend.write.bind(backend);
-    let commit!: () => void;
-    backend.write = (key, entry) => new Promise((resolve) => (commit = () => resolve(write(key, entry))));
+    const commits: (() => void)[] = [];
+    backend.write = (key, entry) => new Promise((resolve) => commits.push(() => resolve(write(key, entry))));
     const tap = onLanguageTap(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([compassStore.defLang, compassStore.setConvention[0][0]]).toEqual(["zh_CN", "切换语言"]);
-    commit();
+    commits.forEach((commit) => commit());
     await tap;
     expect([compassStore.defLang, compassStore.setConvention[0][0]]).toEqual(["zh_HK", "切換語言"]);
 

@@ -20,7 +20,11 @@ beforeEach(async () => {
   compassStore.topic = 0;
 });
 
-const put = (name: string) => files.write(["custom_skins", ...name.split("/")], new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+const put = (name: string) =>
+  files.write(
+    ["custom_skins", ...name.split("/")],
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  );
 
 describe("getCustomSkins", () => {
   it("appends the pictures of the folder, of any case, to both lists and skips other entries", async () => {
@@ -71,7 +75,9 @@ describe("getCustomSkins", () => {
       compassStore.boxCompass = selected.boxCompass;
       await getCustomSkins();
       expect({ topic: compassStore.topic, boxCompass: compassStore.boxCompass }).toEqual(after);
-      expect({ topic: preferences.getInt("topic"), boxCompass: preferences.getInt("box_compass") }).toEqual(after);
+      expect({ topic: preferences.getInt("topic"), boxCompass: preferences.getInt("box_compass") }).toEqual(
+        after,
+      );
       expect(log.mock.calls.some(([line]) => String(line).startsWith("所选的自定义皮肤已不存在"))).toBe(true);
       log.mockRestore();
     },

@@ -37,8 +37,7 @@ function extensionOf(path: string): string {
  */
 export function isPictureFile(bytes: Uint8Array): boolean {
   const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
-  const ascii = (at: number, text: string) =>
-    [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
+  const ascii = (at: number, text: string) => [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
   return (
     starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) ||
     starts(0xff, 0xd8, 0xff) ||

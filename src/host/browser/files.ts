@@ -61,9 +61,11 @@ export class OpfsFileBackend implements FileBackend {
     } catch (e) {
       await writable?.abort().catch(() => {});
       if (created)
-        await dir.removeEntry(name).catch((err: unknown) =>
-          console.log(`写入失败后未能删除空文件 ${names.join("/")}: ${String(err)}`),
-        );
+        await dir
+          .removeEntry(name)
+          .catch((err: unknown) =>
+            console.log(`写入失败后未能删除空文件 ${names.join("/")}: ${String(err)}`),
+          );
       throw e;
     }
   }

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { channelHost } from "../../platform/channels";
-import { loadPreferences, MemoryPreferencesBackend, preferences, setPreferencesBackend } from "../../platform/preferences";
+import {
+  loadPreferences,
+  MemoryPreferencesBackend,
+  preferences,
+  setPreferencesBackend,
+} from "../../platform/preferences";
 import { dismissLoading, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";

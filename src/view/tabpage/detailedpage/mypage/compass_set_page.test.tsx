@@ -120,7 +120,9 @@ describe("the compass settings page", () => {
     const write = backend.write.bind(backend);
     let commit!: () => void;
     backend.write = (key, entry) =>
-      key === "def_lang" ? new Promise((resolve) => (commit = () => resolve(write(key, entry)))) : write(key, entry);
+      key === "def_lang"
+        ? new Promise((resolve) => (commit = () => resolve(write(key, entry))))
+        : write(key, entry);
     await tap("no_display");
     // Pressed on screen only when the next start would find it.
     expect([pressed("display"), pressed("no_display"), sideEffects]).toEqual([true, false, []]);
