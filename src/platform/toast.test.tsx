@@ -10,7 +10,7 @@ import {
   showToast,
   toastState,
 } from "./toast";
-import { ToastHost } from "./toast_host";
+import { ToastHost } from "../view/toast_host";
 
 const toastText = () => screen.queryByTestId("toast")?.textContent ?? null;
 const loading = () => screen.queryByTestId("loading-overlay");

@@ -25,7 +25,7 @@ import { cameraController, cameras, setCameraController } from "../utils/globals
 import { language } from "../utils/language";
 import { OpacityTansWidget } from "../utils/opacity_trans_widget";
 import { useScreenLayout, p } from "../utils/proportion";
-import { UsercacheUtil } from "../utils/user_cache_util";
+import { UsercacheUtil } from "../user/user_cache_util";
 import { initCamera } from "./tabpage/page/init_camera";
 import { CompassPage } from "./tabpage/page/compass_page";
 import { arTab, boxCompassTab, LazyTab, myTab } from "./lazy_tab_pages";

@@ -14,7 +14,7 @@ import { compassStore } from "../../stores/instances";
 import { FixedSizeText } from "../../utils/fixed_size_text";
 import { codeController, idController, type TextEditingController } from "../../utils/globals";
 import { language } from "../../utils/language";
-import { UsercacheUtil } from "../../utils/user_cache_util";
+import { UsercacheUtil } from "../../user/user_cache_util";
 import { buildPrivacyPolicyPage, buildUserAgreementPage } from "../agreement_pages";
 import {
   acceptAgreement,

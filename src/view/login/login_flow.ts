@@ -9,7 +9,7 @@ import { isMobileNumber, PHONE_ERROR } from "../../stores/page_tables";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
 import { language } from "../../utils/language";
-import { UsercacheUtil } from "../../utils/user_cache_util";
+import { UsercacheUtil } from "../../user/user_cache_util";
 import { StopWatchTimer, STOP_WATCH_PRESET_MS } from "./countdown";
 
 export const LOGGING_IN = "正在登录...";

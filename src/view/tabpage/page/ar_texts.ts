@@ -4,7 +4,7 @@
 import type { Compass } from "../../../database/compass";
 import { mod360 } from "../../../sensors/heading";
 import { language, type Locale } from "../../../utils/language";
-import { doubleText } from "../../../utils/num_text";
+import { doubleText } from "../../../platform/num_text";
 
 /** Degrees per radian, as the heading road uses it. */
 const DEGREES_PER_RADIAN = 57.29577951308232;

@@ -22,7 +22,7 @@ import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { GeneralDialog } from "../../../../utils/general_dialog";
 import { language } from "../../../../utils/language";
 import { FixedExtentScrollController, LoopingWheel } from "../../../../utils/looping_wheel";
-import { buildStepChartData, type StepChartData } from "../../../../utils/step_statistics";
+import { buildStepChartData, type StepChartData } from "../../../../steps/step_statistics";
 import { StepChart } from "./step_chart";
 import {
   bodyValueText,

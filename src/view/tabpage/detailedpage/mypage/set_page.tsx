@@ -21,7 +21,7 @@ import { compassStore } from "../../../../stores/instances";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { TextEditingController } from "../../../../utils/globals";
 import { language } from "../../../../utils/language";
-import { Model3DViewer } from "../../../../utils/model_3d_viewer";
+import { Model3DViewer } from "../../../../dial/model_3d_viewer";
 import {
   buildPermissionsListPage,
   buildPersonalInfoListPage,
