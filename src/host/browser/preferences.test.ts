@@ -79,7 +79,7 @@ describe("preferences in IndexedDB", () => {
       return tx;
     });
     const { compassStore } = await import("../../stores/instances");
-    const { UsercacheUtil } = await import("../../utils/user_cache_util");
+    const { UsercacheUtil } = await import("../../user/user_cache_util");
     const { MemoryKeyStore, setKeyStoreBackend } = await import("../../platform/key_store");
     setKeyStoreBackend(new MemoryKeyStore());
 
