@@ -455,17 +455,13 @@ export class CompassStore {
       preferences.setBool("isAutomode", values.isAutomode),
       preferences.setInt("updatemode", values.updateMode),
     ];
-    return Promise.all(writes).then((stored) => {
+    const stored = Promise.all(writes).then((results) => {
       for (const [name, pending] of this.spPending) if (pending.save === save) this.spPending.delete(name);
-      if (!stored.every(Boolean)) {
-        showToast(language[this.defLang].save_failed);
-        return false;
-      }
-      runInAction(() => {
-        for (const name of shown) (this as Record<SpSetting, unknown>)[name] = values[name];
-        onSaved?.();
-      });
-      return true;
+      return results.every(Boolean);
+    });
+    return this.showWhenSaved([stored], () => {
+      for (const name of shown) (this as Record<SpSetting, unknown>)[name] = values[name];
+      onSaved?.();
     });
   }
 
@@ -474,12 +470,21 @@ export class CompassStore {
    * False when it could not be stored: told, and the old choice stays.
    */
   updateHasPrivacy(value: boolean = this.hasPrivacy): Promise<boolean> {
-    return preferences.setBool("hasPrivacy", value).then((stored) => {
-      if (!stored) {
+    return this.showWhenSaved([preferences.setBool("hasPrivacy", value)], () => (this.hasPrivacy = value));
+  }
+
+  /**
+   * A setting that its own page saves: `show` assigns it (in one action) once every write
+   * of `writes` has committed. When one is refused the user is told and nothing changes;
+   * the result is false.
+   */
+  showWhenSaved(writes: readonly Promise<boolean>[], show: () => void): Promise<boolean> {
+    return Promise.all(writes).then((stored) => {
+      if (!stored.every(Boolean)) {
         showToast(language[this.defLang].save_failed);
         return false;
       }
-      runInAction(() => (this.hasPrivacy = value));
+      runInAction(show);
       return true;
     });
   }
