@@ -11,7 +11,13 @@ export default defineConfig({
     __BUILD_NUMBER__: JSON.stringify("1"),
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts", "assets/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "tests/**/*.test.ts",
+      "server/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "assets/**/*.test.ts",
+    ],
     environment: "node",
     setupFiles: ["tests/support/test_setup.ts"],
     restoreMocks: true,

@@ -34,9 +34,6 @@ import { reportError } from "./zone";
 /** Milliseconds between a device-identifier answer without an OAID and the one retry. */
 export const OAID_RETRY_MS = 300;
 
-/** The Android device information, filled by the start-up on Android; null elsewhere and before. */
-export let androidInfo: AndroidBuildData | null = null;
-
 type Identifiers = Record<string, unknown>;
 
 /** A device-map text that counts as missing. */
@@ -247,8 +244,9 @@ export async function initParameter(s: StartUpServices = startUpServices): Promi
   const model = ids.model === undefined || ids.model === null ? null : text(ids.model, "");
   start(() => s.initRequestHead(androidId, model));
   start(() => s.initTTS());
-  const device = await step(() => s.androidInfo());
-  if (device) androidInfo = device;
+  // The speech engine dialog asks the device facade for the manufacturer when it opens;
+  // the step stays for its place in the order (the step count starts after it).
+  await step(() => s.androidInfo());
   start(() => s.getStep());
   start(() => s.initWeChat());
   await step(() => s.getCustomSkins());

@@ -21,8 +21,6 @@ import { fileImageToBase64, Model3DViewer, setCustomSkin } from "../dial/model_3
 export const CUSTOM_SKINS_FOLDER = "custom_skins";
 /** Compass skins 0 to 9 are built in; custom skins follow. */
 export const BUILT_IN_TOPIC_SKINS = 10;
-/** Luopan skins 0 to 5 are built in; the same custom skins follow. */
-export const BUILT_IN_BOX_SKINS = 6;
 
 function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf("/") + 1);

@@ -115,12 +115,12 @@ export function onGetCodeTap(): void {
       // Only a sent code keeps the countdown: the user may ask again at once otherwise.
       if (answer.code === 200) return;
       stopWatchTimer.reset();
-      showToast(answerMessage(answer));
+      showToast(answerMessage(answer, compassStore.defLang));
     },
     (error: unknown) => {
       logFailure("发送验证码", error);
       stopWatchTimer.reset();
-      showToast(failureMessage(error));
+      showToast(failureMessage(error, compassStore.defLang));
     },
   );
 }
@@ -143,7 +143,7 @@ export function submitPhoneLogin(): void {
     (error: unknown) => {
       logFailure("手机登录", error);
       dismissLoading();
-      showToast(failureMessage(error));
+      showToast(failureMessage(error, compassStore.defLang));
     },
   );
 }
@@ -155,7 +155,7 @@ export function submitPhoneLogin(): void {
 export async function onPhoneLoginResult(answer: ServerAnswer, phone: string): Promise<void> {
   if (answer.code !== 200) {
     dismissLoading();
-    showToast(answerMessage(answer));
+    showToast(answerMessage(answer, compassStore.defLang));
     return;
   }
   stopWatchTimer.reset();

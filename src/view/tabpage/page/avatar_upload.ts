@@ -61,7 +61,7 @@ export function avatarRefusalText(answer: ServerAnswer): string {
   const data = answer.data;
   if (typeof data === "string" && data.trim() !== "") return data;
   if (typeof data === "number" && Number.isFinite(data)) return String(data);
-  return answerMessage(answer);
+  return answerMessage(answer, compassStore.defLang);
 }
 
 export function onAvatarUploaded(answer: ServerAnswer): void {

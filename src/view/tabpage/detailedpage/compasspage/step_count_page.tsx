@@ -18,6 +18,7 @@ import {
 import { preferences } from "../../../../platform/preferences";
 import { compassStore } from "../../../../stores/instances";
 import { AutoSizeText } from "../../../../utils/auto_size_text";
+import { showFilteredEdit } from "../../../../utils/filtered_input";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { GeneralDialog } from "../../../../utils/general_dialog";
 import { language } from "../../../../utils/language";
@@ -302,6 +303,7 @@ function BodyField({
         data-testid={testId}
         onChange={(e) => {
           const next = filterBodyField(e.target.value);
+          showFilteredEdit(e.target, next);
           setText(next);
           onChange(next);
         }}

@@ -167,7 +167,7 @@ export async function confirmDeleteAccount(context: BuildContext, state: SetPage
     answer = await http_login_deleteUser(confirmSentence(state.confirmTextController.text));
   } catch (e) {
     dismissLoading();
-    showToast(failureMessage(e));
+    showToast(failureMessage(e, compassStore.defLang));
     state.confirmTextController.clear();
     return;
   }
@@ -193,7 +193,7 @@ export async function onDeleteAccountReply(
     if (state.deleteDialog) context.navigator.removeRoute(state.deleteDialog);
   } else {
     dismissLoading();
-    showToast(answerMessage(answer));
+    showToast(answerMessage(answer, compassStore.defLang));
   }
   state.confirmTextController.clear();
 }
