@@ -1,7 +1,8 @@
 // What the app shows as saved is there at the next start, even when the browser's whole
 // process group is killed a moment later: a language change, a skin choice, a login, a
 // logout and a luopan reading, each shown and then killed 0–20 ms on, ten times each, on
-// one persistent profile. Each start checks everything the earlier runs showed.
+// persistent profiles. Each start checks everything the earlier runs showed.
+// DURABILITY_KILLS=50 runs more kills of each kind; DURABILITY_TRACE=1 logs each run.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
