@@ -95,6 +95,25 @@ describe("import rules", () => {
       found: "app-not-from-tests-or-server: src/utils/help.ts → tests/support/kit.ts",
     },
     {
+      broken: "an app module that imports the test runner",
+      files: {
+        "src/main.tsx": entry("./utils/help"),
+        "src/utils/help.ts": 'import { vi } from "vitest";\nexport const help = vi;',
+        "node_modules/vitest/package.json": '{ "name": "vitest", "type": "module", "main": "index.js" }',
+        "node_modules/vitest/index.js": "export const vi = {};",
+      },
+      found: "app-no-test-runner: src/utils/help.ts → node_modules/vitest/index.js",
+    },
+    {
+      broken: "an app module that imports a test",
+      files: {
+        "src/main.tsx": entry("./utils/help"),
+        "src/utils/help.ts": 'import { cases } from "./other.test";\nexport const help = cases;',
+        "src/utils/other.test.ts": "export const cases = [];",
+      },
+      found: "app-not-from-tests-or-server: src/utils/help.ts → src/utils/other.test.ts",
+    },
+    {
       broken: "a product server module that loads the test control",
       files: {
         "server/main.ts": 'import { TestControl } from "./test_control";\nexport const c = TestControl;',
