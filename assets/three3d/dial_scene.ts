@@ -17,6 +17,9 @@ const CANVAS_ASPECT = 1.3;
 /** The parts painted rather than metal. */
 const PAINTED = new Set(["dial", "chapter", "scale"]);
 
+/** The performance mark of the first frame drawn with the model and its face. */
+export const DIAL_FIRST_FRAME = "dial-first-frame";
+
 /** What the page shows now, read back by tests and benchmarks. */
 export interface DialSnapshot {
   loaded: boolean;
@@ -47,6 +50,7 @@ export class DialScene implements DialTarget {
   private environment: THREE.Texture | null = null;
   private readonly reflecting: THREE.MeshStandardMaterial[] = [];
   private framePending = false;
+  private firstFrameMarked = false;
   private contextLost = false;
   private textureSeq = 0;
   private readonly state: DialSnapshot = {
@@ -276,6 +280,12 @@ export class DialScene implements DialTarget {
       if (this.root) this.state.rotation = [this.root.rotation.x, this.root.rotation.y, this.root.rotation.z];
       this.state.frames++;
       this.state.lastFrameAt = performance.timeOrigin + performance.now();
+      // The first frame that shows the dial as the user knows it, model and face, marked
+      // on the page's timeline for whoever times the app's first open.
+      if (!this.firstFrameMarked && this.root && this.dialMaterial?.map) {
+        this.firstFrameMarked = true;
+        performance.mark(DIAL_FIRST_FRAME);
+      }
     });
   }
 
