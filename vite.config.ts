@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { cpSync, existsSync, readdirSync, statSync } from "node:fs";
 import { join, relative, extname } from "node:path";
 import { readFileSync } from "node:fs";
+import { makeWebpVariants } from "./server/picture_variants";
 import { precompressDir } from "./server/precompress";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -31,6 +32,8 @@ function copyStaticAssets(): Plugin {
         }
       };
       if (existsSync("assets")) walk("assets");
+      // The pictures' WebP copies, sent to browsers that take them under the PNG's address.
+      await makeWebpVariants(outDir);
       // Last, so that the copied assets get their compressed copies too.
       await precompressDir(outDir);
     },
