@@ -244,14 +244,15 @@ function askedOfServer(v: Visit): Transfer[] {
 function printVisit(label: string, v: Visit): void {
   const m = v.milestones;
   console.log(`  ${label}: ${v.transfers.length} requests, ${kb(totalBytes(v)).toFixed(0)} KB on the wire`);
-  const largest = [...v.transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 10);
-  console.log("  the ten largest transfers (KB on the wire, type, asked for at, ended at, relative to navigation):");
-  for (const t of largest)
-    console.log(
-      `    ${kb(t.bytes).toFixed(1).padStart(8)}  ${t.type.padEnd(10)} ${ms(v, t.askedAt).toFixed(0).padStart(6)} ms → ${
-        t.doneAt === null ? "   —" : ms(v, t.doneAt).toFixed(0).padStart(6)
-      } ms  ${path(t.url)}`,
-    );
+  const line = (t: Transfer) =>
+    `    ${kb(t.bytes).toFixed(1).padStart(8)}  ${t.type.padEnd(10)} ${ms(v, t.askedAt).toFixed(0).padStart(6)} ms → ${
+      t.doneAt === null ? "     —" : ms(v, t.doneAt).toFixed(0).padStart(6)
+    } ms  ${t.fromCache ? "cache " : String(t.status).padEnd(6)}${path(t.url)}`;
+  const columns = "(KB on the wire, type, asked for → ended, from navigation, status)";
+  console.log(`  every request in the order asked for ${columns}:`);
+  for (const t of [...v.transfers].sort((a, b) => a.askedAt - b.askedAt)) console.log(line(t));
+  console.log(`  the ten largest transfers ${columns}:`);
+  for (const t of [...v.transfers].sort((a, b) => b.bytes - a.bytes).slice(0, 10)) console.log(line(t));
   const before = (at: number) => v.transfers.filter((t) => t.askedAt <= at).length;
   console.log(
     `  requests asked for before the tab bar ${before(m.tabBar)}, before the first dial frame ${before(m.dialFrame)}`,
@@ -325,8 +326,6 @@ async function main(): Promise<void> {
     );
     printVisit("cold, the last round", cold[cold.length - 1]);
     printVisit("warm, the last round", warm[warm.length - 1]);
-    const stale = askedOfServer(warm[warm.length - 1]);
-    if (stale.length > 0) console.log(`  asked of the server on the warm visit: ${stale.map((t) => path(t.url)).join(", ")}`);
     reportVisits("cold", cold);
     reportVisits("warm", warm);
 

@@ -5,6 +5,7 @@ import * as THREE from "three";
 import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment.js";
 import type { DialTarget } from "./dial_calls";
+import { DIAL_FIRST_FRAME_MARK } from "./protocol";
 import { PixelRatioGovernor } from "./pixel_ratio";
 
 /** The model's outer radius plus a little air: what must fit the frame. */
@@ -16,9 +17,6 @@ const UNSEEN_TURN = 0.0005;
 const CANVAS_ASPECT = 1.3;
 /** The parts painted rather than metal. */
 const PAINTED = new Set(["dial", "chapter", "scale"]);
-
-/** The performance mark of the first frame drawn with the model and its face. */
-export const DIAL_FIRST_FRAME = "dial-first-frame";
 
 /** What the page shows now, read back by tests and benchmarks. */
 export interface DialSnapshot {
@@ -280,11 +278,11 @@ export class DialScene implements DialTarget {
       if (this.root) this.state.rotation = [this.root.rotation.x, this.root.rotation.y, this.root.rotation.z];
       this.state.frames++;
       this.state.lastFrameAt = performance.timeOrigin + performance.now();
-      // The first frame that shows the dial as the user knows it, model and face, marked
-      // on the page's timeline for whoever times the app's first open.
+      // The first frame that shows the dial as the user knows it, model and face: the app
+      // waits for it to load the rest of its first open.
       if (!this.firstFrameMarked && this.root && this.dialMaterial?.map) {
         this.firstFrameMarked = true;
-        performance.mark(DIAL_FIRST_FRAME);
+        performance.mark(DIAL_FIRST_FRAME_MARK);
       }
     });
   }

@@ -9,6 +9,7 @@
 import { autorun } from "mobx";
 import { useEffect, useRef, useState } from "react";
 import {
+  DIAL_FIRST_FRAME_MARK,
   decodeEnvelope,
   type BridgeRequest,
   type DialFunction,
@@ -18,6 +19,7 @@ import {
 } from "../../assets/three3d/protocol";
 import { compassStore } from "../stores/instances";
 import { readFile } from "../platform/files";
+import { dialFrameDrawn } from "../platform/first_screen";
 import { useRouteCovered } from "../platform/navigator";
 import { showToast } from "../platform/toast";
 
@@ -241,6 +243,25 @@ function listenToBridge(): void {
   });
 }
 
+/**
+ * Calls `drawn` once the dial page in `win` has drawn its first frame with the model and
+ * its face, which it marks on its own timeline (the frame is of the app's origin).
+ */
+export function whenDialFrameDrawn(win: Window | null | undefined, drawn: () => void): void {
+  const Observer = (win as (Window & typeof globalThis) | null | undefined)?.PerformanceObserver;
+  if (typeof Observer !== "function") return;
+  const observer = new Observer((list) => {
+    if (list.getEntriesByName(DIAL_FIRST_FRAME_MARK).length === 0) return;
+    observer.disconnect();
+    drawn();
+  });
+  try {
+    observer.observe({ type: "mark", buffered: true });
+  } catch (e) {
+    console.log(`dial page: its first frame cannot be watched: ${String(e)}`);
+  }
+}
+
 // ---------------------------------------------------------------------------------------
 // The view
 
@@ -292,6 +313,7 @@ function Model3DViewerView({ modelName }: Model3DViewerProps) {
   const onLoad = () => {
     console.log(`Page finished loading: ${address}`);
     currentFrame = frame.current;
+    whenDialFrameDrawn(frame.current?.contentWindow, dialFrameDrawn);
     completeController();
     setPageLoaded(true);
   };
