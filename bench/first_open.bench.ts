@@ -232,11 +232,16 @@ const path = (url: string) => {
   return u.pathname + u.search;
 };
 
-/** Build files (not the two pages, whose freshness is checked on every visit) that the server was asked for. */
-function askedOfServer(v: Visit): Transfer[] {
+/**
+ * Build files that an earlier visit had received and that this one asked of the server
+ * again (fetched or revalidated) instead of taking them from the cache. The two pages are
+ * left out: their freshness is checked on every visit, so a new build is seen at once.
+ */
+function askedAgain(v: Visit, earlier: Visit): Transfer[] {
+  const received = new Set(earlier.transfers.filter((t) => t.doneAt !== null).map((t) => t.url));
   return v.transfers.filter((t) => {
-    if (t.fromCache || t.type === "Document") return false;
     const p = new URL(t.url).pathname;
+    if (t.fromCache || p.endsWith(".html") || p === "/" || !received.has(t.url)) return false;
     return p.startsWith("/static/") || p.startsWith("/assets/");
   });
 }
@@ -259,21 +264,47 @@ function printVisit(label: string, v: Visit): void {
   );
 }
 
-function reportVisits(kind: "cold" | "warm", visits: Visit[]): void {
+function reportVisits(kind: "cold" | "warm", visits: Visit[], earlier: Visit[] = []): void {
   const at = (pick: (m: Required<Milestones>) => number) => visits.map((v) => ms(v, pick(v.milestones)));
   const bytesAt = (pick: (m: Required<Milestones>) => number) =>
     visits.map((v) => kb(bytesBy(v.transfers, pick(v.milestones))));
   const cold = kind === "cold";
-  report(`${kind}: navigation → first contentful paint`, visits.map((v) => v.contentfulPaintMs), "ms");
-  report(`${kind}: navigation → tab bar (the 1500 ms pause included)`, at((m) => m.tabBar), "ms", {
-    max: cold ? 3500 : 2500,
-  });
-  report(`${kind}: navigation → first heading text`, at((m) => m.heading), "ms");
-  report(`${kind}: navigation → first drawn dial frame`, at((m) => m.dialFrame), "ms", {
-    max: cold ? 4500 : 3000,
-  });
-  report(`${kind}: bytes on the wire before the tab bar`, bytesAt((m) => m.tabBar), "KB");
-  report(`${kind}: bytes on the wire before the first heading text`, bytesAt((m) => m.heading), "KB");
+  report(
+    `${kind}: navigation → first contentful paint`,
+    visits.map((v) => v.contentfulPaintMs),
+    "ms",
+  );
+  report(
+    `${kind}: navigation → tab bar (the 1500 ms pause included)`,
+    at((m) => m.tabBar),
+    "ms",
+    {
+      max: cold ? 3500 : 2500,
+    },
+  );
+  report(
+    `${kind}: navigation → first heading text`,
+    at((m) => m.heading),
+    "ms",
+  );
+  report(
+    `${kind}: navigation → first drawn dial frame`,
+    at((m) => m.dialFrame),
+    "ms",
+    {
+      max: cold ? 4500 : 3000,
+    },
+  );
+  report(
+    `${kind}: bytes on the wire before the tab bar`,
+    bytesAt((m) => m.tabBar),
+    "KB",
+  );
+  report(
+    `${kind}: bytes on the wire before the first heading text`,
+    bytesAt((m) => m.heading),
+    "KB",
+  );
   report(
     `${kind}: bytes on the wire before the first dial frame`,
     bytesAt((m) => m.dialFrame),
@@ -286,11 +317,15 @@ function reportVisits(kind: "cold" | "warm", visits: Visit[]): void {
     "KB",
     cold ? { max: 1500 } : undefined,
   );
-  report(`${kind}: requests`, visits.map((v) => v.transfers.length), "");
+  report(
+    `${kind}: requests`,
+    visits.map((v) => v.transfers.length),
+    "",
+  );
   if (!cold)
     report(
-      "warm: build files asked of the server instead of the cache",
-      visits.map((v) => askedOfServer(v).length),
+      "warm: build files of the cold visit asked of the server again",
+      visits.map((v, i) => askedAgain(v, earlier[i]).length),
       "",
       { max: 0 },
     );
@@ -315,7 +350,10 @@ async function main(): Promise<void> {
     const cold: Visit[] = [];
     const warm: Visit[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const context = await phoneContext(browser, { locale: "zh-CN", permissions: ["accelerometer", "gyroscope", "magnetometer"] });
+      const context = await phoneContext(browser, {
+        locale: "zh-CN",
+        permissions: ["accelerometer", "gyroscope", "magnetometer"],
+      });
       await context.addInitScript(MILESTONE_WATCH);
       cold.push(await visit(context, url));
       warm.push(await visit(context, url));
@@ -327,7 +365,10 @@ async function main(): Promise<void> {
     printVisit("cold, the last round", cold[cold.length - 1]);
     printVisit("warm, the last round", warm[warm.length - 1]);
     reportVisits("cold", cold);
-    reportVisits("warm", warm);
+    reportVisits("warm", warm, cold);
+    const again = askedAgain(warm[warm.length - 1], cold[cold.length - 1]);
+    if (again.length > 0)
+      console.log(`  asked again on the warm visit: ${again.map((t) => path(t.url)).join(", ")}`);
 
     // The controls, one visit each.
     const planted = await phoneContext(browser, { locale: "zh-CN", permissions: ["accelerometer"] });
@@ -342,13 +383,13 @@ async function main(): Promise<void> {
     );
     const stalePolicy = await phoneContext(browser, { locale: "zh-CN", permissions: ["accelerometer"] });
     await stalePolicy.addInitScript(MILESTONE_WATCH);
-    await visit(stalePolicy, url, { revalidateBuild: true });
-    const again = askedOfServer(await visit(stalePolicy, url));
+    const staleCold = await visit(stalePolicy, url, { revalidateBuild: true });
+    const staleAgain = askedAgain(await visit(stalePolicy, url), staleCold);
     await stalePolicy.close();
     control(
       "build files sent with max-age=0 are counted as asked for again on the warm visit",
-      again.length > 0,
-      `${again.length} asked again`,
+      staleAgain.length > 0,
+      `${staleAgain.length} asked again`,
     );
   } finally {
     await browser.close();

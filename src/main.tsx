@@ -29,7 +29,7 @@ import { ToastHost } from "./platform/toast_host";
 import { WakelockPlus } from "./platform/wake_lock";
 import { stopTabBarSensors } from "./sensors/sensor_subscriptions";
 import { coldSplashPage } from "./cold_splash_page";
-import { initParameter, sleep } from "./start_up";
+import { initParameterWithDialAhead, sleep } from "./start_up";
 import { installChannel } from "./utils/baseInfo";
 import { isLocale, loadLocale } from "./utils/language";
 import { TalmerUtil } from "./utils/talmer_util";
@@ -106,7 +106,10 @@ function decideConsent(agreed: boolean): void {
 
 /** With consent on record the start-up and a pause come first; the root is shown in either case. */
 export async function initSystemParameter(
-  run: { initParameter: () => Promise<void>; openAPP: () => Promise<void> } = { initParameter, openAPP },
+  run: { initParameter: () => Promise<void>; openAPP: () => Promise<void> } = {
+    initParameter: initParameterWithDialAhead,
+    openAPP,
+  },
 ): Promise<void> {
   if (isAuthorization()) {
     // The start-up passes over its own failures; anything that still escapes it is
@@ -218,8 +221,9 @@ export async function homePage(): Promise<ReactNode> {
   const page = new URLSearchParams(window.location.search).get("page");
   const developer = page !== null && DEVELOPER_PAGES.has(page);
   if (isAuthorization() && !developer) return coldSplashPage();
-  // Any home but the splash page is itself the first screen: what waits for it may load.
-  firstScreenShown();
+  // A developer page is itself the first screen: what waits for it may load. The consent
+  // page is not: the tab bar that follows the agreement, with its dial, is.
+  if (developer) firstScreenShown();
   if (page === "location") {
     const { LocationPage } = await import("./view/location_page");
     return <LocationPage />;

@@ -25,6 +25,7 @@ import { motionSensors } from "./sensors/motion_sensors";
 import { compassStore } from "./stores/instances";
 import { getDeviceInfo, installChannel, setInfo } from "./utils/baseInfo";
 import { getCustomSkins } from "./utils/custom_skins";
+import { prefetchDialPage } from "./utils/model_3d_viewer";
 import { setCameras, type CameraDescription } from "./utils/globals";
 import { rateMyApp } from "./utils/rate_my_app";
 import { TalmerUtil } from "./utils/talmer_util";
@@ -201,6 +202,16 @@ async function step<T>(run: () => Promise<T>): Promise<T | undefined> {
     reportError(e);
     return undefined;
   }
+}
+
+/**
+ * The start-up as a start runs it: the dial's files are fetched ahead while it and the
+ * pause after it run, when the network is otherwise idle, so the dial that opens with the
+ * tab bar finds them in the cache.
+ */
+export function initParameterWithDialAhead(): Promise<void> {
+  void prefetchDialPage();
+  return initParameter();
 }
 
 /** The start-up steps in their order. */

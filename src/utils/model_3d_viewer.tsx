@@ -9,6 +9,7 @@
 import { autorun } from "mobx";
 import { useEffect, useRef, useState } from "react";
 import {
+  builtInSkinPath,
   DIAL_FIRST_FRAME_MARK,
   decodeEnvelope,
   type BridgeRequest,
@@ -241,6 +242,40 @@ function listenToBridge(): void {
       if (reply) void deliverReply(reply);
     });
   });
+}
+
+let prefetching: Promise<void> | null = null;
+
+/**
+ * Fetches what the dial page will ask for first (its scripts, the model and the selected
+ * built-in skin's face) into the browser's cache, at a low priority. The start-up calls it
+ * as its designed pause begins, when the network is otherwise idle, so the dial frame that
+ * opens with the tab bar finds its files there and draws without waiting for the network.
+ * Only once per run; a failure costs nothing but the head start.
+ */
+export function prefetchDialPage(modelName = "compass.glb"): Promise<void> {
+  prefetching ??= (async () => {
+    const page = new URL(`${import.meta.env.BASE_URL}${DIAL_PAGE_PATH}`, window.location.href);
+    const answer = await fetch(page);
+    if (!answer.ok) throw new Error(`${page.pathname}: ${answer.status}`);
+    const html = new DOMParser().parseFromString(await answer.text(), "text/html");
+    const urls = new Set<string>([new URL(modelName, page).href]);
+    for (const el of html.querySelectorAll("script[src], link[rel=modulepreload][href]")) {
+      const src = el.getAttribute("src") ?? el.getAttribute("href");
+      if (src) urls.add(new URL(src, page).href);
+    }
+    // The face as a picture, so that it is asked for as the page's texture loader asks:
+    // the server sends WebP or PNG by what the request accepts.
+    const topic = compassStore.topic;
+    if (topic < BUILT_IN_SKINS) new Image().src = new URL(builtInSkinPath(topic + 1), page).href;
+    await Promise.all(
+      [...urls].map(async (url) => {
+        const file = await fetch(url, { priority: "low" });
+        await file.arrayBuffer();
+      }),
+    );
+  })().catch((e: unknown) => console.log(`dial page: its files were not fetched ahead: ${String(e)}`));
+  return prefetching;
 }
 
 /**
