@@ -172,24 +172,6 @@ async function phoneSensors(cdp: CDPSession): Promise<void> {
 interface VisitOptions {
   /** Plants the 1 MB picture at the start of the page. */
   plantPicture?: boolean;
-  /** Sends the build's hashed files with `max-age=0`, as before they were made immutable. */
-  revalidateBuild?: boolean;
-}
-
-/** Hashed build files answered with `max-age=0`, by rewriting their answers' headers in flight. */
-async function revalidateBuildFiles(cdp: CDPSession): Promise<void> {
-  await cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*/static/*", requestStage: "Response" }] });
-  cdp.on("Fetch.requestPaused", (e) => {
-    const headers = (e.responseHeaders ?? []).filter((h) => h.name.toLowerCase() !== "cache-control");
-    headers.push({ name: "cache-control", value: "public, max-age=0" });
-    void cdp
-      .send("Fetch.continueResponse", {
-        requestId: e.requestId,
-        responseCode: e.responseStatusCode ?? 200,
-        responseHeaders: headers,
-      })
-      .catch(() => {});
-  });
 }
 
 async function visit(context: BrowserContext, url: string, options: VisitOptions = {}): Promise<Visit> {
@@ -197,7 +179,6 @@ async function visit(context: BrowserContext, url: string, options: VisitOptions
   const cdp = await context.newCDPSession(page);
   await shapeAsPhone(cdp);
   await phoneSensors(cdp);
-  if (options.revalidateBuild) await revalidateBuildFiles(cdp);
   if (options.plantPicture)
     await page.addInitScript(
       `if (window.top === window) new Image().src = ${JSON.stringify(CONTROL_PICTURE)};`,
@@ -341,8 +322,16 @@ async function controlPicture(): Promise<Buffer> {
 
 async function main(): Promise<void> {
   const picture = await controlPicture();
+  // The second control's fault: while set, the server sends the hashed build files with
+  // `max-age=0`, as it did before they were made immutable.
+  let staleBuildHeaders = false;
   const server = await serveBuiltApp(undefined, (app) => {
     app.get(CONTROL_PICTURE, (_request, reply) => reply.type("image/png").send(picture));
+    app.addHook("onSend", async (request, reply, payload) => {
+      if (staleBuildHeaders && request.url.startsWith("/static/"))
+        reply.header("cache-control", "public, max-age=0");
+      return payload;
+    });
   });
   const browser: Browser = await launchBrowser();
   const url = `${server.base}/?host=browser`;
@@ -383,8 +372,10 @@ async function main(): Promise<void> {
     );
     const stalePolicy = await phoneContext(browser, { locale: "zh-CN", permissions: ["accelerometer"] });
     await stalePolicy.addInitScript(MILESTONE_WATCH);
-    const staleCold = await visit(stalePolicy, url, { revalidateBuild: true });
+    staleBuildHeaders = true;
+    const staleCold = await visit(stalePolicy, url);
     const staleAgain = askedAgain(await visit(stalePolicy, url), staleCold);
+    staleBuildHeaders = false;
     await stalePolicy.close();
     control(
       "build files sent with max-age=0 are counted as asked for again on the warm visit",
