@@ -12,12 +12,15 @@
 // Positive controls: a 1 MB picture planted on the first-open path must miss the bytes
 // goal, and build files sent with `max-age=0` (as before they were immutable) must be
 // counted as asked for again on the warm visit.
-// Needs a build (`npm run bench` makes one).
+// It makes the product build itself, in a folder of its own (DIST_DIR names another build).
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import sharp from "sharp";
 import { launchBrowser } from "../tests/e2e/harness";
-import { CPU_SLOWDOWN, phoneContext, serveBuiltApp, shapeAsPhone } from "./chromium";
+import { buildProduct, CPU_SLOWDOWN, phoneContext, serveBuiltApp, shapeAsPhone } from "./chromium";
 import { control, finish, report } from "./report";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
@@ -325,7 +328,10 @@ async function main(): Promise<void> {
   // The second control's fault: while set, the server sends the hashed build files with
   // `max-age=0`, as it did before they were made immutable.
   let staleBuildHeaders = false;
-  const server = await serveBuiltApp(undefined, (app) => {
+  // The figures are those of the build users get; DIST_DIR names another build instead.
+  const productDir = process.env.DIST_DIR ? null : mkdtempSync(join(tmpdir(), "first-open-"));
+  if (productDir) await buildProduct(productDir);
+  const server = await serveBuiltApp(productDir ?? undefined, (app) => {
     app.get(CONTROL_PICTURE, (_request, reply) => reply.type("image/png").send(picture));
     app.addHook("onSend", async (request, reply, payload) => {
       if (staleBuildHeaders && request.url.startsWith("/static/"))
@@ -385,6 +391,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    if (productDir) rmSync(productDir, { recursive: true, force: true });
   }
   finish();
 }

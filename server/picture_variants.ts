@@ -3,7 +3,7 @@
 // WebP and the PNG to any other, under the PNG's own address, so every page, style and
 // texture keeps naming the PNG file and a picture has one address.
 import { createHash } from "node:crypto";
-import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rename, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 
@@ -57,7 +57,10 @@ export async function makeWebpVariants(dir: string, cacheDir = DEFAULT_CACHE_DIR
           webp = await sharp(bytes)
             .webp(lossless ? { lossless: true, effort: 6 } : { quality: 85, alphaQuality: 100, effort: 6 })
             .toBuffer();
-          await writeFile(cached, webp);
+          // Written aside and renamed, so a build running beside this one never reads half a copy.
+          const aside = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+          await writeFile(aside, webp);
+          await rename(aside, cached);
         }
         if (webp.length > size * (1 - MIN_SAVING)) return;
         await writeFile(`${path}${WEBP_SUFFIX}`, webp);

@@ -1,13 +1,42 @@
-// A new user's first open on a phone's network: the CPU slowed 4× and the network shaped
-// to 1.6 Mbps down, 750 kbps up and 150 ms round trips, in the phone browser with its own
+// A new user's first open of the product build (the one users get, without the test
+// build's hooks) on a phone's network: the CPU slowed 4× and the network shaped to
+// 1.6 Mbps down, 750 kbps up and 150 ms round trips, in the phone browser with its own
 // orientation sensor. Agreeing on the consent page leads to the tab bar and a dial that
 // draws and turns with the phone. Only what the product itself shows is read: the page's
 // texts, the dial page's "dial-first-frame" mark and the dial's pixels.
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CDPSession, Locator } from "playwright-core";
-import { browserForFile, newPhone, screenshot, watchErrors } from "./harness";
+import type { FastifyInstance } from "fastify";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import { buildServer } from "../../server/app";
+import { browserForFile, PHONE, screenshot, watchErrors } from "./harness";
 
 const browser = browserForFile();
+const productDir = mkdtempSync(join(tmpdir(), "product-"));
+let server: FastifyInstance | undefined;
+let base = "";
+
+beforeAll(async () => {
+  await build({
+    configFile: "vite.config.ts",
+    mode: "production",
+    logLevel: "error",
+    build: { outDir: productDir },
+  });
+  server = await buildServer({ distDir: productDir });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const address = server.server.address();
+  if (!address || typeof address === "string") throw new Error("no port");
+  base = `http://127.0.0.1:${address.port}`;
+}, 120_000);
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(productDir, { recursive: true, force: true });
+});
 const SENSORS = ["accelerometer", "gyroscope", "magnetometer"];
 const SHAPED_MS = 90_000;
 
@@ -44,13 +73,20 @@ describe("the first open on a phone's network", () => {
   it(
     "goes from the consent page to the tab bar and a dial that turns with the phone",
     async () => {
-      const context = await newPhone(browser(), { permissions: SENSORS });
+      const context = await browser().newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: "zh-CN",
+        permissions: SENSORS,
+      });
       const page = await context.newPage();
       const errors = watchErrors(page);
       const cdp = await context.newCDPSession(page);
       await phoneNetworkAndSensors(cdp);
 
-      await page.goto("/?host=browser", { waitUntil: "commit" });
+      await page.goto(`${base}/?host=browser`, { waitUntil: "commit" });
       await page.locator("[data-testid=consent-agree]").click({ timeout: SHAPED_MS });
       await page.locator("[data-testid=tab-bar]").waitFor({ timeout: SHAPED_MS });
 

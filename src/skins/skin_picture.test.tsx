@@ -7,7 +7,7 @@ afterEach(cleanup);
 describe("a built-in skin picture", () => {
   it("names its smaller copies and its master for the tile's drawn size", async () => {
     const { SkinPicture } = await import("./skin_picture");
-    const { proportion } = await import("./proportion");
+    const { proportion } = await import("../utils/proportion");
     render(<SkinPicture units={46} entry="assets/images/style_icon3.png" data-testid="s" />);
     const img = screen.getByTestId("s");
     expect(img.getAttribute("src")).toBe("/assets/images/style_icon3.png");

@@ -5,8 +5,8 @@
 // on a start the dial's own code, model and face travel first.
 import { lazy, Suspense, useEffect, useState, type CSSProperties } from "react";
 import { afterFirstScreen, firstScreenIsShown } from "../platform/first_screen";
-import { proportion } from "./proportion";
-import { skinSrcSet } from "./skin_thumbnails";
+import { proportion } from "../utils/proportion";
+import { skinSrcSet } from "../utils/skin_thumbnails";
 
 // The file picture's code loads with the first custom skin drawn; its picture waits for
 // the file's bytes all the same.
