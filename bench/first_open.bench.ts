@@ -9,9 +9,12 @@
 // the bytes on the wire before each; every request with its bytes on the wire, its type
 // and the moment it was asked for; the ten largest transfers; on the warm visit, the build
 // files asked of the server instead of taken from the cache.
+// Every build file is sent whole once per visit at most.
 // Positive controls: a 1 MB picture planted on the first-open path must miss the bytes
-// goal, and build files sent with `max-age=0` (as before they were immutable) must be
-// counted as asked for again on the warm visit.
+// goal; the logo fetched a second time (as a fetch, which the server answers with the PNG
+// rather than the WebP copy the page got) must be counted as sent twice; build files sent
+// with `max-age=0` (as before they were immutable) must be counted as asked for again on
+// the warm visit.
 // It makes the product build itself, in a folder of its own (DIST_DIR names another build).
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { randomBytes } from "node:crypto";
@@ -28,6 +31,8 @@ const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const QUIET_MS = 3000;
 const VISIT_TIMEOUT_MS = 120_000;
 const CONTROL_PICTURE = "/bench-first-open-control.png";
+/** The logo of the first frame, the splash page and the dial's first skin. */
+const LOGO = "/assets/images/style_icon1.png";
 
 // Runs in every frame before its scripts. The app's page notes when the tab bar and the
 // first heading text appear; the dial's page hands its first frame's mark up to it. All
@@ -184,7 +189,10 @@ async function visit(context: BrowserContext, url: string, options: VisitOptions
   await phoneSensors(cdp);
   if (options.plantPicture)
     await page.addInitScript(
-      `if (window.top === window) new Image().src = ${JSON.stringify(CONTROL_PICTURE)};`,
+      `if (window.top === window) {
+        new Image().src = ${JSON.stringify(CONTROL_PICTURE)};
+        addEventListener("load", () => fetch(${JSON.stringify(LOGO)}));
+      }`,
     );
   const network = recordNetwork(cdp);
   await page.goto(url, { waitUntil: "commit" });
@@ -228,6 +236,18 @@ function askedAgain(v: Visit, earlier: Visit): Transfer[] {
     if (t.fromCache || p.endsWith(".html") || p === "/" || !received.has(t.url)) return false;
     return p.startsWith("/static/") || p.startsWith("/assets/");
   });
+}
+
+/** Build files whose whole answer came from the server more than once in one visit. */
+function sentTwice(v: Visit): string[] {
+  const sent = new Map<string, number>();
+  for (const t of v.transfers) {
+    const p = new URL(t.url).pathname;
+    if (t.fromCache || t.status !== 200 || t.doneAt === null) continue;
+    if (!p.startsWith("/static/") && !p.startsWith("/assets/")) continue;
+    sent.set(t.url, (sent.get(t.url) ?? 0) + 1);
+  }
+  return [...sent].filter(([, n]) => n > 1).map(([url]) => path(url));
 }
 
 function printVisit(label: string, v: Visit): void {
@@ -306,6 +326,12 @@ function reportVisits(kind: "cold" | "warm", visits: Visit[], earlier: Visit[] =
     visits.map((v) => v.transfers.length),
     "",
   );
+  report(
+    `${kind}: build files sent whole more than once in the visit`,
+    visits.map((v) => sentTwice(v).length),
+    "",
+    { max: 0 },
+  );
   if (!cold)
     report(
       "warm: build files of the cold visit asked of the server again",
@@ -361,6 +387,8 @@ async function main(): Promise<void> {
     printVisit("warm, the last round", warm[warm.length - 1]);
     reportVisits("cold", cold);
     reportVisits("warm", warm, cold);
+    const twice = sentTwice(cold[cold.length - 1]);
+    if (twice.length > 0) console.log(`  sent twice on the cold visit: ${twice.join(", ")}`);
     const again = askedAgain(warm[warm.length - 1], cold[cold.length - 1]);
     if (again.length > 0)
       console.log(`  asked again on the warm visit: ${again.map((t) => path(t.url)).join(", ")}`);
@@ -371,6 +399,12 @@ async function main(): Promise<void> {
     const withPicture = await visit(planted, url, { plantPicture: true });
     await planted.close();
     const plantedKB = kb(totalBytes(withPicture));
+    // A fetch asks for any type, so the server sends the PNG, not the page's WebP copy.
+    control(
+      "the logo asked for a second time, by a fetch, is counted as sent twice",
+      sentTwice(withPicture).includes(LOGO),
+      sentTwice(withPicture).join(", ") || "none counted",
+    );
     control(
       "a 1 MB picture planted on the first-open path misses the whole-open bytes goal",
       plantedKB > 1500 && withPicture.transfers.some((t) => t.url.endsWith(CONTROL_PICTURE)),
