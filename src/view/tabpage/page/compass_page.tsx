@@ -501,7 +501,12 @@ const SkinStrip = observer(function SkinStrip({ context }: { context: BuildConte
             cursor: "pointer",
           }}
         >
-          <SkinPicture entry={entry} circle style={{ width: p(46), height: p(46), display: "block" }} />
+          <SkinPicture
+            entry={entry}
+            units={46}
+            circle
+            style={{ width: p(46), height: p(46), display: "block" }}
+          />
         </button>
       ))}
     </div>
