@@ -1,10 +1,33 @@
 // The drawing of the dial page: the model lit by a small studio environment, drawn only
 // when something changed (a turn, a texture, the scale marks, the size), at a pixel
 // ratio of at most 2, and drawn again after the browser gives back a lost WebGL context.
-import * as THREE from "three";
+import {
+  AdditiveBlending,
+  AmbientLight,
+  DirectionalLight,
+  MathUtils,
+  Mesh,
+  MeshBasicMaterial,
+  MeshLambertMaterial,
+  MeshPhongMaterial,
+  MeshStandardMaterial,
+  NoToneMapping,
+  type Object3D,
+  PMREMGenerator,
+  PerspectiveCamera,
+  SRGBColorSpace,
+  Scene,
+  Shape,
+  ShapeGeometry,
+  type Texture,
+  TextureLoader,
+  WebGLRenderer,
+} from "three";
 import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
+import { MeshoptDecoder } from "three/examples/jsm/libs/meshopt_decoder.module.js";
 import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment.js";
 import type { DialTarget } from "./dial_calls";
+import { DIAL_FIRST_FRAME_MARK } from "./protocol";
 import { PixelRatioGovernor } from "./pixel_ratio";
 import { dialFrame, FIT_RADIUS, type DialBand, type DialCircle } from "./dial_framing";
 
@@ -37,15 +60,16 @@ export interface DialSnapshot {
 const maxPixelRatio = () => Math.min(window.devicePixelRatio || 1, 2);
 
 export class DialScene implements DialTarget {
-  private readonly renderer: THREE.WebGLRenderer;
-  private readonly scene = new THREE.Scene();
-  private readonly camera = new THREE.PerspectiveCamera(FOV, 1, 0.1, 100);
-  private root: THREE.Object3D | null = null;
-  private dialMaterial: THREE.MeshLambertMaterial | null = null;
-  private scaleNode: THREE.Object3D | null = null;
-  private environment: THREE.Texture | null = null;
-  private readonly reflecting: THREE.MeshStandardMaterial[] = [];
+  private readonly renderer: WebGLRenderer;
+  private readonly scene = new Scene();
+  private readonly camera = new PerspectiveCamera(FOV, 1, 0.1, 100);
+  private root: Object3D | null = null;
+  private dialMaterial: MeshLambertMaterial | null = null;
+  private scaleNode: Object3D | null = null;
+  private environment: Texture | null = null;
+  private readonly reflecting: MeshStandardMaterial[] = [];
   private framePending = false;
+  private firstFrameMarked = false;
   private contextLost = false;
   private textureSeq = 0;
   private readonly state: DialSnapshot = {
@@ -67,10 +91,10 @@ export class DialScene implements DialTarget {
   constructor(private readonly canvas: HTMLCanvasElement) {
     // No multisampling: at two device pixels per CSS pixel the edges are smooth enough,
     // and it would multiply the cost of every drawn pixel.
-    this.renderer = new THREE.WebGLRenderer({ canvas, antialias: false, alpha: true });
+    this.renderer = new WebGLRenderer({ canvas, antialias: false, alpha: true });
     this.renderer.setClearColor(0x000000, 0);
-    this.renderer.outputColorSpace = THREE.SRGBColorSpace;
-    this.renderer.toneMapping = THREE.NoToneMapping;
+    this.renderer.outputColorSpace = SRGBColorSpace;
+    this.renderer.toneMapping = NoToneMapping;
     this.makeEnvironment();
     this.addLights();
     this.addLubberMark();
@@ -93,7 +117,7 @@ export class DialScene implements DialTarget {
   }
 
   private makeEnvironment(): void {
-    const pmrem = new THREE.PMREMGenerator(this.renderer);
+    const pmrem = new PMREMGenerator(this.renderer);
     const room = new RoomEnvironment();
     this.environment?.dispose();
     this.environment = pmrem.fromScene(room, 0.04).texture;
@@ -113,42 +137,40 @@ export class DialScene implements DialTarget {
   private addLights(): void {
     // A key light from the upper left, fixed to the phone, so the bezel's highlight moves
     // as the dial tilts.
-    const key = new THREE.DirectionalLight(0xffffff, 1.9);
+    const key = new DirectionalLight(0xffffff, 1.9);
     key.position.set(-2, 3, 5);
     this.scene.add(key);
-    this.scene.add(new THREE.AmbientLight(0xffffff, 0.8));
+    this.scene.add(new AmbientLight(0xffffff, 0.8));
   }
 
   /** The fixed red index above the dial that the heading is read against. */
   private addLubberMark(): void {
-    const shape = new THREE.Shape();
+    const shape = new Shape();
     shape.moveTo(0, 1.38);
     shape.lineTo(-0.07, 1.5);
     shape.lineTo(0.07, 1.5);
     shape.closePath();
-    const mark = new THREE.Mesh(
-      new THREE.ShapeGeometry(shape),
-      new THREE.MeshBasicMaterial({ color: 0xff3b30 }),
-    );
+    const mark = new Mesh(new ShapeGeometry(shape), new MeshBasicMaterial({ color: 0xff3b30 }));
     mark.position.z = 0.3;
     this.scene.add(mark);
   }
 
   async loadModel(url: string): Promise<void> {
-    const gltf = await new GLTFLoader().loadAsync(url);
+    // The model's surfaces come meshopt-compressed; the decoder is small and needs no worker.
+    const gltf = await new GLTFLoader().setMeshoptDecoder(MeshoptDecoder).loadAsync(url);
     const root = gltf.scene.getObjectByName("compass") ?? gltf.scene;
     const dial = gltf.scene.getObjectByName("dial");
     const scale = gltf.scene.getObjectByName("scale");
-    if (!(dial instanceof THREE.Mesh) || !scale)
+    if (!(dial instanceof Mesh) || !scale)
       throw new Error(`${url}: the model has no "dial" face or no "scale" node`);
     // The painted parts cover most of the picture, so they get the cheap diffuse shading:
     // it keeps a skin's own colours and still darkens a little as the dial tilts away from
     // the light. Only the small metal parts sample the room's reflections.
     gltf.scene.traverse((node) => {
-      if (!(node instanceof THREE.Mesh) || !(node.material instanceof THREE.MeshStandardMaterial)) return;
+      if (!(node instanceof Mesh) || !(node.material instanceof MeshStandardMaterial)) return;
       const m = node.material;
       if (PAINTED.has(node.name)) {
-        node.material = new THREE.MeshLambertMaterial({
+        node.material = new MeshLambertMaterial({
           name: m.name,
           color: m.color,
           map: m.map,
@@ -158,13 +180,13 @@ export class DialScene implements DialTarget {
         m.dispose();
       } else if (node.name === "glass") {
         // Black and added on top: the glass shows only the key light's highlight.
-        node.material = new THREE.MeshPhongMaterial({
+        node.material = new MeshPhongMaterial({
           name: m.name,
           color: 0x000000,
           specular: 0x2a2a2a,
           shininess: 150,
           transparent: true,
-          blending: THREE.AdditiveBlending,
+          blending: AdditiveBlending,
           depthWrite: false,
         });
         m.dispose();
@@ -175,7 +197,7 @@ export class DialScene implements DialTarget {
     this.applyEnvironment();
     this.scene.add(gltf.scene);
     this.root = root;
-    this.dialMaterial = dial.material as THREE.MeshLambertMaterial;
+    this.dialMaterial = dial.material as MeshLambertMaterial;
     this.scaleNode = scale;
     this.state.loaded = true;
     this.invalidate();
@@ -203,7 +225,7 @@ export class DialScene implements DialTarget {
 
   setTexture(url: string, mirrored: boolean): void {
     const seq = ++this.textureSeq;
-    new THREE.TextureLoader().load(
+    new TextureLoader().load(
       url,
       (texture) => {
         // A later choice may have finished loading first; only the latest one shows.
@@ -212,7 +234,7 @@ export class DialScene implements DialTarget {
           return;
         }
         texture.flipY = false; // glTF's UV origin is the picture's top-left corner
-        texture.colorSpace = THREE.SRGBColorSpace;
+        texture.colorSpace = SRGBColorSpace;
         texture.anisotropy = Math.min(4, this.renderer.capabilities.getMaxAnisotropy());
         if (mirrored) {
           // Custom skins arrive mirrored left to right; this turns them the right way round.
@@ -256,7 +278,7 @@ export class DialScene implements DialTarget {
     const aspect = width / height;
     this.camera.aspect = aspect;
     // The distance at which the dial just fits the narrower side of the canvas.
-    const halfHeight = Math.tan(THREE.MathUtils.degToRad(FOV / 2));
+    const halfHeight = Math.tan(MathUtils.degToRad(FOV / 2));
     const fit = FIT_RADIUS / (halfHeight * Math.min(aspect, 1));
     this.camera.position.set(0, 0, fit);
     this.camera.lookAt(0, 0, 0);
@@ -282,6 +304,12 @@ export class DialScene implements DialTarget {
       if (this.root) this.state.rotation = [this.root.rotation.x, this.root.rotation.y, this.root.rotation.z];
       this.state.frames++;
       this.state.lastFrameAt = performance.timeOrigin + performance.now();
+      // The first frame that shows the dial as the user knows it, model and face: the app
+      // waits for it to load the rest of its first open.
+      if (!this.firstFrameMarked && this.root && this.dialMaterial?.map) {
+        this.firstFrameMarked = true;
+        performance.mark(DIAL_FIRST_FRAME_MARK);
+      }
     });
   }
 
