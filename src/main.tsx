@@ -1,8 +1,9 @@
 // The entry of the app. It runs everything inside the guarded zone, does the few steps
 // allowed before the user has agreed to the terms (preferences, system bars, the
-// analytics pre-initialisation, the app information), decides from the first-start
-// record whether the user has agreed, runs the start-up when they have, and then shows
-// the root: the splash page with consent on record, the consent page otherwise.
+// analytics pre-initialisation, the app information), decides whether the user has
+// agreed (from the consent's mirror in the preferences where it is set, else from the
+// first-start record in my.db), runs the start-up when they have, and then shows the
+// root: the splash page with consent on record, the consent page otherwise.
 import {
   useEffect,
   useSyncExternalStore,
@@ -13,14 +14,15 @@ import { createRoot, type Root } from "react-dom/client";
 import { GromoreAds } from "./ads/gromore_ads";
 import { UMengAnalytics } from "./analytics/umeng";
 import { exposeAppHandles } from "./app_handles";
-import { placeProvider } from "./database/place_table_provider";
+import { takeDatabaseReset } from "./database/database_reset";
+import { checkConsentRecord, consentMirrored, takeSettingsLost } from "./consent_record";
 import { installHost } from "./host/install";
 import type { SimPhone } from "./host/sim";
 import type { SimShell as SimShellView } from "./host/sim/panel";
 import { locationPlugin } from "./location/location_plugin";
 import { afterFirstScreen, firstScreenShown, holdUntilFirstScreen } from "./platform/first_screen";
 import { hostInfo } from "./platform/host_info";
-import { AppNavigator, type Route } from "./platform/navigator";
+import { AppNavigator, navigatorKey, pageRoute, type Route } from "./platform/navigator";
 import { permissions } from "./platform/permissions";
 import { loadPreferences, preferences } from "./platform/preferences";
 import { StoragePersistence } from "./platform/storage_persistence";
@@ -29,6 +31,7 @@ import { ToastHost } from "./platform/toast_host";
 import { WakelockPlus } from "./platform/wake_lock";
 import { stopTabBarSensors } from "./sensors/sensor_subscriptions";
 import { coldSplashPage } from "./cold_splash_page";
+import { showRecordsResetNotice, showSettingsResetNotice } from "./storage_notices";
 import { initParameter, sleep } from "./start_up";
 import { installChannel } from "./utils/baseInfo";
 import { isLocale, loadLocale } from "./utils/language";
@@ -84,24 +87,61 @@ export async function main(): Promise<void> {
   }
   await preConsentStep(() => UMengAnalytics.instance.init(installChannel(), true));
   await preConsentStep(() => TalmerUtil.init(() => GromoreAds.isOpenDev()));
-  placeProvider.getPlace().then(
-    (record) => decideConsent(record.id !== 0),
-    (e: unknown) => {
-      // Without the record the user is asked again: nothing runs before consent.
-      reportError(e);
-      decideConsent(false);
-    },
-  );
+  if (consentMirrored()) {
+    // The mirror of the consent lets the start-up and the tab bar come without the
+    // database engine; my.db, the record of truth, is opened and checked right after.
+    decideConsent(true);
+    void afterFirstScreen().then(confirmMirroredConsent);
+  } else {
+    checkConsentRecord().then(
+      (finding) => {
+        decideConsent(finding.agreed);
+        if (finding.agreed) void afterFirstScreen().then(showStorageNotices);
+      },
+      (e: unknown) => {
+        // Without the record the user is asked again: nothing runs before consent.
+        reportError(e);
+        decideConsent(false);
+      },
+    );
+  }
 }
 
 function decideConsent(agreed: boolean): void {
   setIsAuthorization(agreed);
   if (agreed) void StoragePersistence.request();
-  // The start-up marks every run with consent in the preferences: a mark without the
-  // record means the database was lost (cleared by the browser, or reset when damaged).
-  else if (preferences.getBool("isAuthorization") === true)
-    console.log("偏好设置中记有同意，数据库中却没有同意记录：本地数据库已丢失或已重置");
   void initSystemParameter();
+}
+
+/**
+ * The check of a start that went by the mirror. With the record in my.db the start goes
+ * on (and whatever the storage lost is told over the tab bar); without it, the consent
+ * page asks again and says why. A database that cannot be read at all (the folder
+ * refuses) proves nothing: the run goes on by the mirror.
+ */
+async function confirmMirroredConsent(): Promise<void> {
+  let agreed: boolean;
+  try {
+    agreed = (await checkConsentRecord()).agreed;
+  } catch (e) {
+    reportError(e);
+    return;
+  }
+  if (agreed) return showStorageNotices();
+  const { AppStart } = await import("./app_start");
+  navigatorKey.currentState?.pushAndRemoveUntil(
+    pageRoute(() => <AppStart again />, { name: "consent", transition: "fade" }),
+    () => false,
+  );
+}
+
+/** Tells, over the tab bar, what the storage lost: the records first, then the settings. */
+async function showStorageNotices(): Promise<void> {
+  const context = navigatorKey.currentContext;
+  if (!context) return;
+  const reset = takeDatabaseReset();
+  if (reset) await showRecordsResetNotice(context, reset, false);
+  if (takeSettingsLost()) await showSettingsResetNotice(context);
 }
 
 /** With consent on record the start-up and a pause come first; the root is shown in either case. */
