@@ -6,7 +6,7 @@ import { DialScene, type DialSnapshot } from "./dial_scene";
 
 declare global {
   interface Window {
-    /** What the dial shows now, for the end-to-end tests and the benchmark. */
+    /** What the dial shows now, for the end-to-end tests and the benchmarks (test build only). */
     __dial?: () => DialSnapshot;
   }
 }
@@ -18,7 +18,7 @@ document.body.append(canvas);
 const scene = new DialScene(canvas);
 const calls = new DialCalls(windowPoster(window), window.location.href);
 installPageFunctions(window, calls);
-window.__dial = () => scene.snapshot();
+if (import.meta.env.MODE === "test") window.__dial = () => scene.snapshot();
 calls.requestSettings();
 
 const name = modelFileName(window.location.search);

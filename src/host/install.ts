@@ -10,7 +10,7 @@ const SIM_PHONE_STORE = "sim-phone";
 
 declare global {
   interface Window {
-    /** The simulated phone, for the laptop demo panel and the end-to-end tests. */
+    /** The simulated phone, for the end-to-end tests (test build only). */
     __sim?: SimPhone;
   }
 }
@@ -38,6 +38,7 @@ export async function installHost(): Promise<SimPhone | null> {
   installSimHost(phone, separateStorage(SIM_PHONE_STORE));
   installBrowserFiles();
   installBrowserPreferences();
-  window.__sim = phone;
+  // The test build hands the phone's script control to the end-to-end tests.
+  if (import.meta.env.MODE === "test") window.__sim = phone;
   return phone;
 }

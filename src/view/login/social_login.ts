@@ -13,6 +13,7 @@ import { qqSdk } from "../../platform/qq_sdk";
 import { dismissLoading, showLoading, showOverlayToast, showToast } from "../../platform/toast";
 import { weChatSdk, type WeChatResponse } from "../../platform/wechat_sdk";
 import { answerMessage, failureMessage } from "../../http/answer_text";
+import { compassStore } from "../../stores/instances";
 import { closeLoginDialogIfOpen, LOGGING_IN, storeLogin } from "./login_flow";
 import { loginSettings } from "./login_settings";
 import {
@@ -150,14 +151,14 @@ function onOutsideLoginAnswer(answer: ServerAnswer): void {
     storeLogin(answer, null);
     closeLoginDialogIfOpen();
   } else {
-    showToast(answerMessage(answer));
+    showToast(answerMessage(answer, compassStore.defLang));
   }
 }
 
 function onRequestFailed(error: unknown): void {
   log(`第三方登录请求失败：${errorText(error)}`);
   dismissLoading();
-  showToast(failureMessage(error));
+  showToast(failureMessage(error, compassStore.defLang));
   endAttempt();
 }
 

@@ -13,7 +13,7 @@ import { showToast } from "../../../../platform/toast";
 import { SplashPage } from "../../../../splash_page";
 import { boxStore, compassStore } from "../../../../stores/instances";
 import { identityMatrix4, type Matrix4 } from "../../../../stores/values";
-import { selectBoxCompassSkin } from "../../../../utils/custom_skins";
+import { selectBoxCompassSkin } from "../../../../skins/custom_skins";
 import { PinchPanRecognizer, type GestureUpdate } from "../../../../utils/pinch_pan_recognizer";
 import { proportion, screenSize } from "../../../../utils/proportion";
 import { bearingText, dragAngle, textsOfAngle, type Point } from "./boxcompasspage/box_compass_reading";

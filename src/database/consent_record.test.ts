@@ -7,17 +7,17 @@ import {
   takeSettingsLost,
   type ConsentState,
 } from "./consent_record";
-import { noteDatabaseReset, takeDatabaseReset } from "./database/database_reset";
-import { Info } from "./database/info";
+import { noteDatabaseReset, takeDatabaseReset } from "./database_reset";
+import { Info } from "./info";
 import {
   loadPreferences,
   MemoryPreferencesBackend,
   preferences,
   setPreferencesBackend,
-} from "./platform/preferences";
-import { recordsResetMessage } from "./storage_notices";
-import { zhCN } from "./utils/texts_zh_CN";
-import enUS from "./utils/texts_en_US";
+} from "../platform/preferences";
+import { recordsResetMessage } from "../view/storage_notices";
+import { zhCN } from "../utils/texts_zh_CN";
+import enUS from "../utils/texts_en_US";
 
 const state = (over: Partial<ConsentState>): ConsentState => ({
   recorded: false,

@@ -7,10 +7,10 @@
 // Each store can be lost on its own: the browser may clear or damage the database file
 // while the preferences stay, and Chromium drops a damaged IndexedDB database whole while
 // the file stays. Either loss is told to the user once.
-import { noteDatabaseReset, pendingDatabaseReset } from "./database/database_reset";
-import { placeProvider } from "./database/place_table_provider";
-import type { Info } from "./database/info";
-import { preferences, preferencesLoadedEmpty } from "./platform/preferences";
+import { noteDatabaseReset, pendingDatabaseReset } from "./database_reset";
+import { placeProvider } from "./place_table_provider";
+import type { Info } from "./info";
+import { preferences, preferencesLoadedEmpty } from "../platform/preferences";
 
 /** The preference that mirrors the first-start record. */
 export const CONSENT_MIRROR_KEY = "consent_given";

@@ -2,13 +2,13 @@
 // or deleted "my.db" (with how many readings could be kept), and preferences that the
 // browser dropped. Each is a dialog with one button, in the user's language.
 import type { CSSProperties } from "react";
-import type { DatabaseReset } from "./database/database_reset";
-import { popCurrentRoute, type BuildContext } from "./platform/navigator";
-import { compassStore } from "./stores/instances";
-import { GeneralDialog } from "./utils/general_dialog";
-import { FixedSizeText } from "./utils/fixed_size_text";
-import { language, type LangKey } from "./utils/language";
-import { p } from "./utils/proportion";
+import type { DatabaseReset } from "../database/database_reset";
+import { popCurrentRoute, type BuildContext } from "../platform/navigator";
+import { compassStore } from "../stores/instances";
+import { GeneralDialog } from "../utils/general_dialog";
+import { FixedSizeText } from "../utils/fixed_size_text";
+import { language, type LangKey } from "../utils/language";
+import { p } from "../utils/proportion";
 
 const styles = {
   title: { margin: `${p(16.67)} 0 ${p(12)}`, fontSize: p(16), fontWeight: 500, color: "#333333" },
