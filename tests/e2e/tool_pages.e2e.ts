@@ -231,8 +231,9 @@ describe("step counter", () => {
       const moved = await chartLabels(page);
       expect(moved.goal).toBe(12000);
       expect(moved.maxY).toBe(24000);
+      // Today's 11500 steps against the new goal.
       expect(Number(await page.locator("[data-testid=step-ring]").getAttribute("data-fraction"))).toBeCloseTo(
-        0.125,
+        11500 / 12000,
       );
       expect(await text(page, "step-kilocalories")).toBe("276");
       await page.waitForTimeout(300);
