@@ -14,8 +14,13 @@ import { createRoot, type Root } from "react-dom/client";
 import { GromoreAds } from "./ads/gromore_ads";
 import { UMengAnalytics } from "./analytics/umeng";
 import { exposeAppHandles } from "./app_handles";
-import { takeDatabaseReset } from "./database/database_reset";
-import { checkConsentRecord, consentMirrored, takeSettingsLost } from "./database/consent_record";
+import { pendingDatabaseReset, takeDatabaseReset } from "./database/database_reset";
+import {
+  checkConsentRecord,
+  consentMirrored,
+  settingsLostPending,
+  takeSettingsLost,
+} from "./database/consent_record";
 import { installHost } from "./host/install";
 import type { SimPhone } from "./host/sim";
 import type { SimShell as SimShellView } from "./host/sim/panel";
@@ -49,6 +54,8 @@ import {
 
 /** Milliseconds between the start-up and the root on a later start. */
 export const ROOT_DELAY_MS = 1500;
+/** How long the notices of lost storage wait for the splash page to make way, at most. */
+const TAB_BAR_WAIT_MS = 60_000;
 
 let sim: SimPhone | null = null;
 let SimShell: typeof SimShellView | null = null;
@@ -130,14 +137,27 @@ async function confirmMirroredConsent(): Promise<void> {
   }
   if (agreed) return showStorageNotices();
   const { AppStart } = await import("./app_start");
+  await tabBarOnStack();
   navigatorKey.currentState?.pushAndRemoveUntil(
     pageRoute(() => <AppStart again />, { name: "consent", transition: "fade" }),
     () => false,
   );
 }
 
+/**
+ * Resolves once the splash page has made way for the tab bar. The first-screen gate also
+ * opens after a while on its own, with the splash page still up (a long ad); what is put
+ * on the navigator then would go with the splash page.
+ */
+async function tabBarOnStack(): Promise<void> {
+  const onStack = () => navigatorKey.currentState?.routes.some((r) => r.settings.name === "tabbar") ?? false;
+  for (let waited = 0; !onStack() && waited < TAB_BAR_WAIT_MS; waited += 100) await sleep(100);
+}
+
 /** Tells, over the tab bar, what the storage lost: the records first, then the settings. */
 async function showStorageNotices(): Promise<void> {
+  if (!pendingDatabaseReset() && !settingsLostPending()) return;
+  await tabBarOnStack();
   const context = navigatorKey.currentContext;
   if (!context) return;
   const reset = takeDatabaseReset();

@@ -110,6 +110,15 @@ describe("checking the record at a start", () => {
     expect(takeSettingsLost()).toBe(false);
   });
 
+  it("a mirror that cannot be stored costs nothing but speed: the record still decides", async () => {
+    await start({});
+    backend.write = () => Promise.reject(new Error("QuotaExceededError"));
+    expect((await checkConsentRecord(record(17))).agreed).toBe(true);
+    await start({ [CONSENT_MIRROR_KEY]: { type: "bool", value: true } });
+    backend.write = () => Promise.reject(new Error("QuotaExceededError"));
+    expect((await checkConsentRecord(record(0))).agreed).toBe(false);
+  });
+
   it("a record that cannot be read fails and changes nothing", async () => {
     await start({ [CONSENT_MIRROR_KEY]: { type: "bool", value: true } });
     await expect(checkConsentRecord(() => Promise.reject(new Error("NotReadableError")))).rejects.toThrow(

@@ -68,16 +68,35 @@ export function consentMirrored(): boolean {
  * costs only speed: the next start reads the record from my.db first, and writes it then.
  */
 export async function mirrorConsent(): Promise<void> {
-  if (!(await preferences.setBool(CONSENT_MIRROR_KEY, true)))
-    console.log("同意记录的副本未能保存，下次启动时将从数据库中读取同意记录");
+  await storeQuietly(() => preferences.setBool(CONSENT_MIRROR_KEY, true), "同意记录的副本");
 }
 
-let settingsLostPending = false;
+/**
+ * A write of the consent's marks whose failure is logged, not thrown: the record in my.db
+ * decides, and a mark left behind is put right at a later start.
+ */
+async function storeQuietly(write: () => Promise<boolean>, what: string): Promise<void> {
+  let stored: boolean;
+  try {
+    stored = await write();
+  } catch (e) {
+    console.log(`${what}未能保存: ${String(e)}`);
+    return;
+  }
+  if (!stored) console.log(`${what}未能保存，下次启动时将从数据库中读取同意记录`);
+}
+
+let settingsLost = false;
+
+/** Whether the lost preferences are still to be told. */
+export function settingsLostPending(): boolean {
+  return settingsLost;
+}
 
 /** Whether the lost preferences are still to be told; a second call gives false. */
 export function takeSettingsLost(): boolean {
-  const pending = settingsLostPending;
-  settingsLostPending = false;
+  const pending = settingsLost;
+  settingsLost = false;
   return pending;
 }
 
@@ -101,13 +120,14 @@ export async function checkConsentRecord(
     // A damaged file moved aside has been noted already, with what was kept of it.
     if (!pendingDatabaseReset()) noteDatabaseReset({ cause: "lost", keptAs: null, keptRows: 0 });
     // Told once: the next start finds no mark, whether or not the user agrees again.
-    await preferences.remove(AUTHORIZATION_MARK_KEY);
+    await storeQuietly(() => preferences.remove(AUTHORIZATION_MARK_KEY), "同意标记的删除");
   }
   if (finding.settingsLost) {
     console.log("数据库中有同意记录，偏好设置却是空的：本机的设置已丢失");
-    settingsLostPending = true;
+    settingsLost = true;
   }
   if (finding.mirror === "write") await mirrorConsent();
-  else if (finding.mirror === "clear") await preferences.remove(CONSENT_MIRROR_KEY);
+  else if (finding.mirror === "clear")
+    await storeQuietly(() => preferences.remove(CONSENT_MIRROR_KEY), "同意记录副本的删除");
   return finding;
 }
