@@ -51,12 +51,18 @@ function notice(
   message: string,
   affirm: string,
 ): Promise<unknown> {
+  // A quick second tap must not close what lies under the notice (the next notice).
+  let closed = false;
   return GeneralDialog.dialog(
     <button
       type="button"
       data-testid={`${testId}-ok`}
       style={styles.button}
-      onClick={() => popCurrentRoute(context)}
+      onClick={() => {
+        if (closed) return;
+        closed = true;
+        popCurrentRoute(context);
+      }}
     >
       <FixedSizeText text={affirm} textAlign="center" style={{ color: "#fff", fontSize: p(16) }} />
     </button>,
