@@ -137,7 +137,8 @@ async function confirmMirroredConsent(): Promise<void> {
   }
   if (agreed) return showStorageNotices();
   const { AppStart } = await import("./app_start");
-  await tabBarOnStack();
+  // A developer page ("?page=…") never shows the tab bar: the next start asks instead.
+  if (!(await tabBarOnStack())) return;
   navigatorKey.currentState?.pushAndRemoveUntil(
     pageRoute(() => <AppStart again />, { name: "consent", transition: "fade" }),
     () => false,
@@ -145,19 +146,20 @@ async function confirmMirroredConsent(): Promise<void> {
 }
 
 /**
- * Resolves once the splash page has made way for the tab bar. The first-screen gate also
- * opens after a while on its own, with the splash page still up (a long ad); what is put
- * on the navigator then would go with the splash page.
+ * Answers true once the splash page has made way for the tab bar, false when it has not
+ * within a minute. The first-screen gate also opens after a while on its own, with the
+ * splash page still up (a long ad); what is put on the navigator then would go with it.
  */
-async function tabBarOnStack(): Promise<void> {
+async function tabBarOnStack(): Promise<boolean> {
   const onStack = () => navigatorKey.currentState?.routes.some((r) => r.settings.name === "tabbar") ?? false;
   for (let waited = 0; !onStack() && waited < TAB_BAR_WAIT_MS; waited += 100) await sleep(100);
+  return onStack();
 }
 
 /** Tells, over the tab bar, what the storage lost: the records first, then the settings. */
 async function showStorageNotices(): Promise<void> {
   if (!pendingDatabaseReset() && !settingsLostPending()) return;
-  await tabBarOnStack();
+  if (!(await tabBarOnStack())) return;
   const context = navigatorKey.currentContext;
   if (!context) return;
   const reset = takeDatabaseReset();
