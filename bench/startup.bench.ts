@@ -78,6 +78,24 @@ async function laterStart(context: BrowserContext, url: string, cold: boolean): 
   return figures;
 }
 
+/** Takes the consent's mirror out of the stored preferences, as a browser that lost it would. */
+async function removeConsentMirror(context: BrowserContext, base: string): Promise<void> {
+  const page = await context.newPage();
+  // Any document of the app's origin reaches its storage; this one runs no app.
+  await page.goto(`${base}/no-such-page`);
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open("preferences", 1);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction("entries", "readwrite", { durability: "strict" });
+      tx.objectStore("entries").delete("consent_given");
+      tx.oncomplete = () => { open.result.close(); resolve(); };
+      tx.onerror = () => reject(tx.error);
+    };
+  })`);
+  await page.close();
+}
+
 /** The gzip size of built files in `distDir`, by their URLs. */
 function gzipBytes(distDir: string, urls: string[], ext: string): number {
   return urls
@@ -261,10 +279,12 @@ async function starts(browser: Browser, base: string, distDir: string): Promise<
       "KB",
       { max: JS_BUDGET_KB },
     );
+    // The consent's mirror lets a later start show the tab bar without the database engine.
     report(
       "WebAssembly loaded before the tab bar, gzip (the database engine)",
       runs.map((r) => gzipBytes(distDir, r.beforeTabBar.urls, ".wasm") / 1024),
       "KB",
+      { max: 0 },
     );
     report(
       "bytes transferred for them",
@@ -272,6 +292,16 @@ async function starts(browser: Browser, base: string, distDir: string): Promise<
       "KB",
     );
   }
+  // The database engine's positive control: a start without the consent's mirror reads the
+  // consent from my.db, so the engine comes before the tab bar and is counted.
+  await removeConsentMirror(context, base);
+  const withoutMirror = await laterStart(context, url, true);
+  const engineKb = gzipBytes(distDir, withoutMirror.beforeTabBar.urls, ".wasm") / 1024;
+  control(
+    "a start without the consent's mirror loads the database engine before the tab bar, and it is counted",
+    engineKb > 100,
+    `${engineKb.toFixed(0)} KB`,
+  );
   const control_ = await laterStart(context, url, true);
   // The instrument's positive control: the whole build's scripts, counted the same way, exceed the budget.
   const all = readdirSync(`${distDir}/static`)
