@@ -16,7 +16,9 @@ import { MyTabBarPage } from "./view/my_tab_bar_page";
 import { mirrorConsent } from "./database/consent_record";
 import { initParameter, sleep } from "./start_up";
 import { showRecordsResetNotice } from "./view/storage_notices";
+import { compassStore } from "./stores/instances";
 import { FixedSizeText } from "./utils/fixed_size_text";
+import { language } from "./utils/language";
 import { useScreenLayout, p } from "./utils/proportion";
 import { TalmerUtil } from "./utils/talmer_util";
 import {
@@ -28,7 +30,6 @@ import { reportError } from "./zone";
 
 export const BUSY_TOAST = "正在加载请稍等.";
 export const LOADING_STATUS = "努力加载中";
-export const AGREE_FAILED_TOAST = "启动失败，请重试";
 /** Milliseconds between the start-up and the splash page. */
 export const SPLASH_DELAY_MS = 1500;
 
@@ -99,7 +100,7 @@ export class Agreement {
       await this.services.mirrorConsent();
     } catch (e) {
       reportError(e);
-      showToast(AGREE_FAILED_TOAST);
+      showToast(language[compassStore.defLang].start_failed);
       this.canAgree = true;
       return;
     }
@@ -111,7 +112,7 @@ export class Agreement {
     } catch (e) {
       dismissLoading();
       reportError(e);
-      showToast(AGREE_FAILED_TOAST);
+      showToast(language[compassStore.defLang].start_failed);
       this.canAgree = true;
       return;
     }

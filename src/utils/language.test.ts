@@ -113,7 +113,22 @@ const OWN_KEYS: readonly LangKey[] = [
   "request_timeout",
   "unreadable_answer",
   "network_failed",
+  "start_failed",
+  "locating",
+  "cannot_open_in_app",
+  "web_back",
+  "web_forward",
+  "take_photo",
+  "capture_failed",
+  "capture_downloaded",
+  "capture_not_saved",
+  "capture_save_failed",
+  "record_save_failed",
+  "record_delete_failed",
+  "wechat_login_failed",
 ];
+/** Of the app's own texts, those whose characters are the same in traditional Chinese. */
+const SAME_IN_BOTH_CHINESE = new Set<LangKey>(["dismiss_notice", "locating", "take_photo"]);
 
 describe("the app's own texts", () => {
   const han = /[\u4e00-\u9fff]/;
@@ -125,11 +140,7 @@ describe("the app's own texts", () => {
     expect(han.test(en), `en_US.${key}: ${en}`).toBe(false);
     expect(en).not.toBe(cn);
     // The same text in both Chinese tables only where no character has a traditional form.
-    if (hk === cn)
-      expect(
-        [...cn].every((c) => !han.test(c) || "知道了".includes(c)),
-        key,
-      ).toBe(true);
+    expect(hk === cn, `zh_HK.${key}: ${hk}`).toBe(SAME_IN_BOTH_CHINESE.has(key));
   });
 });
 

@@ -14,6 +14,7 @@ import { dismissLoading, showLoading, showOverlayToast, showToast } from "../../
 import { weChatSdk, type WeChatResponse } from "../../platform/wechat_sdk";
 import { answerMessage, failureMessage } from "../../http/answer_text";
 import { compassStore } from "../../stores/instances";
+import { language } from "../../utils/language";
 import { closeLoginDialogIfOpen, LOGGING_IN, storeLogin } from "./login_flow";
 import { loginSettings } from "./login_settings";
 import {
@@ -82,7 +83,7 @@ export async function startWeChatAuth(): Promise<void> {
   } catch (e) {
     log(`weChatLogin e ${errorText(e)}`);
     dismissLoading();
-    showOverlayToast("微信登录失败，请稍后重试");
+    showOverlayToast(language[compassStore.defLang].wechat_login_failed);
     endAttempt();
     return;
   }
