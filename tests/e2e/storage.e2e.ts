@@ -1,6 +1,10 @@
-// What the app keeps survives a damaged database file and a killed browser: a "my.db"
-// that does not open is set aside and the consent page works and says so; a login and a
+// What the app keeps survives a damaged database file and a killed browser, and what is
+// lost is told: a "my.db" that does not open is set aside, the readings that still read are
+// kept and the user is told how many; a "my.db" emptied or deleted, and a damaged preference
+// database, are told at the next start, and new saves survive the one after; a login and a
 // setting made just before the browser's processes are killed are there at the next start.
+// Also the start by the consent's mirror (the tab bar before the database engine) and what
+// the simulated phone keeps across restarts, and its panel on short and turned windows.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -413,6 +417,28 @@ function damageFolder(folder: string, pick: (name: string) => boolean): number {
 }
 
 describe("the start with the consent's mirror", () => {
+  it("a my.db damaged after the consent: the tab bar comes, then the notice over it with the readings kept", async () => {
+    const phone = await newPhone(browser());
+    const page = await phone.newPage();
+    const errors = watchErrors(page);
+    await page.goto("/?host=sim");
+    await agree(page);
+    const sound = await soundDatabase();
+    await writeFiles(page, { "my.db": [...sound.slice(0, Math.floor(sound.length / 2))] });
+    await page.reload();
+    await page.getByTestId("tab-bar").waitFor({ timeout: 30_000 });
+    const notice = page.getByTestId("records-reset-notice");
+    await notice.waitFor({ timeout: 30_000 });
+    const kept = await readingNames(page);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(await notice.innerText()).toContain(`其中仍可读取的 ${kept.length} 条记录已保留`);
+    await page.getByTestId("records-reset-ok").click();
+    await expect.poll(() => notice.count()).toBe(0);
+    expect(await page.getByTestId("consent-page").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await phone.close();
+  });
+
   it("shows the tab bar before the database engine is fetched, and checks my.db right after", async () => {
     const phone = await newPhone(browser());
     await phone.addInitScript(() => {
