@@ -401,20 +401,35 @@ export function SimShell({ phone, children }: { phone: SimPhone; children: React
           aria-label="打开模拟手机面板"
           onClick={() => setPanelOpen(true)}
           style={{
-            ...buttonStyle,
-            // On the right edge, clear of the tab bar and the page headers.
+            // On the right edge, clear of the tab bar and the page headers; the small tab
+            // is drawn inside a hit area a finger can find.
             position: "fixed",
             right: 0,
             top: "42%",
-            borderTopRightRadius: 0,
-            borderBottomRightRadius: 0,
             zIndex: 2000,
-            opacity: 0.55,
-            fontSize: 12,
-            padding: "2px 6px",
+            minWidth: 44,
+            minHeight: 44,
+            padding: 0,
+            border: "none",
+            background: "transparent",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-end",
+            cursor: "pointer",
           }}
         >
-          模拟
+          <span
+            style={{
+              ...buttonStyle,
+              borderTopRightRadius: 0,
+              borderBottomRightRadius: 0,
+              opacity: 0.55,
+              fontSize: 12,
+              padding: "2px 6px",
+            }}
+          >
+            模拟
+          </span>
         </button>
       )}
     </div>
