@@ -117,13 +117,6 @@ module.exports = {
       to: { path: "^server/test_control\\.ts$" },
     },
     {
-      name: "fixtures-neutral",
-      comment: "what the app and the stand-in server share depends on neither",
-      severity: "error",
-      from: { path: "^fixtures/" },
-      to: { path: ["^src/", "^server/", "^tests/"] },
-    },
-    {
       name: "app-no-test-runner",
       comment: "the product modules never load the test runner",
       severity: "error",

@@ -128,7 +128,7 @@ describe("import rules", () => {
         "fixtures/places.ts": 'import { help } from "../src/utils/help";\nexport const places = help;',
         "src/utils/help.ts": "export const help = 1;",
       },
-      found: "fixtures-neutral: fixtures/places.ts → src/utils/help.ts",
+      found: "neutral-fixtures: fixtures/places.ts → src/utils/help.ts",
     },
     {
       broken: "a folder that is on no floor",
