@@ -46,10 +46,10 @@ async function agree(page: Page, url: string): Promise<void> {
 
 /**
  * The long tasks before the tab bar may take this much of the main thread together (about
- * 500 ms at 4× on this machine, of which the longest task about 220 ms); a 300 ms block
- * more misses.
+ * 320 ms at 4× on this machine, of which the longest task about 180 ms, now that the
+ * database engine is compiled after the tab bar); a 300 ms block more misses.
  */
-const LONG_TASKS_GOAL_MS = 700;
+const LONG_TASKS_GOAL_MS = 500;
 
 /** The fault the long-task control plants: the main thread blocked 300 ms as the page's scripts start. */
 const PLANTED_BLOCK = `document.addEventListener("DOMContentLoaded", () => {
