@@ -46,10 +46,10 @@ async function agree(page: Page, url: string): Promise<void> {
 
 /**
  * The long tasks before the tab bar may take this much of the main thread together (about
- * 500 ms at 4× on this machine, of which the longest task about 220 ms); a 300 ms block
- * more misses.
+ * 320 ms at 4× on this machine, of which the longest task about 180 ms, now that the
+ * database engine is compiled after the tab bar); a 300 ms block more misses.
  */
-const LONG_TASKS_GOAL_MS = 700;
+const LONG_TASKS_GOAL_MS = 500;
 
 /** The fault the long-task control plants: the main thread blocked 300 ms as the page's scripts start. */
 const PLANTED_BLOCK = `document.addEventListener("DOMContentLoaded", () => {
@@ -109,6 +109,24 @@ async function laterStart(
   })()`);
   await page.close();
   return figures;
+}
+
+/** Takes the consent's mirror out of the stored preferences, as a browser that lost it would. */
+async function removeConsentMirror(context: BrowserContext, base: string): Promise<void> {
+  const page = await context.newPage();
+  // Any document of the app's origin reaches its storage; this one runs no app.
+  await page.goto(`${base}/no-such-page`);
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open("preferences", 1);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction("entries", "readwrite", { durability: "strict" });
+      tx.objectStore("entries").delete("consent_given");
+      tx.oncomplete = () => { open.result.close(); resolve(); };
+      tx.onerror = () => reject(tx.error);
+    };
+  })`);
+  await page.close();
 }
 
 /** The gzip size of built files in `distDir`, by their URLs. */
@@ -305,10 +323,12 @@ async function starts(browser: Browser, base: string, distDir: string): Promise<
       "KB",
       { max: JS_BUDGET_KB },
     );
+    // The consent's mirror lets a later start show the tab bar without the database engine.
     report(
       "WebAssembly loaded before the tab bar, gzip (the database engine)",
       runs.map((r) => gzipBytes(distDir, r.beforeTabBar.urls, ".wasm") / 1024),
       "KB",
+      { max: 0 },
     );
     report(
       "bytes transferred for them",
@@ -316,6 +336,16 @@ async function starts(browser: Browser, base: string, distDir: string): Promise<
       "KB",
     );
   }
+  // The database engine's positive control: a start without the consent's mirror reads the
+  // consent from my.db, so the engine comes before the tab bar and is counted.
+  await removeConsentMirror(context, base);
+  const withoutMirror = await laterStart(context, url, true);
+  const engineKb = gzipBytes(distDir, withoutMirror.beforeTabBar.urls, ".wasm") / 1024;
+  control(
+    "a start without the consent's mirror loads the database engine before the tab bar, and it is counted",
+    engineKb > 100,
+    `${engineKb.toFixed(0)} KB`,
+  );
   const blocked = await laterStart(context, url, false, PLANTED_BLOCK);
   control(
     "a 300 ms block planted at the start misses the long-task goal",

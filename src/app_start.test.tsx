@@ -40,6 +40,7 @@ function fakeServices(over: Partial<AgreementServices> = {}) {
       records.push(info);
       return 1;
     },
+    mirrorConsent: async () => void log.push("mirror"),
     requestPersistentStorage: async () => {
       log.push("persist");
       return true;
@@ -73,9 +74,11 @@ describe("agreement", () => {
     const agreement = new Agreement(services);
     const before = Date.now();
     await agreement.agreeAndStart(context);
+    // The mirror is committed before the start-up runs, the record before the mirror.
     expect(log).toEqual([
       "insert",
       "persist",
+      "mirror",
       "folder",
       "initParameter",
       `wait ${SPLASH_DELAY_MS}`,

@@ -7,16 +7,18 @@ import { Info, appFirstStart } from "./database/info";
 import { placeProvider } from "./database/place_table_provider";
 import { createDirectory, getApplicationSupportDirectory, joinPath } from "./platform/files";
 import { hostInfo } from "./platform/host_info";
-import { pageRoute, popCurrentRoute, useBuildContext, type BuildContext } from "./platform/navigator";
+import { pageRoute, useBuildContext, type BuildContext } from "./platform/navigator";
 import { StoragePersistence } from "./platform/storage_persistence";
 import { SystemChrome } from "./platform/system_chrome";
 import { dismissLoading, showLoading, showToast } from "./platform/toast";
 import { coldSplashPage } from "./cold_splash_page";
+import { MyTabBarPage } from "./view/my_tab_bar_page";
+import { mirrorConsent } from "./database/consent_record";
 import { initParameterWithDialAhead, sleep } from "./start_up";
+import { showRecordsResetNotice } from "./view/storage_notices";
 import { compassStore } from "./stores/instances";
-import { GeneralDialog } from "./utils/general_dialog";
-import { language } from "./utils/language";
 import { FixedSizeText } from "./utils/fixed_size_text";
+import { language } from "./utils/language";
 import { useScreenLayout, p } from "./utils/proportion";
 import { TalmerUtil } from "./utils/talmer_util";
 import {
@@ -34,6 +36,8 @@ export const SPLASH_DELAY_MS = 1500;
 /** What an agreement does besides the page itself; tests give their own. */
 export interface AgreementServices {
   insertRecord(info: Info): Promise<number>;
+  /** Writes the record's mirror in the preferences; resolves once it is committed. */
+  mirrorConsent(): Promise<void>;
   requestPersistentStorage(): Promise<boolean>;
   makeRecordFolder(): Promise<void>;
   initParameter(): Promise<void>;
@@ -43,6 +47,7 @@ export interface AgreementServices {
 
 export const agreementServices: AgreementServices = {
   insertRecord: (info) => placeProvider.insertPlace(info),
+  mirrorConsent,
   requestPersistentStorage: () => StoragePersistence.request(),
   makeRecordFolder: async () => createDirectory(joinPath(await getApplicationSupportDirectory(), "record")),
   initParameter: () => initParameterWithDialAhead(),
@@ -53,6 +58,22 @@ export const agreementServices: AgreementServices = {
         name: "splash",
         transition: hostInfo.os === "ios" ? "slide" : "fade",
       }),
+    ),
+};
+
+/**
+ * The agreement of a consent page asked again during a run whose start-up already ran
+ * (the database lost the record the preferences remembered): agreeing writes the record
+ * and goes back to the tab bar, without a second start-up or splash page.
+ */
+export const againAgreementServices: AgreementServices = {
+  ...agreementServices,
+  initParameter: async () => {},
+  wait: async () => {},
+  openSplash: (context) =>
+    void context.navigator.pushAndRemoveUntil(
+      pageRoute(() => <MyTabBarPage />, { name: "tabbar", transition: "fade" }),
+      () => false,
     ),
 };
 
@@ -75,6 +96,8 @@ export class Agreement {
     this.canAgree = false;
     try {
       if (!this.recorded) await this.writeRecord();
+      // Only once the mirror is committed may a later start trust it without my.db.
+      await this.services.mirrorConsent();
     } catch (e) {
       reportError(e);
       showToast(language[compassStore.defLang].start_failed);
@@ -155,19 +178,6 @@ const styles = {
     borderRadius: p(23),
     color: "#fff",
     fontSize: p(18),
-    cursor: "pointer",
-  },
-  noticeTitle: { margin: `${p(16.67)} 0 ${p(12)}`, fontSize: p(16), fontWeight: 500, color: "#333333" },
-  noticeText: { fontSize: p(15), lineHeight: 1.5, color: "#666666" },
-  noticeButton: {
-    alignSelf: "center",
-    flexShrink: 0,
-    width: p(200),
-    height: p(40),
-    margin: `${p(22)} 0 ${p(16.67)}`,
-    border: "none",
-    borderRadius: p(20),
-    background: "#e53935",
     cursor: "pointer",
   },
   refuse: {
@@ -270,37 +280,19 @@ export function ConsentText({ context }: { context: BuildContext }): ReactNode {
   );
 }
 
-/** Tells the user, in their language, that the local records were damaged and have been reset. */
-export function showRecordsResetNotice(context: BuildContext): Promise<unknown> {
-  const t = language[compassStore.defLang];
-  return GeneralDialog.dialog(
-    <button
-      type="button"
-      data-testid="records-reset-ok"
-      style={styles.noticeButton}
-      onClick={() => popCurrentRoute(context)}
-    >
-      <FixedSizeText text={t.affirm} textAlign="center" style={{ color: "#fff", fontSize: p(16) }} />
-    </button>,
-    <FixedSizeText
-      data-testid="records-reset-notice"
-      text={t.records_reset_message}
-      style={styles.noticeText}
-    />,
-    context,
-    <FixedSizeText text={t.records_reset_title} textAlign="center" style={styles.noticeTitle} />,
-  );
-}
-
-/** The consent page; the root's home on the first run. */
-export function AppStart() {
+/**
+ * The consent page; the root's home on the first run. `again`: asked again over a run
+ * that already started (see `againAgreementServices`).
+ */
+export function AppStart({ again = false }: { again?: boolean } = {}) {
   const { proportion } = useScreenLayout();
   const context = useBuildContext();
-  const [agreement] = useState(() => new Agreement());
+  const [agreement] = useState(() => new Agreement(again ? againAgreementServices : agreementServices));
   const [pressed, setPressed] = useState(false);
   // The consent is asked again because its record went with a damaged database: say why, once.
   useEffect(() => {
-    if (takeDatabaseReset()) void showRecordsResetNotice(context);
+    const reset = takeDatabaseReset();
+    if (reset) void showRecordsResetNotice(context, reset, true);
   }, [context]);
   return (
     <div style={styles.page} data-testid="consent-page">

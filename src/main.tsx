@@ -1,8 +1,9 @@
 // The entry of the app. It runs everything inside the guarded zone, does the few steps
 // allowed before the user has agreed to the terms (preferences, system bars, the
-// analytics pre-initialisation, the app information), decides from the first-start
-// record whether the user has agreed, runs the start-up when they have, and then shows
-// the root: the splash page with consent on record, the consent page otherwise.
+// analytics pre-initialisation, the app information), decides whether the user has
+// agreed (from the consent's mirror in the preferences where it is set, else from the
+// first-start record in my.db), runs the start-up when they have, and then shows the
+// root: the splash page with consent on record, the consent page otherwise.
 import {
   useEffect,
   useSyncExternalStore,
@@ -13,14 +14,20 @@ import { createRoot, type Root } from "react-dom/client";
 import { GromoreAds } from "./ads/gromore_ads";
 import { UMengAnalytics } from "./analytics/umeng";
 import { exposeAppHandles } from "./app_handles";
-import { placeProvider } from "./database/place_table_provider";
+import { pendingDatabaseReset, takeDatabaseReset } from "./database/database_reset";
+import {
+  checkConsentRecord,
+  consentMirrored,
+  settingsLostPending,
+  takeSettingsLost,
+} from "./database/consent_record";
 import { installHost } from "./host/install";
 import type { SimPhone } from "./host/sim";
 import type { SimShell as SimShellView } from "./host/sim/panel";
 import { locationPlugin } from "./location/location_plugin";
 import { afterFirstScreen, holdUntilFirstScreen } from "./platform/first_screen";
 import { hostInfo } from "./platform/host_info";
-import { AppNavigator } from "./platform/navigator";
+import { AppNavigator, navigatorKey, pageRoute } from "./platform/navigator";
 import { permissions } from "./platform/permissions";
 import { loadPreferences, preferences } from "./platform/preferences";
 import { StoragePersistence } from "./platform/storage_persistence";
@@ -30,6 +37,7 @@ import { WakelockPlus } from "./platform/wake_lock";
 import { stopTabBarSensors } from "./sensors/sensor_subscriptions";
 import { followDocumentLanguage } from "./stores/document_language";
 import { coldSplashPage } from "./cold_splash_page";
+import { showRecordsResetNotice, showSettingsResetNotice } from "./view/storage_notices";
 import { initParameterWithDialAhead, sleep, wireModules } from "./start_up";
 import { installChannel } from "./utils/baseInfo";
 import { isLocale, loadLocale } from "./utils/language";
@@ -44,6 +52,8 @@ import {
 
 /** Milliseconds between the start-up and the root on a later start. */
 export const ROOT_DELAY_MS = 1500;
+/** How long the notices of lost storage wait for the splash page to make way, at most. */
+const TAB_BAR_WAIT_MS = 60_000;
 
 let sim: SimPhone | null = null;
 let SimShell: typeof SimShellView | null = null;
@@ -81,24 +91,76 @@ export async function main(): Promise<void> {
   }
   await preConsentStep(() => UMengAnalytics.instance.init(installChannel(), true));
   await preConsentStep(() => TalmerUtil.init(() => GromoreAds.isOpenDev()));
-  placeProvider.getPlace().then(
-    (record) => decideConsent(record.id !== 0),
-    (e: unknown) => {
-      // Without the record the user is asked again: nothing runs before consent.
-      reportError(e);
-      decideConsent(false);
-    },
-  );
+  if (consentMirrored()) {
+    // The mirror of the consent lets the start-up and the tab bar come without the
+    // database engine; my.db, the record of truth, is opened and checked right after.
+    decideConsent(true);
+    void afterFirstScreen().then(confirmMirroredConsent);
+  } else {
+    checkConsentRecord().then(
+      (finding) => {
+        decideConsent(finding.agreed);
+        if (finding.agreed) void afterFirstScreen().then(showStorageNotices);
+      },
+      (e: unknown) => {
+        // Without the record the user is asked again: nothing runs before consent.
+        reportError(e);
+        decideConsent(false);
+      },
+    );
+  }
 }
 
 function decideConsent(agreed: boolean): void {
   setIsAuthorization(agreed);
   if (agreed) void StoragePersistence.request();
-  // The start-up marks every run with consent in the preferences: a mark without the
-  // record means the database was lost (cleared by the browser, or reset when damaged).
-  else if (preferences.getBool("isAuthorization") === true)
-    console.log("偏好设置中记有同意，数据库中却没有同意记录：本地数据库已丢失或已重置");
   void initSystemParameter();
+}
+
+/**
+ * The check of a start that went by the mirror. With the record in my.db the start goes
+ * on (and whatever the storage lost is told over the tab bar); without it, the consent
+ * page asks again and says why. A database that cannot be read at all (the folder
+ * refuses) proves nothing: the run goes on by the mirror.
+ */
+async function confirmMirroredConsent(): Promise<void> {
+  let agreed: boolean;
+  try {
+    agreed = (await checkConsentRecord()).agreed;
+  } catch (e) {
+    reportError(e);
+    return;
+  }
+  if (agreed) return showStorageNotices();
+  const { AppStart } = await import("./app_start");
+  // A developer page ("?page=…") never shows the tab bar: the next start asks instead.
+  if (!(await tabBarOnStack())) return;
+  navigatorKey.currentState?.pushAndRemoveUntil(
+    pageRoute(() => <AppStart again />, { name: "consent", transition: "fade" }),
+    () => false,
+  );
+}
+
+/**
+ * Answers true once the splash page has made way for the tab bar, false when it has not
+ * within a minute. The first-screen gate also opens after a while on its own, with the
+ * splash page still up (a long ad); what is put on the navigator then would go with it.
+ */
+async function tabBarOnStack(): Promise<boolean> {
+  const onStack = () => navigatorKey.currentState?.routes.some((r) => r.settings.name === "tabbar") ?? false;
+  for (let waited = 0; !onStack() && waited < TAB_BAR_WAIT_MS; waited += 100) await sleep(100);
+  return onStack();
+}
+
+/** Tells, over the tab bar, what the storage lost: the records first, then the settings. */
+async function showStorageNotices(): Promise<void> {
+  if (!pendingDatabaseReset() && !settingsLostPending()) return;
+  if (!(await tabBarOnStack())) return;
+  const context = navigatorKey.currentContext;
+  if (!context) return;
+  const reset = takeDatabaseReset();
+  if (reset) await showRecordsResetNotice(context, reset, false);
+  if (takeSettingsLost()) await showSettingsResetNotice(context);
 }
 
 /** With consent on record the start-up and a pause come first; the root is shown in either case. */

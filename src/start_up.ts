@@ -172,8 +172,10 @@ export const startUpServices: StartUpServices = {
       .then(() => import("./view/login/wechat_link"))
       .then((m) => m.initWeChat()),
   getCustomSkins,
-  loadBoxCompassRecords,
-  loadLevelRecords,
+  // The saved readings are shown only on pages opened from the tab bar: they (and with
+  // them the database engine) load once it is shown, so the tab bar does not wait for them.
+  loadBoxCompassRecords: () => afterFirstScreen().then(loadBoxCompassRecords),
+  loadLevelRecords: () => afterFirstScreen().then(loadLevelRecords),
   keepScreenOn: () => (compassStore.desiredTrack ? WakelockPlus.toggle(true) : null),
 };
 

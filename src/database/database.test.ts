@@ -158,9 +158,15 @@ describe("a damaged my.db", () => {
 
   const noise = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 151 + 7) & 255);
 
+  // What still reads of each: nothing of garbage; the first pages of a file cut short (the
+  // consent record and the readings before the cut); only the schema of a sound first page.
   it.each([
-    ["garbage", (_sound: Uint8Array) => noise(6000)],
-    ["a file cut short", (sound: Uint8Array) => sound.slice(0, Math.floor(sound.length / 2))],
+    ["garbage", (_sound: Uint8Array) => noise(6000), { consent: false, someKept: false }],
+    [
+      "a file cut short",
+      (sound: Uint8Array) => sound.slice(0, Math.floor(sound.length / 2)),
+      { consent: true, someKept: true },
+    ],
     [
       "a sound first page followed by garbage",
       (sound: Uint8Array) => {
@@ -168,27 +174,58 @@ describe("a damaged my.db", () => {
         bytes.set(sound.subarray(0, 4096));
         return bytes;
       },
+      { consent: false, someKept: false },
     ],
-  ])("%s is kept aside and a fresh database opens in its place", async (_kind, damage) => {
+  ])("%s is kept aside, and a fresh database opens with the rows that read", async (_kind, damage, want) => {
     const sound = await soundFile();
     expect(sound.length).toBeGreaterThan(3 * 4096);
     const damaged = damage(sound);
     files.files.set("my.db", damaged);
 
-    // The consent record was in the file: the user is asked again, and the answer is kept.
     const places = new PlaceDbProvider();
-    expect((await places.getPlace()).id).toBe(0);
+    expect((await places.getPlace()).id).toBe(want.consent ? 1700000000001 : 0);
     const kept = [...files.files.keys()].filter((name) => name.startsWith("my.db.damaged-"));
     expect(kept).toHaveLength(1);
     expect(files.files.get(kept[0])).toEqual(damaged);
-    expect(takeDatabaseReset()).toEqual({ keptAs: `/app_support/${kept[0]}` });
+    const levels = await new LevelDbProvider().getAll();
+    // The count told to the user is the readings kept, the consent record not counted.
+    expect(takeDatabaseReset()).toEqual({
+      cause: "damaged",
+      keptAs: `/app_support/${kept[0]}`,
+      keptRows: levels.length,
+    });
     expect(takeDatabaseReset()).toBeNull();
+    if (want.someKept) {
+      expect(levels.length).toBeGreaterThan(0);
+      expect(levels.length).toBeLessThan(200);
+      // Each kept reading is whole, as it was saved.
+      for (const level of levels) expect(level.name).toBe("桌面".repeat(20));
+    } else expect(levels).toEqual([]);
 
-    await places.insertPlace(firstStart(1700000000009));
+    // The fresh file takes new rows and keeps them over a restart.
+    if (!want.consent) await places.insertPlace(firstStart(1700000000009));
+    await new LevelDbProvider().insert(new Level(5000, "新", "1°", "-2°"));
     await restart();
-    expect((await new PlaceDbProvider().getPlace()).id).toBe(1700000000009);
-    expect(await new LevelDbProvider().getAll()).toEqual([]);
+    expect((await new PlaceDbProvider().getPlace()).id).toBe(want.consent ? 1700000000001 : 1700000000009);
+    expect(await new LevelDbProvider().getAll()).toHaveLength(levels.length + 1);
     expect(takeDatabaseReset()).toBeNull();
+  });
+
+  it("keeps the rows on both sides of a page that does not read", async () => {
+    const sound = await soundFile();
+    const pageSize = 4096;
+    const bytes = sound.slice();
+    // A leaf page in the middle of the readings' table turned to noise.
+    const middle = Math.floor(sound.length / pageSize / 2) * pageSize;
+    bytes.set(noise(pageSize), middle);
+    files.files.set("my.db", bytes);
+    const levels = await new LevelDbProvider().getAll();
+    const ids = levels.map((l) => l.id);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(ids.length).toBeLessThan(200);
+    expect(Math.min(...ids)).toBe(1);
+    expect(Math.max(...ids)).toBe(200);
+    expect(takeDatabaseReset()?.keptRows).toBe(ids.length);
   });
 
   it("keeps each damaged file under its local date and time, numbered within one second", async () => {

@@ -2,6 +2,9 @@
 // is not 0) tells the start-up that the user agreed on the consent page.
 import type { SqlRow } from "../platform/sqlite";
 
+/** The table of the first-start record. */
+export const PLACE_TABLE = "PlaceInfo";
+
 /** The name of the first-start row. */
 export const appFirstStart = "appFirstStart";
 

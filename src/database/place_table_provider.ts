@@ -1,10 +1,10 @@
 // The first-start record, table `PlaceInfo`.
 import { BaseDbProvider, checkId } from "./base_provider";
-import { appFirstStart, Info } from "./info";
+import { appFirstStart, Info, PLACE_TABLE } from "./info";
 import type { SqlRow } from "../platform/sqlite";
 
 export class PlaceDbProvider extends BaseDbProvider {
-  readonly name = "PlaceInfo";
+  readonly name = PLACE_TABLE;
   readonly columnId = "id";
   readonly columnName = "name";
   readonly columnDesc = "desc";

@@ -9,10 +9,13 @@ import {
   DatabaseDamagedException,
   getDatabasesPath,
   openDatabase,
+  salvageTables,
+  type SalvagedTable,
   type SqlDatabase,
 } from "../platform/sqlite";
 import { deleteFile, joinPath, readFile, writeFile } from "../platform/files";
 import { noteDatabaseReset } from "./database_reset";
+import { PLACE_TABLE } from "./info";
 
 export const DATABASE_NAME = "my.db";
 export const DATABASE_VERSION = 1;
@@ -61,6 +64,35 @@ async function moveAside(dir: string, path: string): Promise<string | null> {
   return keptAs;
 }
 
+/** The rows that still read, or none when the file cannot be read at all. */
+async function salvage(path: string): Promise<SalvagedTable[]> {
+  try {
+    const bytes = await readFile(path);
+    return bytes ? await salvageTables(bytes) : [];
+  } catch (e) {
+    console.log(`损坏的数据库文件无法读取: ${String(e)}`);
+    return [];
+  }
+}
+
+/**
+ * Puts the salvaged tables into the fresh database; answers how many of the user's rows
+ * (the readings, not the first-start record) went in. A table that cannot be made again
+ * is passed over: the others still count.
+ */
+async function restore(db: SqlDatabase, tables: readonly SalvagedTable[]): Promise<number> {
+  let kept = 0;
+  for (const table of tables) {
+    try {
+      const inserted = await db.restoreTable(table.createSql, table.name, table.rows);
+      if (table.name !== PLACE_TABLE) kept += inserted;
+    } catch (e) {
+      console.log(`表 ${table.name} 无法从损坏的数据库中恢复: ${String(e)}`);
+    }
+  }
+  return kept;
+}
+
 async function openOrReset(): Promise<SqlDatabase> {
   const dir = await getDatabasesPath();
   const path = joinPath(dir, DATABASE_NAME);
@@ -70,10 +102,12 @@ async function openOrReset(): Promise<SqlDatabase> {
     return await openDatabase(path, options);
   } catch (e) {
     if (!(e instanceof DatabaseDamagedException)) throw e;
+    const tables = await salvage(path);
     const keptAs = await moveAside(dir, path);
     console.log(`本地数据库已损坏，已重新建立${keptAs ? `（原文件保留为 ${keptAs}）` : ""}: ${e.message}`);
     const db = await openDatabase(path, options);
-    noteDatabaseReset({ keptAs });
+    const keptRows = await restore(db, tables);
+    noteDatabaseReset({ cause: "damaged", keptAs, keptRows });
     return db;
   }
 }

@@ -5,6 +5,9 @@ import { setHostInfo } from "../platform/host_info";
 import { browserOS, chooseHost, currentEnvironment } from "./choose";
 import type { SimPhone } from "./sim";
 
+/** The IndexedDB database of the simulated phone's own state. */
+const SIM_PHONE_STORE = "sim-phone";
+
 declare global {
   interface Window {
     /** The simulated phone, for the end-to-end tests (test build only). */
@@ -21,14 +24,18 @@ export async function installHost(): Promise<SimPhone | null> {
     installBrowserHost();
     return null;
   }
-  const [{ installSimHost, SimPhone }, { installBrowserFiles }, { installBrowserPreferences }] =
-    await Promise.all([import("./sim"), import("./browser/files"), import("./browser/preferences")]);
+  const [
+    { installSimHost, SimPhone },
+    { installBrowserFiles },
+    { installBrowserPreferences, separateStorage },
+  ] = await Promise.all([import("./sim"), import("./browser/files"), import("./browser/preferences")]);
   const phone = new SimPhone();
   const os = new URLSearchParams(env.search).get("os");
   if (os === "ios" || os === "android") phone.os = os;
   setHostInfo({ kind, os: phone.os });
-  installSimHost(phone);
-  // The simulated phone keeps its files in the browser too, so the laptop demo keeps them.
+  // The simulated phone keeps its files in the browser too, so the laptop demo keeps them,
+  // and what the user answered to its permission prompts, as a phone keeps it.
+  installSimHost(phone, separateStorage(SIM_PHONE_STORE));
   installBrowserFiles();
   installBrowserPreferences();
   // The test build hands the phone's script control to the end-to-end tests.

@@ -82,6 +82,8 @@ let writes = 0;
  * them, so they keep the value of their commit.
  */
 const loadsRunning = new Set<Set<string>>();
+/** Whether the storage held no entry at all at the last load. */
+let loadedEmpty = false;
 
 /** Installs the storage; the entries must then be loaded before the next read. */
 export function setPreferencesBackend(next: PreferencesBackend): void {
@@ -133,6 +135,16 @@ export async function loadPreferences(): Promise<void> {
   cache = new Map(stored);
   for (const [key, write] of pending) showEntry(key, write.entry);
   loaded = true;
+  loadedEmpty = Object.keys(raw).length === 0;
+}
+
+/**
+ * Whether the storage held nothing at all when the preferences were last loaded: a first
+ * start, or storage that the browser dropped (Chromium deletes a damaged IndexedDB
+ * database whole). A failed load is not counted: it is reported on its own.
+ */
+export function preferencesLoadedEmpty(): boolean {
+  return loadedEmpty;
 }
 
 function entry(key: string): PrefEntry | undefined {

@@ -182,6 +182,31 @@ export class SqlDatabase {
     });
   }
 
+  /**
+   * Makes a table from its statement and inserts the rows, as one change written once.
+   * A row the table refuses (a constraint) is left out; resolves how many went in.
+   */
+  async restoreTable(createSql: string, table: string, rows: readonly SqlRow[]): Promise<number> {
+    return this.commit(() => {
+      this.db.run(createSql);
+      let inserted = 0;
+      for (const row of rows) {
+        const columns = Object.keys(row);
+        if (columns.length === 0) continue;
+        try {
+          this.change(
+            `INSERT INTO ${identifier(table)} (${columns.map(identifier).join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+            columns.map((c) => row[c]),
+          );
+          inserted++;
+        } catch {
+          // a row that does not fit the table any more
+        }
+      }
+      return inserted;
+    });
+  }
+
   /** Resolves the number of rows deleted once the file is stored. */
   async rawDelete(sql: string, args: readonly SqlValue[] = []): Promise<number> {
     return this.commit(() => this.change(sql, args));
@@ -190,6 +215,84 @@ export class SqlDatabase {
   /** Resolves the number of rows changed once the file is stored. */
   async rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
     return this.commit(() => this.change(sql, args));
+  }
+}
+
+/** The rows of one table that could still be read out of a damaged file. */
+export interface SalvagedTable {
+  readonly name: string;
+  /** The table's own "CREATE TABLE" statement, as the damaged file keeps it. */
+  readonly createSql: string;
+  readonly rows: readonly SqlRow[];
+}
+
+const CREATE_TABLE = /^\s*create\s+table\s/i;
+
+/**
+ * The rows of one table that read, walking it from both ends: a damaged page stops a walk,
+ * so the rows before it come from the first walk and the rows after it from the second.
+ */
+function readableRows(db: EngineDatabase, table: string): SqlRow[] {
+  const byRowId = new Map<number, SqlRow>();
+  for (const order of ["ASC", "DESC"]) {
+    let statement: ReturnType<EngineDatabase["prepare"]> | null = null;
+    try {
+      statement = db.prepare(
+        `SELECT rowid AS "__rowid", * FROM ${identifier(table)} ORDER BY rowid ${order}`,
+      );
+      while (statement.step()) {
+        const { __rowid: rowId, ...row } = statement.getAsObject() as SqlRow;
+        if (typeof rowId !== "number" || byRowId.has(rowId)) break;
+        byRowId.set(rowId, row);
+      }
+    } catch {
+      // The walk ends at the first page that does not read.
+    } finally {
+      statement?.free();
+    }
+  }
+  return [...byRowId.entries()].sort(([a], [b]) => a - b).map(([, row]) => row);
+}
+
+/**
+ * A copy of a file whose header counts only the whole pages it has: a file cut short
+ * still claims its old size, and the engine then refuses even the schema on its first page.
+ */
+function withPagesOnHand(bytes: Uint8Array): Uint8Array {
+  if (bytes.length < 100) return bytes;
+  const raw = (bytes[16] << 8) | bytes[17];
+  const pageSize = raw === 1 ? 65536 : raw;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return bytes;
+  const pages = Math.floor(bytes.length / pageSize);
+  if (pages === 0) return bytes;
+  const copy = bytes.slice(0, pages * pageSize);
+  new DataView(copy.buffer).setUint32(28, pages);
+  return copy;
+}
+
+/**
+ * What can still be read out of the bytes of a damaged database file: each table whose
+ * entry in the schema reads, with the rows that read. A file that is no database at all
+ * gives nothing. Only plain tables of the app's own kind of name are taken.
+ */
+export async function salvageTables(bytes: Uint8Array): Promise<SalvagedTable[]> {
+  const sql = await loadEngine();
+  let db: EngineDatabase | null = null;
+  try {
+    db = new sql.Database(withPagesOnHand(bytes));
+    const schema = db.exec("SELECT name, sql FROM sqlite_master WHERE type = 'table'")[0]?.values ?? [];
+    const tables: SalvagedTable[] = [];
+    for (const [name, createSql] of schema) {
+      if (typeof name !== "string" || typeof createSql !== "string") continue;
+      if (!IDENTIFIER.test(name) || name.startsWith("sqlite_")) continue;
+      if (!CREATE_TABLE.test(createSql) || createSql.includes(";")) continue;
+      tables.push({ name, createSql, rows: readableRows(db, name) });
+    }
+    return tables;
+  } catch {
+    return []; // not even the schema reads
+  } finally {
+    db?.close();
   }
 }
 

@@ -94,7 +94,12 @@ describe("language table", () => {
 // product's design): each needs its traditional Chinese and its English text too.
 const OWN_KEYS: readonly LangKey[] = [
   "records_reset_title",
-  "records_reset_message",
+  "records_reset_none",
+  "records_reset_lost",
+  "records_reset_kept",
+  "records_reset_agree",
+  "settings_reset_title",
+  "settings_reset_message",
   "place_not_found",
   "no_heading_reading",
   "use_simulated_phone",

@@ -46,8 +46,15 @@ const enUS: Record<LangKey, string> = {
   cancel: "Cancel",
   affirm: "Confirm",
   records_reset_title: "Local records reset",
-  records_reset_message:
-    "The records saved on this device were damaged and could not be read, so they have been reset. Please read and agree to the terms below again to continue.",
+  records_reset_none:
+    "The records saved on this device were damaged and could not be read, so they have been reset.",
+  records_reset_lost: "The records saved on this device were lost or emptied, so they have been reset.",
+  records_reset_kept:
+    "The records saved on this device were damaged, so they have been reset; the {n} records that could still be read were kept.",
+  records_reset_agree: "Please read and agree to the terms below again to continue.",
+  settings_reset_title: "Settings reset",
+  settings_reset_message:
+    "The settings saved on this device were lost: the skin, true or magnetic north, the login and the rest are back to their defaults. Please set them again if needed.",
   delete: "Delete",
   use: "Use",
   in_use: "In use",

@@ -135,13 +135,13 @@ describe("step counter", () => {
       expect(await text(page, "step-kilocalories")).toBe("240");
       expect(await text(page, "step-caption")).toBe("步");
 
-      // A live step event: the ring shows the live count, the chart the stored lists.
+      // The step service sends today's stored count as soon as the app listens.
+      await expect.poll(() => text(page, "step-number")).toBe("10000");
+      // A live step event: the ring shows the day's new total, the chart the stored lists.
       await page.evaluate(() => window.__sim!.appChannel.walk(1500, new Date()));
-      await expect.poll(() => text(page, "step-number")).toBe("1500");
+      await expect.poll(() => text(page, "step-number")).toBe("11500");
       await expect.poll(async () => (await chartLabels(page)).values[5]).toBe(11500);
-      expect(Number(await page.locator("[data-testid=step-ring]").getAttribute("data-fraction"))).toBeCloseTo(
-        0.15,
-      );
+      expect(Number(await page.locator("[data-testid=step-ring]").getAttribute("data-fraction"))).toBe(1);
       await page.waitForTimeout(300);
       await shot(page, `step-day-${size}`);
 
@@ -231,8 +231,9 @@ describe("step counter", () => {
       const moved = await chartLabels(page);
       expect(moved.goal).toBe(12000);
       expect(moved.maxY).toBe(24000);
+      // Today's 11500 steps against the new goal.
       expect(Number(await page.locator("[data-testid=step-ring]").getAttribute("data-fraction"))).toBeCloseTo(
-        0.125,
+        11500 / 12000,
       );
       expect(await text(page, "step-kilocalories")).toBe("276");
       await page.waitForTimeout(300);

@@ -230,6 +230,22 @@ export function browserPreferencesStorage(): PreferencesBackend {
   return shared;
 }
 
+/**
+ * A store of typed entries of its own, apart from the app's preferences (the simulated
+ * phone keeps its own state there). Memory where IndexedDB will not open.
+ */
+export function separateStorage(name: string): PreferencesBackend {
+  const memory = (reason: unknown) => {
+    console.warn(`${name} 只保存在本次会话中: ${String(reason)}`);
+    return new MemoryPreferencesBackend();
+  };
+  const ready =
+    typeof indexedDB !== "undefined"
+      ? IndexedDbPreferencesBackend.open(indexedDB, null, name).catch(memory)
+      : Promise.resolve(memory("no IndexedDB"));
+  return new DeferredPreferencesBackend(ready);
+}
+
 export function installBrowserPreferences(): void {
   setPreferencesBackend(browserPreferencesStorage());
 }

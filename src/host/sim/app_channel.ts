@@ -1,7 +1,8 @@
 // The simulated phone's side of the app's own channel: it records the market pages the
 // app opens and runs a step service that tests (and the demo panel) make walk. Walking
 // adds to today's month step list, as a phone's step service does, and sends today's
-// total on "step/count".
+// total on "step/count". As a phone's service does, it sends today's total from the list
+// as soon as the app listens: the count survives a restart of the app.
 import {
   channelHost,
   MissingPluginException,
@@ -35,22 +36,44 @@ export class SimAppChannel {
     channelHost.setStreamHandler("step/count", {
       onListen: (_args, sink) => {
         this.sinks.add(sink);
-        if (this.serviceStarts > 0) sink.success(this.steps);
+        void this.todaySteps().then(
+          (steps) => {
+            this.steps = steps;
+            if (this.sinks.has(sink)) sink.success(steps);
+          },
+          (e: unknown) => console.log(`模拟计步服务无法读取步数记录: ${String(e)}`),
+        );
       },
       onCancel: () => this.sinks.clear(),
     });
   }
 
+  /** The month list of `when`'s month as stored, or null. */
+  private async monthList(when: Date): Promise<string | null> {
+    if (!this.monthLists) return null;
+    const entry = decodePrefEntry((await this.monthLists.load())[monthKeyOf(when)]);
+    return entry?.type === "string" ? entry.value : null;
+  }
+
+  /** Today's steps: the day's item of the stored month list, else what this run counted. */
+  private async todaySteps(today: Date = new Date()): Promise<number> {
+    if (!this.monthLists) return this.steps;
+    const item = ((await this.monthList(today)) ?? "").split(",")[today.getDate() - 1];
+    const steps = Number.parseFloat(item ?? "");
+    return Number.isFinite(steps) ? Math.trunc(steps) : 0;
+  }
+
   /** The phone takes `count` steps at `when`: they go into the month list and out on the stream. */
   async walk(count: number, when: Date = new Date()): Promise<void> {
-    this.steps += count;
     const store = this.monthLists;
     if (store) {
-      const key = monthKeyOf(when);
-      const entry = decodePrefEntry((await store.load())[key]);
-      const list = entry?.type === "string" ? entry.value : null;
-      await store.write(key, { type: "string", value: addStepsToMonthList(list, when.getDate(), count) });
-    }
+      const list = await this.monthList(when);
+      await store.write(monthKeyOf(when), {
+        type: "string",
+        value: addStepsToMonthList(list, when.getDate(), count),
+      });
+      this.steps = await this.todaySteps();
+    } else this.steps += count;
     this.send(this.steps);
   }
 

@@ -1,6 +1,7 @@
 // The simulated phone: answers every channel the app speaks, from state that tests and
 // the laptop demo panel set directly. Each feature has its own module here; this file
 // only puts them together.
+import type { PreferencesBackend } from "../../platform/preferences";
 import { SimClock } from "./clock";
 import { SimBarometer } from "./environment";
 import { SimSpeech } from "./speech";
@@ -49,12 +50,19 @@ export class SimPhone {
   readonly urlLauncher = new SimUrlLauncher();
 }
 
-export function installSimHost(phone: SimPhone = new SimPhone()): SimPhone {
+/**
+ * Answers every channel from `phone`. `kept` holds what the phone keeps between runs of
+ * the app (the permissions the user answered); without it they last for this run.
+ */
+export function installSimHost(
+  phone: SimPhone = new SimPhone(),
+  kept: PreferencesBackend | null = null,
+): SimPhone {
   phone.barometer.register();
   phone.speech.register();
   phone.location.register();
   phone.geocoder.register();
-  phone.permissions.register();
+  phone.permissions.register(kept);
   phone.rating.register();
   phone.share.register();
   phone.appChannel.register();

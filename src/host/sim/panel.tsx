@@ -22,15 +22,36 @@ export const FRAME_HEIGHT = 740;
 /** Wider than this, the window is a laptop's and the app goes into the frame. */
 export const FRAMED_MIN_WIDTH = 500;
 const FRAME_MARGIN = 16;
+const PANEL_WIDTH = 260;
+const PANEL_GAP = 40;
+/** The panel over a phone-sized window leaves this much of the window free around it. */
+const OVERLAY_MARGIN = 8;
 
+/** The window's size, followed through resizes and turns of a phone (both ways). */
 function useWindowSize(): { width: number; height: number } {
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   useEffect(() => {
     const update = () => setSize({ width: window.innerWidth, height: window.innerHeight });
     window.addEventListener("resize", update);
-    return () => window.removeEventListener("resize", update);
+    // Some phones tell a turn before the window has its new size: look again then.
+    screen.orientation?.addEventListener?.("change", update);
+    return () => {
+      window.removeEventListener("resize", update);
+      screen.orientation?.removeEventListener?.("change", update);
+    };
   }, []);
   return size;
+}
+
+/**
+ * How the app is shown in a window of this size: in the phone frame at `scale` beside the
+ * panel when both fit side by side, else filling the window.
+ */
+export function shellLayout(width: number, height: number): { framed: boolean; scale: number } {
+  // A short laptop screen shows the whole phone, smaller.
+  const scale = Math.max(0.1, Math.min(1, (height - 2 * FRAME_MARGIN) / FRAME_HEIGHT));
+  const needed = FRAME_WIDTH * scale + PANEL_GAP + PANEL_WIDTH + 2 * FRAME_MARGIN;
+  return { framed: width > FRAMED_MIN_WIDTH && width >= needed, scale };
 }
 
 function usePose(phone: SimPhone): { pose: Pose; field: number } {
@@ -49,9 +70,12 @@ function usePose(phone: SimPhone): { pose: Pose; field: number } {
 }
 
 const panelStyle: CSSProperties = {
-  width: 260,
+  width: PANEL_WIDTH,
   boxSizing: "border-box",
-  padding: 16,
+  padding: "0 16px 16px",
+  // Never taller than the window: the panel scrolls, its title row stays on top.
+  overflowY: "auto",
+  overscrollBehavior: "contain",
   borderRadius: 12,
   background: "#1c232b",
   color: "#e8eef2",
@@ -61,6 +85,8 @@ const panelStyle: CSSProperties = {
   gap: 12,
   userSelect: "none",
 };
+/** Each part keeps its own height; the panel scrolls instead of squeezing them. */
+const PANEL_PARTS_CSS = `[data-testid="sim-panel"] > * { flex-shrink: 0; }`;
 
 function HeadingDial({
   heading,
@@ -191,15 +217,41 @@ function LastPhoto({ phone }: { phone: SimPhone }) {
   );
 }
 
-export function SimPanel({ phone, onClose }: { phone: SimPhone; onClose?: () => void }) {
+export function SimPanel({
+  phone,
+  onClose,
+  maxHeight,
+}: {
+  phone: SimPhone;
+  onClose?: () => void;
+  maxHeight: string;
+}) {
   const { pose, field } = usePose(phone);
   const motion = phone.motion;
   return (
-    <aside data-testid="sim-panel" style={panelStyle}>
-      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+    <aside data-testid="sim-panel" style={{ ...panelStyle, maxHeight }}>
+      <style>{PANEL_PARTS_CSS}</style>
+      <div
+        style={{
+          position: "sticky",
+          top: 0,
+          zIndex: 1,
+          display: "flex",
+          justifyContent: "space-between",
+          alignItems: "center",
+          minHeight: 44,
+          paddingTop: 8,
+          background: panelStyle.background,
+        }}
+      >
         <strong style={{ fontSize: 16 }}>模拟手机</strong>
         {onClose && (
-          <button type="button" onClick={onClose} style={buttonStyle}>
+          <button
+            type="button"
+            data-testid="sim-panel-close"
+            onClick={onClose}
+            style={{ ...buttonStyle, minWidth: 44, minHeight: 44 }}
+          >
             收起
           </button>
         )}
@@ -268,22 +320,26 @@ const buttonStyle: CSSProperties = {
  */
 export function SimShell({ phone, children }: { phone: SimPhone; children: ReactNode }) {
   const { width, height } = useWindowSize();
-  const framed = width > FRAMED_MIN_WIDTH;
+  const { framed, scale } = shellLayout(width, height);
   const [panelOpen, setPanelOpen] = useState(false);
-  // A short laptop screen shows the whole phone, smaller.
-  const scale = Math.min(1, (height - 2 * FRAME_MARGIN) / FRAME_HEIGHT);
 
   useLayoutEffect(() => {
     // The screen metrics follow window resizes; tell them the frame came or went.
     window.dispatchEvent(new Event("resize"));
   }, [framed]);
 
+  // The slot takes the frame's size as it is drawn, so nothing overflows the window (an
+  // overflow would zoom a phone's page out, and keep it zoomed out after a turn back).
+  const slotStyle: CSSProperties = framed
+    ? { position: "relative", flex: "none", width: FRAME_WIDTH * scale, height: FRAME_HEIGHT * scale }
+    : { position: "relative", width: "100%", height: "100%" };
   const frameStyle: CSSProperties = framed
     ? {
-        position: "relative",
+        position: "absolute",
+        left: 0,
+        top: 0,
         width: FRAME_WIDTH,
         height: FRAME_HEIGHT,
-        flex: "none",
         overflow: "hidden",
         borderRadius: 18,
         boxShadow: "0 0 0 10px #05080b, 0 0 0 11px #3d4a56, 0 12px 40px rgba(0,0,0,0.6)",
@@ -291,8 +347,7 @@ export function SimShell({ phone, children }: { phone: SimPhone; children: React
         background: "inherit",
         // Scaling also makes the frame the containing block of the app's fixed overlays.
         transform: `scale(${scale})`,
-        transformOrigin: "top center",
-        marginBottom: FRAME_HEIGHT * (scale - 1),
+        transformOrigin: "top left",
       }
     : { position: "relative", width: "100%", height: "100%" };
 
@@ -304,7 +359,7 @@ export function SimShell({ phone, children }: { phone: SimPhone; children: React
               display: "flex",
               justifyContent: "center",
               alignItems: "flex-start",
-              gap: 40,
+              gap: PANEL_GAP,
               padding: FRAME_MARGIN,
               minHeight: "100%",
               boxSizing: "border-box",
@@ -312,13 +367,16 @@ export function SimShell({ phone, children }: { phone: SimPhone; children: React
           : { height: "100%" }
       }
     >
-      <div id={framed ? PHONE_FRAME_ID : undefined} data-testid="app-screen" style={frameStyle}>
-        {children}
+      <div style={slotStyle}>
+        <div id={framed ? PHONE_FRAME_ID : undefined} data-testid="app-screen" style={frameStyle}>
+          {children}
+        </div>
       </div>
       {framed ? (
-        <SimPanel phone={phone} />
+        <SimPanel phone={phone} maxHeight={`calc(100vh - ${2 * FRAME_MARGIN}px)`} />
       ) : panelOpen ? (
         <div
+          data-testid="sim-panel-overlay"
           style={{
             position: "fixed",
             left: 0,
@@ -327,10 +385,14 @@ export function SimShell({ phone, children }: { phone: SimPhone; children: React
             zIndex: 2000,
             display: "flex",
             justifyContent: "center",
-            padding: 8,
+            padding: OVERLAY_MARGIN,
           }}
         >
-          <SimPanel phone={phone} onClose={() => setPanelOpen(false)} />
+          <SimPanel
+            phone={phone}
+            onClose={() => setPanelOpen(false)}
+            maxHeight={`calc(100vh - ${2 * OVERLAY_MARGIN}px)`}
+          />
         </div>
       ) : (
         <button
@@ -339,20 +401,35 @@ export function SimShell({ phone, children }: { phone: SimPhone; children: React
           aria-label="打开模拟手机面板"
           onClick={() => setPanelOpen(true)}
           style={{
-            ...buttonStyle,
-            // On the right edge, clear of the tab bar and the page headers.
+            // On the right edge, clear of the tab bar and the page headers; the small tab
+            // is drawn inside a hit area a finger can find.
             position: "fixed",
             right: 0,
             top: "42%",
-            borderTopRightRadius: 0,
-            borderBottomRightRadius: 0,
             zIndex: 2000,
-            opacity: 0.55,
-            fontSize: 12,
-            padding: "2px 6px",
+            minWidth: 44,
+            minHeight: 44,
+            padding: 0,
+            border: "none",
+            background: "transparent",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-end",
+            cursor: "pointer",
           }}
         >
-          模拟
+          <span
+            style={{
+              ...buttonStyle,
+              borderTopRightRadius: 0,
+              borderBottomRightRadius: 0,
+              opacity: 0.55,
+              fontSize: 12,
+              padding: "2px 6px",
+            }}
+          >
+            模拟
+          </span>
         </button>
       )}
     </div>

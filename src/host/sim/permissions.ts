@@ -1,6 +1,8 @@
 // The simulated phone's permissions: each permission's status is a setting, and the
 // system prompt answers as the simulated user is set to answer. A prompt can be held
-// open (answer null) so that a test sees what the app shows while it is up.
+// open (answer null) so that a test sees what the app shows while it is up. What the user
+// answers in a prompt is kept as a phone keeps it: in the browser it is stored beside the
+// simulated phone's other state and is there again after a restart of the app.
 import {
   channelHost,
   MissingPluginException,
@@ -8,7 +10,18 @@ import {
   type ChannelValue,
 } from "../../platform/channels";
 import type { MotionAccess, Permission, PermissionStatus } from "../../platform/permissions";
+import { decodePrefEntry, type PreferencesBackend } from "../../platform/preferences";
 import type { SimClock } from "./clock";
+
+const STATUSES: readonly PermissionStatus[] = [
+  "granted",
+  "denied",
+  "permanentlyDenied",
+  "restricted",
+  "limited",
+  "provisional",
+];
+const storedKey = (permission: Permission) => `permission.${permission}`;
 
 /** What the simulated user does in the system prompt. */
 export type PromptAnswer = "allow" | "deny" | "denyForever";
@@ -36,11 +49,37 @@ export class SimPermissions {
   motionAccessRequests = 0;
   /** False plays a phone that has no settings page to open for the app (as in a browser). */
   hasSettingsPage = true;
-  private held: { permission: Permission; resolve: (status: PermissionStatus) => void } | null = null;
+  private held: {
+    permission: Permission;
+    resolve: (status: PermissionStatus | Promise<PermissionStatus>) => void;
+  } | null = null;
+  /** Where the answers are kept between starts; null keeps them for this run only. */
+  private store: PreferencesBackend | null = null;
+  /** The kept answers, read in once; the channel answers after it. */
+  private restored: Promise<void> = Promise.resolve();
 
   constructor(private readonly clock: SimClock) {}
 
-  register(): void {
+  /**
+   * Answers the permission channel, after taking in what an earlier run kept in `store`.
+   * A status that a test set meanwhile is not overwritten.
+   */
+  register(store: PreferencesBackend | null = null): void {
+    this.store = store;
+    if (store) {
+      const before = { ...this.status };
+      this.restored = store.load().then(
+        (stored) => {
+          for (const permission of PERMISSIONS) {
+            const entry = decodePrefEntry(stored[storedKey(permission)]);
+            if (entry?.type !== "string" || !(STATUSES as readonly string[]).includes(entry.value)) continue;
+            if (this.status[permission] === before[permission])
+              this.status[permission] = entry.value as PermissionStatus;
+          }
+        },
+        (e: unknown) => console.log(`模拟手机的权限记录无法读取: ${String(e)}`),
+      );
+    }
     channelHost.setMethodHandler("permissions", (method, args) => this.handle(method, args));
   }
 
@@ -57,13 +96,21 @@ export class SimPermissions {
     held.resolve(this.apply(held.permission, answer));
   }
 
-  private apply(permission: Permission, answer: PromptAnswer): PermissionStatus {
-    this.status[permission] =
+  /** The user's answer becomes the status; it is kept before the prompt answers. */
+  private async apply(permission: Permission, answer: PromptAnswer): Promise<PermissionStatus> {
+    const status: PermissionStatus =
       answer === "allow" ? "granted" : answer === "deny" ? "denied" : "permanentlyDenied";
-    return this.status[permission];
+    this.status[permission] = status;
+    try {
+      await this.store?.write(storedKey(permission), { type: "string", value: status });
+    } catch (e) {
+      console.log(`模拟手机的权限记录无法保存: ${String(e)}`);
+    }
+    return status;
   }
 
-  private handle(method: string, args: ChannelValue | undefined): ChannelValue | Promise<ChannelValue> {
+  private async handle(method: string, args: ChannelValue | undefined): Promise<ChannelValue> {
+    await this.restored;
     switch (method) {
       case "status":
         return this.status[permissionOf(args, method)];

@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  AUTHORIZATION_MARK_KEY,
+  checkConsentRecord,
+  CONSENT_MIRROR_KEY,
+  reconcileConsent,
+  takeSettingsLost,
+  type ConsentState,
+} from "./consent_record";
+import { noteDatabaseReset, takeDatabaseReset } from "./database_reset";
+import { Info } from "./info";
+import {
+  loadPreferences,
+  MemoryPreferencesBackend,
+  preferences,
+  setPreferencesBackend,
+} from "../platform/preferences";
+import { recordsResetMessage } from "../view/storage_notices";
+import { zhCN } from "../utils/texts_zh_CN";
+import enUS from "../utils/texts_en_US";
+
+const state = (over: Partial<ConsentState>): ConsentState => ({
+  recorded: false,
+  mirrored: false,
+  marked: false,
+  preferencesEmpty: false,
+  ...over,
+});
+
+describe("the consent decision", () => {
+  it.each([
+    ["a first start", {}, { agreed: false, recordsLost: false, settingsLost: false, mirror: "keep" }],
+    [
+      "record and mirror agree",
+      { recorded: true, mirrored: true },
+      { agreed: true, recordsLost: false, settingsLost: false, mirror: "keep" },
+    ],
+    [
+      "a record from a build before the mirror",
+      { recorded: true, marked: true },
+      { agreed: true, recordsLost: false, settingsLost: false, mirror: "write" },
+    ],
+    [
+      "the record with the preferences gone",
+      { recorded: true, preferencesEmpty: true },
+      { agreed: true, recordsLost: false, settingsLost: true, mirror: "write" },
+    ],
+    [
+      "the mirror with my.db emptied or gone: the record wins",
+      { mirrored: true, marked: true },
+      { agreed: false, recordsLost: true, settingsLost: false, mirror: "clear" },
+    ],
+    [
+      "only the start-up's mark with my.db gone",
+      { marked: true },
+      { agreed: false, recordsLost: true, settingsLost: false, mirror: "keep" },
+    ],
+  ] as const)("%s", (_name, over, finding) => {
+    expect(reconcileConsent(state(over))).toEqual(finding);
+  });
+});
+
+describe("checking the record at a start", () => {
+  let backend: MemoryPreferencesBackend;
+  const record = (id: number) => async () => Object.assign(new Info(), { id });
+
+  async function start(entries: Record<string, unknown>): Promise<void> {
+    backend = new MemoryPreferencesBackend(entries);
+    setPreferencesBackend(backend);
+    await loadPreferences();
+  }
+
+  beforeEach(() => {
+    takeDatabaseReset();
+    takeSettingsLost();
+  });
+
+  it("my.db lost behind a mirror: the lost records are noted once, and mirror and mark go", async () => {
+    await start({
+      [CONSENT_MIRROR_KEY]: { type: "bool", value: true },
+      [AUTHORIZATION_MARK_KEY]: { type: "bool", value: true },
+      topic: { type: "int", value: 3 },
+    });
+    expect((await checkConsentRecord(record(0))).agreed).toBe(false);
+    expect(takeDatabaseReset()).toEqual({ cause: "lost", keptAs: null, keptRows: 0 });
+    expect(backend.entries.has(CONSENT_MIRROR_KEY)).toBe(false);
+    expect(backend.entries.has(AUTHORIZATION_MARK_KEY)).toBe(false);
+    // The next start is a first start: nothing more to tell.
+    await start(Object.fromEntries(backend.entries));
+    await checkConsentRecord(record(0));
+    expect(takeDatabaseReset()).toBeNull();
+  });
+
+  it("a damaged file already noted keeps its own note, with what was kept of it", async () => {
+    await start({ [CONSENT_MIRROR_KEY]: { type: "bool", value: true } });
+    noteDatabaseReset({ cause: "damaged", keptAs: "/s/my.db.damaged-1", keptRows: 0 });
+    await checkConsentRecord(record(0));
+    expect(takeDatabaseReset()?.cause).toBe("damaged");
+  });
+
+  it("empty preferences beside a record: the settings reset is told once and the mirror is written", async () => {
+    await start({});
+    expect((await checkConsentRecord(record(17))).agreed).toBe(true);
+    expect(takeSettingsLost()).toBe(true);
+    expect(takeSettingsLost()).toBe(false);
+    expect(takeDatabaseReset()).toBeNull();
+    expect(backend.entries.get(CONSENT_MIRROR_KEY)).toEqual({ type: "bool", value: true });
+    await start(Object.fromEntries(backend.entries));
+    await checkConsentRecord(record(17));
+    expect(takeSettingsLost()).toBe(false);
+  });
+
+  it("a mirror that cannot be stored costs nothing but speed: the record still decides", async () => {
+    await start({});
+    backend.write = () => Promise.reject(new Error("QuotaExceededError"));
+    expect((await checkConsentRecord(record(17))).agreed).toBe(true);
+    await start({ [CONSENT_MIRROR_KEY]: { type: "bool", value: true } });
+    backend.write = () => Promise.reject(new Error("QuotaExceededError"));
+    expect((await checkConsentRecord(record(0))).agreed).toBe(false);
+  });
+
+  it("a record that cannot be read fails and changes nothing", async () => {
+    await start({ [CONSENT_MIRROR_KEY]: { type: "bool", value: true } });
+    await expect(checkConsentRecord(() => Promise.reject(new Error("NotReadableError")))).rejects.toThrow(
+      "NotReadableError",
+    );
+    expect(preferences.getBool(CONSENT_MIRROR_KEY)).toBe(true);
+    expect(takeDatabaseReset()).toBeNull();
+  });
+});
+
+describe("the records notice", () => {
+  it.each([
+    ["zh_CN", zhCN, { cause: "damaged", keptRows: 0 }, false, "本机保存的记录已损坏，无法读取，现已重置。"],
+    ["zh_CN", zhCN, { cause: "lost", keptRows: 0 }, true, "已丢失或被清空，现已重置。请重新阅读并同意"],
+    ["zh_CN", zhCN, { cause: "damaged", keptRows: 58 }, false, "其中仍可读取的 58 条记录已保留。"],
+    [
+      "en_US",
+      enUS,
+      { cause: "damaged", keptRows: 3 },
+      true,
+      "the 3 records that could still be read were kept. Please read",
+    ],
+  ] as const)("%s: %o on the consent page %s", (_locale, texts, reset, onConsentPage, says) => {
+    const message = recordsResetMessage(texts, { keptAs: null, ...reset }, onConsentPage);
+    expect(message).toContain(says);
+    expect(message.includes(texts.records_reset_agree)).toBe(onConsentPage);
+  });
+});
