@@ -1,10 +1,13 @@
 // The drawing of the dial page: the model lit by a small studio environment, drawn only
 // when something changed (a turn, a texture, the scale marks, the size), at a pixel
 // ratio of at most 2, and drawn again after the browser gives back a lost WebGL context.
+// It knows nothing of a window, so the same drawing runs in a worker on an offscreen
+// canvas or in the page on the canvas itself.
 import * as THREE from "three";
 import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment.js";
 import type { DialTarget } from "./dial_calls";
+import type { DialSize } from "./dial_layout";
 import { PixelRatioGovernor } from "./pixel_ratio";
 
 /** The model's outer radius plus a little air: what must fit the frame. */
@@ -12,8 +15,6 @@ const FIT_RADIUS = 1.5;
 const FOV = 26;
 /** A turn in radians that moves the rim by well under a device pixel. */
 const UNSEEN_TURN = 0.0005;
-/** The canvas's long side over its short side. */
-const CANVAS_ASPECT = 1.3;
 /** The parts painted rather than metal. */
 const PAINTED = new Set(["dial", "chapter", "scale"]);
 
@@ -34,8 +35,29 @@ export interface DialSnapshot {
   pixelRatio: number;
 }
 
-/** Sharper than 2 device pixels per CSS pixel cannot be seen on a phone, only paid for. */
-const maxPixelRatio = () => Math.min(window.devicePixelRatio || 1, 2);
+/** A worker without animation frames (older browsers) draws on a timer at the frame rate. */
+const nextFrame: (run: (time: number) => void) => void =
+  typeof requestAnimationFrame === "function"
+    ? (run) => requestAnimationFrame(run)
+    : (run) => setTimeout(() => run(performance.now()), 1000 / 60);
+
+/**
+ * Loads a picture as a texture: as an image element in a page, as an image bitmap where
+ * there is no document (a worker). Bitmaps are decoded as they are, never flipped.
+ */
+function loadTexture(url: string): Promise<THREE.Texture> {
+  if (typeof document !== "undefined") return new THREE.TextureLoader().loadAsync(url);
+  const loader = new THREE.ImageBitmapLoader().setOptions({
+    imageOrientation: "none",
+    premultiplyAlpha: "none",
+  });
+  return loader.loadAsync(url).then((bitmap) => {
+    const texture = new THREE.Texture(bitmap);
+    // A bitmap is not the texture's to keep: it is closed with the texture.
+    texture.addEventListener("dispose", () => bitmap.close());
+    return texture;
+  });
+}
 
 export class DialScene implements DialTarget {
   private readonly renderer: THREE.WebGLRenderer;
@@ -60,10 +82,17 @@ export class DialScene implements DialTarget {
     lastFrameAt: 0,
     pixelRatio: 1,
   };
-  private readonly governor = new PixelRatioGovernor(maxPixelRatio());
-  private governedMax = maxPixelRatio();
+  private readonly governor: PixelRatioGovernor;
+  private governedMax: number;
 
-  constructor(private readonly canvas: HTMLCanvasElement) {
+  /** `changed` is told after each drawn frame and each change of what the snapshot says. */
+  constructor(
+    canvas: HTMLCanvasElement | OffscreenCanvas,
+    size: DialSize,
+    private readonly changed: () => void = () => {},
+  ) {
+    this.governor = new PixelRatioGovernor(size.maxPixelRatio);
+    this.governedMax = size.maxPixelRatio;
     // No multisampling: at two device pixels per CSS pixel the edges are smooth enough,
     // and it would multiply the cost of every drawn pixel.
     this.renderer = new THREE.WebGLRenderer({ canvas, antialias: false, alpha: true });
@@ -78,17 +107,18 @@ export class DialScene implements DialTarget {
       e.preventDefault();
       this.contextLost = true;
       this.state.contextLost = true;
+      this.changed();
     });
     canvas.addEventListener("webglcontextrestored", () => {
       this.contextLost = false;
       this.state.contextLost = false;
+      this.changed();
       // three.js uploads meshes and pictures again by itself; the environment map was
       // drawn on the GPU and is gone, so it is made again.
       this.makeEnvironment();
       this.invalidate();
     });
-    window.addEventListener("resize", () => this.resize());
-    this.resize();
+    this.resize(size);
   }
 
   private makeEnvironment(): void {
@@ -177,6 +207,7 @@ export class DialScene implements DialTarget {
     this.dialMaterial = dial.material as THREE.MeshLambertMaterial;
     this.scaleNode = scale;
     this.state.loaded = true;
+    this.changed();
     this.invalidate();
   }
 
@@ -197,13 +228,13 @@ export class DialScene implements DialTarget {
   setScaleVisible(visible: boolean): void {
     if (this.scaleNode) this.scaleNode.visible = visible;
     this.state.scaleVisible = visible;
+    this.changed();
     this.invalidate();
   }
 
   setTexture(url: string, mirrored: boolean): void {
     const seq = ++this.textureSeq;
-    new THREE.TextureLoader().load(
-      url,
+    loadTexture(url).then(
       (texture) => {
         // A later choice may have finished loading first; only the latest one shows.
         if (seq !== this.textureSeq || !this.dialMaterial) {
@@ -218,35 +249,31 @@ export class DialScene implements DialTarget {
           texture.repeat.set(-1, 1);
           texture.offset.set(1, 0);
         }
+        texture.needsUpdate = true;
         const old = this.dialMaterial.map;
         this.dialMaterial.map = texture;
         this.dialMaterial.needsUpdate = true;
         old?.dispose();
         this.state.texture = url.startsWith("data:") ? `${url.slice(0, 40)}…` : url;
         this.state.textureMirrored = mirrored;
+        this.changed();
         this.invalidate();
       },
-      undefined,
       () => console.warn(`dial texture failed to load: ${url.startsWith("data:") ? "custom skin" : url}`),
     );
   }
 
-  private resize(): void {
-    const frameWidth = Math.max(1, window.innerWidth);
-    const frameHeight = Math.max(1, window.innerHeight);
-    // The dial needs a box little longer than wide (a tilted dial leans out towards its
-    // near edge); a canvas over the whole frame would only draw more empty pixels.
-    const width = Math.min(frameWidth, Math.round(frameHeight * CANVAS_ASPECT));
-    const height = Math.min(frameHeight, Math.round(frameWidth * CANVAS_ASPECT));
-    this.canvas.style.left = `${(frameWidth - width) / 2}px`;
-    this.canvas.style.top = `${(frameHeight - height) / 2}px`;
-    if (maxPixelRatio() !== this.governedMax) {
-      this.governedMax = maxPixelRatio();
+  /** Sizes the drawing to the canvas's box (the page places the canvas itself). */
+  resize(size: DialSize): void {
+    const { width, height } = size;
+    if (size.maxPixelRatio !== this.governedMax) {
+      this.governedMax = size.maxPixelRatio;
       this.governor.reset(this.governedMax);
     }
     this.renderer.setPixelRatio(this.governor.ratio);
     this.state.pixelRatio = this.governor.ratio;
-    this.renderer.setSize(width, height);
+    // The buffer only: an offscreen canvas has no style, and the page sizes its element.
+    this.renderer.setSize(width, height, false);
     const aspect = width / height;
     this.camera.aspect = aspect;
     // The distance at which the dial just fits the narrower side of the canvas.
@@ -262,12 +289,12 @@ export class DialScene implements DialTarget {
   invalidate(): void {
     if (this.framePending) return;
     this.framePending = true;
-    requestAnimationFrame((start) => {
+    nextFrame((start) => {
       this.framePending = false;
       if (this.contextLost) return;
       this.renderer.render(this.scene, this.camera);
       // The next frame's start tells how long this one took, drawing included.
-      requestAnimationFrame((next) => {
+      nextFrame((next) => {
         if (!this.governor.frame(next - start)) return;
         this.renderer.setPixelRatio(this.governor.ratio);
         this.state.pixelRatio = this.governor.ratio;
@@ -276,7 +303,13 @@ export class DialScene implements DialTarget {
       if (this.root) this.state.rotation = [this.root.rotation.x, this.root.rotation.y, this.root.rotation.z];
       this.state.frames++;
       this.state.lastFrameAt = performance.timeOrigin + performance.now();
+      this.changed();
     });
+  }
+
+  /** The drawing's WebGL context, for tests that lose it on purpose. */
+  context(): WebGLRenderingContext | WebGL2RenderingContext {
+    return this.renderer.getContext();
   }
 
   snapshot(): DialSnapshot {

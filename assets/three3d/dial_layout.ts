@@ -1,0 +1,36 @@
+// Where the dial's canvas sits in its frame and how sharp it is drawn: plain functions,
+// shared by the page (which places the canvas) and the drawing (which sizes its buffer),
+// wherever the drawing runs.
+
+/** The canvas's long side over its short side. */
+const CANVAS_ASPECT = 1.3;
+
+/** The canvas's box in CSS pixels, and the device pixels per CSS pixel it may use. */
+export interface DialSize {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  /** The ceiling of canvas pixels per CSS pixel. */
+  maxPixelRatio: number;
+}
+
+/**
+ * The canvas for a frame of this size. The dial needs a box little longer than wide (a
+ * tilted dial leans out towards its near edge); a canvas over the whole frame would only
+ * draw more empty pixels. Sharper than 2 device pixels per CSS pixel cannot be seen on a
+ * phone, only paid for.
+ */
+export function dialSize(frameWidth: number, frameHeight: number, devicePixelRatio: number): DialSize {
+  const w = Math.max(1, frameWidth);
+  const h = Math.max(1, frameHeight);
+  const width = Math.min(w, Math.round(h * CANVAS_ASPECT));
+  const height = Math.min(h, Math.round(w * CANVAS_ASPECT));
+  return {
+    left: (w - width) / 2,
+    top: (h - height) / 2,
+    width,
+    height,
+    maxPixelRatio: Math.min(devicePixelRatio || 1, 2),
+  };
+}
