@@ -2,6 +2,16 @@
 // shared by the page (which places the canvas) and the drawing (which sizes its buffer),
 // wherever the drawing runs.
 
+/** A turn in radians that moves the rim by well under a device pixel. */
+export const UNSEEN_TURN = 0.0005;
+
+/** Whether a turn from `from` to `to` (x, y, z in radians) moves the drawing by a pixel or more. */
+export function seenTurn(from: readonly number[], to: readonly number[]): boolean {
+  return (
+    Math.max(Math.abs(to[0] - from[0]), Math.abs(to[1] - from[1]), Math.abs(to[2] - from[2])) >= UNSEEN_TURN
+  );
+}
+
 /** The canvas's long side over its short side. */
 const CANVAS_ASPECT = 1.3;
 

@@ -7,14 +7,12 @@ import * as THREE from "three";
 import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment.js";
 import type { DialTarget } from "./dial_calls";
-import type { DialSize } from "./dial_layout";
+import { seenTurn, type DialSize } from "./dial_layout";
 import { PixelRatioGovernor } from "./pixel_ratio";
 
 /** The model's outer radius plus a little air: what must fit the frame. */
 const FIT_RADIUS = 1.5;
 const FOV = 26;
-/** A turn in radians that moves the rim by well under a device pixel. */
-const UNSEEN_TURN = 0.0005;
 /** The parts painted rather than metal. */
 const PAINTED = new Set(["dial", "chapter", "scale"]);
 
@@ -211,18 +209,16 @@ export class DialScene implements DialTarget {
     this.invalidate();
   }
 
-  setRotation(x: number, y: number, z: number): void {
-    if (!this.root) return;
+  /** Turns the dial; true when that asked for a frame. */
+  setRotation(x: number, y: number, z: number): boolean {
+    if (!this.root) return false;
     this.root.rotation.set(x, y, z);
     // A phone's sensors jitter by less than the rim would move by a pixel; such a turn is
     // kept for the next frame but asks for none of its own. Measured from the turn last
     // drawn, so a slow drift still gets drawn once it adds up.
-    const [dx, dy, dz] = this.state.rotation;
-    if (
-      this.state.frames === 0 ||
-      Math.max(Math.abs(x - dx), Math.abs(y - dy), Math.abs(z - dz)) >= UNSEEN_TURN
-    )
-      this.invalidate();
+    if (this.state.frames > 0 && !seenTurn(this.state.rotation, [x, y, z])) return false;
+    this.invalidate();
+    return true;
   }
 
   setScaleVisible(visible: boolean): void {

@@ -44,7 +44,11 @@ scope.onmessage = ({ data }) => {
     case "size":
       return scene?.resize(data.size);
     case "rotation":
-      return scene?.setRotation(data.x, data.y, data.z);
+      // The page waits for an answer before it sends the next turn: a turn that draws
+      // nothing is answered at once, a drawn one by the frame's snapshot.
+      if (scene && !scene.setRotation(data.x, data.y, data.z))
+        post({ kind: "snapshot", snapshot: scene.snapshot() });
+      return;
     case "texture":
       return scene?.setTexture(data.url, data.mirrored);
     case "scale":

@@ -1,7 +1,7 @@
 // The dial drawn in a worker, as the page sees it: each call becomes a message, and what
 // the dial shows is the worker's last snapshot. The page's main thread keeps only the
 // canvas element; three.js, the model and every frame live in the worker.
-import type { DialSize } from "./dial_layout";
+import { seenTurn, type DialSize } from "./dial_layout";
 import type { DialSnapshot } from "./dial_scene";
 import type { DialLoad, DialView } from "./dial_target";
 import type { FromRenderer, ToRenderer } from "./render_messages";
@@ -31,6 +31,10 @@ export class WorkerDial implements DialView {
   readonly loaded: Promise<WorkerLoad>;
   private latest: DialSnapshot = EMPTY_SNAPSHOT;
   private readonly worker: Worker;
+  /** The turn last handed to the worker; null before the first. */
+  private sentTurn: [number, number, number] | null = null;
+  private turnOnItsWay = false;
+  private heldTurn: [number, number, number] | null = null;
 
   constructor(canvas: HTMLCanvasElement, size: DialSize, modelUrl: string) {
     this.worker = new Worker(new URL("./dial_worker.ts", import.meta.url), { type: "module" });
@@ -41,8 +45,10 @@ export class WorkerDial implements DialView {
         resolve({ ok: false, unavailable: true, message: e.message || "the drawing worker did not start" });
       });
       this.worker.addEventListener("message", ({ data }: MessageEvent<FromRenderer>) => {
-        if (data.kind === "snapshot") this.latest = data.snapshot;
-        else if (data.kind === "load") resolve(data.result);
+        if (data.kind === "snapshot") {
+          this.latest = data.snapshot;
+          this.answered();
+        } else if (data.kind === "load") resolve(data.result);
         else resolve({ ok: false, unavailable: true, message: data.reason });
       });
     });
@@ -59,8 +65,35 @@ export class WorkerDial implements DialView {
     this.worker.terminate();
   }
 
+  /**
+   * A turn too small to move a pixel (a phone at rest jitters by less) is not handed
+   * over; measured from the turn last handed over, so a slow drift still goes once it
+   * adds up. The drawing would not draw it either.
+   *
+   * While a turn is on its way (handed over, and the worker has not answered with a
+   * snapshot since), later turns wait and only the latest goes, with the answer. Waking
+   * the worker costs the page's thread more than anything else it does for a sensor
+   * event, and the worker draws once a frame: turns beyond one per frame it draws would
+   * only be dropped there.
+   */
   setRotation(x: number, y: number, z: number): void {
+    if (this.sentTurn && !seenTurn(this.sentTurn, [x, y, z])) return;
+    this.sentTurn = [x, y, z];
+    if (this.turnOnItsWay) this.heldTurn = [x, y, z];
+    else this.sendTurn(x, y, z);
+  }
+
+  private sendTurn(x: number, y: number, z: number): void {
+    this.turnOnItsWay = true;
     this.send({ kind: "rotation", x, y, z });
+  }
+
+  /** The worker answered (a frame drawn, or a turn it had no need to draw): the next turn may go. */
+  private answered(): void {
+    this.turnOnItsWay = false;
+    const held = this.heldTurn;
+    this.heldTurn = null;
+    if (held) this.sendTurn(...held);
   }
 
   setTexture(url: string, mirrored: boolean): void {
