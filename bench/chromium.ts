@@ -8,6 +8,7 @@ import {
   type CDPSession,
   type Page,
 } from "playwright-core";
+import fastifyStatic from "@fastify/static";
 import { createServer } from "vite";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
@@ -19,14 +20,17 @@ export const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 
 /**
  * Serves the build in `distDir` with the stand-in servers on a free local port. DIST_DIR
- * points at another build, for a run beside other work in the same tree.
+ * points at another build, for a run beside other work in the same tree. `pages` adds a
+ * folder of a benchmark's own pages under a prefix, on the same origin as the app.
  */
 export async function serveBuiltApp(
   distDir = resolve(process.env.DIST_DIR ?? "dist"),
+  pages?: { prefix: string; root: string },
 ): Promise<{ base: string; distDir: string; close(): Promise<void> }> {
   if (!existsSync(`${distDir}/index.html`))
     throw new Error(`${distDir} has no build: run \`vite build\` first`);
   const server = await buildServer({ testMode: true, distDir });
+  if (pages) await server.register(fastifyStatic, { ...pages, decorateReply: false });
   await server.listen({ port: 0, host: "127.0.0.1" });
   const address = server.server.address();
   if (!address || typeof address === "string") throw new Error("no port");
