@@ -3,7 +3,8 @@ import react from "@vitejs/plugin-react";
 import { cpSync, existsSync, readdirSync, statSync } from "node:fs";
 import { join, relative, extname } from "node:path";
 import { readFileSync } from "node:fs";
-import { precompressDir } from "./server/precompress";
+import { fileURLToPath } from "node:url";
+import { precompressDir } from "./server/precompress.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   name: string;
@@ -37,13 +38,20 @@ function copyStaticAssets(): Plugin {
   };
 }
 
+/** `@/x` is `src/x`, for imports that would otherwise climb three or more folders. */
+const SRC_ALIAS = { find: /^@\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) };
+
 export default defineConfig(({ command }) => ({
   plugins: [react(), copyStaticAssets()],
   // The build takes MobX's own production build, without the checks and messages of its
   // development one; the development server keeps them.
   resolve: {
-    alias:
-      command === "build" ? [{ find: /^mobx$/, replacement: "mobx/dist/mobx.esm.production.min.js" }] : [],
+    alias: [
+      SRC_ALIAS,
+      ...(command === "build"
+        ? [{ find: /^mobx$/, replacement: "mobx/dist/mobx.esm.production.min.js" }]
+        : []),
+    ],
   },
   define: {
     __APP_NAME__: JSON.stringify("泰茂指南针"),

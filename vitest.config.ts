@@ -1,6 +1,9 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
+  // The same `@/` for src/ as vite.config.ts.
+  resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) }] },
   define: {
     __APP_NAME__: JSON.stringify("泰茂指南针"),
     __PACKAGE_NAME__: JSON.stringify("com.talmer.compass"),
@@ -8,9 +11,15 @@ export default defineConfig({
     __BUILD_NUMBER__: JSON.stringify("1"),
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts", "assets/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "tests/**/*.test.ts",
+      "server/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "assets/**/*.test.ts",
+    ],
     environment: "node",
-    setupFiles: ["src/test_setup.ts"],
+    setupFiles: ["tests/support/test_setup.ts"],
     restoreMocks: true,
     // Some suites load the whole store and sensor road afresh per case; on a busy machine
     // the first load can take a few seconds.

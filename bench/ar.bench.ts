@@ -5,13 +5,18 @@
 //     time per frame, as a ratio to the 16.7 ms budget, per 2 s window;
 //   - one photo composition, five times: its longest main-thread task ÷ 16.7 ms, and its
 //     main-thread work (the 1.5 s wait left out) ÷ 1500 ms, from a trace of each.
-// Positive controls: the same meters over a page that burns 30 ms in every frame, and a
-// trace holding one 120 ms task, must both read "missed".
+// The main-thread goal is on what the AR tab adds to the same stream with the "my" tab
+// shown. With the CPU at full speed it also counts the tab's DOM writes per heading event.
+// Positive controls: the same meters over a page that burns 30 ms in every frame, a trace
+// holding one 120 ms task, and one more DOM write planted per event, must all read
+// "missed".
 // Needs a build (`npm run bench` makes one).
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, storePreferences } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp, stopTrace, type TraceEvent } from "./chromium";
 import { FRAME_MS as BUDGET_MS } from "./measure";
+import { domWritesPerEvent, extraWritePerEvent, missedShare, taskSeconds } from "./page_meters";
+import { control, finish, median, report } from "./report";
 
 const WINDOW_MS = 2000;
 const WINDOWS = 5;
@@ -20,43 +25,21 @@ const COMPOSITIONS = 5;
 const COMPOSE_WAIT_MS = 1500;
 
 /**
- * Upper bounds: at most one frame in twenty missed; a third of every frame left to the
- * browser (the rest of the app alone takes about a quarter on another tab); no task of
- * a composition as long as the 50 ms that counts as a long task; and its work, the wait
- * left out, within a quarter of that wait.
+ * Upper bounds: at most one frame in twenty missed; the AR tab, its camera preview
+ * included, adds at most 0.35 of every frame's budget to what the rest of the app takes
+ * with the "my" tab shown (it adds about 0.22; a 3 ms loop per heading event misses); its
+ * DOM writes per heading event as few as its dial and texts need (about 1.2: one more
+ * misses); no task of a composition as long as
+ * the 50 ms that counts as a long task; and its work, the wait left out, within a quarter
+ * of that wait.
  */
 const GOALS = {
   missedShare: 0.05,
-  mainPerFrame: 0.67,
+  mainAdded: 0.35,
+  writesPerEvent: 1.6,
   longestTask: 3,
   composeWork: 0.25,
 };
-
-let missedAny = false;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Prints one figure: its goal (an upper bound), the median with its spread, and whether the goal is met. */
-function figure(label: string, goal: number, values: number[], { counts = true } = {}): boolean {
-  const m = median(values);
-  const spread = (Math.max(...values) - Math.min(...values)) / 2;
-  const met = m <= goal;
-  if (counts && !met) missedAny = true;
-  console.log(
-    `  ${label.padEnd(52)} goal ≤ ${goal.toFixed(3)}   median ${m.toFixed(3)} ± ${spread.toFixed(3)}   ${met ? "met" : "missed"}`,
-  );
-  return met;
-}
-
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: { name: string; value: number }[];
-  };
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
-}
 
 /** Frame times of the page from now on, in window.__frames. */
 function countFrames(page: Page) {
@@ -97,12 +80,7 @@ async function frameWindows(page: Page, cdp: CDPSession): Promise<{ missed: numb
       await page.waitForTimeout(WINDOW_MS);
       const busyMs = ((await taskSeconds(cdp)) - busyBefore) * 1000;
       const elapsed = Date.now() - startedAt;
-      const frames = (await page.evaluate("window.__frames")) as number[];
-      let skipped = 0;
-      for (let i = 1; i < frames.length; i++)
-        skipped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / BUDGET_MS) - 1);
-      const expected = (frames[frames.length - 1] - frames[0]) / BUDGET_MS;
-      missed.push(skipped / expected);
+      missed.push(missedShare((await page.evaluate("window.__frames")) as number[]));
       main.push(busyMs / (elapsed / BUDGET_MS) / BUDGET_MS);
     }
   } finally {
@@ -163,16 +141,26 @@ async function main() {
     console.log(
       `  ${events} heading events in ${(WINDOWS * WINDOW_MS) / 1000} s, dial text at the end "${heading}"`,
     );
-    figure("missed-frame share", GOALS.missedShare, run.missed);
-    figure("main thread per frame ÷ 16.7 ms", GOALS.mainPerFrame, run.main);
     // The same stream with the "my" tab shown: what the rest of the app costs.
     await page.locator("[data-testid=tab-3]").click();
     await page.waitForTimeout(500);
     const away = await frameWindows(page, cdp);
-    console.log(
-      `  baseline, the same stream on the "my" tab: missed ${median(away.missed).toFixed(3)}, main thread per frame ${median(away.main).toFixed(3)} × budget`,
-    );
     await page.locator("[data-testid=tab-2]").click();
+    await page.waitForTimeout(500);
+    const writes = await domWritesPerEvent(page, WINDOWS, WINDOW_MS);
+    await page.evaluate(extraWritePerEvent());
+    const planted = await domWritesPerEvent(page, WINDOWS, WINDOW_MS);
+    await page.evaluate("window.__stopExtraWrite()");
+    report("missed-frame share", run.missed, "", { max: GOALS.missedShare });
+    report("main thread per frame", run.main, "× 16.7 ms");
+    report('baseline, the "my" tab shown: main thread per frame', away.main, "× 16.7 ms");
+    report(
+      "main thread per frame, the AR tab − the baseline",
+      run.main.map((m, i) => m - away.main[i]),
+      "× 16.7 ms",
+      { max: GOALS.mainAdded },
+    );
+    report("DOM writes per heading event (CPU at full speed)", writes, "", { max: GOALS.writesPerEvent });
 
     // One composition after another: the shutter, then the photo in the gallery.
     // No interstitial after the photos: its trip to the background and back reopens the
@@ -215,23 +203,33 @@ async function main() {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     }
     console.log(`one photo composition (${COMPOSITIONS} runs)`);
-    figure("longest main-thread task ÷ 16.7 ms", GOALS.longestTask, longest);
-    figure("main-thread work without the wait ÷ 1500 ms", GOALS.composeWork, work);
+    report("longest main-thread task", longest, "× 16.7 ms", { max: GOALS.longestTask });
+    report("main-thread work without the wait", work, "× 1500 ms", { max: GOALS.composeWork });
 
-    // Positive controls: a page that burns 30 ms in every frame, and one 120 ms task.
-    console.log("positive controls (must read missed)");
+    // Positive controls: one more DOM write per event, a page that burns 30 ms in every
+    // frame, and one 120 ms task.
+    control(
+      "one more DOM write per heading event misses the writes goal",
+      median(planted) > GOALS.writesPerEvent,
+      `${median(planted).toFixed(2)} per event`,
+    );
     await page.evaluate(`(() => {
       const burn = () => { const end = performance.now() + 30; while (performance.now() < end); requestAnimationFrame(burn); };
       requestAnimationFrame(burn);
       window.__burning = true;
     })()`);
     const burnt = await frameWindows(page, cdp);
-    const controlA = figure("control: missed-frame share", GOALS.missedShare, burnt.missed, {
-      counts: false,
-    });
-    const controlB = figure("control: main thread per frame ÷ 16.7 ms", GOALS.mainPerFrame, burnt.main, {
-      counts: false,
-    });
+    control(
+      "30 ms burnt in every frame misses the missed-frame goal",
+      median(burnt.missed) > GOALS.missedShare,
+      median(burnt.missed).toFixed(3),
+    );
+    const burntAdded = median(burnt.main) - median(away.main);
+    control(
+      "30 ms burnt in every frame misses the main-thread goal",
+      burntAdded > GOALS.mainAdded,
+      `${burntAdded.toFixed(3)} × 16.7 ms added`,
+    );
     await page.reload();
     await page.locator("[data-testid=tab-bar]").waitFor({ timeout: 30_000 });
     const task = await traced(page, async () => {
@@ -240,22 +238,17 @@ async function main() {
       }, 0))`);
       await page.waitForTimeout(200);
     });
-    const controlC = figure(
-      "control: longest main-thread task ÷ 16.7 ms",
-      GOALS.longestTask,
-      [task.longest / BUDGET_MS],
-      { counts: false },
+    control(
+      "a 120 ms task misses the longest-task goal",
+      task.longest / BUDGET_MS > GOALS.longestTask,
+      `${(task.longest / BUDGET_MS).toFixed(2)} × 16.7 ms`,
     );
-    if (controlA || controlB || controlC) {
-      console.log("  a control met its goal: the meters cannot say no");
-      missedAny = true;
-    }
     await context.close();
   } finally {
     await browser.close();
     await server.close();
   }
-  if (missedAny) process.exitCode = 1;
+  finish();
 }
 
 await main();

@@ -8,12 +8,15 @@
 // for the plain tab, the tab with the lens, and a manual drag at 120 Hz (whose goal is on
 // the latency the page adds to the input road's floor); and the DOM
 // writes per second inside the box tab while it is hidden (its renders and transform
-// writes), which must be 0. Controls: the same write counter on the shown tab counts
-// writes, and the missed-frame counter sees a 200 ms stall it is shown.
-import type { CDPSession } from "playwright-core";
+// writes), which must be 0; and, with the CPU at full speed, the DOM writes of the shown
+// tab per heading event, which one more write per event must push past their goal.
+// Controls: the same write counter on the shown tab counts writes, one more planted write
+// per event misses the per-event goal, and the missed-frame counter sees a 200 ms stall.
 import { launchBrowser, openDial } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
 import { FRAME_MS } from "./measure";
+import { domWritesPerEvent, extraWritePerEvent, missedShare, taskSeconds } from "./page_meters";
+import { control, finish, median, report as reportFigure } from "./report";
 
 const RUN_MS = 10_000;
 const WINDOWS = 5;
@@ -30,40 +33,21 @@ interface Goal {
 const GOALS = {
   missed: { name: "missed-frame share", max: 0.1, unit: "of frames" },
   main: { name: "main thread per frame", max: 1, unit: "× 16.7 ms" },
-  share: { name: "of which the box tab (− baseline)", max: 0.5, unit: "× 16.7 ms" },
+  share: { name: "of which the box tab (− baseline)", max: 0.4, unit: "× 16.7 ms" },
   p95: { name: "event → frame p95", max: 2, unit: "× 16.7 ms" },
   added: { name: "event → frame p95 − floor", max: 0.5, unit: "× 16.7 ms" },
   hidden: { name: "DOM writes per second, hidden tab", max: 0, unit: "per s" },
+  // The plate turns at every event (about one write an event); one more write misses.
+  perEvent: { name: "DOM writes per heading event", max: 1.4, unit: "" },
 } satisfies Record<string, Goal>;
 
-let missedAny = false;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0 ? Number.NaN : s[Math.floor(s.length / 2)];
-}
-
 function report(label: string, goal: Goal, values: number[]): void {
-  const m = median(values);
-  const lo = Math.min(...values);
-  const hi = Math.max(...values);
-  const met = Number.isFinite(m) && m <= goal.max;
-  if (!met) missedAny = true;
-  console.log(
-    `  ${label.padEnd(10)} ${goal.name.padEnd(34)} goal ≤ ${goal.max} ${goal.unit}; median ${m.toFixed(3)} (${lo.toFixed(3)}–${hi.toFixed(3)}) ${met ? "met" : "missed"}`,
-  );
+  reportFigure(`${label}: ${goal.name}`, values, goal.unit, { max: goal.max });
 }
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: { name: string; value: number }[];
-  };
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
 }
 
 // The instruments are plain script texts: tsx would wrap named functions in a helper the
@@ -100,14 +84,6 @@ const INSTRUMENT = `(() => {
 })()`;
 
 type Bench = { events: [number, number][]; frames: number[]; polls: [number, string][]; moves: number[] };
-
-function missedShare(frames: number[]): number {
-  let missed = 0;
-  for (let i = 1; i < frames.length; i++)
-    missed += Math.max(0, Math.round((frames[i] - frames[i - 1]) / FRAME_MS) - 1);
-  const expected = frames.length > 1 ? (frames[frames.length - 1] - frames[0]) / FRAME_MS : Number.NaN;
-  return missed / expected;
-}
 
 /** The plate's heading in a poll: it is drawn turned by −z, and z is the heading in radians. */
 function polledHeading(transform: string): number {
@@ -167,7 +143,7 @@ async function main() {
     await openDial(page, `${server.base}/?host=sim`, 30_000);
     await page.click("[data-testid=tab-1]");
     await page.waitForFunction(
-      'Math.abs(document.querySelector("[data-testid=box-dial-area]").getBoundingClientRect().left) < 0.5',
+      'Math.abs(document.querySelector("[data-testid=box-dial-area]")?.getBoundingClientRect().left ?? 1) < 0.5',
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
@@ -208,14 +184,12 @@ async function main() {
       return { missed, main, p95, floor, matched, frames: b.frames.length };
     };
 
-    const spread = (xs: number[]) =>
-      `median ${median(xs).toFixed(3)} (${Math.min(...xs).toFixed(3)}–${Math.max(...xs).toFixed(3)})`;
     const print = (label: string, r: Awaited<ReturnType<typeof run>>, p95Goal = true) => {
       console.log(`  ${label}: ${r.frames} frames, ${r.matched} events matched to frames`);
       report(label, GOALS.missed, r.missed);
       report(label, GOALS.main, r.main);
       if (p95Goal) report(label, GOALS.p95, r.p95);
-      else console.log(`  ${label.padEnd(10)} ${GOALS.p95.name.padEnd(34)} ${spread(r.p95)} × 16.7 ms`);
+      else reportFigure(`${label}: ${GOALS.p95.name}`, r.p95, GOALS.p95.unit);
     };
 
     console.log(
@@ -229,9 +203,7 @@ async function main() {
     await page.waitForTimeout(500);
     const plain = await run(headingLatencies);
     print("plain", plain);
-    console.log(
-      `  baseline, the "my" tab shown: main thread per frame median ${median(base.main).toFixed(3)} (${Math.min(...base.main).toFixed(3)}–${Math.max(...base.main).toFixed(3)}) × 16.7 ms`,
-    );
+    reportFigure('baseline, the "my" tab shown: main thread per frame', base.main, "× 16.7 ms");
     report(
       "plain",
       GOALS.share,
@@ -272,8 +244,10 @@ async function main() {
     // goal is on what the page adds to it.
     const dragged = await run(moveLatencies, drag);
     print("drag 120Hz", dragged, false);
-    console.log(
-      `  drag 120Hz touch move → the next frame at all, p95 (the floor): ${spread(dragged.floor)} × 16.7 ms`,
+    reportFigure(
+      "drag 120Hz: touch move → the next frame at all, p95 (the floor)",
+      dragged.floor,
+      "× 16.7 ms",
     );
     report(
       "drag 120Hz",
@@ -304,15 +278,22 @@ async function main() {
       return windows;
     };
     const shown = await countWrites(2000);
+    const slot = 'document.querySelector("[data-testid=tab-page-1]")';
+    const perEvent = await domWritesPerEvent(page, WINDOWS, 2000, slot);
+    await page.evaluate(extraWritePerEvent(slot));
+    const planted = await domWritesPerEvent(page, WINDOWS, 2000, slot);
+    await page.evaluate("window.__stopExtraWrite()");
+    report("shown", GOALS.perEvent, perEvent);
     await page.click("[data-testid=tab-0]");
     await page.waitForTimeout(1000);
     const hidden = await countWrites(RUN_MS);
     report("hidden", GOALS.hidden, hidden);
-    const controlWrites = median(shown);
-    console.log(
-      `  control: the shown tab writes ${controlWrites.toFixed(1)} per s (${controlWrites > 0 ? "seen" : "NOT seen"})`,
+    control("the shown tab's writes are counted", median(shown) > 0, `${median(shown).toFixed(1)} per s`);
+    control(
+      "one more DOM write per heading event misses the per-event goal",
+      median(planted) > GOALS.perEvent.max,
+      `${median(planted).toFixed(2)} per event`,
     );
-    if (!(controlWrites > 0)) missedAny = true;
 
     // Control of the missed-frame counter: a 200 ms stall must show as missed frames.
     await page.evaluate("window.__box.frames.length = 0");
@@ -322,17 +303,13 @@ async function main() {
     );
     await page.waitForTimeout(300);
     const stall = missedShare(((await page.evaluate("window.__box")) as Bench).frames);
-    const seen = stall > 0.1;
-    console.log(
-      `  control: a 200 ms stall in 800 ms reads as ${stall.toFixed(3)} missed (${seen ? "seen" : "NOT seen"})`,
-    );
-    if (!seen) missedAny = true;
+    control("a 200 ms stall in 800 ms reads as missed frames", stall > 0.1, `${stall.toFixed(3)} missed`);
     await context.close();
   } finally {
     await browser.close();
     await server.close();
   }
-  if (missedAny) process.exitCode = 1;
+  finish();
 }
 
 await main();

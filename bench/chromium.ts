@@ -13,6 +13,7 @@ import { createServer } from "vite";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { buildServer } from "../server/app";
+import { TestControl } from "../server/test_control";
 import { chromiumPath, launchBrowser, PHONE, QUIET_CHROMIUM_ARGS } from "../tests/e2e/harness";
 
 /** How many times slower the CPU runs, as on a low-end phone; CPU_SLOWDOWN overrides it. */
@@ -28,8 +29,9 @@ export async function serveBuiltApp(
   pages?: { prefix: string; root: string },
 ): Promise<{ base: string; distDir: string; close(): Promise<void> }> {
   if (!existsSync(`${distDir}/index.html`))
-    throw new Error(`${distDir} has no build: run \`vite build\` first`);
-  const server = await buildServer({ testMode: true, distDir });
+    throw new Error(`${distDir} has no build: run \`npm run build:test\` first`);
+  // Every phone of a run asks from the one loopback address (see tests/e2e/server_per_file.ts).
+  const server = await buildServer({ control: new TestControl(), distDir, limits: { smsPerAddress: [] } });
   if (pages) await server.register(fastifyStatic, { ...pages, decorateReply: false });
   await server.listen({ port: 0, host: "127.0.0.1" });
   const address = server.server.address();
@@ -41,6 +43,8 @@ export async function serveBuiltApp(
 export async function serveSources(): Promise<{ base: string; close(): Promise<void> }> {
   const vite = await createServer({
     configFile: "vite.config.ts",
+    // The test build's hooks (`window.__app`, `window.__dial`) are what the figures read.
+    mode: "test",
     logLevel: "error",
     server: { port: 0, host: "127.0.0.1" },
   });

@@ -6,19 +6,27 @@
 //   - the share of frames that missed their deadline (rAF gaps of the top page),
 //   - the main thread's busy time per second (CDP TaskDuration), also per frame as a
 //     ratio to the 16.7 ms budget,
-//   - React commits per second of the page (through the devtools hook React reports to).
-// Each figure prints its goal, the median of five rounds ± half their range, and met or
-// missed; the run ends non-zero when a goal is missed. A control round with a main thread
-// kept busy, and a round of taps on the lock button, show that the instruments can see a
-// missed frame, busy time and a commit.
+//   - React commits per second of the page (through the devtools hook React reports to);
+// and, with the CPU at full speed, the DOM writes the page makes per heading event, whose
+// goal holds them to what the texts and the bubble need (one more write per event misses).
+// Controls: a round with a main thread kept busy, a round of taps on the lock button, and
+// one more DOM write planted per event show that the instruments can see a missed frame,
+// busy time, a commit and a write.
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, openDial } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
 import { FRAME_MS, reactDevtoolsHook } from "./measure";
+import { domWritesPerEvent, extraWritePerEvent, missedShare, taskSeconds } from "./page_meters";
+import { control, finish, median, report } from "./report";
 
 const ROUNDS = 5;
 const ROUND_MS = 2000;
 const STEP_DEG = 0.25;
+/**
+ * The heading texts change at every fourth event (whole degrees, 0.25° a step) and the
+ * level's bubble at every event: about 1.9 writes per event, and one more misses.
+ */
+const GOAL_WRITES_PER_EVENT = 2.3;
 
 interface Round {
   missedShare: number;
@@ -69,21 +77,6 @@ const TURNING_DIAL = `(() => {
   }, 1000 / 60);
 })()`;
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: { name: string; value: number }[];
-  };
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
-}
-
-function missedShare(frames: number[]): number {
-  let missed = 0;
-  for (let i = 1; i < frames.length; i++)
-    missed += Math.max(0, Math.round((frames[i] - frames[i - 1]) / FRAME_MS) - 1);
-  const expected = frames.length > 1 ? (frames[frames.length - 1] - frames[0]) / FRAME_MS : Number.NaN;
-  return missed / expected;
-}
-
 /** One round with the CPU slowed; `during` runs in the page meanwhile (a control's load). */
 async function round(page: Page, cdp: CDPSession, during = ""): Promise<Round> {
   await page.evaluate("window.__frames.length = 0; window.__commits = 0");
@@ -123,35 +116,6 @@ async function interleaved(pages: Measured[]): Promise<void> {
     }
   }
   for (const m of pages) await m.page.evaluate("window.__paused = true");
-}
-
-function median(values: number[]): { median: number; spread: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  return {
-    median: sorted[Math.floor(sorted.length / 2)],
-    spread: (sorted[sorted.length - 1] - sorted[0]) / 2,
-  };
-}
-
-let missedGoals = 0;
-
-/** Prints one figure: its goal, median ± spread, met or missed. */
-function figure(name: string, values: number[], goal: { max: number; text: string }, digits = 3): void {
-  const { median: m, spread } = median(values);
-  const met = m <= goal.max;
-  if (!met) missedGoals++;
-  console.log(
-    `  ${name}: goal ${goal.text}; median ${m.toFixed(digits)} ± ${spread.toFixed(digits)}: ${met ? "met" : "missed"}`,
-  );
-}
-
-/** A control: the instrument must see what the load makes. */
-function control(name: string, value: number, atLeast: number, digits = 3): void {
-  const seen = value >= atLeast;
-  if (!seen) missedGoals++;
-  console.log(
-    `  control, ${name}: ${value.toFixed(digits)} (must be ≥ ${atLeast}): ${seen ? "seen" : "NOT SEEN"}`,
-  );
 }
 
 async function main() {
@@ -204,60 +168,71 @@ async function main() {
       `(() => { let n = 0; window.__load = setInterval(() => { if (n++ < 10) document.querySelector("[data-testid=lock-button]").click(); }, 100); })()`,
     );
 
+    // DOM writes per heading event on the compass page, then with one more planted.
+    for (const m of all) await m.page.evaluate(`window.__paused = ${m !== compassPage}`);
+    const writes = await domWritesPerEvent(compassPage.page, ROUNDS, ROUND_MS);
+    await compassPage.page.evaluate(extraWritePerEvent());
+    const planted = await domWritesPerEvent(compassPage.page, ROUNDS, ROUND_MS);
+    await compassPage.page.evaluate("window.__stopExtraWrite()");
+
     const pick = (rs: Round[], key: keyof Round) => rs.map((r) => r[key]);
-    const bareMain = median(pick(bare, "mainMsPerSecond")).median;
-    const bareMissed = median(pick(bare, "missedShare")).median;
-    const compassMain = median(pick(compass, "mainMsPerSecond")).median;
-    const compassMissed = median(pick(compass, "missedShare")).median;
+    const perFrame = (rs: Round[]) => pick(rs, "mainMsPerSecond").map((ms) => ms / 60 / FRAME_MS);
     console.log(
       `compass page: CPU ${CPU_SLOWDOWN}× slower, simulated phone at 60 Hz with tilt, ${ROUNDS} rounds of ${ROUND_MS / 1000} s`,
     );
-    console.log(
-      `  bare dial page: missed frames ${bareMissed.toFixed(3)}, main thread ${bareMain.toFixed(1)} ms per second = ${(bareMain / 60 / FRAME_MS).toFixed(3)} × budget per frame`,
-    );
-    console.log(
-      `  compass page:   missed frames ${compassMissed.toFixed(3)}, main thread ${compassMain.toFixed(1)} ms per second = ${(compassMain / 60 / FRAME_MS).toFixed(3)} × budget per frame`,
-    );
-    figure(
+    report("bare dial page: missed-frame share", pick(bare, "missedShare"), "");
+    report("bare dial page: main thread per frame", perFrame(bare), "× 16.7 ms");
+    report("compass page: missed-frame share", pick(compass, "missedShare"), "");
+    report("compass page: main thread per frame", perFrame(compass), "× 16.7 ms");
+    report(
       "missed-frame share over the bare dial page's",
       compass.map((r, i) => r.missedShare - bare[i].missedShare),
-      { max: 0.1, text: "≤ +0.100" },
+      "",
+      { max: 0.1 },
     );
-    figure(
+    report(
       "main thread, × the bare dial page's",
       compass.map((r, i) => r.mainMsPerSecond / bare[i].mainMsPerSecond),
-      { max: 1.5, text: "≤ 1.500 ×" },
+      "×",
+      { max: 1.5 },
     );
-    figure(
-      "main thread per frame of the page without its dial frame (with the simulated phone's own work), × the 16.7 ms budget",
-      pick(own, "mainMsPerSecond").map((ms) => ms / 60 / FRAME_MS),
-      { max: 0.75, text: "≤ 0.750 ×" },
-    );
-    figure("missed-frame share of the page without its dial frame", pick(own, "missedShare"), {
-      max: 0.1,
-      text: "≤ 0.100 of the frames",
-    });
-    figure(
+    report("page without its dial frame: main thread per frame", perFrame(own), "× 16.7 ms", { max: 0.6 });
+    report("page without its dial frame: missed-frame share", pick(own, "missedShare"), "", { max: 0.1 });
+    report(
       "React commits per second",
       [...pick(compass, "commitsPerSecond"), ...pick(own, "commitsPerSecond")],
-      { max: 1, text: "≤ 1.0" },
-      1,
+      "/s",
+      {
+        max: 1,
+      },
     );
-    control("missed-frame share with a busy main thread", busy.missedShare, 0.3);
+    report("DOM writes per heading event (CPU at full speed)", writes, "", { max: GOAL_WRITES_PER_EVENT });
     control(
-      "main thread per frame with a busy main thread, × budget",
-      busy.mainMsPerSecond / 60 / FRAME_MS,
-      0.5,
+      "a busy main thread reads as missed frames",
+      busy.missedShare >= 0.3,
+      busy.missedShare.toFixed(3),
     );
-    control("React commits per second with five taps a second", taps.commitsPerSecond, 4, 1);
+    const busyPerFrame = busy.mainMsPerSecond / 60 / FRAME_MS;
+    control(
+      "a busy main thread reads as main-thread time",
+      busyPerFrame >= 0.5,
+      `${busyPerFrame.toFixed(3)} × budget`,
+    );
+    control(
+      "five taps a second read as commits",
+      taps.commitsPerSecond >= 4,
+      `${taps.commitsPerSecond.toFixed(1)}/s`,
+    );
+    control(
+      "one more DOM write per event misses the writes goal",
+      median(planted) > GOAL_WRITES_PER_EVENT,
+      `${median(planted).toFixed(2)} per event`,
+    );
   } finally {
     await browser.close();
     await server.close();
   }
-  if (missedGoals > 0) {
-    console.log(`compass page: ${missedGoals} goal(s) missed`);
-    process.exitCode = 1;
-  }
+  finish();
 }
 
 await main();

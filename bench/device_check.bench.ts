@@ -5,14 +5,18 @@
 // measures
 //   - the share of frames that missed their deadline (from the app page's frame times),
 //   - the main thread's busy time per second (CDP Performance.getMetrics TaskDuration),
-// printed per frame as ratios to the 16.7 ms budget and as ratios of open to closed.
-// A positive control runs the page with a listener that burns 6 ms on every accelerometer
-// event: the figures must call that a miss, or the benchmark cannot tell and fails.
+// printed per frame as ratios to the 16.7 ms budget; the goal is on what the open page
+// adds to the closed one. With the CPU at full speed it also counts the page's DOM writes
+// per sensor beat (one absolute-orientation event, with its accelerometer and
+// magnetometer events), whose goal one more write per event misses. Positive controls: a
+// listener that burns 6 ms on every accelerometer event, and one more planted DOM write
+// per event, must both read as misses, or the benchmark cannot tell and fails.
 // Needs a build (`npm run bench` makes one).
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp } from "./chromium";
 import { FRAME_MS as BUDGET_MS } from "./measure";
+import { domWritesPerEvent, extraWritePerEvent, missedShare, taskSeconds } from "./page_meters";
 import { control as positiveControl, finish, median, MIN_ROUNDS, report } from "./report";
 
 const RUN_MS = 10_000;
@@ -20,20 +24,14 @@ const ROUNDS = Number(process.env.ROUNDS ?? MIN_ROUNDS);
 const CONTROL_BURN_MS = 6;
 
 /**
- * Goals. With the page open the main thread works at most three quarters of each frame's
- * budget (a page that redraws its values at 60 Hz must keep a quarter for the rest of the
- * app on a slow phone), and the page misses at most 3 more frames in a hundred than the
- * app without it.
+ * Goals. The open page adds at most 0.45 of each frame's budget to the main thread of the
+ * app without it (it adds about 0.3: its values redrawn at 60 Hz on a slow phone), misses
+ * at most 3 more frames in a hundred, and writes the DOM as often as its changing values
+ * need (about three a beat: one more misses).
  */
-const GOAL_MAIN_PER_FRAME = 0.75;
+const GOAL_MAIN_ADDED = 0.45;
 const GOAL_EXTRA_MISSED = 0.03;
-
-async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: { name: string; value: number }[];
-  };
-  return metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN;
-}
+const GOAL_WRITES_PER_EVENT = 3.4;
 
 // The instruments run in the page as plain script texts: tsx would wrap named functions
 // in a helper that the page does not have.
@@ -80,13 +78,8 @@ async function run(page: Page, cdp: CDPSession): Promise<RunFigures> {
   const seconds = (Date.now() - startedAt) / 1000;
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const { frames, events } = (await page.evaluate("window.__bench")) as { frames: number[]; events: number };
-  // Missed deadlines: each gap between two frames longer than 1.5 budgets skipped frames.
-  let missed = 0;
-  for (let i = 1; i < frames.length; i++)
-    missed += Math.max(0, Math.round((frames[i] - frames[i - 1]) / BUDGET_MS) - 1);
-  const expected = frames.length > 1 ? (frames[frames.length - 1] - frames[0]) / BUDGET_MS : Number.NaN;
   const mainMsPerSecond = (busy * 1000) / seconds;
-  return { missedShare: missed / expected, mainPerFrame: mainMsPerSecond / 60 / BUDGET_MS, events };
+  return { missedShare: missedShare(frames), mainPerFrame: mainMsPerSecond / 60 / BUDGET_MS, events };
 }
 
 async function openCheck(page: Page): Promise<void> {
@@ -133,14 +126,20 @@ async function main(): Promise<void> {
     await page.evaluate(`window.__bench.burnMs = ${CONTROL_BURN_MS}`);
     const control = await run(page, cdp);
     await page.evaluate("window.__bench.burnMs = 0");
+    const writes = await domWritesPerEvent(page, ROUNDS, 2000);
+    await page.evaluate(extraWritePerEvent());
+    const planted = await domWritesPerEvent(page, ROUNDS, 2000);
+    await page.evaluate("window.__stopExtraWrite()");
     await closeCheck(page);
     await context.close();
 
     const mainOpen = open.map((o) => o.mainPerFrame);
     const missedExtra = open.map((o, i) => o.missedShare - closed[i].missedShare);
     const closedMissed = median(closed.map((c) => c.missedShare));
+    const closedMain = median(closed.map((c) => c.mainPerFrame));
     const controlSeen =
-      control.mainPerFrame > GOAL_MAIN_PER_FRAME || control.missedShare - closedMissed > GOAL_EXTRA_MISSED;
+      control.mainPerFrame - closedMain > GOAL_MAIN_ADDED ||
+      control.missedShare - closedMissed > GOAL_EXTRA_MISSED;
 
     console.log(
       `device check: CPU ${CPU_SLOWDOWN}× slower, simulated phone at 60 Hz on three streams, ${ROUNDS} rounds of ${RUN_MS / 1000} s open and ${RUN_MS / 1000} s closed`,
@@ -155,16 +154,17 @@ async function main(): Promise<void> {
       closed.map((c) => c.events),
       "",
     );
-    report("main thread per frame / 16.7 ms budget, page open", mainOpen, "×", { max: GOAL_MAIN_PER_FRAME });
+    report("main thread per frame / 16.7 ms budget, page open", mainOpen, "×");
     report(
       "main thread per frame / 16.7 ms budget, page closed",
       closed.map((c) => c.mainPerFrame),
       "×",
     );
     report(
-      "main thread, page open / page closed",
-      open.map((o, i) => o.mainPerFrame / closed[i].mainPerFrame),
+      "main thread per frame / budget, page open − page closed",
+      open.map((o, i) => o.mainPerFrame - closed[i].mainPerFrame),
       "×",
+      { max: GOAL_MAIN_ADDED },
     );
     report(
       "missed-frame share, page open",
@@ -177,6 +177,14 @@ async function main(): Promise<void> {
       "",
     );
     report("missed-frame share, page open − page closed", missedExtra, "", { max: GOAL_EXTRA_MISSED });
+    report("DOM writes per sensor beat, page open (CPU at full speed)", writes, "", {
+      max: GOAL_WRITES_PER_EVENT,
+    });
+    positiveControl(
+      "one more DOM write per beat misses the writes goal",
+      median(planted) > GOAL_WRITES_PER_EVENT,
+      `${median(planted).toFixed(2)} per beat`,
+    );
     positiveControl(
       `${CONTROL_BURN_MS} ms burnt per accelerometer event`,
       controlSeen,

@@ -24,6 +24,8 @@ export function perCall(run: (i: number) => void, roundMs = 300): number {
 export async function appModules(): Promise<{ load<T>(path: string): Promise<T>; close(): Promise<void> }> {
   const server = await createServer({
     configFile: "vite.config.ts",
+    // The test build's hooks (`window.__app`, `window.__dial`) are what the figures read.
+    mode: "test",
     logLevel: "error",
     appType: "custom",
     server: { middlewareMode: true, hmr: false, ws: false },

@@ -119,10 +119,3 @@ export function finish(): void {
   print(`  ${judged.length - missed.length} of ${judged.length} goals and controls met`);
   if (missed.length > 0) process.exitCode = 1;
 }
-
-/** Runs `round` `n` times one after another and returns their values. */
-export async function rounds(n: number, round: (i: number) => Promise<number> | number): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) out.push(await round(i));
-  return out;
-}

@@ -2,14 +2,21 @@
 // baselines measured in the same run: three.js `Euler.setFromRotationMatrix` (order ZYX,
 // the same decomposition) and a plain atan2 reference written without the degenerate
 // branch. Also the accelerometer-and-magnetometer road (build the matrix, then the
-// angles) and, for scale, both as a share of the 16.7 ms frame budget.
+// angles) and, for scale, both as a share of the 16.7 ms frame budget. The goals hold the
+// conversion within 1.8 × three.js's (a conversion twice as slow misses) and the pair
+// within 2.4 ×; the positive control runs the conversion twice per event, which the
+// first goal must call a miss.
 import { Euler, Matrix4 } from "three";
 import { buildRotationMatrix, rotationMatrixToEulerAngles } from "../src/utils/rotation_matrix";
 import { SimClock } from "../src/host/sim/clock";
 import { SimMotion } from "../src/host/sim/motion";
-import { finish, report } from "./report";
+import { control, finish, median, report } from "./report";
 
 const BUDGET_NS = 1e9 / 60;
+/** The conversion may take at most this many times three.js's own decomposition. */
+const GOAL_EULER = 1.8;
+/** Building the matrix from the two vectors and converting it, against the same baseline. */
+const GOAL_PAIR = 2.4;
 const POSES = 4096;
 const ROUNDS = 7;
 const CALLS_PER_ROUND = 400_000;
@@ -75,6 +82,12 @@ const sum3 = (a: number[]) => a[0] + a[1] + a[2];
 const three = measure(threeReference);
 const reference = measure((i) => sum3(atan2Reference(matrices[i])));
 const ours = measure((i) => sum3(rotationMatrixToEulerAngles(matrices[i])));
+// The control: what a conversion twice as dear as ours would cost.
+const doubled = measure(
+  (i) =>
+    sum3(rotationMatrixToEulerAngles(matrices[i])) +
+    sum3(rotationMatrixToEulerAngles(matrices[(i + 1) & (POSES - 1)])),
+);
 const pair = measure((i) => {
   const m = buildRotationMatrix(gravity[i], field[i]);
   return m ? sum3(rotationMatrixToEulerAngles(m)) : 0;
@@ -86,11 +99,17 @@ console.log(
 );
 report("three.js Euler.setFromRotationMatrix (the baseline)", three, "ns");
 report("atan2 reference", ratio(reference), "× three.js");
-report("rotationMatrixToEulerAngles", ratio(ours), "× three.js");
-report("buildRotationMatrix + Euler angles", ratio(pair), "× three.js");
+report("rotationMatrixToEulerAngles", ratio(ours), "× three.js", { max: GOAL_EULER });
+report("buildRotationMatrix + Euler angles", ratio(pair), "× three.js", { max: GOAL_PAIR });
 report(
   "rotationMatrixToEulerAngles, share of the 16.7 ms frame",
   ours.map((ns) => (ns / BUDGET_NS) * 100),
   "%",
+);
+const doubledRatio = median(ratio(doubled));
+control(
+  "a conversion run twice per event misses its goal",
+  doubledRatio > GOAL_EULER,
+  `${doubledRatio.toFixed(2)} × three.js`,
 );
 finish();

@@ -13,7 +13,9 @@ const files = readdirSync("bench")
 const failed: string[] = [];
 for (const file of files) {
   console.log(`\n## ${file}`);
+  const started = Date.now();
   const { status, signal } = spawnSync("npx", ["tsx", `bench/${file}`], { stdio: "inherit" });
+  console.log(`(${file}: ${((Date.now() - started) / 1000).toFixed(0)} s)`);
   if (status !== 0) failed.push(`${file} (${signal ?? `exit ${status}`})`);
 }
 console.log(

@@ -4,10 +4,15 @@
 //   matrix, the heading handler on all three stores, with the announcement check on;
 // - one level event that passes its gate: tilt angles, filters, bubble offsets.
 // A heading event through the whole road may cost at most half a model evaluation, as the
-// heading handler alone may. Positive control: the same road with the declination cache
-// defeated (a new position at every event) must cost more than that.
+// heading handler alone may. A level event may cost at most 0.15 of a model evaluation
+// (it takes about 0.07: one twice as dear still passes, three times misses). Positive
+// controls: the road with the declination cache defeated (a new position at every event)
+// must cost more than its goal, and three level events in one call more than theirs.
 import { appModules, perCall } from "./measure";
 import { control, finish, median, report } from "./report";
+
+/** A level event that passes its gate may cost at most this share of one model evaluation. */
+const GOAL_LEVEL = 0.15;
 
 type Sim = typeof import("../src/host/sim");
 type Prefs = typeof import("../src/platform/preferences");
@@ -68,6 +73,7 @@ async function main(): Promise<void> {
   const road: number[] = [];
   const level: number[] = [];
   const uncached: number[] = [];
+  const tripleLevel: number[] = [];
   for (let r = 0; r < 7; r++) {
     const base = perCall((i) => {
       sink += model.point([30 + (i % 20), 100 + (i % 30), 0]).decl;
@@ -75,6 +81,11 @@ async function main(): Promise<void> {
     wmm.push(base * 1000);
     road.push(perCall((i) => sensors.onAbsoluteOrientation(headingEvents[i % headingEvents.length])) / base);
     level.push(perCall((i) => sensors.applyLevelTilt(levelEvents[i % levelEvents.length])) / base);
+    tripleLevel.push(
+      perCall((i) => {
+        for (let k = 0; k < 3; k++) sensors.applyLevelTilt(levelEvents[(i + k * 240) % levelEvents.length]);
+      }) / base,
+    );
     uncached.push(
       perCall((i) => {
         compassStore.compass.longitude = 116.4074 + (i % 1000) * 1e-5;
@@ -88,11 +99,16 @@ async function main(): Promise<void> {
   process.stdout.write("sensing road per event, 7 rounds of about 300 ms per figure\n");
   report("one magnetic-model evaluation at a point (the baseline)", wmm, "µs");
   report("one heading event through the road", road, "× model", { max: 0.5 });
-  report("one level event", level, "× model");
+  report("one level event", level, "× model", { max: GOAL_LEVEL });
   control(
     "a position changing at every event makes the road miss the goal",
     median(uncached) > 0.5,
     `${median(uncached).toFixed(2)} × model`,
+  );
+  control(
+    "three level events per call miss the level goal",
+    median(tripleLevel) > GOAL_LEVEL,
+    `${median(tripleLevel).toFixed(3)} × model`,
   );
   finish();
 }

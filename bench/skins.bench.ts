@@ -10,33 +10,20 @@
 //     the pixels into a canvas) at 800 and 960 pixels, against a plain canvas PNG encode of
 //     the same size in the same run: the composition may cost at most one such encode, the
 //     whole picture at most 2.5 of them.
-// Each figure prints its goal, the median of its runs with their spread, and met or missed;
-// a missed goal ends the run with a non-zero exit code.
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp, serveSources, throttledBlankPage } from "./chromium";
 import { FRAME_MS } from "./measure";
+import { missedShare } from "./page_meters";
+import { control as positiveControl, finish, median, MIN_ROUNDS, report } from "./report";
 
 const RUN_MS = 5000;
-const RUNS = 3;
+const RUNS = MIN_ROUNDS;
 const MOVE_MS = 1000 / 60;
 
-let failed = false;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-/** Prints one figure: lower is better, met when the median is at most the goal. */
+/** Lower is better: met when the median is at most the goal. */
 function figure(name: string, goal: number, samples: number[], unit = "") {
-  const m = median(samples);
-  const spread = (Math.max(...samples) - Math.min(...samples)) / 2;
-  const met = m <= goal;
-  if (!met) failed = true;
-  console.log(
-    `  ${name.padEnd(44)} goal ≤ ${goal}${unit}   median ${m.toFixed(3)}${unit} ± ${spread.toFixed(3)}   ${met ? "met" : "missed"}`,
-  );
+  report(name, samples, unit, { max: goal });
 }
 
 type Touch = { x: number; y: number; id: number };
@@ -64,13 +51,9 @@ async function collect(page: Page) {
   await page.evaluate(
     "window.__skinBench.frames.length = 0; window.__skinBench.handlerMs.length = 0; window.__skinBench.moves = 0",
   );
-  let missed = 0;
-  for (let i = 1; i < b.frames.length; i++)
-    missed += Math.max(0, Math.round((b.frames[i] - b.frames[i - 1]) / FRAME_MS) - 1);
-  const span = (b.frames[b.frames.length - 1] - b.frames[0]) / FRAME_MS;
   // Handler time per move: both events of a move (touch and pointer) added together.
   const perMove = b.handlerMs.reduce((s, x) => s + x, 0) / Math.max(1, b.moves);
-  return { missedShare: missed / span, handlerRatio: perMove / FRAME_MS, moves: b.moves };
+  return { missedShare: missedShare(b.frames), handlerRatio: perMove / FRAME_MS, moves: b.moves };
 }
 
 /** Sends touch moves at 60 Hz for RUN_MS; `at(t)` gives the touch points t ms into the run. */
@@ -137,7 +120,6 @@ async function touchFigures(base: string) {
       pinch: { missed: [], handler: [] },
       pan: { missed: [], handler: [] },
       "long-press turn": { missed: [], handler: [] },
-      "control: pan with a 25 ms handler": { missed: [], handler: [] },
     };
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     for (let i = 0; i < RUNS; i++) {
@@ -162,10 +144,6 @@ async function touchFigures(base: string) {
     await gesture(cdp, g.pan);
     const control = await collect(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    runs["control: pan with a 25 ms handler"] = {
-      missed: [control.missedShare],
-      handler: [control.handlerRatio],
-    };
 
     console.log(
       `skin editor gestures: CPU ${CPU_SLOWDOWN}× slower, touch moves at 60 Hz for ${RUN_MS / 1000} s, ${RUNS} runs`,
@@ -174,12 +152,11 @@ async function touchFigures(base: string) {
       figure(`${name}: missed-frame share`, 0.05, runs[name].missed);
       figure(`${name}: handler time per move / 16.7 ms`, 0.25, runs[name].handler);
     }
-    const seesMisses = control.missedShare > 0.05;
-    const seesHandlers = control.handlerRatio > 1;
-    console.log(
-      `  control, pan with a 25 ms handler: missed ${control.missedShare.toFixed(3)}, handler ${control.handlerRatio.toFixed(3)} × budget — ${seesMisses && seesHandlers ? "seen" : "NOT SEEN"}`,
+    positiveControl(
+      "a pan with a 25 ms handler misses frames and counts its handler time",
+      control.missedShare > 0.05 && control.handlerRatio > 1,
+      `missed ${control.missedShare.toFixed(3)}, handler ${control.handlerRatio.toFixed(3)} × budget`,
     );
-    if (!seesMisses || !seesHandlers) failed = true;
     await context.close();
   } finally {
     await browser.close();
@@ -260,4 +237,4 @@ try {
   await server.close();
 }
 await compositionFigures();
-if (failed) process.exitCode = 1;
+finish();

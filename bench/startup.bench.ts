@@ -5,6 +5,9 @@
 //     contentful paint (the static first frame of index.html) and to the tab bar, and the
 //     tab bar's time past the 1500 ms pause the start-up makes by design;
 //   - the JavaScript (gzip) and WebAssembly loaded before the tab bar, against the budget;
+//   - the longest main-thread task before the tab bar, and all long tasks before it
+//     together, whose goal a start with a 300 ms block planted (the positive control)
+//     must miss;
 //   - on the tab bar with the simulated phone at 60 Hz and the "my" tab shown, the React
 //     commits per second that do any work inside a hidden tab (must be 0). Positive
 //     control: a re-render forced on a component inside a hidden tab must be counted.
@@ -41,8 +44,26 @@ async function agree(page: Page, url: string): Promise<void> {
   await page.locator("[data-testid=tab-bar]").waitFor({ timeout: 90_000 });
 }
 
-// Runs in the page before its scripts: notes when the tab bar first appears.
+/**
+ * The long tasks before the tab bar may take this much of the main thread together (about
+ * 500 ms at 4× on this machine, of which the longest task about 220 ms); a 300 ms block
+ * more misses.
+ */
+const LONG_TASKS_GOAL_MS = 700;
+
+/** The fault the long-task control plants: the main thread blocked 300 ms as the page's scripts start. */
+const PLANTED_BLOCK = `document.addEventListener("DOMContentLoaded", () => {
+  const end = performance.now() + 300;
+  while (performance.now() < end);
+});`;
+
+// Runs in the page before its scripts: notes when the tab bar first appears, and every
+// long task of the main thread.
 const TAB_BAR_WATCH = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask" });
   const seen = () => {
     if (window.__tabBarAt === undefined && document.querySelector("[data-testid=tab-bar]")) {
       window.__tabBarAt = performance.now();
@@ -54,13 +75,22 @@ const TAB_BAR_WATCH = `(() => {
 interface StartFigures {
   contentfulPaintMs: number;
   tabBarMs: number;
+  /** The longest main-thread task that began before the tab bar appeared, and all long tasks before it together. */
+  longestTaskMs: number;
+  longTasksMs: number;
   /** Scripts and WebAssembly whose response had ended when the tab bar appeared. */
   beforeTabBar: { urls: string[]; transfer: number };
 }
 
 /** One later start in a fresh tab of the same profile, so no earlier page's unloading is counted. */
-async function laterStart(context: BrowserContext, url: string, cold: boolean): Promise<StartFigures> {
+async function laterStart(
+  context: BrowserContext,
+  url: string,
+  cold: boolean,
+  planted = "",
+): Promise<StartFigures> {
   const page = await throttled(context, cold);
+  if (planted) await page.addInitScript(planted);
   await page.goto(url, { waitUntil: "commit" });
   await page.waitForFunction("window.__tabBarAt !== undefined", undefined, { timeout: 90_000, polling: 50 });
   const figures: StartFigures = await page.evaluate(`(() => {
@@ -68,9 +98,12 @@ async function laterStart(context: BrowserContext, url: string, cold: boolean): 
     const fcp = (paint.find((p) => p.name === "first-contentful-paint") ?? paint[0]).startTime;
     const code = performance.getEntriesByType("resource").filter((r) => [".js", ".wasm"].some((ext) => new URL(r.name).pathname.endsWith(ext)));
     const before = code.filter((r) => r.responseEnd <= window.__tabBarAt);
+    const tasks = window.__longTasks.filter(([start]) => start < window.__tabBarAt).map(([, ms]) => ms);
     return {
       contentfulPaintMs: fcp,
       tabBarMs: window.__tabBarAt,
+      longestTaskMs: Math.max(0, ...tasks),
+      longTasksMs: tasks.reduce((sum, ms) => sum + ms, 0),
       beforeTabBar: { urls: before.map((r) => r.name), transfer: before.reduce((s, r) => s + r.transferSize, 0) },
     };
   })()`);
@@ -256,6 +289,17 @@ async function starts(browser: Browser, base: string, distDir: string): Promise<
       cold ? { max: 2000 } : undefined,
     );
     report(
+      "longest main-thread task before the tab bar",
+      runs.map((r) => r.longestTaskMs),
+      "ms",
+    );
+    report(
+      "long tasks before the tab bar, together",
+      runs.map((r) => r.longTasksMs),
+      "ms",
+      { max: LONG_TASKS_GOAL_MS },
+    );
+    report(
       "JavaScript loaded before the tab bar, gzip",
       runs.map((r) => gzipBytes(distDir, r.beforeTabBar.urls, ".js") / 1024),
       "KB",
@@ -272,6 +316,12 @@ async function starts(browser: Browser, base: string, distDir: string): Promise<
       "KB",
     );
   }
+  const blocked = await laterStart(context, url, false, PLANTED_BLOCK);
+  control(
+    "a 300 ms block planted at the start misses the long-task goal",
+    blocked.longTasksMs > LONG_TASKS_GOAL_MS,
+    `${blocked.longTasksMs.toFixed(0)} ms`,
+  );
   const control_ = await laterStart(context, url, true);
   // The instrument's positive control: the whole build's scripts, counted the same way, exceed the budget.
   const all = readdirSync(`${distDir}/static`)

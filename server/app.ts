@@ -1,13 +1,18 @@
 // The local server: the built app, the dial page and the assets, and the stand-ins for
 // the outside services the app talks to, all on one origin so no request is
-// cross-origin. Tests build it in test mode, which adds a small control API.
+// cross-origin. Tests hand it a test control (server/test_control.ts), which adds a small
+// control API; the product server never loads that module.
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { constants as zlib } from "node:zlib";
+import { limitsWith, type StandInLimits } from "./limits";
 import { registerStandIns } from "./routes";
+import type { StandInControl } from "./routes/context";
+import type { PaddingProbe } from "./routes/device_header";
+import { cutOffStalledReaders } from "./send_timeout";
 
 /** How long a client may take; a slow or silent client never holds a connection for ever. */
 export interface ServerTimeouts {
@@ -15,6 +20,8 @@ export interface ServerTimeouts {
   requestMs: number;
   /** A connection with no traffic in either direction for this long is closed. */
   idleMs: number;
+  /** A connection whose unsent answers have not moved for this long is closed. */
+  sendMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveMs: number;
   /** How often the request time-out is checked (Node checks on an interval). */
@@ -24,13 +31,17 @@ export interface ServerTimeouts {
 export const DEFAULT_TIMEOUTS: Readonly<ServerTimeouts> = Object.freeze({
   requestMs: 30_000,
   idleMs: 60_000,
+  sendMs: 30_000,
   keepAliveMs: 5_000,
   checkEveryMs: 5_000,
 });
 
 export interface ServerOptions {
-  /** Adds the test-control API (reset, request log, scripted answers). */
-  testMode?: boolean;
+  /**
+   * The test-control API (reset, request log, scripted answers): a `TestControl` made by
+   * the test harness. Omitted, the server is the product's.
+   */
+  control?: StandInControl | null;
   /** The built app to serve; omitted, only the stand-in services answer. */
   distDir?: string | null;
   /** Fastify's logger: false, true, or its options (a level, a stream). */
@@ -42,6 +53,10 @@ export interface ServerOptions {
    */
   publicOrigin?: string | null;
   timeouts?: Partial<ServerTimeouts>;
+  /** Changes to the caps and rate limits of ./limits.ts. */
+  limits?: Partial<StandInLimits>;
+  /** For the device-header timing benchmark only: sees each header's padding check. */
+  paddingProbe?: PaddingProbe;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -58,6 +73,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     keepAliveTimeout: timeouts.keepAliveMs,
     ...(options.https ? { https: { ...options.https, ...nodeServerOptions } } : { http: nodeServerOptions }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
+  const stopSendWatch = cutOffStalledReaders(
+    app.server,
+    options.https ? "secureConnection" : "connection",
+    timeouts,
+  );
+  app.addHook("onClose", async () => stopSendWatch());
 
   // Browsers must take every answer for the type it is sent as: an uploaded file never
   // turns into a page or a script by sniffing.
@@ -82,7 +103,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return `${scheme}://${host}:${address.port}`;
   };
 
-  await registerStandIns(app, { testMode: options.testMode ?? false, publicOrigin });
+  await registerStandIns(
+    app,
+    { control: options.control ?? null, publicOrigin, limits: limitsWith(options.limits) },
+    { paddingProbe: options.paddingProbe },
+  );
 
   const distDir = options.distDir === undefined ? resolve("dist") : options.distDir;
   if (distDir && existsSync(distDir)) {

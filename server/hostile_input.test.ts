@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import forge from "node-forge";
 import { createCipheriv } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { connect } from "node:net";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
@@ -14,7 +14,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { settings } from "../src/config";
 import { buildServer } from "./app";
 import { precompressDir } from "./precompress";
-import { testControlClient } from "./test_control";
+import { TestControl, testControlClient } from "./test_control";
 
 const PUBLIC_ORIGIN = "https://compass.example:8443";
 const WEATHER = "/baseapi/open/app/v1/orvane/weather/getNowWeather";
@@ -38,7 +38,7 @@ beforeAll(async () => {
   writeFileSync(join(distDir, "tiny.js"), "1");
   await precompressDir(distDir);
   app = await buildServer({
-    testMode: true,
+    control: new TestControl(),
     distDir,
     publicOrigin: PUBLIC_ORIGIN,
     logger: {
@@ -50,7 +50,9 @@ beforeAll(async () => {
         },
       }),
     },
-    timeouts: { requestMs: 400, idleMs: 5_000, checkEveryMs: 100 },
+    timeouts: { requestMs: 400, idleMs: 5_000, sendMs: 400, checkEveryMs: 100 },
+    // Every broken step below goes to the log, past the usual lines a minute.
+    limits: { logLinesPerMinute: 50 },
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
@@ -254,6 +256,42 @@ describe("a slow client", () => {
     clearInterval(drip);
     expect(Date.now() - started).toBeLessThan(3_000);
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it("that asks and never reads is cut off after the send time-out, long before the idle one", async () => {
+    // Enough pipelined answers to fill both sides' socket buffers, which then stay full.
+    writeFileSync(join(distDir, "big.bin"), Buffer.alloc(2 * 1024 * 1024, 7));
+    const request = "GET /big.bin HTTP/1.1\r\nHost: x\r\nAccept-Encoding: identity\r\n\r\n";
+    const served = new Promise<Socket>((resolve) => app.server.once("connection", resolve));
+    const client = connect(port, "127.0.0.1");
+    client.pause();
+    client.on("error", () => {});
+    client.write(request.repeat(30));
+    const serverSide = await served;
+    const started = Date.now();
+    await new Promise((resolve) => serverSide.once("close", resolve));
+    client.destroy();
+    // 400 ms of no progress, seen within a check every 100 ms; the idle time-out is 5 s.
+    expect(Date.now() - started).toBeLessThan(2_500);
+  });
+
+  it("that reads slowly but steadily keeps its connection", async () => {
+    writeFileSync(join(distDir, "big.bin"), Buffer.alloc(2 * 1024 * 1024, 7));
+    const client = connect(port, "127.0.0.1");
+    client.on("error", () => {});
+    let received = 0;
+    client.on("data", (chunk: Buffer) => {
+      received += chunk.length;
+      // About 1 MB a second: the 2 MB answer takes twice the send time-out and more.
+      client.pause();
+      setTimeout(() => client.resume(), (chunk.length / 1_000_000) * 1000);
+    });
+    client.write(
+      "GET /big.bin HTTP/1.1\r\nHost: x\r\nAccept-Encoding: identity\r\nConnection: close\r\n\r\n",
+    );
+    await new Promise((resolve) => client.once("end", resolve));
+    client.destroy();
+    expect(received).toBeGreaterThan(2 * 1024 * 1024);
   });
 });
 

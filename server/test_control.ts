@@ -1,5 +1,7 @@
-// The test-control API of the stand-in servers, present only in test mode. Every request
-// to any stand-in is logged (method, path, query, headers, JSON body), and the next
+// The test-control API of the stand-in servers, present only in test mode: the test
+// harness makes one and hands it to `buildServer`, so the product server never loads this
+// module. Every request to any stand-in is logged (method, path, query, headers, JSON
+// body; the latest MAX_LOGGED_REQUESTS), and the next
 // answer of any path can be scripted: an error code in the JSON, an HTTP status, a body
 // that is not JSON, or a delay. Each stand-in resets its state through `onReset` and may
 // add its own control commands under /__test/ with `route`.
@@ -9,6 +11,7 @@
 //   GET  /__test/requests?path=/x           the logged requests (of one path, when given)
 //   POST /__test/script {path, answer}      queue a scripted answer for the next request of path
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { StandInControl } from "./routes/context";
 
 export interface ScriptedAnswer {
   /** Answers {"code": code, "msg": msg, "data": null} with HTTP 200. */
@@ -35,6 +38,8 @@ export interface LoggedRequest {
 
 const PREFIX = "/__test";
 const MAX_DELAY_MS = 60_000;
+/** Requests kept in the log, the oldest out: a long spec or benchmark run stays bounded. */
+export const MAX_LOGGED_REQUESTS = 5_000;
 
 /**
  * Checks a scripted answer when it is given, so a bad one is refused at once instead of
@@ -77,7 +82,9 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-export class TestControl {
+export class TestControl implements StandInControl {
+  constructor(private readonly maxLogged = MAX_LOGGED_REQUESTS) {}
+
   readonly log: LoggedRequest[] = [];
   private readonly scripts = new Map<string, ScriptedAnswer[]>();
   private readonly resets: (() => void)[] = [];
@@ -137,6 +144,7 @@ export class TestControl {
         scripted: null,
       };
       this.log.push(entry);
+      if (this.log.length > this.maxLogged) this.log.splice(0, this.log.length - this.maxLogged);
       this.entries.set(request, entry);
 
       const answer = this.scripts.get(path)?.shift();

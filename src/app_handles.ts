@@ -1,6 +1,6 @@
-// The app's long-lived objects on `window.__app`, so that the end-to-end tests and a
-// developer's browser console can reach them in the built app, as `window.__sim` reaches
-// the simulated phone.
+// The app's long-lived objects on `window.__app`, so that the end-to-end tests, the
+// benchmarks and a developer's browser console can reach them in the test build, as
+// `window.__sim` reaches the simulated phone. The product build has neither.
 import { compassStore } from "./stores/instances";
 import { levelProvider } from "./database/level_table_provider";
 import { boxCompassProvider } from "./database/box_compass_table_provider";
@@ -30,9 +30,9 @@ const handles = {
   loadLocale,
   /** The chart drawn on a canvas, to read what it shows. */
   getChart: async (canvas: HTMLCanvasElement) => (await import("chart.js")).Chart.getChart(canvas),
-  // The tool pages, to open them as the compass page's controls do, and the skin pages, for
-  // the tests until the pages that open them exist. Each loads its page first, as the pages
-  // that open them do, so that none of it is in the start's code.
+  // The tool pages, the skin pages and the feedback and device check pages, so that a test
+  // can open one directly instead of tapping its way there. Each loads its page first, as
+  // the pages that open them do, so that none of it is in the start's code.
   toolPages: {
     levelPageRoute: (): Promise<Route<unknown>> =>
       import("./view/tabpage/detailedpage/compasspage/level_page").then((m) => m.levelPageRoute()),

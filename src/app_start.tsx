@@ -28,7 +28,6 @@ import { reportError } from "./zone";
 
 export const BUSY_TOAST = "正在加载请稍等.";
 export const LOADING_STATUS = "努力加载中";
-export const AGREE_FAILED_TOAST = "启动失败，请重试";
 /** Milliseconds between the start-up and the splash page. */
 export const SPLASH_DELAY_MS = 1500;
 
@@ -78,7 +77,7 @@ export class Agreement {
       if (!this.recorded) await this.writeRecord();
     } catch (e) {
       reportError(e);
-      showToast(AGREE_FAILED_TOAST);
+      showToast(language[compassStore.defLang].start_failed);
       this.canAgree = true;
       return;
     }
@@ -90,7 +89,7 @@ export class Agreement {
     } catch (e) {
       dismissLoading();
       reportError(e);
-      showToast(AGREE_FAILED_TOAST);
+      showToast(language[compassStore.defLang].start_failed);
       this.canAgree = true;
       return;
     }

@@ -20,23 +20,22 @@ import type { SimShell as SimShellView } from "./host/sim/panel";
 import { locationPlugin } from "./location/location_plugin";
 import { afterFirstScreen, firstScreenShown, holdUntilFirstScreen } from "./platform/first_screen";
 import { hostInfo } from "./platform/host_info";
-import { AppNavigator, type Route } from "./platform/navigator";
+import { AppNavigator } from "./platform/navigator";
 import { permissions } from "./platform/permissions";
 import { loadPreferences, preferences } from "./platform/preferences";
 import { StoragePersistence } from "./platform/storage_persistence";
 import { SystemChrome } from "./platform/system_chrome";
-import { ToastHost } from "./platform/toast_host";
+import { ToastHost } from "./view/toast_host";
 import { WakelockPlus } from "./platform/wake_lock";
 import { stopTabBarSensors } from "./sensors/sensor_subscriptions";
+import { followDocumentLanguage } from "./stores/document_language";
 import { coldSplashPage } from "./cold_splash_page";
 import { initParameter, sleep } from "./start_up";
 import { installChannel } from "./utils/baseInfo";
 import { isLocale, loadLocale } from "./utils/language";
 import { TalmerUtil } from "./utils/talmer_util";
-import { userInfoListeners } from "./utils/user_cache_util";
+import { userInfoListeners } from "./user/user_cache_util";
 import { CrashReport } from "./platform/crash_report";
-import { StandaloneCompassPage } from "./view/tabpage/page/standalone_compass_page";
-import { RouteOpenerPage } from "./view/route_opener_page";
 import {
   installGuardedZone,
   isAuthorization,
@@ -66,7 +65,8 @@ export async function main(): Promise<void> {
   holdUntilFirstScreen();
   sim = await installHost();
   if (sim) ({ SimShell } = await import("./host/sim/panel"));
-  exposeAppHandles();
+  // The test build's handles for the end-to-end tests and the benchmarks.
+  if (import.meta.env.MODE === "test") exposeAppHandles();
   // A refreshed user tells the crash reporter who is using the app.
   userInfoListeners.setCrashUserId = (id) =>
     void CrashReport.setUserId(id).catch((e: unknown) => console.log(`崩溃报告用户设置失败：${String(e)}`));
@@ -74,6 +74,7 @@ export async function main(): Promise<void> {
   // The stored language's texts, before any page is drawn in it.
   const chosenLocale = preferences.getString("def_lang");
   if (isLocale(chosenLocale)) await preConsentStep(() => loadLocale(chosenLocale));
+  followDocumentLanguage();
   if (hostInfo.os === "android") {
     SystemChrome.setSystemUIOverlayStyle({
       statusBarColor: "transparent",
@@ -181,61 +182,19 @@ function ClosedScreen() {
   );
 }
 
-/** The settings and my page's pages that "?page=…" opens, each loaded only then. */
-const SETTINGS_PAGES: Record<string, () => Promise<() => Route<unknown>>> = {
-  voice_broadcast: async () =>
-    (await import("./view/tabpage/detailedpage/compasspage/voice_broadcast_page")).voiceBroadcastPageRoute,
-  compass_set: async () =>
-    (await import("./view/tabpage/detailedpage/mypage/compass_set_page")).compassSetPageRoute,
-  helptext: async () => (await import("./view/tabpage/detailedpage/mypage/helptext_page")).helptextPageRoute,
-  notescontact: async () =>
-    (await import("./view/tabpage/detailedpage/mypage/notescontact_page")).notescontactPageRoute,
-  feedback: async () => (await import("./view/tabpage/detailedpage/mypage/feedback_page")).feedbackPageRoute,
-  device_check: async () =>
-    (await import("./view/tabpage/detailedpage/mypage/performance_test_page")).performanceTestPageRoute,
-};
-
-const DEVELOPER_PAGES = new Set([
-  "location",
-  "compass",
-  "box_skins",
-  "topic_skins",
-  ...Object.keys(SETTINGS_PAGES),
-]);
-
 /**
  * The root's home: the splash page with consent on record, the consent page otherwise.
- * "?page=location" opens the location and weather page on its own, "?page=compass" the
- * compass page, "?page=box_skins" the luopan skin page, "?page=topic_skins" the
- * compass skin page, and "?page=voice_broadcast", "?page=compass_set",
- * "?page=helptext", "?page=notescontact", "?page=feedback" and "?page=device_check" the
- * voice broadcast, compass settings, help, contact, feedback and device check pages, each
- * without the start-up: for their own tests and for work on them.
- * None records consent. The pages that a later start does not show are loaded
- * only when they are the home, so they stay out of the start's code.
+ * The test build also opens a developer page on its own for "?page=…".
  */
 export async function homePage(): Promise<ReactNode> {
-  const page = new URLSearchParams(window.location.search).get("page");
-  const developer = page !== null && DEVELOPER_PAGES.has(page);
-  if (isAuthorization() && !developer) return coldSplashPage();
-  // Any home but the splash page is itself the first screen: what waits for it may load.
+  if (import.meta.env.MODE === "test") {
+    const page = new URLSearchParams(window.location.search).get("page");
+    const developer = page === null ? null : await (await import("./developer_pages")).developerHome(page);
+    if (developer !== null) return developer;
+  }
+  if (isAuthorization()) return coldSplashPage();
+  // The consent page is itself the first screen: what waits for it may load.
   firstScreenShown();
-  if (page === "location") {
-    const { LocationPage } = await import("./view/location_page");
-    return <LocationPage />;
-  }
-  if (page === "compass") return <StandaloneCompassPage />;
-  if (page === "box_skins") {
-    const { boxCompassSkinSwitchRoute } =
-      await import("./view/tabpage/detailedpage/compasspage/boxcompasspage/box_compass_skin_switch_page");
-    return <RouteOpenerPage route={boxCompassSkinSwitchRoute} />;
-  }
-  if (page === "topic_skins") {
-    const { topicSwitchRoute } = await import("./view/tabpage/detailedpage/compasspage/topic_switch_page");
-    return <RouteOpenerPage route={topicSwitchRoute} />;
-  }
-  const settingsPage = page !== null && Object.hasOwn(SETTINGS_PAGES, page) ? SETTINGS_PAGES[page] : null;
-  if (settingsPage) return <RouteOpenerPage route={await settingsPage()} />;
   const { AppStart } = await import("./app_start");
   return <AppStart />;
 }

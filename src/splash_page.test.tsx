@@ -13,7 +13,7 @@ import { dialogRoute, Navigator, useBuildContext, type BuildContext } from "./pl
 import { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } from "./platform/preferences";
 import { figureEventName } from "./ads/ad_figures";
 import { AppLifecycleObserver, resumeTimes, SplashPage, SplashPageState } from "./splash_page";
-import { UsercacheUtil } from "./utils/user_cache_util";
+import { UsercacheUtil } from "./user/user_cache_util";
 
 let sim: SimAds;
 let events: string[];

@@ -21,7 +21,7 @@ import { hostInfo } from "./platform/host_info";
 import { navigatorOf, pageRoute, useBuildContext, type BuildContext } from "./platform/navigator";
 import { compassStore } from "./stores/instances";
 import { useScreenLayout } from "./utils/proportion";
-import { UsercacheUtil } from "./utils/user_cache_util";
+import { UsercacheUtil } from "./user/user_cache_util";
 import { installChannel } from "./utils/baseInfo";
 
 export const SPLASH_BACKGROUND = "#2D3843";

@@ -13,7 +13,7 @@ import { boxCompassProvider } from "./database/box_compass_table_provider";
 import { levelProvider } from "./database/level_table_provider";
 import { setUmengDeviceInfomap, umengDeviceInfomap } from "./http/http_url_configuration";
 import { initRequestHead } from "./http/request_head";
-import { availableCameras } from "./platform/camera";
+import { availableCameras, type CameraDescription } from "./platform/camera";
 import { CrashReport, crashReportSettings } from "./platform/crash_report";
 import { deviceInfoPlugin, type AndroidBuildData } from "./platform/device_info";
 import { hostInfo } from "./platform/host_info";
@@ -24,18 +24,15 @@ import { environmentSensors } from "./sensors/environment_sensors";
 import { motionSensors } from "./sensors/motion_sensors";
 import { compassStore } from "./stores/instances";
 import { getDeviceInfo, installChannel, setInfo } from "./utils/baseInfo";
-import { getCustomSkins } from "./utils/custom_skins";
-import { setCameras, type CameraDescription } from "./utils/globals";
+import { getCustomSkins } from "./skins/custom_skins";
+import { setCameras } from "./utils/globals";
 import { rateMyApp } from "./utils/rate_my_app";
 import { TalmerUtil } from "./utils/talmer_util";
-import { UsercacheUtil } from "./utils/user_cache_util";
+import { UsercacheUtil } from "./user/user_cache_util";
 import { reportError } from "./zone";
 
 /** Milliseconds between a device-identifier answer without an OAID and the one retry. */
 export const OAID_RETRY_MS = 300;
-
-/** The Android device information, filled by the start-up on Android; null elsewhere and before. */
-export let androidInfo: AndroidBuildData | null = null;
 
 type Identifiers = Record<string, unknown>;
 
@@ -165,7 +162,7 @@ export const startUpServices: StartUpServices = {
   },
   getStep: () =>
     afterFirstScreen()
-      .then(() => import("./utils/step_statistics"))
+      .then(() => import("./steps/step_statistics"))
       .then((m) => m.getStep()),
   initWeChat: () =>
     afterFirstScreen()
@@ -247,8 +244,9 @@ export async function initParameter(s: StartUpServices = startUpServices): Promi
   const model = ids.model === undefined || ids.model === null ? null : text(ids.model, "");
   start(() => s.initRequestHead(androidId, model));
   start(() => s.initTTS());
-  const device = await step(() => s.androidInfo());
-  if (device) androidInfo = device;
+  // The speech engine dialog asks the device facade for the manufacturer when it opens;
+  // the step stays for its place in the order (the step count starts after it).
+  await step(() => s.androidInfo());
   start(() => s.getStep());
   start(() => s.initWeChat());
   await step(() => s.getCustomSkins());

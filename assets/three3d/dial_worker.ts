@@ -8,9 +8,9 @@ import type { FromRenderer, ToRenderer } from "./render_messages";
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToRenderer>) => void) | null;
   postMessage(message: FromRenderer): void;
-  /** What the dial shows now, read by the end-to-end tests and the benchmark in this thread. */
+  /** What the dial shows now, read by the end-to-end tests and the benchmark in this thread (test build only). */
   __dial?: () => ReturnType<DialScene["snapshot"]>;
-  /** The drawing's context, for the test that loses it on purpose. */
+  /** The drawing's context, for the test that loses it on purpose (test build only). */
   __dialContext?: () => ReturnType<DialScene["context"]>;
 }
 
@@ -29,8 +29,10 @@ function start(canvas: OffscreenCanvas, message: Extract<ToRenderer, { kind: "st
     return;
   }
   const drawn = scene;
-  scope.__dial = () => drawn.snapshot();
-  scope.__dialContext = () => drawn.context();
+  if (import.meta.env.MODE === "test") {
+    scope.__dial = () => drawn.snapshot();
+    scope.__dialContext = () => drawn.context();
+  }
   drawn.loadModel(message.model).then(
     () => post({ kind: "load", result: { ok: true } }),
     (e: unknown) => post({ kind: "load", result: { ok: false, message: String(e) } }),

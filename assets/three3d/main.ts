@@ -12,7 +12,7 @@ import { canDrawInWorker, EMPTY_SNAPSHOT, WorkerDial } from "./worker_dial";
 
 declare global {
   interface Window {
-    /** What the dial shows now, for the end-to-end tests and the benchmark. */
+    /** What the dial shows now, for the end-to-end tests and the benchmarks (test build only). */
     __dial?: () => PageSnapshot;
   }
 }
@@ -39,10 +39,11 @@ function newCanvas(): HTMLCanvasElement {
 const calls = new DialCalls(windowPoster(window), window.location.href);
 installPageFunctions(window, calls);
 let view: DialView | null = null;
-window.__dial = () => ({
-  ...(view?.snapshot() ?? { ...EMPTY_SNAPSHOT, rotation: [0, 0, 0] }),
-  drawnIn: view?.drawnIn ?? null,
-});
+if (import.meta.env.MODE === "test")
+  window.__dial = () => ({
+    ...(view?.snapshot() ?? { ...EMPTY_SNAPSHOT, rotation: [0, 0, 0] }),
+    drawnIn: view?.drawnIn ?? null,
+  });
 calls.requestSettings();
 
 let canvas: HTMLCanvasElement | null = null;

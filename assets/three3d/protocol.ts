@@ -32,9 +32,6 @@ export interface ScaleResult {
   scale: boolean;
 }
 
-/** A reply: the request with "data" set to the api's result. */
-export type BridgeReply = BridgeRequest & { data: TextureResult | ScaleResult };
-
 /** The functions and the object the dial page defines on its window. */
 export interface DialPageApi {
   /** Turns the dial: the phone's negated Euler angles in radians. */

@@ -25,7 +25,7 @@ import { initRequestHead } from "../../src/http/request_head";
 import { MemoryFileBackend, setFileBackend, writeFile } from "../../src/platform/files";
 import { setInfo, getDeviceInfo } from "../../src/utils/baseInfo";
 import { buildServer } from "../app";
-import { testControlClient } from "../test_control";
+import { TestControl, testControlClient } from "../test_control";
 import { openDeviceHeader } from "./device_header";
 
 let app: FastifyInstance;
@@ -34,7 +34,7 @@ let control: ReturnType<typeof testControlClient>;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
 beforeAll(async () => {
-  app = await buildServer({ testMode: true, distDir: null });
+  app = await buildServer({ control: new TestControl(), distDir: null });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (!address || typeof address === "string") throw new Error("no port");
@@ -135,6 +135,11 @@ describe("what the API host checks", () => {
   it("refuses a request whose header does not open", async () => {
     setDeviceInfo(JSON.stringify({ aesEncryptKey: "AAAA", nonce: "abcdefghijklmnop", cipherText: "AAAA" }));
     expect(await httpWeather("北京")).toMatchObject({ code: 403 });
+  });
+
+  it("answers the network check's HEAD on the API base with 204, without a header", async () => {
+    const answer = await fetch(`${settings.apiBase}/`, { method: "HEAD" });
+    expect(answer.status).toBe(204);
   });
 
   it("accepts the stored default header", async () => {

@@ -2,7 +2,10 @@
 // information, avatar upload, account deletion, feedback and the weather operations.
 // It checks what the real host checks: every request's "deviceInfo" header must open with
 // the server key into device-information JSON, and the user operations need a valid
-// token (otherwise {"code": 401} with HTTP 200). State lives in memory.
+// token (otherwise {"code": 401} with HTTP 200). State lives in memory, each table within
+// the caps of ../limits.ts, the oldest entries out first; SMS codes expire and go, and a
+// client address that sends many refused headers is answered 429 for a while, before any
+// of its headers is opened.
 //
 // Outside logins ("/open/app/v1/orvane/authLogin", body {authType, data, authModeType}):
 //   WeChat, authType 2: data is the JSON text {"state": …, "code": "wxcode_<openid>[.<nonce>]"};
@@ -13,13 +16,15 @@
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { randomBytes, randomInt } from "node:crypto";
-import { DeviceHeaderError, openDeviceHeader } from "./device_header";
-import type { StandInContext } from "./index";
+import type { StandInLimits } from "../limits";
+import { LogThrottle } from "../log_throttle";
+import { RateLimiter, RefusalBlock } from "../rate_limit";
+import type { StandInContext } from "./context";
+import { DeviceHeaderError, openDeviceHeader, type PaddingProbe } from "./device_header";
 import { cityOf, fifteenDays, nowWeather } from "./weather";
 
 const MAINLAND_MOBILE = /^1(3\d|4[014-9]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/;
 const SMS_VALID_MS = 5 * 60_000;
-const SMS_RESEND_MS = 60_000;
 const SMS_MAX_TRIES = 5;
 const TOKEN_VALID_MS = 30 * 24 * 3600_000;
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
@@ -46,35 +51,137 @@ interface Session {
 }
 
 interface Avatar {
+  userId: number;
   bytes: Buffer;
   contentType: string;
 }
 
+type Identity = "phone" | "wxOpenId" | "qqOpenId";
+
+/** Drops the oldest entries (the first in insertion order) while there are more than `max`. */
+function trim<K>(table: Map<K, unknown> | Set<K>, max: number, dropped?: (key: K) => void): void {
+  while (table.size > max) {
+    const oldest = table.keys().next().value as K;
+    table.delete(oldest);
+    dropped?.(oldest);
+  }
+}
+
+/** The accounts, in insertion order everywhere, so that the oldest entry is the first. */
 class AccountState {
-  users = new Map<number, User>();
-  sms = new Map<string, SmsCode>();
-  sessions = new Map<string, Session>();
-  usedWxCodes = new Set<string>();
-  avatars = new Map<string, Avatar>();
-  feedback: Record<string, unknown>[] = [];
-  nextUserId = 100001;
+  readonly users = new Map<number, User>();
+  private readonly byIdentity: Record<Identity, Map<string, number>> = {
+    phone: new Map(),
+    wxOpenId: new Map(),
+    qqOpenId: new Map(),
+  };
+  /** Ordered by issue time: a code sent again is deleted and set anew. */
+  readonly sms = new Map<string, SmsCode>();
+  readonly sessions = new Map<string, Session>();
+  readonly usedWxCodes = new Set<string>();
+  /** Ordered by storage time, `avatarBytes` long together. */
+  readonly avatars = new Map<string, Avatar>();
+  private avatarBytes = 0;
+  readonly feedback: Record<string, unknown>[] = [];
+  private nextUserId = 100001;
+
+  constructor(private readonly limits: StandInLimits) {}
 
   clear(): void {
-    const fresh = new AccountState();
-    Object.assign(this, fresh);
+    this.users.clear();
+    for (const index of Object.values(this.byIdentity)) index.clear();
+    this.sms.clear();
+    this.sessions.clear();
+    this.usedWxCodes.clear();
+    this.avatars.clear();
+    this.avatarBytes = 0;
+    this.feedback.length = 0;
+    this.nextUserId = 100001;
   }
 
-  userBy(test: (u: User) => boolean, make: () => Omit<User, "appUserId">): User {
-    for (const u of this.users.values()) if (test(u)) return u;
+  /** The user with this phone number or open id, made when there is none. */
+  userBy(identity: Identity, value: string, make: () => Omit<User, "appUserId">): User {
+    const known = this.users.get(this.byIdentity[identity].get(value) ?? -1);
+    if (known) return known;
     const user = { appUserId: this.nextUserId++, ...make() };
     this.users.set(user.appUserId, user);
+    this.byIdentity[identity].set(value, user.appUserId);
+    while (this.users.size > this.limits.users) this.deleteUser(this.users.values().next().value as User);
     return user;
+  }
+
+  /** Forgets a user with its avatar; its sessions end at their next use. */
+  deleteUser(user: User): void {
+    this.users.delete(user.appUserId);
+    for (const identity of ["phone", "wxOpenId", "qqOpenId"] as const) {
+      const value = user[identity];
+      if (value !== null) this.byIdentity[identity].delete(value);
+    }
+    this.dropAvatar(user);
   }
 
   issueToken(user: User, now: number): string {
     const token = randomBytes(24).toString("base64url");
     this.sessions.set(token, { userId: user.appUserId, expiresAt: now + TOKEN_VALID_MS });
+    trim(this.sessions, this.limits.sessions);
     return token;
+  }
+
+  /** Whether a WeChat code is new; a new one is taken as used from now on. */
+  useWxCode(code: string): boolean {
+    if (this.usedWxCodes.has(code)) return false;
+    this.usedWxCodes.add(code);
+    trim(this.usedWxCodes, this.limits.usedWeChatCodes);
+    return true;
+  }
+
+  /** Removes the codes that have expired by `now` (the oldest come first). */
+  sweepSms(now: number): void {
+    for (const [phone, issued] of this.sms) {
+      if (now - issued.issuedAt <= SMS_VALID_MS) break;
+      this.sms.delete(phone);
+    }
+  }
+
+  issueSms(phone: string, code: string, now: number): void {
+    this.sms.delete(phone);
+    this.sms.set(phone, { code, issuedAt: now, tries: 0 });
+    trim(this.sms, this.limits.smsCodes);
+  }
+
+  /**
+   * Stores a user's new avatar in place of the old one; the oldest avatars of other users
+   * go when all together would pass the cap.
+   */
+  storeAvatar(user: User, name: string, avatar: Avatar, url: string): void {
+    this.dropAvatar(user);
+    this.avatars.set(name, avatar);
+    this.avatarBytes += avatar.bytes.length;
+    user.avatar = url;
+    for (const oldName of this.avatars.keys()) {
+      if (this.avatarBytes <= this.limits.avatarBytes || oldName === name) break;
+      this.removeAvatar(oldName);
+    }
+  }
+
+  private dropAvatar(user: User): void {
+    if (user.avatar) this.removeAvatar(user.avatar.slice(user.avatar.lastIndexOf("/") + 1));
+  }
+
+  /** Removes an avatar; its user has none from then on. */
+  private removeAvatar(name: string): void {
+    const avatar = this.avatars.get(name);
+    if (!avatar) return;
+    this.avatars.delete(name);
+    this.avatarBytes -= avatar.bytes.length;
+    const owner = this.users.get(avatar.userId);
+    if (owner?.avatar?.endsWith(`/${name}`)) owner.avatar = null;
+  }
+
+  addFeedback(record: Record<string, unknown>): void {
+    this.feedback.push(record);
+    if (this.feedback.length > this.limits.feedback)
+      this.feedback.splice(0, this.feedback.length - this.limits.feedback);
   }
 }
 
@@ -83,6 +190,8 @@ const fail = (code: number, msg: string) => ({ code, msg, data: null });
 /** The avatar upload's failures carry the message in "data" too: that is what the app shows. */
 const avatarFail = (msg: string) => ({ code: 500, msg, data: msg });
 const DEVICE_REFUSED = Object.freeze(fail(403, "设备信息校验失败"));
+const TOO_MANY = Object.freeze(fail(429, "请求过于频繁，请稍后再试"));
+const SMS_TOO_OFTEN = "验证码发送过于频繁，请稍后再试";
 const UPLOAD_MALFORMED = Object.freeze(fail(400, "上传的数据格式不正确"));
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -131,15 +240,39 @@ function parseJsonText(text: unknown): Record<string, unknown> | null {
   }
 }
 
+export interface ApiHostOptions {
+  now?: () => Date;
+  /** For the timing benchmark only: sees each header's padding check. */
+  paddingProbe?: PaddingProbe;
+}
+
 export async function registerApiHost(
   app: FastifyInstance,
   ctx: StandInContext,
-  now: () => Date = () => new Date(),
+  { now = () => new Date(), paddingProbe }: ApiHostOptions = {},
 ): Promise<void> {
-  const state = new AccountState();
-  ctx.control?.onReset(() => state.clear());
-
+  const { limits } = ctx;
   const time = () => now().getTime();
+  const state = new AccountState(limits);
+  const refusals = new RefusalBlock(limits.refusedHeaders, limits.addresses);
+  const smsPerNumber = new RateLimiter(limits.smsPerNumber, limits.smsCodes);
+  const smsPerAddress = new RateLimiter(limits.smsPerAddress, limits.addresses);
+  const refusedLog = new LogThrottle(limits.logLinesPerMinute, (dropped) =>
+    app.log.warn({ dropped }, `deviceInfo refused ${dropped} more times in the last minute`),
+  );
+  const smsLog = new LogThrottle(limits.logLinesPerMinute, (dropped) =>
+    console.log(`[短信] 上一分钟另有 ${dropped} 条验证码未逐条打印`),
+  );
+  app.addHook("onClose", async () => {
+    refusedLog.flush();
+    smsLog.flush();
+  });
+  ctx.control?.onReset(() => {
+    state.clear();
+    refusals.clear();
+    smsPerNumber.clear();
+    smsPerAddress.clear();
+  });
 
   function sessionOf(request: FastifyRequest): Session | null {
     const header = request.headers.authorization;
@@ -172,18 +305,34 @@ export async function registerApiHost(
       .send(avatar.bytes);
   });
 
+  // The app's network check asks the API base for any answer at all, with no header.
+  app.head("/baseapi/", async (_request, reply) => reply.code(204).send());
+
   await app.register(
     async (api) => {
       await api.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } });
 
+      // An address that sent too many refused headers is not heard for a while: whatever
+      // a header's answer time could tell, the attacker gets only a few dozen a minute.
+      api.addHook("onRequest", async (request, reply) => {
+        const blockedMs = refusals.blockedFor(request.ip, time());
+        if (blockedMs > 0) {
+          return reply
+            .code(429)
+            .header("retry-after", String(Math.ceil(blockedMs / 1000)))
+            .send(TOO_MANY);
+        }
+      });
+
       api.addHook("preHandler", async (request, reply) => {
         try {
-          openDeviceHeader(request.headers.deviceinfo as string | undefined);
+          openDeviceHeader(request.headers.deviceinfo as string | undefined, paddingProbe);
         } catch (e) {
           if (!(e instanceof DeviceHeaderError)) throw e;
+          refusals.refused(request.ip, time());
           // One answer for every step that fails: an answer that named the step would let
           // a client learn, one changed byte at a time, what the header hides.
-          request.log.warn({ step: e.message }, "deviceInfo refused");
+          if (refusedLog.allow()) request.log.warn({ step: e.message }, "deviceInfo refused");
           return reply.code(200).send(DEVICE_REFUSED);
         }
       });
@@ -204,12 +353,17 @@ export async function registerApiHost(
         const { phoneNumber } = body(request);
         if (typeof phoneNumber !== "string" || !MAINLAND_MOBILE.test(phoneNumber))
           return fail(500, "请输入正确的手机号码");
-        const last = state.sms.get(phoneNumber);
-        if (last && time() - last.issuedAt < SMS_RESEND_MS)
-          return fail(500, "验证码发送过于频繁，请稍后再试");
+        // As an SMS gateway does: a few codes an hour, to one number and from one address.
+        const at = time();
+        if (!smsPerNumber.allows(phoneNumber, at) || !smsPerAddress.allows(request.ip, at))
+          return fail(500, SMS_TOO_OFTEN);
+        smsPerNumber.count(phoneNumber, at);
+        smsPerAddress.count(request.ip, at);
+        state.sweepSms(at);
         const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-        state.sms.set(phoneNumber, { code, issuedAt: time(), tries: 0 });
-        if (!ctx.testMode) console.log(`[短信] 发往 ${phoneNumber} 的验证码：${code}（5分钟内有效）`);
+        state.issueSms(phoneNumber, code, at);
+        if (!ctx.control && smsLog.allow())
+          console.log(`[短信] 发往 ${phoneNumber} 的验证码：${code}（5分钟内有效）`);
         return ok(null, "验证码已发送");
       });
 
@@ -218,24 +372,22 @@ export async function registerApiHost(
         if (typeof phoneNumber !== "string" || !MAINLAND_MOBILE.test(phoneNumber))
           return fail(500, "请输入正确的手机号码");
         if (typeof smsCode !== "string" || smsCode === "") return fail(500, "请输入验证码");
+        state.sweepSms(time());
         const issued = state.sms.get(phoneNumber);
-        if (!issued || time() - issued.issuedAt > SMS_VALID_MS) return fail(500, "验证码已失效，请重新获取");
+        if (!issued) return fail(500, "验证码已失效，请重新获取");
         if (issued.code !== smsCode) {
           issued.tries += 1;
           if (issued.tries >= SMS_MAX_TRIES) state.sms.delete(phoneNumber);
           return fail(500, "验证码错误");
         }
         state.sms.delete(phoneNumber);
-        const user = state.userBy(
-          (u) => u.phone === phoneNumber,
-          () => ({
-            phone: phoneNumber,
-            wxOpenId: null,
-            qqOpenId: null,
-            nickName: `用户${phoneNumber.slice(-4)}`,
-            avatar: null,
-          }),
-        );
+        const user = state.userBy("phone", phoneNumber, () => ({
+          phone: phoneNumber,
+          wxOpenId: null,
+          qqOpenId: null,
+          nickName: `用户${phoneNumber.slice(-4)}`,
+          avatar: null,
+        }));
         return loginAnswer(user);
       });
 
@@ -250,19 +402,15 @@ export async function registerApiHost(
           const match =
             typeof code === "string" ? /^wxcode_([A-Za-z0-9_-]{1,64})(\.[A-Za-z0-9_-]+)?$/.exec(code) : null;
           if (!match || typeof answer.state !== "string") return fail(500, "微信授权码无效");
-          if (state.usedWxCodes.has(code as string)) return fail(500, "微信授权码已使用");
-          state.usedWxCodes.add(code as string);
+          if (!state.useWxCode(code as string)) return fail(500, "微信授权码已使用");
           const openId = match[1];
-          const user = state.userBy(
-            (u) => u.wxOpenId === openId,
-            () => ({
-              phone: null,
-              wxOpenId: openId,
-              qqOpenId: null,
-              nickName: `微信用户${openId.slice(-4)}`,
-              avatar: null,
-            }),
-          );
+          const user = state.userBy("wxOpenId", openId, () => ({
+            phone: null,
+            wxOpenId: openId,
+            qqOpenId: null,
+            nickName: `微信用户${openId.slice(-4)}`,
+            avatar: null,
+          }));
           return loginAnswer(user);
         }
         const { openid, access_token: accessToken } = answer;
@@ -275,16 +423,13 @@ export async function registerApiHost(
           return fail(500, "QQ授权数据无效");
         }
         if (accessToken.startsWith("expired")) return fail(500, "QQ授权已过期，请重新授权");
-        const user = state.userBy(
-          (u) => u.qqOpenId === openid,
-          () => ({
-            phone: null,
-            wxOpenId: null,
-            qqOpenId: openid,
-            nickName: `QQ用户${openid.slice(-4)}`,
-            avatar: null,
-          }),
-        );
+        const user = state.userBy("qqOpenId", openid, () => ({
+          phone: null,
+          wxOpenId: null,
+          qqOpenId: openid,
+          nickName: `QQ用户${openid.slice(-4)}`,
+          avatar: null,
+        }));
         return loginAnswer(user);
       });
 
@@ -309,11 +454,10 @@ export async function registerApiHost(
           if (upload === "too large") return avatarFail("图片不能超过5MB");
           const type = imageType(upload);
           if (!type) return avatarFail("只支持PNG、JPEG、WebP或GIF图片");
-          if (user.avatar) state.avatars.delete(user.avatar.slice(user.avatar.lastIndexOf("/") + 1));
           const name = `${user.appUserId}-${randomBytes(6).toString("hex")}.${type[1]}`;
-          state.avatars.set(name, { bytes: upload, contentType: type[0] });
-          user.avatar = `${ctx.publicOrigin()}/files/avatar/${name}`;
-          return ok(user.avatar, "上传成功");
+          const url = `${ctx.publicOrigin()}/files/avatar/${name}`;
+          state.storeAvatar(user, name, { userId: user.appUserId, bytes: upload, contentType: type[0] }, url);
+          return ok(url, "上传成功");
         }),
       );
 
@@ -322,10 +466,9 @@ export async function registerApiHost(
         withUser((user, request) => {
           if (body(request).confirmText !== DELETE_CONFIRMATION)
             return fail(500, "确认内容不正确，请输入“同意”");
-          state.users.delete(user.appUserId);
+          state.deleteUser(user);
           for (const [token, session] of state.sessions)
             if (session.userId === user.appUserId) state.sessions.delete(token);
-          if (user.avatar) state.avatars.delete(user.avatar.slice(user.avatar.lastIndexOf("/") + 1));
           return ok(null, "账号已注销");
         }),
       );
@@ -364,7 +507,7 @@ export async function registerApiHost(
           return fail(500, "联系方式格式不正确");
         if (b.phoneNumber !== "" && !MAINLAND_MOBILE.test(b.phoneNumber))
           return fail(500, "请输入正确的手机号码");
-        state.feedback.push(b);
+        state.addFeedback(b);
         return ok(null, "提交成功");
       });
 
@@ -384,6 +527,7 @@ export async function registerApiHost(
   if (ctx.control) {
     ctx.control.route(app, "GET", "sms", (request) => {
       const { phone } = request.query as { phone?: string };
+      state.sweepSms(time());
       return { code: (phone && state.sms.get(phone)?.code) ?? null };
     });
     ctx.control.route(app, "POST", "expire-token", (request) => {

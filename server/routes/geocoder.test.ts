@@ -1,11 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerGeocoder } from "./geocoder";
+import { DEFAULT_LIMITS } from "../limits";
 
 let app: FastifyInstance;
 beforeAll(async () => {
   app = Fastify();
-  await registerGeocoder(app, { testMode: true, publicOrigin: () => "http://127.0.0.1" });
+  await registerGeocoder(app, {
+    control: null,
+    publicOrigin: () => "http://127.0.0.1",
+    limits: DEFAULT_LIMITS,
+  });
 });
 afterAll(() => app.close());
 

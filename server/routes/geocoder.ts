@@ -2,8 +2,8 @@
 // with lat and lng) and forward ("/geocoder/v1/search" with q). It knows a small table of
 // Chinese places and answers an empty list everywhere else.
 import type { FastifyInstance } from "fastify";
-import { addressesMatching, addressesNear, PLACES } from "../../src/host/sim/place_table";
-import type { StandInContext } from "./index";
+import { addressesMatching, addressesNear, PLACES } from "../../fixtures/place_table";
+import type { StandInContext } from "./context";
 
 function coordinate(text: unknown, limit: number): number | null {
   if (typeof text !== "string" || !/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;

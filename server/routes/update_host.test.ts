@@ -13,14 +13,14 @@ import {
   setPreferencesBackend,
 } from "../../src/platform/preferences";
 import { buildServer } from "../app";
-import { testControlClient } from "../test_control";
+import { TestControl, testControlClient } from "../test_control";
 import { CONFIG_ROUTE, DEFAULT_CONFIG_DOCUMENT, MAX_KEPT_QUERIES } from "./update_host";
 
 let app: FastifyInstance;
 let control: ReturnType<typeof testControlClient>;
 
 beforeAll(async () => {
-  app = await buildServer({ testMode: true, distDir: null });
+  app = await buildServer({ control: new TestControl(), distDir: null });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (!address || typeof address === "string") throw new Error("no port");

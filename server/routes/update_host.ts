@@ -8,7 +8,7 @@
 //   GET  /__test/update-host/queries               the raw queries received, oldest first
 //                                                  (the latest MAX_KEPT_QUERIES)
 import type { FastifyInstance } from "fastify";
-import type { StandInContext } from "./index";
+import type { StandInContext } from "./context";
 
 export const CONFIG_ROUTE = "/update/configtaskv2.json";
 export const MAX_KEPT_QUERIES = 200;

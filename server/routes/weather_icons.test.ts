@@ -2,11 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerWeatherIcons } from "./weather_icons";
 import { WEATHER_ICON_CODES } from "../weather_icon_codes";
+import { DEFAULT_LIMITS } from "../limits";
 
 let app: FastifyInstance;
 beforeAll(async () => {
   app = Fastify();
-  await registerWeatherIcons(app, { testMode: true, publicOrigin: () => "http://127.0.0.1" });
+  await registerWeatherIcons(app, {
+    control: null,
+    publicOrigin: () => "http://127.0.0.1",
+    limits: DEFAULT_LIMITS,
+  });
 });
 afterAll(() => app.close());
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { WEATHER_ICON_CODES } from "../weather_icon_codes";
-import type { StandInContext } from "./index";
+import type { StandInContext } from "./context";
 
 const ICON_DIR = fileURLToPath(new URL("../weather_icons/day/", import.meta.url));
 

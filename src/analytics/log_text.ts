@@ -2,7 +2,7 @@
 // [a, b]), with device identifiers, tokens and keys blanked: a log line may be read by
 // anyone who has the phone or its crash reports.
 import type { ChannelValue } from "../platform/channels";
-import { doubleText } from "../utils/num_text";
+import { doubleText } from "../platform/num_text";
 
 const HIDDEN =
   /^(aid|oaid|androidid|deviceid|imei|imeinew|imsi|meid|mac|idfa|serial|simiccid|secondsimimei|token|authorization|appkey|secret)$/i;

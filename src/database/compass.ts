@@ -4,7 +4,7 @@
 // One record lives in `compassStore.compass`; it is changed in place through
 // `setCompassValue` (beside the store), which then assigns it again so that the tiles redraw.
 import { language, type Locale } from "../utils/language";
-import { doubleText, intText } from "../utils/num_text";
+import { doubleText, intText } from "../platform/num_text";
 
 /** A value with its measured-here flag. */
 export type Flagged<T> = readonly [value: T, measuredHere: boolean];

@@ -7,7 +7,7 @@ import type { SimPhone } from "./sim";
 
 declare global {
   interface Window {
-    /** The simulated phone, for the laptop demo panel and the end-to-end tests. */
+    /** The simulated phone, for the end-to-end tests (test build only). */
     __sim?: SimPhone;
   }
 }
@@ -31,6 +31,7 @@ export async function installHost(): Promise<SimPhone | null> {
   // The simulated phone keeps its files in the browser too, so the laptop demo keeps them.
   installBrowserFiles();
   installBrowserPreferences();
-  window.__sim = phone;
+  // The test build hands the phone's script control to the end-to-end tests.
+  if (import.meta.env.MODE === "test") window.__sim = phone;
   return phone;
 }

@@ -1,6 +1,7 @@
 // What the user is told about a server exchange that did not succeed: the server's own
-// message when it sent a readable one, else a plain text for the kind of failure. Every
-// page that sends a request and toasts its outcome uses these.
+// message when it sent a readable one, else a plain text for the kind of failure, in the
+// user's language. Every page that sends a request and toasts its outcome uses these.
+import { language, type Locale } from "../utils/language";
 import {
   AnswerFormatException,
   HttpStatusException,
@@ -8,20 +9,24 @@ import {
   type ServerAnswer,
 } from "./http_request_configuration";
 
-export const UNREADABLE_ANSWER = "服务器返回的数据无法识别";
-
 /** What an answer that is no success says: the server's message, when it sent one. */
-export function answerMessage(answer: ServerAnswer): string {
-  return typeof answer.msg === "string" && answer.msg.trim() !== "" ? answer.msg : UNREADABLE_ANSWER;
+export function answerMessage(answer: ServerAnswer, locale: Locale): string {
+  return typeof answer.msg === "string" && answer.msg.trim() !== ""
+    ? answer.msg
+    : language[locale].unreadable_answer;
+}
+
+/** A remark in brackets after a text: full-width in Chinese, a blank and ASCII ones in English. */
+function bracketed(text: string, remark: string, locale: Locale): string {
+  return locale === "en_US" ? `${text} (${remark})` : `${text}（${remark}）`;
 }
 
 /** What the user is told when a request got no usable answer. */
-export function failureMessage(error: unknown): string {
-  if (
-    error instanceof HttpStatusException ||
-    error instanceof RequestTimeoutException ||
-    error instanceof AnswerFormatException
-  )
-    return error.message;
-  return "网络连接失败，请检查网络后重试";
+export function failureMessage(error: unknown, locale: Locale): string {
+  const t = language[locale];
+  if (error instanceof HttpStatusException) return bracketed(t.server_error, `HTTP ${error.status}`, locale);
+  if (error instanceof RequestTimeoutException) return t.request_timeout;
+  // What exactly was wrong with the answer is for the log, not for the user.
+  if (error instanceof AnswerFormatException) return t.unreadable_answer;
+  return t.network_failed;
 }

@@ -4,7 +4,7 @@
 import { settings } from "../config";
 import { readFile } from "../platform/files";
 import { info } from "../utils/baseInfo";
-import { doubleText } from "../utils/num_text";
+import { doubleText } from "../platform/num_text";
 import {
   AnswerFormatException,
   codeText,

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDeviceHeader } from "../../server/routes/device_header";
 import { SimDeviceInfo } from "../host/sim/device_info";
 import { channelHost } from "../platform/channels";
 import { hostInfo, setHostInfo, type PhoneOS } from "../platform/host_info";
@@ -23,50 +22,7 @@ beforeEach(() => {
 
 afterEach(() => setHostInfo({ kind: "sim", os: "android" }));
 
-const APP = '"appInfo":{"name":"myapp2605","pkgName":"com.talmer.compass","version":"1"}';
-
 describe("the deviceInfo header", () => {
-  it.each([
-    [
-      "an Android phone",
-      () => phone("android"),
-      `{${APP},"deviceInfo":{"os":1,"baseInfo":{"osv":"Android 14","model":"TM-Sim 1"},"androidInfo":{"androidId":"aid-1"},"uuid":"aid-1"},"scene":"-1"}`,
-    ],
-    [
-      "an iPhone",
-      () => phone("ios"),
-      '{"appInfo":{"name":"ios2306","pkgName":"com.talmer.compass","version":"1"},"deviceInfo":{"os":2,"baseInfo":{"osv":"Ios 17.5"},"iosInfo":{"idfa":"5B1D3E7A-0C2F-4A9B-8D61-3E2F4A5B6C7D"},"uuid":"5B1D3E7A-0C2F-4A9B-8D61-3E2F4A5B6C7D"},"scene":"-1"}',
-    ],
-    [
-      "a desktop",
-      () => phone("android", "desktop"),
-      `{${APP},"deviceInfo":{"os":3,"uuid":null},"scene":"-1"}`,
-    ],
-    [
-      "an Android phone that reports no release",
-      () => {
-        phone("android");
-        delete sim.android["version.release"];
-      },
-      `{${APP},"deviceInfo":{"os":1,"baseInfo":{"osv":null,"model":"TM-Sim 1"},"androidInfo":{"androidId":"aid-1"},"uuid":"aid-1"},"scene":"-1"}`,
-    ],
-    [
-      "a phone whose device data fail to read",
-      () => {
-        phone("android");
-        sim.failure = "no build data";
-      },
-      `{${APP},"deviceInfo":{"os":1,"baseInfo":{"osv":null,"model":null},"androidInfo":{"androidId":"aid-1"},"uuid":"aid-1"},"scene":"-1"}`,
-    ],
-  ])("opens with the server key into the device JSON of %s", async (_name, arrange, expected) => {
-    arrange();
-    await initRequestHead("aid-1", null);
-    const header = deviceInfo();
-    expect(Object.keys(JSON.parse(header))).toEqual(["aesEncryptKey", "nonce", "cipherText"]);
-    expect(JSON.parse(header).aesEncryptKey).toHaveLength(172);
-    expect(JSON.stringify(openDeviceHeader(header))).toBe(expected);
-  });
-
   it("differs in all three members from one build to the next", async () => {
     await initRequestHead("aid-1", "M1");
     const first = JSON.parse(deviceInfo());

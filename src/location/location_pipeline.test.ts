@@ -27,7 +27,7 @@ import {
   onPositionEvent,
   requestLocationPermission,
 } from "./location_pipeline";
-import { onLocationRowTap } from "./location_actions";
+import { onLocationRowTap } from "../view/tabpage/page/location_actions";
 
 const http = vi.hoisted(() => ({
   httpCityCode: vi.fn(),

@@ -4,10 +4,9 @@ import { compassStore } from "../stores/instances";
 import { language } from "../utils/language";
 import { placeLookup } from "./place_lookup";
 
-export const LOOKING_FOR_PLACE = "定位中…";
-
 export function locationRowText(): string {
   const city = compassStore.city;
   if (city) return city;
-  return placeLookup.notFound ? language[compassStore.defLang].place_not_found : LOOKING_FOR_PLACE;
+  const t = language[compassStore.defLang];
+  return placeLookup.notFound ? t.place_not_found : t.locating;
 }

@@ -1,7 +1,7 @@
 // Numbers and texts of the location road that need no store: the position cut to five
 // decimals, the lenient number reader, the barometric altitude, and the city text and
 // weather label of an address.
-import { doubleText } from "../utils/num_text";
+import { doubleText } from "../platform/num_text";
 import type { GeocoderAddress } from "../platform/geocoder";
 
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;

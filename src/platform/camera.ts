@@ -2,11 +2,24 @@
 // it, tells its preview size, gives the live picture and closes it again. The host
 // installs the backend: the browser's `getUserMedia`, or the simulated phone's camera
 // whose frames are a test picture.
-import type { CameraController as SharedCameraController, CameraDescription } from "../utils/globals";
 import { MissingPluginException } from "./channels";
 import { getTemporaryDirectory, joinPath, writeFile } from "./files";
 
-export type { CameraDescription };
+/** One camera the device offers, as the camera facade describes it. */
+export interface CameraDescription {
+  name: string;
+  lensDirection: "front" | "back" | "external";
+  /** Degrees the picture must turn to stand upright. */
+  sensorOrientation: number;
+}
+
+/** The app's one open camera; the camera facade makes it. */
+export interface OpenCamera {
+  readonly description: CameraDescription;
+  /** True once its initialisation has completed. */
+  readonly isInitialized: boolean;
+  dispose(): Promise<void>;
+}
 
 export type ResolutionPreset = "low" | "medium" | "high" | "max";
 
@@ -67,7 +80,7 @@ let stillCount = 0;
 type ControllerState = "new" | "initializing" | "ready" | "failed" | "disposed";
 
 /** One camera, opened by `initialize` and closed by `dispose`. */
-export class CameraController implements SharedCameraController {
+export class CameraController implements OpenCamera {
   private state: ControllerState = "new";
   private session: CameraSession | null = null;
   private readonly listeners = new Set<() => void>();

@@ -26,9 +26,6 @@ export const ADDRESS_FIELDS = [
   "subThoroughfare",
 ] as const satisfies readonly (keyof GeocoderAddress)[];
 
-/** The wire form of an address: a map of the seven parts, each a text or null. */
-export type GeocoderAddressMap = { [K in keyof GeocoderAddress]?: string | null };
-
 export class GeocoderException extends Error {
   constructor(message: string) {
     super(message);

@@ -17,7 +17,6 @@ export function setHostInfo(next: HostInfo): void {
 }
 
 export const isAndroid = (): boolean => hostInfo.os === "android";
-export const isIOS = (): boolean => hostInfo.os === "ios";
 
 /** The same page forced onto a host (`?host=…`), every other query option kept. */
 export function addressWithHost(href: string, kind: HostKind): string {

@@ -378,3 +378,26 @@ describe("a view that fails to draw", () => {
     reported.mockRestore();
   });
 });
+
+describe("taps while a route moves", () => {
+  it("lie under a shield from a push until the entry ends, and from a pop until the exit ends", () => {
+    vi.useFakeTimers();
+    try {
+      const key = new NavigatorKey();
+      render(<Navigator home={<Counter label="home" />} navigatorKey={key} />);
+      const shield = () => screen.queryByTestId("motion-shield");
+      expect(shield()).toBeNull();
+      act(() => void key.currentState!.push(pageRoute(() => <Counter label="page" />, { name: "p" })));
+      expect(shield()).not.toBeNull();
+      // Without animations to report their end, an entry counts as over after twice its time.
+      act(() => vi.advanceTimersByTime(600));
+      expect(shield()).toBeNull();
+      act(() => void key.currentState!.pop());
+      expect(shield()).not.toBeNull();
+      act(() => vi.advanceTimersByTime(300));
+      expect(shield()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

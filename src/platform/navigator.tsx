@@ -167,6 +167,9 @@ export interface RouteEntry {
 export class NavigatorState {
   private stack: Route<unknown>[] = [];
   private leaving: Route<unknown>[] = [];
+  /** Pushed routes whose entry animation has not ended yet. */
+  private entering = new Set<Route<unknown>>();
+  private moving = false;
   private entries: readonly RouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
   readonly rootContext: BuildContext = { navigator: this, route: null };
@@ -204,6 +207,7 @@ export class NavigatorState {
       throw new Error(`route ${route.settings.name} was already used`);
     }
     this.stack = [...this.stack, route as Route<unknown>];
+    this.entering.add(route as Route<unknown>);
     this.changed();
     return route.result;
   }
@@ -242,6 +246,7 @@ export class NavigatorState {
   pushReplacement<T, R>(route: Route<T>, result?: R): Promise<T | undefined> {
     const old = this.top;
     this.stack = [...this.stack.slice(0, -1), route as Route<unknown>];
+    this.entering.add(route as Route<unknown>);
     this.retire(old);
     old.complete(result);
     this.changed();
@@ -254,6 +259,7 @@ export class NavigatorState {
     while (cut > 0 && !keep(this.stack[cut - 1])) cut--;
     const removed = this.stack.slice(cut);
     this.stack = [...this.stack.slice(0, cut), route as Route<unknown>];
+    this.entering.add(route as Route<unknown>);
     for (const r of removed) {
       this.retire(r);
       r.complete(undefined);
@@ -378,6 +384,7 @@ export class NavigatorState {
 
   private retire(route: Route<unknown>): void {
     this.leaving = [...this.leaving, route];
+    this.entering.delete(route);
     setTimeout(() => {
       this.leaving = this.leaving.filter((r) => r !== route);
       this.publish();
@@ -390,7 +397,13 @@ export class NavigatorState {
     this.syncHistory();
   }
 
+  /** @internal the view tells when a route's entry animation has ended. */
+  routeEntered(route: Route<unknown>): void {
+    if (this.entering.delete(route)) this.publish();
+  }
+
   private publish(): void {
+    this.moving = this.entering.size > 0 || this.leaving.length > 0;
     const live = this.stack.map((route) => ({ route, leaving: false }));
     // A leaving route is drawn where it was: above the routes that were below it.
     const out: RouteEntry[] = [...live];
@@ -412,6 +425,13 @@ export class NavigatorState {
 
   /** @internal for the view */
   snapshot = (): readonly RouteEntry[] => this.entries;
+
+  /**
+   * @internal for the view: whether a route is moving in or out. Meanwhile no route takes
+   * taps: a second tap of a quick double tap would land on whatever slides under the
+   * finger (the page coming back, a barrier growing in), not on what the user saw.
+   */
+  movingSnapshot = (): boolean => this.moving;
 }
 
 /** A handle on the one navigator that every part of the app reaches, inside views or not. */
@@ -629,6 +649,9 @@ function RouteView({
   const outOfSight = coveredByPage && settled;
   const [inName, outName] = ANIMATION[s.transition];
   const [entered, animationEnded] = useEntered(!isFirst, s.durationMs);
+  useEffect(() => {
+    if (entered) navigator.routeEntered(route);
+  }, [entered, navigator, route]);
   const onAnimationEnd = (e: AnimationEvent<HTMLDivElement>) => {
     if (e.target === e.currentTarget && e.animationName === inName) animationEnded();
   };
@@ -742,6 +765,7 @@ export function Navigator({ home, navigatorKey: key, history = null }: Navigator
   const [state] = useState(() => new NavigatorState(pageRoute(() => null, { name: "home" })));
   const entries = useSyncExternalStore(state.subscribe, state.snapshot);
   const overlays = useSyncExternalStore(state.subscribe, state.overlaySnapshot);
+  const moving = useSyncExternalStore(state.subscribe, state.movingSnapshot);
 
   useLayoutEffect(() => {
     if (!key) return;
@@ -781,6 +805,9 @@ export function Navigator({ home, navigatorKey: key, history = null }: Navigator
           home={entry.route === state.homeRoute ? home : undefined}
         />
       ))}
+      {/* Over every route while one moves: a tap then lands on nothing, never on a page
+          sliding under the finger; the pages keep their focus, the keyboard stays. */}
+      {moving && <div data-testid="motion-shield" style={fill} />}
       {overlays.map((overlay) => (
         <div key={overlay.id} data-overlay-entry style={{ ...fill, pointerEvents: "none" }}>
           {overlay.build()}

@@ -9,9 +9,6 @@ import { MethodChannel, type ChannelValue } from "./channels";
 
 const channel = new MethodChannel("speech");
 
-/** Audio use for speech that plays as media (the engine's attribute 1). */
-export const AUDIO_USAGE_MEDIA = 1;
-
 /** What a speak call ended with. */
 export type SpeakOutcome =
   /** the text was spoken to its end */

@@ -39,11 +39,7 @@ const domBackend: SystemChromeBackend = {
   },
 };
 
-let backend: SystemChromeBackend = domBackend;
-
-export function setSystemChromeBackend(next: SystemChromeBackend): void {
-  backend = next;
-}
+const backend: SystemChromeBackend = domBackend;
 
 let exitCode: number | null = null;
 const exitListeners = new Set<() => void>();

@@ -10,7 +10,8 @@ import {
   showToast,
   toastState,
 } from "./toast";
-import { ToastHost } from "./toast_host";
+import { ToastHost } from "../view/toast_host";
+import { Route } from "./navigator";
 
 const toastText = () => screen.queryByTestId("toast")?.textContent ?? null;
 const loading = () => screen.queryByTestId("loading-overlay");
@@ -115,5 +116,27 @@ describe("loading overlay", () => {
     if (appStyle) setLoadingStyle(appStyle);
     act(() => showLoading("正在注销账号...", callStyle ? { style: callStyle } : {}));
     expect(toastState().overlay).toMatchObject({ kind: "loading", style: expected });
+  });
+});
+
+describe("a loading indicator's owner", () => {
+  it("takes the indicator along when it closes, and shows none once it has closed", async () => {
+    const page = new Route(() => null, { kind: "page" });
+    const later = new Route(() => null, { kind: "page" });
+    act(() => showLoading("提交中...", { owner: page }));
+    expect(loading()).not.toBeNull();
+    page.complete(undefined);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(loading()).toBeNull();
+    // An answer that comes after its page closed shows nothing.
+    act(() => showLoading("提交中...", { owner: page }));
+    expect(loading()).toBeNull();
+    // Another page's indicator stays, whatever becomes of an earlier owner.
+    const first = new Route(() => null, { kind: "page" });
+    act(() => showLoading("a", { owner: first }));
+    act(() => showLoading("b", { owner: later }));
+    first.complete(undefined);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(loading()?.textContent).toBe("b");
   });
 });

@@ -8,6 +8,11 @@
 //   Whatever the overlay shows next takes the place of what it shows now.
 // The two layers are independent: a plain toast can appear over a running loading
 // indicator. `ToastHost` (mounted once by the app root) draws both.
+//
+// A loading indicator belongs to the page or dialog on top when it was shown: when that
+// route closes (a back action while its request runs) the indicator goes with it, and
+// does not stay over the page beneath until the request's answer comes.
+import { navigatorKey } from "./navigator";
 
 export type ToastGravity = "bottom" | "center" | "top";
 export type LoadingStyle = "dark" | "light";
@@ -21,8 +26,15 @@ export interface PlainToast {
   gravity: ToastGravity;
 }
 
+/** What a loading indicator belongs to: a route of the navigator, as far as the overlay cares. */
+export interface OverlayOwner {
+  readonly isActive: boolean;
+  /** Settles when the route leaves the stack. */
+  readonly result: Promise<unknown>;
+}
+
 export type OverlayContent =
-  | { id: number; kind: "loading"; status: string; style: LoadingStyle }
+  | { id: number; kind: "loading"; status: string; style: LoadingStyle; owner: OverlayOwner | null }
   | { id: number; kind: "toast"; text: string; style: LoadingStyle };
 
 export interface ToastState {
@@ -76,13 +88,27 @@ export function setLoadingStyle(style: LoadingStyle): void {
 
 /**
  * Shows the modal loading indicator with a status text (taps on the page beneath do
- * nothing) until `dismissLoading`, or until the overlay shows something else.
+ * nothing) until `dismissLoading`, until the overlay shows something else, or until the
+ * route it belongs to closes: `owner`, by default the navigator's top route. For a route
+ * that has already closed, nothing is shown.
  */
-export function showLoading(status = "", options: { style?: LoadingStyle } = {}): void {
+export function showLoading(
+  status = "",
+  options: { style?: LoadingStyle; owner?: OverlayOwner | null } = {},
+): void {
+  const owner = options.owner !== undefined ? options.owner : (navigatorKey.currentState?.top ?? null);
+  if (owner && !owner.isActive) return;
   clearOverlayTimer();
-  publish({
-    ...state,
-    overlay: { id: nextId++, kind: "loading", status, style: options.style ?? defaultStyle },
+  const overlay: OverlayContent = {
+    id: nextId++,
+    kind: "loading",
+    status,
+    style: options.style ?? defaultStyle,
+    owner,
+  };
+  publish({ ...state, overlay });
+  void owner?.result.then(() => {
+    if (state.overlay?.id === overlay.id) dismissLoading();
   });
 }
 

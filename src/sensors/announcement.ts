@@ -5,7 +5,7 @@
 // Both measure their gaps on a monotonic clock, so a change of the phone's wall clock
 // neither silences the announcements nor makes them chatter.
 import { intervalInSeconds } from "../utils/globals";
-import { intText } from "../utils/num_text";
+import { intText } from "../platform/num_text";
 
 /** Degrees per radian. */
 const K = 57.29577951308232;

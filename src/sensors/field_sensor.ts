@@ -46,20 +46,24 @@ export function resetFieldSensor(): void {
 }
 
 /**
- * The field strength as the pages show it: "--" while the host has not said it has a
- * field sensor, and for good where it has none; otherwise the value with its unit.
- * Reading it asks the host, once.
+ * Whether the field strength is measured: not while the host has not said it has a field
+ * sensor, and never where it has none. Every text of the field strength and the
+ * interference warning go by this one rule. Reading it asks the host, once.
  */
-export function fieldStrengthText(): string {
+export function fieldIsMeasured(): boolean {
   if (asked === null) void checkFieldSensor();
-  if (fieldSensor.available !== true) return NO_FIELD_TEXT;
+  return fieldSensor.available === true;
+}
+
+/** The field strength as the sensor tile shows it: the value with its unit, or "--" unmeasured. */
+export function fieldStrengthText(): string {
+  if (!fieldIsMeasured()) return NO_FIELD_TEXT;
   return compassStore.compass.valueText(FIELD_STRENGTH_INDEX) ?? NO_FIELD_TEXT;
 }
 
 /** Whether the interference warning shows: only for a field that a sensor measured. */
 export function showsFieldInterference(): boolean {
-  if (asked === null) void checkFieldSensor();
-  return fieldSensor.available === true && compassStore.magnetic;
+  return fieldIsMeasured() && compassStore.magnetic;
 }
 
 /** The value text of one sensor tile, with the field strength's rule above. */

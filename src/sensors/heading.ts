@@ -11,26 +11,13 @@ import { arStore, boxStore, compassStore, storeInstance } from "../stores/instan
 import { observableSlot, type CompassStore } from "../stores/compass_store";
 import type { Compass } from "../database/compass";
 import { getOrientationBoxName, orientationName, type Sector } from "../utils/direction";
-import { truncateSnapped } from "../utils/whole_number";
+import { mod360, wholeDegrees } from "../utils/whole_number";
 
 /** Degrees per radian. */
 const K = 57.29577951308232;
 const PI = 3.141592653589793;
 
-/**
- * A heading in [0, 360) as whole degrees, truncated after snapping (so 225° set is 225°
- * shown); a hair below 360 snaps to 360, which is north, 0.
- */
-const wholeDegrees = (v: number): number => truncateSnapped(v) % 360;
-
-/** The floating-point remainder taken into [0, 360). */
-export function mod360(a: number): number {
-  const r = a % 360;
-  if (!(r < 0)) return r;
-  // A remainder a hair below 0 rounds to 360 when shifted up; it is 0.
-  const w = r + 360;
-  return w < 360 ? w : 0;
-}
+export { mod360 };
 
 /** The direction name of an angle in degrees, always from `compassStore`'s table. */
 export function getOrientationName(a: number): string {

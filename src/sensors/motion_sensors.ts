@@ -21,7 +21,6 @@ export const SensorType = {
   /** A rotation matrix fused by the host; read only by the device check page. */
   orientation: 15,
 } as const;
-export type SensorTypeNumber = (typeof SensorType)[keyof typeof SensorType];
 
 /** The interval every stream of this app runs at, in microseconds (about 60 a second). */
 export const SENSOR_INTERVAL_US = 16666;

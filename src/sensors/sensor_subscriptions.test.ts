@@ -60,8 +60,14 @@ beforeEach(() => {
   toasts = [];
 });
 
-async function startWith(setup: { auto: boolean; mode?: number; available: Record<number, boolean> }) {
+async function startWith(setup: {
+  auto: boolean;
+  mode?: number;
+  available: Record<number, boolean>;
+  host?: "sim" | "browser";
+}) {
   const road = await load();
+  (await import("../platform/host_info")).hostInfo.kind = setup.host ?? "sim";
   road.compassStore.isAutomode = setup.auto;
   road.compassStore.updateMode = setup.mode ?? 0;
   const host = motionHost(setup.available);
@@ -134,6 +140,11 @@ describe("heading source", () => {
     const s = await startWith({ auto: true, available });
     expect(s.log).toEqual([...fieldAndLevel, ["isSensorAvailable", 11], ...asked]);
     expect(toasts).toEqual(["您的手机暂不支持3D指南针"]);
+  });
+
+  it("in a browser leaves the message to the compass page's notice", async () => {
+    await startWith({ auto: true, available: { 1: true, 2: false, 11: false }, host: "browser" });
+    expect(toasts).toEqual([]);
   });
 
   it("manual mode one listens to absolute orientation without asking", async () => {

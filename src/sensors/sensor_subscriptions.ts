@@ -20,6 +20,7 @@ import { getOrientationName, updateHeading, type HeadingRules } from "./heading"
 import { compassStore } from "../stores/instances";
 import { setCompassValue } from "../stores/compass_values";
 import { proportion } from "../utils/proportion";
+import { hostInfo } from "../platform/host_info";
 import { showToast } from "../platform/toast";
 import type { StreamSubscription } from "../platform/channels";
 import { RangersApplogPlugin } from "../analytics/rangers_applog";
@@ -200,9 +201,11 @@ export class TabBarSensors {
     if (pair) {
       // The magnetometer's interval was set by the field strength's start.
       await this.listenAccelerometerAndMagnetometer(false);
-    } else {
+    } else if (hostInfo.kind !== "browser") {
       this.toast("您的手机暂不支持3D指南针");
     }
+    // In a browser the compass page's notice says it instead, with its one-tap switch to
+    // the simulated phone: one clear message rather than a toast over the notice.
   }
 
   private async listenAbsoluteOrientation(): Promise<void> {

@@ -4,7 +4,7 @@ import { loadPreferences } from "../platform/preferences";
 import type { BuildContext } from "../platform/navigator";
 import { CompassStore } from "./compass_store";
 // Loading the step statistics wires the step counting that a grant starts.
-import "../utils/step_statistics";
+import "../steps/step_statistics";
 
 const dialog = vi.hoisted(() => ({ asked: [] as unknown[][] }));
 vi.mock("../utils/permission_util", () => ({

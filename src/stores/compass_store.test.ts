@@ -8,7 +8,7 @@ import {
 } from "../platform/preferences";
 import { language, locales } from "../utils/language";
 import { authorization, setAuthorization } from "../http/http_url_configuration";
-import { UsercacheUtil } from "../utils/user_cache_util";
+import { UsercacheUtil } from "../user/user_cache_util";
 import { CompassStore } from "./compass_store";
 
 let backend: MemoryPreferencesBackend;

@@ -12,7 +12,7 @@ import { Compass } from "../database/compass";
 import { preferences } from "../platform/preferences";
 import { buildOrientation, type Sector } from "../utils/direction";
 import type { Locale } from "../utils/language";
-import { doubleText, intText } from "../utils/num_text";
+import { doubleText, intText } from "../platform/num_text";
 import {
   buildDetectionList,
   buildFeedbackType,
@@ -41,7 +41,7 @@ import type { BoxCompass } from "../database/box_compass";
 import type { Level } from "../database/level";
 import { Weather } from "../database/weather";
 import { clearAuthorization } from "../http/http_url_configuration";
-import { UsercacheUtil } from "../utils/user_cache_util";
+import { UsercacheUtil } from "../user/user_cache_util";
 import { identityMatrix4, ValueNotifier, Vector3, type Matrix4 } from "./values";
 import type { GeocoderAddress } from "../platform/geocoder";
 import type { BuildContext } from "../platform/navigator";

@@ -2,7 +2,7 @@
 // pages and services, `boxStore` for the box compass page, `arStore` for the AR page.
 // Each is made on its first read, because making one reads the preferences, which the
 // start-up loads first; importing this module reads nothing.
-import { userInfoListeners } from "../utils/user_cache_util";
+import { userInfoListeners } from "../user/user_cache_util";
 import { CompassStore } from "./compass_store";
 
 /** Reads the instance behind an app-wide store, for the 60 Hz heading road. */

@@ -1,7 +1,7 @@
 // Small value types the store holds: a 3-vector whose components the sensor
 // subscriptions overwrite in place, and a holder of one value that tells its own
 // listeners when the value is replaced (the box compass dial's transform matrix).
-import { doubleText } from "../utils/num_text";
+import { doubleText } from "../platform/num_text";
 
 export class Vector3 {
   constructor(
@@ -21,10 +21,7 @@ export class Vector3 {
   }
 }
 
-/** A 4×4 matrix, column-major, as 16 numbers. */
-export type Matrix4 = readonly number[];
-
-export const identityMatrix4 = (): Matrix4 => [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+export { identityMatrix4, type Matrix4 } from "../utils/matrix4";
 
 export class ValueNotifier<T> {
   private readonly listeners = new Set<() => void>();

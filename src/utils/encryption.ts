@@ -3,7 +3,7 @@
 // inputs: they are the secrets).
 import { Encrypter } from "../cipher/algorithms";
 import { bytesToBase64 } from "../cipher/base64";
-import { RSA } from "../cipher/rsa";
+import { RSA } from "../encrypt_plug/rsa";
 import { RSAKeyParser, type RSAPrivateKey, type RSAPublicKey } from "../cipher/rsa_key_parser";
 import { settings } from "../config";
 import { plugAesEncodeString } from "../encrypt_plug/encrypt_plug";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { testHistory as backButton } from "../platform/test_history";
+import { testHistory as backButton } from "../../tests/support/test_history";
 import { Navigator, NavigatorKey, type BuildContext } from "../platform/navigator";
 import { GeneralDialog } from "./general_dialog";
 import { CommonUtil } from "./common_util";

@@ -1,5 +1,6 @@
 // Process-wide values that many parts of the app share. Each lives for the whole run;
 // the parts named beside each one write it, everybody else only reads.
+import type { CameraDescription, OpenCamera } from "../platform/camera";
 
 /** File endings that count as skin images when the custom skins folder is scanned. */
 export const imageExtensions: readonly string[] = Object.freeze([
@@ -22,22 +23,6 @@ export const intervalInSeconds: readonly number[] = Object.freeze([
  */
 export const maxBroadcastOffset = 180;
 
-/** One camera the device offers, as the camera facade describes it. */
-export interface CameraDescription {
-  name: string;
-  lensDirection: "front" | "back" | "external";
-  /** Degrees the picture must turn to stand upright. */
-  sensorOrientation: number;
-}
-
-/** The app's one open camera; the camera facade makes it. */
-export interface CameraController {
-  readonly description: CameraDescription;
-  /** True once its initialisation has completed. */
-  readonly isInitialized: boolean;
-  dispose(): Promise<void>;
-}
-
 /** The cameras of the device, filled once at start-up. */
 export let cameras: readonly CameraDescription[] = [];
 
@@ -49,9 +34,9 @@ export function setCameras(list: readonly CameraDescription[]): void {
  * The one open camera, or null. Its writers (the tab bar and the AR page's camera set-up)
  * dispose of the old controller before they replace or clear it.
  */
-export let cameraController: CameraController | null = null;
+export let cameraController: OpenCamera | null = null;
 
-export function setCameraController(controller: CameraController | null): void {
+export function setCameraController(controller: OpenCamera | null): void {
   cameraController = controller;
 }
 

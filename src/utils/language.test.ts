@@ -90,6 +90,55 @@ describe("language table", () => {
   });
 });
 
+// The texts the app adds to the table itself (its own messages, beyond the texts of the
+// product's design): each needs its traditional Chinese and its English text too.
+const OWN_KEYS: readonly LangKey[] = [
+  "records_reset_title",
+  "records_reset_message",
+  "place_not_found",
+  "no_heading_reading",
+  "use_simulated_phone",
+  "dismiss_notice",
+  "delete_failed",
+  "motion_sensor_setting_hint",
+  "save_failed",
+  "copy_failed",
+  "keep_screen_on_unsupported",
+  "server_error",
+  "request_timeout",
+  "unreadable_answer",
+  "network_failed",
+  "start_failed",
+  "locating",
+  "cannot_open_in_app",
+  "web_back",
+  "web_forward",
+  "take_photo",
+  "capture_failed",
+  "capture_downloaded",
+  "capture_not_saved",
+  "capture_save_failed",
+  "record_save_failed",
+  "record_delete_failed",
+  "wechat_login_failed",
+];
+/** Of the app's own texts, those whose characters are the same in traditional Chinese. */
+const SAME_IN_BOTH_CHINESE = new Set<LangKey>(["dismiss_notice", "locating", "take_photo"]);
+
+describe("the app's own texts", () => {
+  const han = /[\u4e00-\u9fff]/;
+  it.each(OWN_KEYS)("%s has an English text and a traditional one where the characters differ", (key) => {
+    const cn = language.zh_CN[key];
+    const hk = language.zh_HK[key];
+    const en = language.en_US[key];
+    expect(han.test(cn)).toBe(true);
+    expect(han.test(en), `en_US.${key}: ${en}`).toBe(false);
+    expect(en).not.toBe(cn);
+    // The same text in both Chinese tables only where no character has a traditional form.
+    expect(hk === cn, `zh_HK.${key}: ${hk}`).toBe(SAME_IN_BOTH_CHINESE.has(key));
+  });
+});
+
 describe("loading a language's texts", () => {
   it("has only the default at first, fails loudly on another, and reads it once loaded", async () => {
     vi.resetModules();

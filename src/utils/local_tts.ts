@@ -1,7 +1,7 @@
 // The text-to-speech utility: speaks the heading announcements through the phone's
 // speech engine. Every step writes a log line that starts with a symbol and "[TTS]".
 // When the phone has no speech engine, it offers one from the app market instead.
-import { doubleText } from "./num_text";
+import { doubleText } from "../platform/num_text";
 import { speech, type SpeakOutcome } from "../platform/speech";
 import { showToast } from "../platform/toast";
 

@@ -1,6 +1,10 @@
 // 4×4 affine transforms, column-major as CSS `matrix3d` takes them: m[r][c] is index
 // c·4 + r, so the translation sits at 12, 13 and 14.
-import type { Matrix4 } from "../stores/values";
+
+/** A 4×4 matrix, column-major, as 16 numbers. */
+export type Matrix4 = readonly number[];
+
+export const identityMatrix4 = (): Matrix4 => [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
 
 /** A · B. */
 export function multiply(a: Matrix4, b: Matrix4): number[] {

@@ -4,8 +4,7 @@
 // The focal point is the mean of the pointers and the span their mean distance from it.
 // Whenever a pointer comes or goes, both are taken afresh from the pointers now down, so
 // adding or lifting a finger never makes the picture jump.
-import { identityMatrix4, type Matrix4 } from "../stores/values";
-import { multiply, scaleAbout, translation } from "./matrix4";
+import { identityMatrix4, multiply, scaleAbout, translation, type Matrix4 } from "./matrix4";
 
 interface Point {
   x: number;

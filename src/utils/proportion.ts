@@ -32,7 +32,11 @@ function isPad(metrics: ScreenMetrics): boolean {
   return !(Math.min(metrics.width, metrics.height) < PAD_SHORTEST_SIDE);
 }
 
-/** "pad" when the shortest side of the app's screen is 600 logical pixels or more, else "phone". */
+/**
+ * "pad" when the shortest side of the app's screen is 600 logical pixels or more, else "phone".
+ * The layout scale applies the same test itself (`proportionFor`); this names the class.
+ * @public
+ */
 export function deviceType(): DeviceType {
   return isPad(readScreenMetrics()) ? "pad" : "phone";
 }

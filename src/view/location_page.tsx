@@ -8,7 +8,7 @@ import { FixedSizeText } from "../utils/fixed_size_text";
 import { useScreenLayout, p } from "../utils/proportion";
 import { locationPlugin } from "../location/location_plugin";
 import { determinePosition } from "../location/location_pipeline";
-import { onLocationRefreshTap, onLocationRowTap } from "../location/location_actions";
+import { onLocationRefreshTap, onLocationRowTap } from "./tabpage/page/location_actions";
 import { locationRowText } from "../location/location_row_text";
 import { sensorTileText } from "../sensors/field_sensor";
 import { weatherIconUrl } from "../location/weather_icon";

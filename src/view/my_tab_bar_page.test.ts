@@ -53,30 +53,65 @@ describe("switchTab", () => {
       to === 0 || to === 2 ? "startLocationUpdates" : "stopLocationUpdates",
     ]);
 
-    if (to === 2 && from === 2) expect(cameraController).toBe(before);
-    else if (to === 2) {
-      expect(cameraController).not.toBe(before);
-      expect(cameraController).toBeInstanceOf(CameraController);
-      expect(before.isDisposed).toBe(true);
+    const adjacent = Math.abs(to - from) === 1;
+    if (adjacent) {
+      // The page crosses the middle halfway through the 200 ms animation; the camera is
+      // decided when it ends.
+      expect(state.pageController.animating).toEqual({ from, to });
+      expect(compassStore.currentIndex).toBe(from);
+      expect(cameraController).toBe(before);
+      await vi.advanceTimersByTimeAsync(PAGE_ANIMATION_MS / 2);
+      expect(compassStore.currentIndex).toBe(to);
+      await vi.advanceTimersByTimeAsync(PAGE_ANIMATION_MS / 2);
+      expect(state.pageController.animating).toBeNull();
+    } else {
+      expect(state.pageController.animating).toBeNull();
+      expect(compassStore.currentIndex).toBe(to);
+    }
+
+    if (to === 2) {
+      // The AR tab keeps the camera it has.
+      expect(cameraController).toBe(before);
+      expect(before.isDisposed).toBe(false);
     } else {
       expect(cameraController).toBeNull();
       expect(before.isDisposed).toBe(true);
     }
-
-    const adjacent = Math.abs(to - from) === 1;
-    if (adjacent) {
-      // The page crosses the middle halfway through the 200 ms animation.
-      expect(state.pageController.animating).toEqual({ from, to });
-      expect(compassStore.currentIndex).toBe(from);
-      await vi.advanceTimersByTimeAsync(PAGE_ANIMATION_MS / 2);
-      expect(compassStore.currentIndex).toBe(to);
-      await vi.advanceTimersByTimeAsync(PAGE_ANIMATION_MS / 2);
-      expect(state.pageController.animating).toBeNull();
-    } else {
-      expect(state.pageController.animating).toBeNull();
-      expect(compassStore.currentIndex).toBe(to);
-    }
   });
+
+  it.each([
+    // the tabs tapped, 60 ms apart, whether a camera is open before, and after the change ends
+    { taps: [2, 1, 2], from: 2, open: true, after: "kept" },
+    { taps: [2, 3, 2], from: 2, open: true, after: "kept" },
+    { taps: [1, 2, 1], from: 1, open: false, after: "none" },
+    { taps: [1, 2], from: 1, open: false, after: "opened" },
+    { taps: [2, 1], from: 2, open: true, after: "none" },
+  ] as const)(
+    "decides the camera on the tab shown when quick taps $taps end",
+    async ({ taps, from, open, after }) => {
+      const state = tabBar(from);
+      const before = open ? new CameraController(BACK) : null;
+      setCameraController(before);
+      for (const tab of taps.slice(1)) {
+        await state.switchTab(tab);
+        await vi.advanceTimersByTimeAsync(60);
+      }
+      await vi.advanceTimersByTimeAsync(PAGE_ANIMATION_MS);
+      await vi.advanceTimersByTimeAsync(phone.camera.openDelayMs);
+      expect(compassStore.currentIndex).toBe(taps[taps.length - 1]);
+      if (after === "kept") {
+        expect(cameraController).toBe(before);
+        expect(before?.isDisposed).toBe(false);
+        expect(phone.camera.openings).toEqual([]);
+      } else if (after === "opened") {
+        expect(cameraController?.isInitialized).toBe(true);
+        expect(phone.camera.openings).toHaveLength(1);
+      } else {
+        expect(cameraController).toBeNull();
+        expect(phone.camera.openings).toEqual([]);
+      }
+    },
+  );
 
   it.each([
     ["without camera permission", false, [BACK]],
@@ -88,6 +123,7 @@ describe("switchTab", () => {
     const before = new CameraController(BACK);
     setCameraController(before);
     await state.switchTab(2);
+    await vi.advanceTimersByTimeAsync(PAGE_ANIMATION_MS);
     expect(cameraController).toBeNull();
     expect(before.isDisposed).toBe(true);
     expect(phone.camera.openings).toEqual([]);
@@ -96,13 +132,14 @@ describe("switchTab", () => {
   it("opens the first camera at the highest resolution without audio, and marks it ready", async () => {
     const state = tabBar(3);
     await state.switchTab(2);
-    await vi.advanceTimersByTimeAsync(phone.camera.openDelayMs);
+    await vi.advanceTimersByTimeAsync(PAGE_ANIMATION_MS + phone.camera.openDelayMs);
     expect(phone.camera.openings).toEqual([
       { camera: "0", options: { resolution: "max", enableAudio: false } },
     ]);
     expect(cameraController?.isInitialized).toBe(true);
     expect(compassStore.cameraInitialize).toBe(true);
     await state.switchTab(3);
+    await vi.advanceTimersByTimeAsync(PAGE_ANIMATION_MS);
     expect(phone.camera.openCount).toBe(0);
   });
 });

@@ -25,7 +25,7 @@ import { cameraController, cameras, setCameraController } from "../utils/globals
 import { language } from "../utils/language";
 import { OpacityTansWidget } from "../utils/opacity_trans_widget";
 import { useScreenLayout, p } from "../utils/proportion";
-import { UsercacheUtil } from "../utils/user_cache_util";
+import { UsercacheUtil } from "../user/user_cache_util";
 import { initCamera } from "./tabpage/page/init_camera";
 import { CompassPage } from "./tabpage/page/compass_page";
 import { arTab, boxCompassTab, LazyTab, myTab } from "./lazy_tab_pages";
@@ -33,7 +33,6 @@ import { arTab, boxCompassTab, LazyTab, myTab } from "./lazy_tab_pages";
 export const TAB_COMPASS = 0;
 export const TAB_BOX_COMPASS = 1;
 export const TAB_AR = 2;
-export const TAB_MY = 3;
 
 /** A second back press within this many milliseconds ends the app. */
 export const BACK_EXIT_WINDOW_MS = 8000;
@@ -55,7 +54,8 @@ const TABS = [
 /**
  * The page view's position. A jump reports the new page at once; an animation to an
  * adjacent page reports it halfway, as the page crosses the middle, and keeps both pages
- * drawn until it ends.
+ * drawn until it ends. Either way `onSettled` then tells the page that stays shown: an
+ * animation cut short by another tap settles only once, where the last one ends.
  */
 export class PageController {
   page: number;
@@ -68,6 +68,7 @@ export class PageController {
     initialPage: number,
     private readonly onPageChanged: (page: number) => void,
     private readonly after: (ms: number, run: () => void) => () => void = defaultAfter,
+    private readonly onSettled: (page: number) => void = () => {},
   ) {
     this.page = initialPage;
   }
@@ -76,6 +77,7 @@ export class PageController {
     this.cancel();
     this.animating = null;
     this.moveTo(page);
+    this.onSettled(page);
   }
 
   animateToPage(page: number, durationMs: number): void {
@@ -87,6 +89,7 @@ export class PageController {
       this.after(durationMs, () => {
         this.animating = null;
         this.changed();
+        this.onSettled(page);
       }),
     );
   }
@@ -172,6 +175,8 @@ export class MyTabBarPageState implements LifecycleObserver {
   lastBackPress: number | null = null;
   private readonly services: TabBarServices;
   private stopOnlineTimer: (() => void) | null = null;
+  /** The app is in the background: no camera opens until it is back. */
+  private inactive = false;
 
   constructor(
     private readonly context: BuildContext,
@@ -182,6 +187,7 @@ export class MyTabBarPageState implements LifecycleObserver {
       compassStore.currentIndex,
       (page) => (compassStore.currentIndex = page),
       this.services.after,
+      (page) => this.cameraForTab(page),
     );
   }
 
@@ -221,15 +227,23 @@ export class MyTabBarPageState implements LifecycleObserver {
   async switchTab(index: number): Promise<void> {
     if (index === TAB_COMPASS || index === TAB_AR) void locationPlugin.startLocationUpdates();
     else void locationPlugin.stopLocationUpdates();
-    if (index === TAB_AR && cameraWanted()) {
-      if (compassStore.currentIndex !== TAB_AR) initCamera(cameras[0]);
-    } else {
-      releaseCamera();
-    }
     const current = compassStore.currentIndex;
     if (index === current + 1 || index === current - 1)
       this.pageController.animateToPage(index, PAGE_ANIMATION_MS);
     else this.pageController.jumpToPage(index);
+  }
+
+  /**
+   * The camera for the tab that is shown once a change of tabs ends: the AR tab keeps the
+   * camera it has or opens one, every other tab releases it. Deciding on the settled tab,
+   * not at each tap, keeps the camera through a quick tap away and back.
+   */
+  private cameraForTab(page: number): void {
+    if (page === TAB_AR && cameraWanted()) {
+      if (!this.inactive && !cameraController) initCamera(cameras[0]);
+    } else {
+      releaseCamera();
+    }
   }
 
   /** The back action on the tab bar: a second one within 8 s ends the app; the page never closes. */
@@ -257,12 +271,14 @@ export class MyTabBarPageState implements LifecycleObserver {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === "inactive") {
+      this.inactive = true;
       this.onlineTicks = -1;
       // Also a camera still opening: it would otherwise come on while the app is away.
       // A resume on the AR tab opens a fresh one anyway.
       releaseCamera();
       compassStore.cameraInitialize = false;
     } else if (state === "resumed") {
+      this.inactive = false;
       this.onlineTicks = 0;
       void this.checkLogin();
       if (compassStore.currentIndex === TAB_AR && cameraWanted()) initCamera(cameras[0]);

@@ -11,9 +11,11 @@
 // they can run their scripts but cannot reach the app, its storage or its window.
 import { Component, useCallback, useRef, useState, type CSSProperties } from "react";
 import { useBuildContext } from "../platform/navigator";
+import { compassStore } from "../stores/instances";
 import { webPageTitles } from "../stores/web_page_titles";
 import { agreementUrl } from "../utils/agreement_url";
 import { FixedSizeText } from "../utils/fixed_size_text";
+import { language } from "../utils/language";
 import { screenSize, p } from "../utils/proportion";
 import { TalmerUtil } from "../utils/talmer_util";
 
@@ -297,6 +299,7 @@ interface FrameLoad {
 }
 
 function NewWebPage({ url, title, centerTitle }: NewWebProps) {
+  const t = language[compassStore.defLang];
   const context = useBuildContext();
   const origin = appOrigin();
   const [start] = useState(() => allowedWebAddress(url, origin));
@@ -438,7 +441,7 @@ function NewWebPage({ url, title, centerTitle }: NewWebProps) {
           />
         ) : (
           <FixedSizeText
-            text="此地址无法在应用内打开"
+            text={t.cannot_open_in_app}
             data-testid="new-web-refused"
             style={{ ...styles.refused, marginTop: 40 }}
           />
@@ -447,14 +450,14 @@ function NewWebPage({ url, title, centerTitle }: NewWebProps) {
       <div style={styles.bottomBar}>
         <HistoryButton
           direction="left"
-          label="后退"
+          label={t.web_back}
           testId="new-web-back"
           enabled={nav.canGoBack}
           onTap={goBack}
         />
         <HistoryButton
           direction="right"
-          label="前进"
+          label={t.web_forward}
           testId="new-web-forward"
           enabled={nav.canGoForward}
           onTap={goForward}

@@ -3,7 +3,7 @@
 // start-up would have done.
 import { useEffect, useRef } from "react";
 import { useBuildContext, type Route } from "../platform/navigator";
-import { getCustomSkins } from "../utils/custom_skins";
+import { getCustomSkins } from "../skins/custom_skins";
 
 export function RouteOpenerPage({ route }: { route: () => Route<unknown> }) {
   const context = useBuildContext();

@@ -44,6 +44,8 @@ describe("the AR tab with the browser's camera", () => {
       return { width: s.width, height: s.height, origin: s.transformOrigin };
     });
     expect(box).toEqual({ width: "360px", height: "640px", origin: "center top" });
+    // Chromium exposes no magnetometer: the panel's field strength says so, as the sensor tile does.
+    expect(await page.locator("[data-testid=ar-panel-2-2]").innerText()).toBe("磁场：--");
 
     const download = page.waitForEvent("download", { timeout: 15_000 });
     await page.locator("[data-testid=ar-shutter]").tap();

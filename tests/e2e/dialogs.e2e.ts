@@ -40,7 +40,9 @@ describe("the shared dialog", () => {
 
     await page.getByTestId("compass-frozen").click();
     await live(page).getByText("指南针为什么不转？").waitFor();
-    // Beside the card: near the top left corner of the screen.
+    // Once it has grown in (taps during the movement land on nothing): beside the card,
+    // near the top left corner of the screen.
+    await page.waitForTimeout(600);
     await page.mouse.click(10, 10);
     await expect.poll(() => dialogs(page)).toBe(0);
 

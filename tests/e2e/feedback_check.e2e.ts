@@ -177,6 +177,36 @@ describe.each([PHONE, WIDE_PHONE])("the feedback page on the simulated phone, %j
   });
 });
 
+describe("the feedback page's phone field", () => {
+  it("keeps the caret where the user put it for a refused character and a digit past the limit", async () => {
+    const { context, page, errors } = await openApp("sim");
+    await push(page, "feedbackPageRoute");
+    const field = page.getByTestId("feedback-phone");
+    const caret = () => field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]);
+    await field.click();
+    await page.keyboard.type("13800138000");
+    await page.keyboard.press("End");
+    for (let i = 0; i < 8; i++) await page.keyboard.press("ArrowLeft");
+    // After "138": a letter is refused where it was typed, the next digit lands there.
+    await page.keyboard.type("a");
+    expect(await field.inputValue()).toBe("13800138000");
+    expect(await caret()).toEqual([3, 3]);
+    await page.keyboard.type("5");
+    expect(await field.inputValue()).toBe("138500138000");
+    expect(await caret()).toEqual([4, 4]);
+    // Full at 22 digits: one more typed in the middle is refused, the caret stays.
+    await page.keyboard.press("End");
+    await page.keyboard.type("0123456789");
+    expect(await field.inputValue()).toHaveLength(22);
+    for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.type("7");
+    expect(await field.inputValue()).toBe("1385001380000123456789");
+    expect(await caret()).toEqual([17, 17]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("the feedback page's service icon and loading overlay", () => {
   it("opens the contact page, and keeps the keyboard off the page beneath while a slow request runs", async () => {
     const { page } = await openApp("sim");
@@ -207,6 +237,34 @@ describe("the feedback page's service icon and loading overlay", () => {
     await expect.poll(() => page.getByTestId("loading-overlay").count(), { timeout: 8000 }).toBe(0);
     expect(await page.getByTestId("feedback-page").getAttribute("inert")).toBeNull();
     expect(await control().requests(FEEDBACK_PATH)).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it("takes its loading overlay along when the user goes back while the submission runs", async () => {
+    const { page, errors } = await openApp("sim");
+    await control().call("POST", "reset");
+    await push(page, "feedbackPageRoute");
+    await control().script(FEEDBACK_PATH, { delayMs: 2500 });
+    await page.getByTestId("feedback-content").fill("返回之后，这条反馈的答复不应再弹出任何东西。");
+    await page.getByTestId("feedback-submit").click();
+    await page.getByTestId("loading-overlay").waitFor();
+    await page.goBack();
+    await page.getByTestId("feedback-page").waitFor({ state: "detached", timeout: 2000 });
+    expect(await page.getByTestId("loading-overlay").count()).toBe(0);
+    // The page beneath takes taps at once, and the answer, when it comes, opens nothing over it.
+    await page.getByTestId("tab-1").click();
+    await expect.poll(() => page.getByTestId("tab-1").getAttribute("aria-selected")).toBe("true");
+    await expect
+      .poll(() =>
+        control()
+          .requests(FEEDBACK_PATH)
+          .then((r) => r.length),
+      )
+      .toBe(1);
+    await page.waitForTimeout(3000);
+    expect(await page.getByTestId("loading-overlay").count()).toBe(0);
+    expect(await page.locator("[data-route-kind=dialog]").count()).toBe(0);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 });

@@ -205,3 +205,38 @@ describe("the in-app web page", () => {
     await page.context().close();
   });
 });
+
+describe("the login dialog's filtered fields", () => {
+  it("keep the caret where the user put it when a character is refused", async () => {
+    const { page, errors } = await open();
+    await openDialog(page);
+    const caret = (id: string) =>
+      page.getByTestId(id).evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]);
+    const phone = page.getByTestId("login-phone");
+    await phone.click();
+    await page.keyboard.type("13900001111");
+    // The caret after "139", then a letter and a digit from the keyboard.
+    await page.keyboard.press("End");
+    for (let i = 0; i < 8; i++) await page.keyboard.press("ArrowLeft");
+    await page.keyboard.type("a");
+    expect(await phone.inputValue()).toBe("13900001111");
+    expect(await caret("login-phone")).toEqual([3, 3]);
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("8");
+    expect(await phone.inputValue()).toBe("13800001111");
+    expect(await caret("login-phone")).toEqual([3, 3]);
+
+    const code = page.getByTestId("login-code");
+    await code.click();
+    await page.keyboard.type("1234");
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.type("x");
+    expect(await code.inputValue()).toBe("1234");
+    expect(await caret("login-code")).toEqual([2, 2]);
+    await page.keyboard.type("9");
+    expect(await code.inputValue()).toBe("12934");
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

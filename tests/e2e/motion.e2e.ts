@@ -107,8 +107,12 @@ describe("Euler angles from Chromium's own sensors", () => {
     const page = await context.newPage();
     const errors = watchErrors(page);
     await page.goto("/?host=browser&page=compass");
-    // headless Chromium has no orientation sensor and exposes no magnetometer
-    await page.getByText("您的手机暂不支持3D指南针").waitFor({ timeout: 15_000 });
+    // headless Chromium has no orientation sensor and exposes no magnetometer: one
+    // message says so, the notice with its switch to the simulated phone, and no toast
+    await page.getByTestId("no-heading-notice").waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId("use-simulated-phone").textContent()).toBe("改用模拟手机");
+    await page.waitForTimeout(500);
+    expect(await page.getByText("您的手机暂不支持3D指南针").count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -162,8 +162,23 @@ describe.each([
     await live(page, "skin-tile-10").scrollIntoViewIfNeeded();
     await screenshot(page, `${shots}-grid-custom`);
 
-    // A long press on the custom tile asks, and "affirm" deletes it.
+    // With a mouse: a long press asks, the mouse lifts over the dialog, "cancel" keeps the
+    // skin, and the next click on the tile opens it in the editor at the first try.
     const tile = await live(page, "skin-tile-10").boundingBox();
+    await page.mouse.move(tile!.x + tile!.width / 2, tile!.y + 40);
+    await page.mouse.down();
+    await live(page, "delete-skin-cancel").waitFor();
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    await live(page, "delete-skin-cancel").click();
+    await expect.poll(() => page.locator("[data-testid=delete-skin-cancel]").count()).toBe(0);
+    await live(page, "skin-tile-10").click();
+    await live(page, "custom-topic-page").waitFor({ timeout: 3000 });
+    await page.waitForTimeout(400);
+    await page.goBack();
+    await expect.poll(() => page.locator("[data-testid=custom-topic-page]").count()).toBe(0);
+
+    // A long press on the custom tile asks, and "affirm" deletes it.
     await longPressDrag(page, { x: tile!.x + tile!.width / 2, y: tile!.y + 40 }, []);
     await live(page, "delete-skin-affirm").waitFor();
     await page.waitForTimeout(600);
@@ -285,6 +300,50 @@ describe("the skin pages on a phone with a notch", () => {
     await live(page, "custom-skin-row").click();
     await live(page, "custom-topic-page").waitFor();
     expect(await backTop("custom-topic-back")).toBeGreaterThanOrEqual(40);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a quick double tap on a skin's use button", () => {
+  it("chooses that skin, though the second tap falls while the page slides away", async () => {
+    const context = await newPhone(browser, { viewport: PHONE });
+    const page = await context.newPage();
+    page.setDefaultTimeout(15_000);
+    const errors = watchErrors(page);
+    await page.goto("/?host=sim");
+    await page.getByText("同意并继续").click();
+    await page.getByTestId("tab-bar").waitFor({ timeout: 20_000 });
+    await live(page, "strip-tile-0").waitFor();
+    const strip = await page.$$eval("[data-route-kind]:not([inert]) [data-testid^=strip-tile-]", (tiles) =>
+      tiles.map((t) => {
+        const r = t.getBoundingClientRect();
+        return { id: t.getAttribute("data-testid")!, x: r.x, y: r.y, w: r.width, h: r.height };
+      }),
+    );
+    await openTopicSwitch(page);
+    // A use button that lies over another skin's tile of the compass page's strip, so a
+    // second tap that reached the compass page would choose that other skin.
+    let target: { index: number; x: number; y: number } | null = null;
+    for (let index = 1; index < 10 && !target; index++) {
+      const use = live(page, `skin-use-${index}`);
+      await use.scrollIntoViewIfNeeded();
+      const b = (await use.boundingBox())!;
+      const x = b.x + b.width / 2;
+      const y = b.y + b.height / 2;
+      const under = strip.find((t) => x >= t.x && x <= t.x + t.w && y >= t.y && y <= t.y + t.h);
+      if (under && under.id !== `strip-tile-${index}`) target = { index, x, y };
+    }
+    expect(target, "a use button over another skin's strip tile").not.toBeNull();
+    await page.mouse.click(target!.x, target!.y);
+    await page.waitForTimeout(200);
+    await page.mouse.click(target!.x, target!.y);
+    await expect.poll(() => page.locator("[data-testid=topic-switch-page]").count()).toBe(0);
+    await page.waitForTimeout(600);
+    expect(await store<number>(page, "topic")).toBe(target!.index);
+    // Once the compass page is back in place, a tap there is taken again.
+    await live(page, "strip-tile-0").click();
+    await expect.poll(() => store<number>(page, "topic")).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

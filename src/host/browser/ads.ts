@@ -2,7 +2,7 @@
 // The initialisation is answered and reported at once, every ad request is answered with
 // "no ad" (an interstitial with false and an error event, each ad view with an error on
 // its own channel), so that no page waits for a time-out: the splash page goes straight
-// on. The figures are unknown. Calls are kept in a short local log; nothing is sent.
+// on. The figures are unknown. Calls go to the console at debug level; nothing is sent.
 import { channelHost, type ChannelMap, type ChannelValue } from "../../platform/channels";
 import { BroadcastStream } from "../broadcast_stream";
 import { platformViewRegistry } from "../../platform/platform_view";
@@ -10,17 +10,8 @@ import { logText } from "../../analytics/log_text";
 
 const NO_FILL = { code: 20001, message: "没有广告填充" } as const;
 const VIEW_TYPES = ["flutter_gromore_ads_banner", "flutter_gromore_ads_feed", "flutter_gromore_ads_splash"];
-const LOG_LIMIT = 100;
-const log: string[] = [];
-
-/** The newest lines of the local log, oldest first. */
-export function browserAdsLog(): readonly string[] {
-  return log;
-}
-
 function record(line: string): void {
-  log.push(line);
-  if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
+  console.debug(line);
 }
 
 export function installBrowserAds(): void {

@@ -2,7 +2,7 @@
 // test puts there. `failing` makes every request fail as an offline geocoder does.
 import { channelHost, PlatformException, type ChannelMap } from "../../platform/channels";
 import type { FromCoordinatesArgs, FromQueryArgs } from "../../platform/geocoder";
-import { addressesMatching, addressesNear, PLACES, type Place } from "./place_table";
+import { addressesMatching, addressesNear, PLACES, type Place } from "../../../fixtures/place_table";
 
 export class SimGeocoder {
   places: Place[] = [...PLACES];

@@ -8,9 +8,9 @@ import { channelHost } from "../../platform/channels";
 import { dismissLoading, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
-import { UsercacheUtil } from "../../utils/user_cache_util";
+import { UsercacheUtil } from "../../user/user_cache_util";
 import { stopWatchTimer, submitPhoneLogin } from "./login_flow";
-import { freshUserStorage } from "./login_test_state";
+import { freshUserStorage } from "../../../tests/support/login_test_state";
 
 let loginAnswer: () => Promise<Response>;
 

@@ -5,12 +5,12 @@ import { Navigator, NavigatorKey } from "../../platform/navigator";
 import { cancelToast, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
-import { UsercacheUtil } from "../../utils/user_cache_util";
+import { UsercacheUtil } from "../../user/user_cache_util";
 import { showLoginDialog } from "./login_dialog";
 import { onTokenChecked } from "./open_login";
 import { clearAuthorization, setAuthorization } from "../../http/http_url_configuration";
 import { stopWatchTimer } from "./login_flow";
-import { freshUserStorage } from "./login_test_state";
+import { freshUserStorage } from "../../../tests/support/login_test_state";
 
 vi.mock("../../http/http_request", () => ({
   http_login_sendSmsCode: vi.fn(),

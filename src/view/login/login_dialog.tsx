@@ -11,10 +11,11 @@ import {
   type BuildContext,
 } from "../../platform/navigator";
 import { compassStore } from "../../stores/instances";
+import { showFilteredEdit } from "../../utils/filtered_input";
 import { FixedSizeText } from "../../utils/fixed_size_text";
 import { codeController, idController, type TextEditingController } from "../../utils/globals";
 import { language } from "../../utils/language";
-import { UsercacheUtil } from "../../utils/user_cache_util";
+import { UsercacheUtil } from "../../user/user_cache_util";
 import { buildPrivacyPolicyPage, buildUserAgreementPage } from "../agreement_pages";
 import {
   acceptAgreement,
@@ -373,6 +374,7 @@ export const LoginDialog = observer(function LoginDialog() {
         value={phone}
         onChange={(e) => {
           const text = digitsOnly(e.target.value, 11);
+          showFilteredEdit(e.target, text);
           idController.text = text;
           compassStore.detection(text);
         }}
@@ -391,6 +393,7 @@ export const LoginDialog = observer(function LoginDialog() {
           value={code}
           onChange={(e) => {
             const text = digitsOnly(e.target.value, 6);
+            showFilteredEdit(e.target, text);
             codeController.text = text;
             compassStore.isInputCode = text !== "";
           }}

@@ -4,7 +4,7 @@ import { preferences } from "../../platform/preferences";
 import { dismissLoading, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
-import { freshUserStorage } from "./login_test_state";
+import { freshUserStorage } from "../../../tests/support/login_test_state";
 import { HttpStatusException, type ServerAnswer } from "../../http/http_request_configuration";
 import { dialogRoute, NavigatorState, pageRoute } from "../../platform/navigator";
 

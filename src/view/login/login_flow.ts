@@ -8,7 +8,7 @@ import { dismissLoading, showLoading, showToast } from "../../platform/toast";
 import { isMobileNumber, PHONE_ERROR } from "../../stores/page_tables";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
-import { UsercacheUtil } from "../../utils/user_cache_util";
+import { UsercacheUtil } from "../../user/user_cache_util";
 import { StopWatchTimer, STOP_WATCH_PRESET_MS } from "./countdown";
 
 export const LOGGING_IN = "正在登录...";
@@ -114,12 +114,12 @@ export function onGetCodeTap(): void {
       // Only a sent code keeps the countdown: the user may ask again at once otherwise.
       if (answer.code === 200) return;
       stopWatchTimer.reset();
-      showToast(answerMessage(answer));
+      showToast(answerMessage(answer, compassStore.defLang));
     },
     (error: unknown) => {
       logFailure("发送验证码", error);
       stopWatchTimer.reset();
-      showToast(failureMessage(error));
+      showToast(failureMessage(error, compassStore.defLang));
     },
   );
 }
@@ -142,7 +142,7 @@ export function submitPhoneLogin(): void {
     (error: unknown) => {
       logFailure("手机登录", error);
       dismissLoading();
-      showToast(failureMessage(error));
+      showToast(failureMessage(error, compassStore.defLang));
     },
   );
 }
@@ -151,7 +151,7 @@ export function submitPhoneLogin(): void {
 export function onPhoneLoginResult(answer: ServerAnswer, phone: string): void {
   dismissLoading();
   if (answer.code !== 200) {
-    showToast(answerMessage(answer));
+    showToast(answerMessage(answer, compassStore.defLang));
     return;
   }
   stopWatchTimer.reset();

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { channelHost } from "../../platform/channels";
 import { dismissLoading, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
-import { UsercacheUtil } from "../../utils/user_cache_util";
+import { UsercacheUtil } from "../../user/user_cache_util";
 import type { ServerAnswer } from "../../http/http_request_configuration";
 import { SimClock } from "../../host/sim/clock";
 import { SimWeChat, type SimWeChatOutcome } from "../../host/sim/wechat";
 import { SimQQ, type SimQQOutcome } from "../../host/sim/qq";
 import { SimAppChannel } from "../../host/sim/app_channel";
 import { registerBrowserWeChatAndQQ } from "../../host/browser/wechat_qq";
-import { freshUserStorage } from "./login_test_state";
+import { freshUserStorage } from "../../../tests/support/login_test_state";
 
 const http = vi.hoisted(() => ({
   outsideLogin: vi.fn<(authType: 1 | 2, data: string) => Promise<ServerAnswer>>(),

@@ -13,6 +13,8 @@ import { qqSdk } from "../../platform/qq_sdk";
 import { dismissLoading, showLoading, showOverlayToast, showToast } from "../../platform/toast";
 import { weChatSdk, type WeChatResponse } from "../../platform/wechat_sdk";
 import { answerMessage, failureMessage } from "../../http/answer_text";
+import { compassStore } from "../../stores/instances";
+import { language } from "../../utils/language";
 import { closeLoginDialogIfOpen, LOGGING_IN, storeLogin } from "./login_flow";
 import { loginSettings } from "./login_settings";
 import {
@@ -81,7 +83,7 @@ export async function startWeChatAuth(): Promise<void> {
   } catch (e) {
     log(`weChatLogin e ${errorText(e)}`);
     dismissLoading();
-    showOverlayToast("微信登录失败，请稍后重试");
+    showOverlayToast(language[compassStore.defLang].wechat_login_failed);
     endAttempt();
     return;
   }
@@ -150,14 +152,14 @@ function onOutsideLoginAnswer(answer: ServerAnswer): void {
     storeLogin(answer, null);
     closeLoginDialogIfOpen();
   } else {
-    showToast(answerMessage(answer));
+    showToast(answerMessage(answer, compassStore.defLang));
   }
 }
 
 function onRequestFailed(error: unknown): void {
   log(`第三方登录请求失败：${errorText(error)}`);
   dismissLoading();
-  showToast(failureMessage(error));
+  showToast(failureMessage(error, compassStore.defLang));
   endAttempt();
 }
 

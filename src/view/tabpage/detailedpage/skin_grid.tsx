@@ -10,7 +10,7 @@ import { AutoSizeText } from "../../../utils/auto_size_text";
 import { FixedSizeText } from "../../../utils/fixed_size_text";
 import { language } from "../../../utils/language";
 import { useLongPress } from "../../../utils/long_press";
-import { SkinPicture } from "../../../utils/skin_picture";
+import { SkinPicture } from "../../../skins/skin_picture";
 import { p } from "../../../utils/proportion";
 
 export const TILE_WIDTH = 133.33;

@@ -10,7 +10,7 @@ import { LONG_PRESS_MS } from "../../../utils/long_press";
 import { rateMyApp } from "../../../utils/rate_my_app";
 import { boxCompassSkinSwitchRoute } from "./compasspage/boxcompasspage/box_compass_skin_switch_page";
 import { topicSwitchRoute } from "./compasspage/topic_switch_page";
-import { openRoute, routeNames, settle, skinFixture } from "./skin_test_kit";
+import { openRoute, routeNames, settle, skinFixture } from "../../../../tests/support/skin_test_kit";
 
 afterEach(() => {
   cleanup();

@@ -300,7 +300,7 @@ const Shutter = observer(function Shutter({ onTap }: { onTap: () => void }) {
     <button
       type="button"
       data-testid="ar-shutter"
-      aria-label="拍照"
+      aria-label={language[compassStore.defLang].take_photo}
       onPointerDown={onDown}
       onPointerUp={onUp}
       onPointerCancel={onCancel}

@@ -16,12 +16,12 @@ import { compassStore } from "../../../stores/instances";
 import { cameraController, setCameraController, setCameras } from "../../../utils/globals";
 import {
   ArSceneryPageState,
-  CAPTURE_FAILED_TOAST,
   CAPTURING_STATUS,
   SHUTTER_PERMISSION_MESSAGE,
   type ArPageServices,
 } from "./ar_scenery_state";
 import { initCamera } from "./init_camera";
+import { zhCN } from "../../../utils/texts_zh_CN";
 
 const BACK = { name: "0", lensDirection: "back", sensorOrientation: 90 } as const;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -190,7 +190,7 @@ describe("a capture that fails", () => {
     state.captureArPhoto();
     await settle();
     expect(services.compose).toHaveBeenCalledTimes(composed);
-    expect(toast()).toBe(CAPTURE_FAILED_TOAST);
+    expect(toast()).toBe(zhCN.capture_failed);
     expect(toastState().overlay).toBeNull();
     expect(state.isCapturing).toBe(false);
     expect(await stills()).toEqual([]);

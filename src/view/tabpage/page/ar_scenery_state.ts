@@ -15,6 +15,7 @@ import { preferences } from "../../../platform/preferences";
 import { dismissLoading, showLoading, showToast } from "../../../platform/toast";
 import { SplashPage } from "../../../splash_page";
 import { compassStore } from "../../../stores/instances";
+import { language } from "../../../utils/language";
 import { CommonUtil } from "../../../utils/common_util";
 import { cameraController, cameras } from "../../../utils/globals";
 import { requestPermissionWithDialog } from "../../../utils/permission_util";
@@ -36,14 +37,18 @@ export const CAMERA_BANNER_TITLE = "获取相机权限说明";
 export const CAMERA_BANNER_MESSAGE = "用于AR实景功能显示页面，不允许该权限不影响App使用。";
 
 export const CAPTURING_STATUS = "正在截图中...";
-export const CAPTURE_FAILED_TOAST = "截图失败";
+/** The toast of a photo saved to the gallery. */
+export const SAVED_TOAST = "截图已保存到相册";
+
 /** The toast of each way a save can end; a failed save has its own. */
-export const SAVE_TOASTS: Record<GallerySaveResult, string> = {
-  saved: "截图已保存到相册",
-  downloaded: "截图已下载",
-  cancelled: "截图未保存",
-};
-export const SAVE_FAILED_TOAST = "截图保存失败";
+function saveToast(result: GallerySaveResult): string {
+  const t = language[compassStore.defLang];
+  return result === "saved"
+    ? SAVED_TOAST
+    : result === "downloaded"
+      ? t.capture_downloaded
+      : t.capture_not_saved;
+}
 export const GALLERY_NAME_PREFIX = "指南针截图";
 
 /** The current time in microseconds since the epoch. */
@@ -182,10 +187,10 @@ export class ArSceneryPageState {
     this.removeStill(stillPath);
     return saving
       .then(
-        (result) => showToast(SAVE_TOASTS[result]),
+        (result) => showToast(saveToast(result)),
         (e: unknown) => {
           console.log(`截图保存失败：${errorText(e)}`);
-          showToast(SAVE_FAILED_TOAST);
+          showToast(language[compassStore.defLang].capture_save_failed);
         },
       )
       .then(() => this.afterPhoto());
@@ -210,7 +215,7 @@ export class ArSceneryPageState {
     if (overlayShown) dismissLoading();
     this.isCapturing = false;
     if (stillPath) this.removeStill(stillPath);
-    showToast(CAPTURE_FAILED_TOAST);
+    showToast(language[compassStore.defLang].capture_failed);
   }
 
   private removeStill(path: string): void {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Compass } from "../../../database/compass";
+import { checkFieldSensor, fieldStrengthText, resetFieldSensor } from "../../../sensors/field_sensor";
+import { motionSensors } from "../../../sensors/motion_sensors";
 import { clockText, headingText, panelTexts, previewScale } from "./ar_texts";
 
 describe("previewScale", () => {
@@ -56,18 +58,56 @@ describe("panelTexts", () => {
     );
   });
 
-  it("writes zero values as doubles and the field strength without a blank", () => {
-    const zero = panelTexts({ permissionLocation: 0, city: "", compass: compass(), defLang: "zh_CN" });
+  it("writes zero values as doubles and a measured field strength without a blank", () => {
+    const zero = panelTexts({ permissionLocation: 0, city: "", compass: compass(), defLang: "zh_CN" }, true);
     expect(zero.position).toEqual(["北纬：0.0", "东经：0.0"]);
     expect(zero.readings).toEqual(["气压：0 hpa", "海拔：0.0 m", "磁场：0.0μT"]);
-    const set = panelTexts({
-      permissionLocation: 0,
-      city: "",
-      compass: compass({ lat: 39.9042, lon: 116.4074, pressure: 1013, altitude: 43.56, field: 45 }),
-      defLang: "en_US",
-    });
+    const set = panelTexts(
+      {
+        permissionLocation: 0,
+        city: "",
+        compass: compass({ lat: 39.9042, lon: 116.4074, pressure: 1013, altitude: 43.56, field: 45 }),
+        defLang: "en_US",
+      },
+      true,
+    );
     expect(set.position).toEqual(["Lat：39.9042", "Lng：116.4074"]);
     expect(set.readings).toEqual(["Pressure：1013 hpa", "Altitude：43.6 m", "Magnetic：45.0μT"]);
+  });
+});
+
+describe("the field strength without a magnetometer", () => {
+  beforeEach(() => resetFieldSensor());
+  afterEach(() => resetFieldSensor());
+
+  it.each([
+    ["before the host has answered", null],
+    ["when the host has none", false],
+  ] as const)("reads '--' as on the sensor tile %s, also for a value held", async (_name, answer) => {
+    if (answer !== null) {
+      vi.spyOn(motionSensors, "isMagnetometerAvailable").mockResolvedValue(answer);
+      await checkFieldSensor();
+    }
+    const source = {
+      permissionLocation: 0,
+      city: "",
+      compass: compass({ field: 45 }),
+      defLang: "zh_CN",
+    } as const;
+    expect(panelTexts(source).readings[2]).toBe("磁场：--");
+    expect(fieldStrengthText()).toBe("--");
+  });
+
+  it("reads the value once the host has a magnetometer", async () => {
+    vi.spyOn(motionSensors, "isMagnetometerAvailable").mockResolvedValue(true);
+    await checkFieldSensor();
+    const source = {
+      permissionLocation: 0,
+      city: "",
+      compass: compass({ field: 45 }),
+      defLang: "zh_CN",
+    } as const;
+    expect(panelTexts(source).readings[2]).toBe("磁场：45.0μT");
   });
 });
 

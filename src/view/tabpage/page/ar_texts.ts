@@ -2,9 +2,10 @@
 // composed from it: the preview's scale, the dial's heading text, the info panel's rows
 // and its clock.
 import type { Compass } from "../../../database/compass";
-import { mod360 } from "../../../sensors/heading";
+import { fieldIsMeasured, NO_FIELD_TEXT } from "../../../sensors/field_sensor";
 import { language, type Locale } from "../../../utils/language";
-import { doubleText } from "../../../utils/num_text";
+import { doubleText } from "../../../platform/num_text";
+import { wholeDegrees } from "../../../utils/whole_number";
 
 /** Degrees per radian, as the heading road uses it. */
 const DEGREES_PER_RADIAN = 57.29577951308232;
@@ -26,7 +27,7 @@ export function previewScale(w: number, h: number, screenW: number, screenH: num
 
 /** The dial's text: the direction name, the whole degrees of the heading z (radians) in [0, 360), and "°". */
 export function headingText(z: number, direction: string): string {
-  return `${direction}${Math.trunc(mod360(z * DEGREES_PER_RADIAN))}°`;
+  return `${direction}${wholeDegrees(z * DEGREES_PER_RADIAN)}°`;
 }
 
 /** What the info panel reads from the store. */
@@ -44,7 +45,14 @@ export interface PanelTexts {
   readings: [pressure: string, altitude: string, magnetic: string];
 }
 
-export function panelTexts({ permissionLocation, city, compass, defLang }: PanelSource): PanelTexts {
+/**
+ * The info panel's rows. The field strength follows the sensor tile's rule: "--" unless a
+ * field sensor measures it (`fieldMeasured`), never a "0.0μT" that looks measured.
+ */
+export function panelTexts(
+  { permissionLocation, city, compass, defLang }: PanelSource,
+  fieldMeasured = fieldIsMeasured(),
+): PanelTexts {
   const t = language[defLang];
   const location =
     permissionLocation === 1 ? t.unknown_location : permissionLocation === 2 ? t.ban_location : (city ?? "");
@@ -57,7 +65,7 @@ export function panelTexts({ permissionLocation, city, compass, defLang }: Panel
     readings: [
       `${t.pressure}：${compass.valueText(2)}`,
       `${t.altitude}：${compass.valueText(3)}`,
-      `${t.magnetic}：${doubleText(compass.fieldStrength)}μT`,
+      `${t.magnetic}：${fieldMeasured ? `${doubleText(compass.fieldStrength)}μT` : NO_FIELD_TEXT}`,
     ],
   };
 }

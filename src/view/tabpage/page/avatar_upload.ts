@@ -14,7 +14,7 @@ import { pickImage, type PickOptions } from "../../../platform/image_picker";
 import type { BuildContext } from "../../../platform/navigator";
 import { showToast } from "../../../platform/toast";
 import { compassStore } from "../../../stores/instances";
-import { UsercacheUtil } from "../../../utils/user_cache_util";
+import { UsercacheUtil } from "../../../user/user_cache_util";
 import { openLoginDialog } from "../../login/open_login";
 import { answerMessage } from "../../../http/answer_text";
 
@@ -61,7 +61,7 @@ export function avatarRefusalText(answer: ServerAnswer): string {
   const data = answer.data;
   if (typeof data === "string" && data.trim() !== "") return data;
   if (typeof data === "number" && Number.isFinite(data)) return String(data);
-  return answerMessage(answer);
+  return answerMessage(answer, compassStore.defLang);
 }
 
 export function onAvatarUploaded(answer: ServerAnswer): void {

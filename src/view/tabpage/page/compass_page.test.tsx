@@ -12,7 +12,7 @@ import { loadPreferences } from "../../../platform/preferences";
 import * as toast from "../../../platform/toast";
 import { SplashPage } from "../../../splash_page";
 import { compassStore } from "../../../stores/instances";
-import { Model3DViewer } from "../../../utils/model_3d_viewer";
+import { Model3DViewer } from "../../../dial/model_3d_viewer";
 import { checkFieldSensor, NO_FIELD_TEXT, resetFieldSensor } from "../../../sensors/field_sensor";
 import { motionSensors } from "../../../sensors/motion_sensors";
 import { CompassPage, hideLockTip, LOCK_TIP_MS } from "./compass_page";

@@ -11,7 +11,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import type { NoHeadingNotice as NoHeadingNoticeView } from "../../no_heading_notice";
 import { GromoreAds } from "../../../ads/gromore_ads";
 import { RangersApplogPlugin } from "../../../analytics/rangers_applog";
-import { onLocationRefreshTap, onLocationRowTap } from "../../../location/location_actions";
+import { onLocationRefreshTap, onLocationRowTap } from "./location_actions";
 import { locationRowText } from "../../../location/location_row_text";
 import { weatherIconUrl } from "../../../location/weather_icon";
 import { sensorTileText, showsFieldInterference } from "../../../sensors/field_sensor";
@@ -19,15 +19,15 @@ import { useBuildContext, type BuildContext } from "../../../platform/navigator"
 import { SplashPage } from "../../../splash_page";
 import { compassStore } from "../../../stores/instances";
 import { AutoSizeText } from "../../../utils/auto_size_text";
-import { selectTopicSkin } from "../../../utils/custom_skins";
+import { selectTopicSkin } from "../../../skins/custom_skins";
 import { FixedSizeText } from "../../../utils/fixed_size_text";
 import { language } from "../../../utils/language";
 import { LiveText, useLiveDom, useLiveValue } from "../../../utils/live_text";
-import { Model3DViewer } from "../../../utils/model_3d_viewer";
-import { intText } from "../../../utils/num_text";
+import { Model3DViewer } from "../../../dial/model_3d_viewer";
+import { intText } from "../../../platform/num_text";
 import { OpacityTansWidget } from "../../../utils/opacity_trans_widget";
 import { statusBarHeight, useScreenLayout, p } from "../../../utils/proportion";
-import { SkinPicture } from "../../../utils/skin_picture";
+import { SkinPicture } from "../../../skins/skin_picture";
 import { onCompassPageFirstFrame } from "./compass_page_state";
 import {
   onBroadcastButtonTap,

@@ -19,7 +19,7 @@ import {
 import { preferences } from "../../../platform/preferences";
 import { SplashPage } from "../../../splash_page";
 import { HW_SUBPACK_CHANNEL } from "../../../utils/globals";
-import { doubleText } from "../../../utils/num_text";
+import { doubleText } from "../../../platform/num_text";
 import { reportError } from "../../../zone";
 
 /** The start sequence waits this long after the page's first frame. */

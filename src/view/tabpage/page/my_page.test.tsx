@@ -10,8 +10,8 @@ import { setImagePickerBackend, type PickOptions } from "../../../platform/image
 import { Navigator, navigatorKey } from "../../../platform/navigator";
 import { cancelToast, toastState } from "../../../platform/toast";
 import { compassStore } from "../../../stores/instances";
-import { UsercacheUtil } from "../../../utils/user_cache_util";
-import { routeNames, settle, skinFixture, testHistory } from "../detailedpage/skin_test_kit";
+import { UsercacheUtil } from "../../../user/user_cache_util";
+import { routeNames, settle, skinFixture, testHistory } from "../../../../tests/support/skin_test_kit";
 import { MyPage } from "./my_page";
 
 vi.mock("../../../http/http_request", async (importOriginal) => ({

@@ -10,7 +10,7 @@ import { AutoSizeText } from "../../../../utils/auto_size_text";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { language } from "../../../../utils/language";
 import { OpacityTansWidget } from "../../../../utils/opacity_trans_widget";
-import { SkinPicture } from "../../../../utils/skin_picture";
+import { SkinPicture } from "../../../../skins/skin_picture";
 import { BoxCompassPageState } from "./box_compass_page_state";
 import { BoxCompassDialArea } from "./boxcompasspage/box_compass_dial_area";
 import { showBoxCompassDescription, showBoxCompassRecordDialog } from "./boxcompasspage/box_compass_dialogs";

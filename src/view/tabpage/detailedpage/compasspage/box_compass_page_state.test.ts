@@ -5,8 +5,9 @@ import type { BuildContext } from "../../../../platform/navigator";
 import { updateHeading } from "../../../../sensors/heading";
 import { boxStore, compassStore } from "../../../../stores/instances";
 import { identityMatrix4 } from "../../../../stores/values";
-import { BoxCompassPageState, SAVE_FAILED_TOAST, type BoxCompassServices } from "./box_compass_page_state";
+import { BoxCompassPageState, type BoxCompassServices } from "./box_compass_page_state";
 import { readingText } from "./boxcompasspage/box_compass_reading";
+import { zhCN } from "../../../../utils/texts_zh_CN";
 
 const context = {} as BuildContext;
 
@@ -98,7 +99,7 @@ describe("saving a reading", () => {
     expect(compassStore.boxCompassRecord.map((r) => r.name)).toEqual(["new", "old"]);
     await saving;
     expect(compassStore.boxCompassRecord.map((r) => r.name)).toEqual(["old"]);
-    expect(calls).toContain(`toast ${SAVE_FAILED_TOAST}`);
+    expect(calls).toContain(`toast ${zhCN.record_save_failed}`);
     expect(boxStore.isLock).toBe(true);
   });
 });

@@ -12,8 +12,9 @@ import type { BuildContext } from "../../../../platform/navigator";
 import { showToast } from "../../../../platform/toast";
 import { SplashPage } from "../../../../splash_page";
 import { boxStore, compassStore } from "../../../../stores/instances";
+import { language } from "../../../../utils/language";
 import { identityMatrix4, type Matrix4 } from "../../../../stores/values";
-import { selectBoxCompassSkin } from "../../../../utils/custom_skins";
+import { selectBoxCompassSkin } from "../../../../skins/custom_skins";
 import { PinchPanRecognizer, type GestureUpdate } from "../../../../utils/pinch_pan_recognizer";
 import { proportion, screenSize } from "../../../../utils/proportion";
 import { bearingText, dragAngle, textsOfAngle, type Point } from "./boxcompasspage/box_compass_reading";
@@ -27,7 +28,6 @@ import {
 
 export const LENS_ON_TOAST = "开启放大镜，可任意拖动";
 export const LENS_OFF_TOAST = "关闭放大镜";
-export const SAVE_FAILED_TOAST = "记录保存失败";
 /** The interstitial waits this long after the page's first frame. */
 export const INTERSTITIAL_DELAY_MS = 1000;
 
@@ -141,7 +141,7 @@ export class BoxCompassPageState {
       action((e: unknown) => {
         console.log(`罗盘记录保存失败: ${e instanceof Error ? e.message : String(e)}`);
         compassStore.boxCompassRecord = compassStore.boxCompassRecord.filter((r) => r !== record);
-        this.services.toast(SAVE_FAILED_TOAST);
+        this.services.toast(language[compassStore.defLang].record_save_failed);
       }),
     );
   });

@@ -7,12 +7,8 @@ import { Navigator, NavigatorKey } from "../../../../platform/navigator";
 import { loadPreferences } from "../../../../platform/preferences";
 import { compassStore } from "../../../../stores/instances";
 import { levelRecordRoute } from "./levelpage/level_record_page";
-import {
-  deleteReading,
-  DELETE_FAILED_TOAST,
-  type RecordListSource,
-  type SavedRow,
-} from "./reading_record_list";
+import { deleteReading, type RecordListSource, type SavedRow } from "./reading_record_list";
+import { zhCN } from "../../../../utils/texts_zh_CN";
 
 beforeAll(() => loadPreferences());
 afterEach(cleanup);
@@ -84,7 +80,7 @@ describe("deleting a reading", () => {
     s.write([r(6), ...s.list]);
     await deleting;
     expect(s.list.map((x) => x.id)).toEqual([6, 5, 4, 3]);
-    expect(toasts).toEqual([DELETE_FAILED_TOAST]);
+    expect(toasts).toEqual([zhCN.record_delete_failed]);
   });
 
   it("removes by id, not by a position that may have moved", async () => {

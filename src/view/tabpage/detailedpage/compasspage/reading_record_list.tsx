@@ -17,8 +17,6 @@ import { BackButton } from "../back_button";
 import { CancelAffirmRow, dialogTitleStyle } from "./tool_page_parts";
 import { p } from "../../../../utils/proportion";
 
-export const DELETE_FAILED_TOAST = "记录删除失败";
-
 export interface SavedRow {
   readonly id: number;
   readonly name: string;
@@ -48,7 +46,7 @@ export function deleteReading<T extends SavedRow>(
       const at = list.findIndex((r) => r.id < reading.id);
       list.splice(at < 0 ? list.length : at, 0, reading);
       source.write(list);
-      toast(DELETE_FAILED_TOAST);
+      toast(language[compassStore.defLang].record_delete_failed);
     }),
   );
 }

@@ -19,7 +19,7 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import { useRouteEntered } from "../../../../platform/navigator";
 import { compassStore } from "../../../../stores/instances";
 import { proportion } from "../../../../utils/proportion";
-import type { StepChartData } from "../../../../utils/step_statistics";
+import type { StepChartData } from "../../../../steps/step_statistics";
 import { stepChartMaxY } from "./step_count_rules";
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);

@@ -18,11 +18,12 @@ import {
 import { preferences } from "../../../../platform/preferences";
 import { compassStore } from "../../../../stores/instances";
 import { AutoSizeText } from "../../../../utils/auto_size_text";
+import { showFilteredEdit } from "../../../../utils/filtered_input";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { GeneralDialog } from "../../../../utils/general_dialog";
 import { language } from "../../../../utils/language";
 import { FixedExtentScrollController, LoopingWheel } from "../../../../utils/looping_wheel";
-import { buildStepChartData, type StepChartData } from "../../../../utils/step_statistics";
+import { buildStepChartData, type StepChartData } from "../../../../steps/step_statistics";
 import { StepChart } from "./step_chart";
 import {
   bodyValueText,
@@ -295,6 +296,7 @@ function BodyField({
         data-testid={testId}
         onChange={(e) => {
           const next = filterBodyField(e.target.value);
+          showFilteredEdit(e.target, next);
           setText(next);
           onChange(next);
         }}

@@ -2,7 +2,7 @@
 // items and the body fields of the goal dialog. Plain functions, so that the page only
 // draws what they give.
 import { parseDoubleOrNull } from "../../../../location/position_text";
-import { doubleText } from "../../../../utils/num_text";
+import { doubleText } from "../../../../platform/num_text";
 
 /**
  * A tile number: written to ten decimals (rounded there), trailing zeros dropped, then

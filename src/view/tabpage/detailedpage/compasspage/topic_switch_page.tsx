@@ -17,8 +17,8 @@ import {
 import { SplashPage } from "../../../../splash_page";
 import { compassStore } from "../../../../stores/instances";
 import { CommonUtil } from "../../../../utils/common_util";
-import { BUILT_IN_TOPIC_SKINS, selectTopicSkin } from "../../../../utils/custom_skins";
-import { GeneralDialog } from "../../../../utils/delete_skin_dialog";
+import { BUILT_IN_TOPIC_SKINS, selectTopicSkin } from "../../../../skins/custom_skins";
+import { GeneralDialog } from "../../../../skins/delete_skin_dialog";
 import { language } from "../../../../utils/language";
 import { rateMyApp } from "../../../../utils/rate_my_app";
 import { CustomSkinRow, SkinGrid, SkinPage } from "../skin_grid";

@@ -11,7 +11,7 @@ import {
 import { CompassStore } from "../../../../stores/compass_store";
 import { compassStore } from "../../../../stores/instances";
 import { intervalInSeconds } from "../../../../utils/globals";
-import { UsercacheUtil } from "../../../../utils/user_cache_util";
+import { UsercacheUtil } from "../../../../user/user_cache_util";
 import { intervalLabel, voiceBroadcastPageRoute } from "./voice_broadcast_page";
 
 const login = vi.hoisted(() => ({ opened: 0 }));

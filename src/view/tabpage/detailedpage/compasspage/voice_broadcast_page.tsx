@@ -5,10 +5,11 @@
 // user who logged out can always silence it.
 import { action } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect, useRef, useState, type ChangeEvent } from "react";
+import { useState, type ChangeEvent } from "react";
 import { pageRoute, useBuildContext, type BuildContext, type Route } from "../../../../platform/navigator";
 import { preferences } from "../../../../platform/preferences";
 import { compassStore } from "../../../../stores/instances";
+import { showFilteredEdit } from "../../../../utils/filtered_input";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { intervalInSeconds, maxBroadcastOffset } from "../../../../utils/globals";
 import { language, type Locale } from "../../../../utils/language";
@@ -70,28 +71,16 @@ export function offsetEdit(before: string, typed: string): string {
 }
 
 function OffsetField({ text, setText }: { text: string; setText: (text: string) => void }) {
-  const input = useRef<HTMLInputElement>(null);
-
-  // The caret stays at the end, also when the rule rewrote the text.
-  useLayoutEffect(() => {
-    const el = input.current;
-    if (el && document.activeElement === el) el.setSelectionRange(el.value.length, el.value.length);
-  }, [text]);
-
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     const next = offsetEdit(text, e.target.value);
-    if (next === text) {
-      // Refused: the browser shows what was typed until the field is drawn again.
-      e.target.value = text;
-      return;
-    }
+    showFilteredEdit(e.target, next);
+    if (next === text) return;
     setText(next);
     onOffsetChanged(next);
   };
 
   return (
     <input
-      ref={input}
       data-testid="offset-field"
       value={text}
       onChange={onChange}

@@ -10,7 +10,7 @@ import {
 import { toastState } from "../../../../platform/toast";
 import { WakelockPlus } from "../../../../platform/wake_lock";
 import { compassStore } from "../../../../stores/instances";
-import { Model3DViewer } from "../../../../utils/model_3d_viewer";
+import { Model3DViewer } from "../../../../dial/model_3d_viewer";
 import { compassSetPageRoute, type CompassSetting } from "./compass_set_page";
 
 const analytics = vi.hoisted(() => ({ events: [] as string[] }));

@@ -11,7 +11,7 @@ import { compassStore } from "../../../../stores/instances";
 import { AutoSizeText } from "../../../../utils/auto_size_text";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { language, type LangKey } from "../../../../utils/language";
-import { Model3DViewer } from "../../../../utils/model_3d_viewer";
+import { Model3DViewer } from "../../../../dial/model_3d_viewer";
 import { DarkPage, PAGE_BACKGROUND } from "../dark_page";
 import { p } from "../../../../utils/proportion";
 

@@ -24,6 +24,7 @@ import {
 import { compassStore } from "../../../../stores/instances";
 import { AutoSizeText } from "../../../../utils/auto_size_text";
 import { CommonUtil } from "../../../../utils/common_util";
+import { showFilteredEdit } from "../../../../utils/filtered_input";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import type { TextEditingController } from "../../../../utils/globals";
 import { language } from "../../../../utils/language";
@@ -194,13 +195,16 @@ const FeedbackPage = observer(function FeedbackPage() {
             field.current?.blur();
         },
         toast: (text) => showToast(text),
-        // An answer that arrives after the page was closed (a back action while it ran)
-        // still closes the overlay, but opens no dialog over another page.
+        // The loading overlay belongs to the page and goes when it is closed (a back
+        // action while the request runs); an answer that arrives after that opens no
+        // dialog over another page and leaves alone an overlay another page shows.
         tipDialog: (title, message) => {
           if (open.current) CommonUtil.showTipDialog(context, title, message);
         },
         showLoading: (status) => showLoading(status),
-        dismissLoading: () => dismissLoading(),
+        dismissLoading: () => {
+          if (open.current) dismissLoading();
+        },
         report: httpReportFeedbackRecord,
       }),
   );
@@ -269,7 +273,7 @@ const FeedbackPage = observer(function FeedbackPage() {
             placeholder={t.phone_fill_hint}
             style={styles.rowField}
             value={phoneText}
-            onChange={(e) => state.onPhoneChanged(e.target.value)}
+            onChange={(e) => showFilteredEdit(e.target, state.onPhoneChanged(e.target.value))}
             onKeyDown={onAction(() => email.current?.focus())}
           />
         </ContactRow>

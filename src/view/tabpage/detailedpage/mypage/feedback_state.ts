@@ -60,10 +60,12 @@ export class FeedbackPageState {
     this.effects.blurAll();
   }
 
-  onPhoneChanged(edited: string): void {
+  /** Takes an edit of the phone field; answers the text the field keeps. */
+  onPhoneChanged(edited: string): string {
     const text = phoneFieldText(this.phoneController.text, edited);
     this.phoneController.text = text;
     this.formStore.detection(text);
+    return text;
   }
 
   onEmailChanged(text: string): void {
@@ -127,7 +129,7 @@ export class FeedbackPageState {
       this.effects.tipDialog(t.submit_successfully1, t.submit_successfully2);
       this.lastSubmittedContent = sentContent;
     } else {
-      this.effects.toast(answerMessage(answer));
+      this.effects.toast(answerMessage(answer, compassStore.defLang));
     }
     this.canSubmit = true;
     this.effects.dismissLoading();
@@ -139,6 +141,6 @@ export class FeedbackPageState {
     console.log(`反馈提交失败：${error instanceof Error ? error.message : String(error)}`);
     this.canSubmit = true;
     this.effects.dismissLoading();
-    this.effects.toast(failureMessage(error));
+    this.effects.toast(failureMessage(error, compassStore.defLang));
   }
 }

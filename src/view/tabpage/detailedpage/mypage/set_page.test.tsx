@@ -6,10 +6,10 @@ import { http_login_deleteUser } from "../../../../http/http_request";
 import { preferences } from "../../../../platform/preferences";
 import { dismissLoading, toastState } from "../../../../platform/toast";
 import { compassStore } from "../../../../stores/instances";
-import { Model3DViewer } from "../../../../utils/model_3d_viewer";
-import { UsercacheUtil } from "../../../../utils/user_cache_util";
+import { Model3DViewer } from "../../../../dial/model_3d_viewer";
+import { UsercacheUtil } from "../../../../user/user_cache_util";
 import * as pages from "../../../agreement_pages";
-import { openRoute, routeNames, settle, skinFixture } from "../skin_test_kit";
+import { openRoute, routeNames, settle, skinFixture } from "../../../../../tests/support/skin_test_kit";
 import {
   confirmSentence,
   onSettingsRowTap,

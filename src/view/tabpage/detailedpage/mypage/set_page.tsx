@@ -21,7 +21,7 @@ import { compassStore } from "../../../../stores/instances";
 import { FixedSizeText } from "../../../../utils/fixed_size_text";
 import { TextEditingController } from "../../../../utils/globals";
 import { language } from "../../../../utils/language";
-import { Model3DViewer } from "../../../../utils/model_3d_viewer";
+import { Model3DViewer } from "../../../../dial/model_3d_viewer";
 import {
   buildPermissionsListPage,
   buildPersonalInfoListPage,
@@ -141,7 +141,7 @@ export async function confirmDeleteAccount(context: BuildContext, state: SetPage
     answer = await http_login_deleteUser(confirmSentence(state.confirmTextController.text));
   } catch (e) {
     dismissLoading();
-    showToast(failureMessage(e));
+    showToast(failureMessage(e, compassStore.defLang));
     state.confirmTextController.clear();
     return;
   }
@@ -161,7 +161,7 @@ export function onDeleteAccountReply(context: BuildContext, state: SetPageState,
     if (state.deleteDialog) context.navigator.removeRoute(state.deleteDialog);
   } else {
     dismissLoading();
-    showToast(answerMessage(answer));
+    showToast(answerMessage(answer, compassStore.defLang));
   }
   state.confirmTextController.clear();
 }

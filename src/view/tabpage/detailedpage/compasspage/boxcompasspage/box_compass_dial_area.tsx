@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { boxStore, compassStore } from "../../../../../stores/instances";
 import { arrowClipper } from "../../../../../utils/arrow_clipper";
 import { AutoSizeText } from "../../../../../utils/auto_size_text";
-import { FileImage } from "../../../../../utils/file_image";
+import { FileImage } from "../../../../../skins/file_image";
 import { proportion, screenSize, p } from "../../../../../utils/proportion";
 import type { BoxCompassPageState } from "../box_compass_page_state";
 import { isTransformed } from "./box_compass_transform";

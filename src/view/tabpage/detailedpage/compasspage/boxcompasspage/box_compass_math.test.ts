@@ -3,7 +3,8 @@ import { loadPreferences } from "../../../../../platform/preferences";
 import { identityMatrix4, type Matrix4 } from "../../../../../stores/values";
 import { composeGesture, PinchPanRecognizer } from "../../../../../utils/pinch_pan_recognizer";
 import { translateScale } from "../../../../../utils/matrix4";
-import { bearingText, dragAngle, readingText, textsOfAngle, wholeDegrees } from "./box_compass_reading";
+import { wholeDegrees } from "../../../../../utils/whole_number";
+import { bearingText, dragAngle, readingText, textsOfAngle } from "./box_compass_reading";
 import { clampGesture, isTransformed, largestScale, zoomIn, zoomOut } from "./box_compass_transform";
 
 const RAD = Math.PI / 180;

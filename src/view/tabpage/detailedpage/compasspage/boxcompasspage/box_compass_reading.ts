@@ -1,10 +1,8 @@
 // The luopan's reading texts and the hand turning of manual mode.
-import { getOrientationBoxName, getOrientationName, mod360 } from "../../../../../sensors/heading";
+import { getOrientationBoxName, getOrientationName } from "../../../../../sensors/heading";
+import { mod360, wholeDegrees } from "../../../../../utils/whole_number";
 
 const DEG = 180 / Math.PI;
-
-/** The whole degrees of an angle: taken into [0, 360) first, then cut, so never "360". */
-export const wholeDegrees = (deg: number): number => Math.trunc(mod360(deg)) + 0;
 
 /** The small reading: direction word, whole degrees of z and "°", no blank between. */
 export const readingText = (currentDirection: string, z: number): string =>

@@ -10,10 +10,10 @@ import {
 import { setImagePickerBackend, type PickedImage } from "../../../../../platform/image_picker";
 import type { MemoryFileBackend } from "../../../../../platform/files";
 import { compassStore } from "../../../../../stores/instances";
-import { setSkinSaveClock } from "../../../../../utils/custom_skin_save";
-import { UsercacheUtil } from "../../../../../utils/user_cache_util";
+import { setSkinSaveClock } from "../../../../../skins/custom_skin_save";
+import { UsercacheUtil } from "../../../../../user/user_cache_util";
 import * as toast from "../../../../../platform/toast";
-import { openRoute, routeNames, settle, skinFixture } from "../../skin_test_kit";
+import { openRoute, routeNames, settle, skinFixture } from "../../../../../../tests/support/skin_test_kit";
 import { customTopicRoute } from "./custom_topic_page";
 
 // A picture codec without a canvas: every picture decodes to a 40 × 20 picture whose red

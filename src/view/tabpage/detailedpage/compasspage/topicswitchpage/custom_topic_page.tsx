@@ -24,9 +24,9 @@ import { makeObjectUrl, revokeObjectUrl } from "../../../../../platform/object_u
 import { cancelToast, showToast } from "../../../../../platform/toast";
 import { CompassStore } from "../../../../../stores/compass_store";
 import { compassStore } from "../../../../../stores/instances";
-import { saveCustomSkin } from "../../../../../utils/custom_skin_save";
+import { saveCustomSkin } from "../../../../../skins/custom_skin_save";
 import { FixedSizeText } from "../../../../../utils/fixed_size_text";
-import { GeneralDialog } from "../../../../../utils/delete_skin_dialog";
+import { GeneralDialog } from "../../../../../skins/delete_skin_dialog";
 import { language, type LangKey } from "../../../../../utils/language";
 import { useLongPress, type LongPressPoint } from "../../../../../utils/long_press";
 import { useScreenLayout, p } from "../../../../../utils/proportion";

@@ -72,7 +72,7 @@ describe("deleteCustomSkin", () => {
   async function withCustomSkins(count: number) {
     await Promise.all(Array.from({ length: count }, (_, k) => put(`skin_${k}.png`)));
     await getCustomSkins();
-    const { Model3DViewer } = await import("./model_3d_viewer");
+    const { Model3DViewer } = await import("../dial/model_3d_viewer");
     return {
       asset: vi.spyOn(Model3DViewer, "topicAssetSwitch").mockImplementation(() => {}),
       file: vi.spyOn(Model3DViewer, "topicCustomSwitch").mockResolvedValue(undefined),

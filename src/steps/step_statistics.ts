@@ -12,7 +12,7 @@ import { Interaction } from "../platform/interaction";
 import { preferences } from "../platform/preferences";
 import { CompassStore } from "../stores/compass_store";
 import { compassStore } from "../stores/instances";
-import { proportion } from "./proportion";
+import { proportion } from "../utils/proportion";
 
 /** One bar of the chart: a label and a step total. */
 export interface StepBucket {

@@ -3,13 +3,13 @@
 import { act, render } from "@testing-library/react";
 import { StrictMode } from "react";
 import { vi } from "vitest";
-import { MemoryFileBackend, setFileBackend } from "../../../platform/files";
-import { Navigator, navigatorKey, type NavigatorState, type Route } from "../../../platform/navigator";
-import { loadPreferences } from "../../../platform/preferences";
-import { testHistory } from "../../../platform/test_history";
-import { compassStore } from "../../../stores/instances";
-import { getCustomSkins } from "../../../utils/custom_skins";
-import { Model3DViewer } from "../../../utils/model_3d_viewer";
+import { MemoryFileBackend, setFileBackend } from "../../src/platform/files";
+import { Navigator, navigatorKey, type NavigatorState, type Route } from "../../src/platform/navigator";
+import { loadPreferences } from "../../src/platform/preferences";
+import { testHistory } from "./test_history";
+import { compassStore } from "../../src/stores/instances";
+import { getCustomSkins } from "../../src/skins/custom_skins";
+import { Model3DViewer } from "../../src/dial/model_3d_viewer";
 
 /** The stand-in history, for the tests that open skin pages over it. */
 export { testHistory };

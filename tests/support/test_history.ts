@@ -1,6 +1,6 @@
 // A browser history stand-in for tests: `go` settles a tick later as the browser's does,
 // and `back` is the user pressing the back button.
-import type { HistoryPort } from "./navigator";
+import type { HistoryPort } from "../../src/platform/navigator";
 
 export function testHistory(): HistoryPort & { back(): void } {
   let depth = 0;

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileBackend, setFileBackend } from "../platform/files";
-import { testHistory as backButton } from "../platform/test_history";
+import { testHistory as backButton } from "../../tests/support/test_history";
 import { Navigator, NavigatorKey, type BuildContext } from "../platform/navigator";
 import { loadPreferences } from "../platform/preferences";
 import { compassStore } from "../stores/instances";
 import { getCustomSkins } from "./custom_skins";
 import { GeneralDialog } from "./delete_skin_dialog";
-import { Model3DViewer } from "./model_3d_viewer";
+import { Model3DViewer } from "../dial/model_3d_viewer";
 
 afterEach(cleanup);
 

@@ -2,8 +2,8 @@
 // hand (the app loads a language's texts before it shows it; the tests of that loading
 // load the language module afresh).
 import { beforeEach } from "vitest";
-import { channelHost } from "./platform/channels";
-import { loadLocale, locales } from "./utils/language";
+import { channelHost } from "../../src/platform/channels";
+import { loadLocale, locales } from "../../src/utils/language";
 
 beforeEach(async () => {
   channelHost.reset();

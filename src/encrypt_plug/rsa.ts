@@ -4,8 +4,8 @@
 // shown: until then requests carry the stored default header, as they do whenever they
 // go out before the header is built.
 import { afterFirstScreen } from "../platform/first_screen";
-import { Encrypted, type Algorithm } from "./algorithms";
-import type { RSAPublicKey } from "./rsa_key_parser";
+import { Encrypted, type Algorithm } from "../cipher/algorithms";
+import type { RSAPublicKey } from "../cipher/rsa_key_parser";
 
 type Forge = typeof import("node-forge");
 let forgeLoad: Promise<Forge> | null = null;

@@ -1,14 +1,14 @@
 // The compass page's two location controls: the refresh button and the location row.
 // The location code they drive loads with its first use, if the start has not loaded it.
-import { compassStore } from "../stores/instances";
-import { RangersApplogPlugin } from "../analytics/rangers_applog";
-import { navigatorKey } from "../platform/navigator";
-import { permissions } from "../platform/permissions";
-import { showToast } from "../platform/toast";
+import { compassStore } from "@/stores/instances";
+import { RangersApplogPlugin } from "@/analytics/rangers_applog";
+import { navigatorKey } from "@/platform/navigator";
+import { permissions } from "@/platform/permissions";
+import { showToast } from "@/platform/toast";
 
 /** The refresh button: the next fix refreshes the city and the weather whatever its age. */
 export function onLocationRefreshTap(): void {
-  void import("./location_pipeline").then(({ determinePosition, locationState }) => {
+  void import("@/location/location_pipeline").then(({ determinePosition, locationState }) => {
     locationState.determineClick = true;
     return determinePosition();
   });
@@ -30,7 +30,7 @@ export function onLocationRowTap(): Promise<void> {
 async function chooseLocation(): Promise<void> {
   const status = await permissions.status("location");
   if (status !== "granted") {
-    const { requestLocationPermission } = await import("./location_pipeline");
+    const { requestLocationPermission } = await import("@/location/location_pipeline");
     await requestLocationPermission();
     return;
   }
@@ -42,9 +42,9 @@ async function chooseLocation(): Promise<void> {
   const navigator = navigatorKey.currentState;
   if (!navigator) return;
   // The page's code loads on its first opening.
-  const { openLocationSelectPage } = await import("../view/tabpage/detailedpage/location_select_page");
+  const { openLocationSelectPage } = await import("../detailedpage/location_select_page");
   const chosen = await openLocationSelectPage(navigator, addresses);
   if (chosen === undefined) return;
   compassStore.city = chosen;
-  (await import("./city_weather")).getWeather();
+  (await import("@/location/city_weather")).getWeather();
 }

@@ -1,6 +1,10 @@
-import { MemoryKeyStore, setKeyStoreBackend } from "../../platform/key_store";
-import { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } from "../../platform/preferences";
-import { UsercacheUtil } from "../../utils/user_cache_util";
+import { MemoryKeyStore, setKeyStoreBackend } from "../../src/platform/key_store";
+import {
+  loadPreferences,
+  MemoryPreferencesBackend,
+  setPreferencesBackend,
+} from "../../src/platform/preferences";
+import { UsercacheUtil } from "../../src/user/user_cache_util";
 
 /**
  * Empty preferences and key store, and a user cache that will be read from them again:

@@ -2,7 +2,7 @@
 // once, above every page.
 import { useSyncExternalStore, type CSSProperties } from "react";
 import { FixedSizeText } from "../utils/fixed_size_text";
-import { subscribeToasts, toastState, type LoadingStyle, type ToastGravity } from "./toast";
+import { subscribeToasts, toastState, type LoadingStyle, type ToastGravity } from "../platform/toast";
 import { p } from "../utils/proportion";
 
 const CSS = `

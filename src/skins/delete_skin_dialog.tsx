@@ -6,10 +6,10 @@ import { useState, type CSSProperties } from "react";
 import { type BuildContext } from "../platform/navigator";
 import { compassStore } from "../stores/instances";
 import { deleteCustomSkin, type SkinListType } from "./custom_skins";
-import { FixedSizeText } from "./fixed_size_text";
-import { GeneralDialog as DialogCard } from "./general_dialog";
-import { language } from "./language";
-import { p } from "./proportion";
+import { FixedSizeText } from "../utils/fixed_size_text";
+import { GeneralDialog as DialogCard } from "../utils/general_dialog";
+import { language } from "../utils/language";
+import { p } from "../utils/proportion";
 
 const button: CSSProperties = {
   flex: 1,

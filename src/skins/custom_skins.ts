@@ -13,15 +13,13 @@ import {
 } from "../platform/files";
 import { showToast } from "../platform/toast";
 import { compassStore } from "../stores/instances";
-import { imageExtensions } from "./globals";
-import { language } from "./language";
-import { fileImageToBase64, Model3DViewer, setCustomSkin } from "./model_3d_viewer";
+import { imageExtensions } from "../utils/globals";
+import { language } from "../utils/language";
+import { fileImageToBase64, Model3DViewer, setCustomSkin } from "../dial/model_3d_viewer";
 
 export const CUSTOM_SKINS_FOLDER = "custom_skins";
 /** Compass skins 0 to 9 are built in; custom skins follow. */
 export const BUILT_IN_TOPIC_SKINS = 10;
-/** Luopan skins 0 to 5 are built in; the same custom skins follow. */
-export const BUILT_IN_BOX_SKINS = 6;
 
 function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf("/") + 1);

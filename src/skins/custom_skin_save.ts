@@ -16,7 +16,7 @@ import {
 import { encodePng, type RgbaImage } from "../platform/image_codec";
 import { compassStore } from "../stores/instances";
 import { CUSTOM_SKINS_FOLDER } from "./custom_skins";
-import { composeCircle } from "./skin_composition";
+import { composeCircle } from "../utils/skin_composition";
 
 export interface SkinSave {
   /** The decoded picture being edited. */

@@ -75,16 +75,6 @@ export function fileImageUrl(path: string): Promise<string | null> {
   return url;
 }
 
-/**
- * Forgets the address of a path whose file was written again (a custom skin saved anew),
- * so that every view of it shows the new picture.
- */
-export function refreshFileImage(path: string): void {
-  if (!cache.has(path)) return;
-  release(path);
-  notify();
-}
-
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
