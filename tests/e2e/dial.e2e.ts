@@ -11,6 +11,7 @@ import {
   withPrefs,
 } from "./harness";
 import type { DialSnapshot } from "../../assets/three3d/dial_scene";
+import type { PageSnapshot } from "../../assets/three3d/dial_target";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,6 +35,8 @@ describe("the 3D dial in the app", () => {
     const errors = watchErrors(page);
     const dial = await openApp(page);
     expect((await snapshot(dial)).texture).toMatch(/\/assets\/images\/style_icon3\.png$/);
+    // Chromium hands the dial's canvas to a worker: the app's thread carries no 3D render.
+    expect(((await snapshot(dial)) as PageSnapshot).drawnIn).toBe("worker");
 
     await page.evaluate(() => window.__sim!.motion.setPose({ heading: 90, pitch: 20, roll: 0 }));
     await expect
