@@ -1,6 +1,7 @@
 // The dial under a steady 60 Hz sensor stream, in Chromium with the CPU slowed 4×, with
 // GPU compositing and with software compositing, side by side with two reference pages
-// driven by the same 60 Hz clock and the same 0.25° turn per tick: a bare three.js page
+// driven by the same feed (the simulated phone's absolute orientation at 60 Hz, through
+// the same channel) and the same 0.25° turn per tick: a bare three.js page
 // that draws the same model with nothing of the app around it, and a page that turns a
 // picture by a CSS transform (bench/pages/). On this machine the GPU is software
 // (SwiftShader), so what a frame costs and when it reaches the screen is mostly the
@@ -21,12 +22,13 @@
 //     commit, read-back: everything that thread did), the app's own script per sensor
 //     event, the dial's render on the main thread and the compositor's read-back of a
 //     WebGL canvas there (software compositing).
-// Positive controls (software compositing, where the display keeps up): a page that blocks its main thread for 50 ms every
-// 250 ms must be seen to miss frames and to present late; a dial whose turns arrive two
-// frames late must be seen to present later; a trace without the frames' presentation
-// is refused; two events per tick must leave half unshown; and the two realistic
-// regressions below, planted one at a time in the app for a round each, must break their
-// goals against the bare page of the same moment.
+// Positive controls. With software compositing, where the display keeps up: a page that
+// blocks its main thread for 50 ms every 250 ms must show long frame gaps and dropped
+// ticks; a dial whose turns arrive two frames late must be seen to present later; a trace
+// without the frames' presentation is refused; two events per tick must leave half
+// unshown. With GPU compositing, where the bare page's main thread has no read-back: the
+// two realistic regressions below, planted one at a time in the app for a round each,
+// must break the main-thread goal against the bare page of the same moment.
 //
 // DIAL_PLANT=reaction-loop or DIAL_PLANT=dom-write plants one of those regressions in
 // every round of the app, to see the whole report miss. Needs a build (`npm run bench`).
@@ -69,7 +71,10 @@ const GOALS = {
 // The instruments run in the page as plain script texts: tsx would wrap named functions
 // in a helper that the page does not have.
 
-/** In the app: every absolute-orientation event turns the phone a step further and is logged. */
+/**
+ * On the simulated phone (the app's, or a reference page's): every absolute-orientation
+ * event turns the phone a step further and is logged, and the page's frames are logged.
+ */
 const PHONE_INSTRUMENT = `(() => {
   const bench = (window.__bench = { events: [], frames: [], heading: 0, plant: null });
   const motion = window.__sim.motion;
@@ -627,12 +632,8 @@ async function openApp(browser: Browser, base: string): Promise<Subject> {
 async function openReference(browser: Browser, base: string, file: string, name: string, box: Box) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.goto(
-    `${base}/bench-pages/bench/pages/${file}?width=${box.width}&height=${box.height}&step=${STEP_DEG}`,
-  );
-  await page.waitForFunction("window.__dial?.().loaded && window.__bench.events.length > 0", undefined, {
-    timeout: 60_000,
-  });
+  await page.goto(`${base}/bench-pages/bench/pages/${file}?width=${box.width}&height=${box.height}`);
+  await page.waitForFunction("window.__dial?.().loaded", undefined, { timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
   const subject: Subject = {
     name,
@@ -643,6 +644,7 @@ async function openReference(browser: Browser, base: string, file: string, name:
     renderFrames: new Set(),
   };
   await subject.draw(DRAW_INSTRUMENT);
+  await page.evaluate(PHONE_INSTRUMENT);
   return subject;
 }
 
@@ -804,18 +806,23 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
       "×",
     );
 
-    // The controls run where the machine's display compositor keeps up: with the GPU
-    // process on SwiftShader every page's frames queue behind the display's, which hides
-    // a page's own lateness.
-    if (!gpu && !PLANT) await positiveControls(browser, app, three, appRounds);
+    // The controls of presentation run where the machine's display compositor keeps up:
+    // with the GPU process on SwiftShader every page's frames queue behind the display's,
+    // which hides a page's own lateness. The planted regressions run where the bare page's
+    // main thread carries no read-back of its canvas, so the app's own work is what the
+    // main-thread goal judges.
+    if (!PLANT) {
+      if (gpu) await plantControls(browser, app, three);
+      else await presentationControls(browser, app, appRounds);
+    }
     for (const s of subjects) await s.page.context().close();
   } finally {
     await browser.close();
   }
 }
 
-/** The controls: what the instrument must see when a fault is planted on purpose. */
-async function positiveControls(browser: Browser, app: Subject, three: Subject, rounds: RoundFigures[]) {
+/** What the instrument must see when the app's thread, turns or events are made faulty on purpose. */
+async function presentationControls(browser: Browser, app: Subject, rounds: RoundFigures[]) {
   const typical = (f: (r: RoundFigures) => number) => median(rounds.map(f));
   // A page that blocks its thread must be seen to miss frames, to drop sensor ticks and
   // to present late, and the blocking script must show as the app's own.
@@ -860,7 +867,10 @@ async function positiveControls(browser: Browser, app: Subject, three: Subject, 
     doubled.unshownShare > 0.4,
     `${(doubled.unshownShare * 100).toFixed(1)} % events unshown`,
   );
-  // The realistic regressions, each against the bare page of the same moment.
+}
+
+/** The realistic regressions, each planted for a round against the bare page of the same moment. */
+async function plantControls(browser: Browser, app: Subject, three: Subject) {
   for (const plant of Object.keys(PLANTS) as Plant[]) {
     const planted = await runRound(browser, app, RUN_MS, { plant });
     const bare = await runRound(browser, three, RUN_MS);

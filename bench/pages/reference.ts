@@ -1,56 +1,44 @@
 // The dial benchmark's reference pages: what turning the dial costs with nothing of the app
-// around it. They run on the same 60 Hz sensor clock as the simulated phone (its own
-// timer code), turn by the same step at every tick, and tell what they drew through the
-// same `__dial()` snapshot as the dial page, so that one instrument reads all of them.
+// around it. They take the same feed as the app: the simulated phone's absolute
+// orientation at 60 Hz through the same channel, turned by the same step at every tick
+// by the benchmark's instrument (`__sim.motion.emit`, as in the app), and tell what they
+// drew through the same `__dial()` snapshot as the dial page, so that one instrument
+// reads all of them.
 //   three_dial.html: the dial's own drawing (model, materials, lights) in a canvas on the
 //     page's main thread, drawn at most once a frame, as a plain three.js page draws.
-//   css_dial.html: the selected skin's picture turned by a CSS transform at each tick.
-// ?width=&height= give the drawing's box in CSS pixels (the app's dial canvas), placed as
-// the app places it; ?step= the turn per tick in degrees.
+//   css_dial.html: the selected skin's picture turned by a CSS transform at each reading.
+// ?width=&height= give the drawing's box in CSS pixels (the app's dial canvas).
 import { SimClock } from "../../src/host/sim/clock";
+import { SimMotion } from "../../src/host/sim/motion";
+import { motionSensors, SENSOR_INTERVAL_US } from "../../src/sensors/motion_sensors";
 import { dialSize } from "../../assets/three3d/dial_layout";
 import { DialScene, type DialSnapshot } from "../../assets/three3d/dial_scene";
 
 // `window.__dial` is declared by the dial page (assets/three3d/main.ts).
-interface Bench {
-  events: [number, number][];
-  frames: number[];
-  heading: number;
-}
-
-declare global {
-  interface Window {
-    __bench?: Bench;
-  }
-}
 
 const params = new URLSearchParams(window.location.search);
 const width = Number(params.get("width") ?? 300);
 const height = Number(params.get("height") ?? 390);
-const step = Number(params.get("step") ?? 0.25);
-const RAD = Math.PI / 180;
 const size = { ...dialSize(width, height, window.devicePixelRatio), left: 0, top: 150 };
 const now = () => performance.timeOrigin + performance.now();
 
-const bench: Bench = (window.__bench = { events: [], frames: [], heading: 0 });
-const frame = (t: number) => {
-  bench.frames.push(t);
-  requestAnimationFrame(frame);
-};
-requestAnimationFrame(frame);
+const motion = new SimMotion(new SimClock());
+motion.register();
+// Where the benchmark's instrument finds the feed, as in the app's test build.
+(window as unknown as { __sim: { motion: SimMotion } }).__sim = { motion };
 
 function place(element: HTMLElement): void {
   element.style.cssText = `position:absolute;display:block;left:${size.left}px;top:${size.top}px;width:${size.width}px;height:${size.height}px`;
   document.body.append(element);
 }
 
-/** Starts the 60 Hz feed once the page can draw: every tick turns by a step. */
+/**
+ * Takes the feed once the page can draw: at every absolute-orientation reading, the turn
+ * about the vertical (the heading, from the rotation matrix's first two rows' y column).
+ */
 function feed(turn: (radians: number) => void): void {
-  new SimClock().every(1000 / 60, () => {
-    bench.heading += step;
-    bench.events.push([now(), bench.heading]);
-    turn(bench.heading * RAD);
-  });
+  void motionSensors.setAbsoluteOrientationUpdateInterval(SENSOR_INTERVAL_US);
+  motionSensors.absoluteOrientationEvents.listen(({ matrix }) => turn(Math.atan2(matrix[1], matrix[5])));
 }
 
 async function threeDial(): Promise<void> {
