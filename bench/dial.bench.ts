@@ -65,7 +65,12 @@ const GOALS = {
   p95Ratio: 1.2,
   /** Missed frames, in points of the share of frames above the bare page's. */
   missedPoints: 1,
-  eventsRatio: 0.97,
+  /**
+   * Sensor events delivered, as a share of the bare page's: a main thread that starves the
+   * 60 Hz clock (a canvas read-back on it cost 0.65 ×) misses it; the spread of this
+   * machine's rounds under load stays above it.
+   */
+  eventsRatio: 0.9,
 };
 
 // The instruments run in the page as plain script texts: tsx would wrap named functions
