@@ -15,7 +15,8 @@
 //   8  helpers and texts        utils/   (nothing that reads a store)
 //   9  SDK bridges, zone        analytics/, zone.ts
 //  10  platform facades         platform/, encrypt_plug/
-//  11  leaves                   cipher/, config.ts, assets/
+//  11  leaves                   cipher/, config.ts, assets/, and fixtures/ beside src/ (the
+//                               data that the simulated phone and the stand-in server share)
 //
 // Unit tests sit beside their modules and may reach any floor to set a case up; they are
 // still held to the other rules (no circles, nothing from server/ into the app).
@@ -37,7 +38,7 @@ const FLOORS = [
   { name: "utils", paths: ["^src/utils/"] },
   { name: "analytics", paths: ["^src/analytics/", "^src/zone\\.ts$"] },
   { name: "platform", paths: ["^src/(platform|encrypt_plug)/"] },
-  { name: "leaves", paths: ["^src/cipher/", "^src/config\\.ts$", "^assets/"] },
+  { name: "leaves", paths: ["^src/cipher/", "^src/config\\.ts$", "^assets/", "^fixtures/"] },
 ];
 
 const TEST_FILE = "\\.test\\.tsx?$";
@@ -70,9 +71,7 @@ module.exports = {
       comment: "a circle means a module is evaluated before one it needs has finished",
       severity: "error",
       from: {},
-      // FIXME(server): the routes take their context type from routes/index.ts, which
-      // imports them; that type is moving to a module of its own. Drop this viaNot then.
-      to: { circular: true, viaNot: "^server/routes/index\\.ts$" },
+      to: { circular: true },
     },
     {
       name: "no-orphans",
@@ -101,7 +100,21 @@ module.exports = {
       comment: "the app knows nothing of its tests or of the stand-in server",
       severity: "error",
       from: { path: "^src/", pathNot: TEST_FILE },
-      to: { path: ["^tests/", "^server/"] },
+      to: { path: ["^tests/", "^server/", TEST_FILE] },
+    },
+    {
+      name: "neutral-fixtures",
+      comment: "the shared data depends on neither the app, nor the server, nor the tests",
+      severity: "error",
+      from: { path: "^fixtures/" },
+      to: { path: ["^src/", "^server/", "^tests/"] },
+    },
+    {
+      name: "server-product-no-test-control",
+      comment: "the test harness hands the server its test control; the product server never loads it",
+      severity: "error",
+      from: { path: "^server/", pathNot: TEST_FILE },
+      to: { path: "^server/test_control\\.ts$" },
     },
     {
       name: "app-no-test-runner",

@@ -65,6 +65,11 @@ export default defineConfig(({ command }) => ({
     // 17) still loads every module through its imports, only a little later.
     modulePreload: { polyfill: false },
     sourcemap: false,
+    // The dial page's chunk is three.js's renderer with the glTF loader, all of which the
+    // page needs for its first frame; it is a page of its own in a frame, loaded after the
+    // app's first screen, so it is not split. The limit sits just above it (about 650 kB
+    // before compression, 130 kB as brotli): any other chunk that grows this far warns.
+    chunkSizeWarningLimit: 700,
     rollupOptions: {
       input: {
         main: "index.html",

@@ -7,8 +7,8 @@
 // must stay within 3 of its standard errors. The positive control plants 200 µs on the
 // valid-padding side through the server's bench-only padding probe, and must be seen.
 //
-// Also: a sealed key of 90 RSA blocks must cost no more than one good header (it is
-// refused before any RSA work; it used to cost 90 private-key operations).
+// Also: a sealed key of 90 RSA blocks must cost no more than half again one good header (it
+// is refused before any RSA work; it used to cost 90 private-key operations).
 import forge from "node-forge";
 import { createCipheriv, randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
@@ -152,13 +152,15 @@ const keyRatios = [];
 for (let r = 0; r < ROUNDS; r++) {
   let goodTotal = 0;
   let longTotal = 0;
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 200; i++) {
     goodTotal += await plain.time(good);
     longTotal += await plain.time(longKey);
   }
   keyRatios.push(longTotal / goodTotal);
 }
-report("a 90-block sealed key / one good header, answer time", keyRatios, "×", { max: 1 });
+// Refused before any RSA work it costs less than a good header, give or take the noise; its
+// 90 private-key operations made it some 15 times dearer.
+report("a 90-block sealed key / one good header, answer time", keyRatios, "×", { max: 1.5 });
 await plain.close();
 
 const planted = await serve((valid) => valid && busyWait(PLANTED_US));

@@ -27,7 +27,8 @@ const publicOrigin =
 const app = await buildServer({
   https: https ? selfSignedCertificate() : null,
   publicOrigin,
-  // Warnings only: refused device headers and malformed uploads, with the reason.
+  // Warnings only: refused device headers and malformed uploads, with the reason (ten a
+  // minute of each, the rest summed up in one line).
   logger: { level: "warn" },
 });
 await app.listen({ port, host });

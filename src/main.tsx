@@ -30,12 +30,10 @@ import { WakelockPlus } from "./platform/wake_lock";
 import { stopTabBarSensors } from "./sensors/sensor_subscriptions";
 import { followDocumentLanguage } from "./stores/document_language";
 import { coldSplashPage } from "./cold_splash_page";
-import { initParameter, sleep } from "./start_up";
+import { initParameter, sleep, wireModules } from "./start_up";
 import { installChannel } from "./utils/baseInfo";
 import { isLocale, loadLocale } from "./utils/language";
 import { TalmerUtil } from "./utils/talmer_util";
-import { userInfoListeners } from "./user/user_cache_util";
-import { CrashReport } from "./platform/crash_report";
 import {
   installGuardedZone,
   isAuthorization,
@@ -62,14 +60,12 @@ async function preConsentStep(run: () => Promise<unknown>): Promise<void> {
 
 export async function main(): Promise<void> {
   installGuardedZone();
+  wireModules();
   holdUntilFirstScreen();
   sim = await installHost();
   if (sim) ({ SimShell } = await import("./host/sim/panel"));
   // The test build's handles for the end-to-end tests and the benchmarks.
   if (import.meta.env.MODE === "test") exposeAppHandles();
-  // A refreshed user tells the crash reporter who is using the app.
-  userInfoListeners.setCrashUserId = (id) =>
-    void CrashReport.setUserId(id).catch((e: unknown) => console.log(`崩溃报告用户设置失败：${String(e)}`));
   await preConsentStep(() => loadPreferences());
   // The stored language's texts, before any page is drawn in it.
   const chosenLocale = preferences.getString("def_lang");

@@ -15,7 +15,10 @@ import {
   OAID_RETRY_MS,
   startUpServices,
   type StartUpServices,
+  wireModules,
 } from "./start_up";
+import { userInfoListeners, UsercacheUtil } from "./user/user_cache_util";
+import { unconnectedWires } from "./utils/wire";
 import { setIsAuthorization } from "./zone";
 import { cameras } from "./utils/globals";
 
@@ -205,6 +208,21 @@ describe("initParameter", () => {
     expect(sdk).toContain("rangers_applog_flutter_plugin.initRangersAppLog");
     expect(umengDeviceInfomap().model).toBe("SIM-PHONE");
     expect(cameras.map((c) => c.lensDirection)).toEqual(["back", "front"]);
+  });
+});
+
+describe("wireModules", () => {
+  it("connects every wire the lower floors declare, to the modules above them", () => {
+    // Before the wiring, the store's and the user cache's calls up would fail by name.
+    expect(unconnectedWires()).toEqual(
+      expect.arrayContaining(["CompassStore.startStepCount", "userInfoListeners.updateUserInfo"]),
+    );
+    expect(() => userInfoListeners.updateUserInfo()).toThrow("userInfoListeners.updateUserInfo");
+    wireModules();
+    expect(unconnectedWires()).toEqual([]);
+    compassStore.usercache = undefined as unknown as UsercacheUtil;
+    userInfoListeners.updateUserInfo();
+    expect(compassStore.usercache).toBe(UsercacheUtil.instance);
   });
 });
 

@@ -28,7 +28,9 @@ import { getCustomSkins } from "./skins/custom_skins";
 import { setCameras } from "./utils/globals";
 import { rateMyApp } from "./utils/rate_my_app";
 import { TalmerUtil } from "./utils/talmer_util";
-import { UsercacheUtil } from "./user/user_cache_util";
+import { UsercacheUtil, userInfoListeners } from "./user/user_cache_util";
+import { unconnectedWires } from "./utils/wire";
+import { CompassStore } from "./stores/compass_store";
 import { reportError } from "./zone";
 
 /** Milliseconds between a device-identifier answer without an OAID and the one retry. */
@@ -198,6 +200,26 @@ async function step<T>(run: () => Promise<T>): Promise<T | undefined> {
     reportError(e);
     return undefined;
   }
+}
+
+/**
+ * Connects the calls that a lower floor makes into a higher one (each a `wire`, which
+ * throws with its name while unconnected). The entry runs this first, before any page
+ * or start step can make one of these calls; a wire left out here fails the start.
+ */
+export function wireModules(): void {
+  // The store starts the step count once the activity permission is granted; the step
+  // statistics write the store, so it cannot import them. They load with the first call.
+  CompassStore.startStepCount.connect(() => import("./steps/step_statistics").then((m) => m.getStep()));
+  // The user cache, below the store, tells it of a fresh user-information answer.
+  userInfoListeners.updateUserInfo.connect(() => compassStore.updateUserInfo());
+  // A refreshed user tells the crash reporter who is using the app.
+  userInfoListeners.setCrashUserId.connect(
+    (id) =>
+      void CrashReport.setUserId(id).catch((e: unknown) => console.log(`崩溃报告用户设置失败：${String(e)}`)),
+  );
+  const missing = unconnectedWires();
+  if (missing.length > 0) throw new Error(`wireModules leaves ${missing.join(", ")} unconnected`);
 }
 
 /** The start-up steps in their order. */

@@ -216,7 +216,10 @@ function imageType(bytes: Buffer): [contentType: string, ext: string] | null {
  * a broken part header, cut off before its end) is "malformed": the client sent something
  * wrong, which is no failure of the server.
  */
-async function readUpload(request: FastifyRequest): Promise<Buffer | "malformed" | "missing" | "too large"> {
+async function readUpload(
+  request: FastifyRequest,
+  log: LogThrottle,
+): Promise<Buffer | "malformed" | "missing" | "too large"> {
   try {
     const file = await request.file();
     if (!file || file.fieldname !== "avatarfile") return "missing";
@@ -225,7 +228,7 @@ async function readUpload(request: FastifyRequest): Promise<Buffer | "malformed"
   } catch (e) {
     const code = (e as { code?: unknown }).code;
     if (code === "FST_REQ_FILE_TOO_LARGE") return "too large";
-    request.log.warn({ err: e }, "multipart body refused");
+    if (log.allow()) request.log.warn({ err: e }, "multipart body refused");
     return "malformed";
   }
 }
@@ -263,9 +266,11 @@ export async function registerApiHost(
   const smsLog = new LogThrottle(limits.logLinesPerMinute, (dropped) =>
     console.log(`[短信] 上一分钟另有 ${dropped} 条验证码未逐条打印`),
   );
+  const uploadLog = new LogThrottle(limits.logLinesPerMinute, (dropped) =>
+    app.log.warn({ dropped }, `multipart body refused ${dropped} more times in the last minute`),
+  );
   app.addHook("onClose", async () => {
-    refusedLog.flush();
-    smsLog.flush();
+    for (const log of [refusedLog, smsLog, uploadLog]) log.flush();
   });
   ctx.control?.onReset(() => {
     state.clear();
@@ -448,7 +453,7 @@ export async function registerApiHost(
         "/app/v1/orvane/user/avatar",
         withUser(async (user, request, reply) => {
           if (!request.isMultipart()) return avatarFail("请上传图片");
-          const upload = await readUpload(request);
+          const upload = await readUpload(request, uploadLog);
           if (upload === "malformed") return reply.code(400).send(UPLOAD_MALFORMED);
           if (upload === "missing") return avatarFail("请上传图片");
           if (upload === "too large") return avatarFail("图片不能超过5MB");

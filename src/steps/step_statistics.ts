@@ -10,7 +10,6 @@ import { RangersApplogPlugin } from "../analytics/rangers_applog";
 import type { StreamSubscription } from "../platform/channels";
 import { Interaction } from "../platform/interaction";
 import { preferences } from "../platform/preferences";
-import { CompassStore } from "../stores/compass_store";
 import { compassStore } from "../stores/instances";
 import { proportion } from "../utils/proportion";
 
@@ -247,5 +246,3 @@ export async function getStep(): Promise<void> {
     subscription = Interaction.stepCountStream().listen(onStepCount);
   }
 }
-
-CompassStore.startStepCount = getStep;

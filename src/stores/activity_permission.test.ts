@@ -3,8 +3,7 @@ import { channelHost } from "../platform/channels";
 import { loadPreferences } from "../platform/preferences";
 import type { BuildContext } from "../platform/navigator";
 import { CompassStore } from "./compass_store";
-// Loading the step statistics wires the step counting that a grant starts.
-import "../steps/step_statistics";
+import { wireModules } from "../start_up";
 
 const dialog = vi.hoisted(() => ({ asked: [] as unknown[][] }));
 vi.mock("../utils/permission_util", () => ({
@@ -19,6 +18,8 @@ let appCalls: string[];
 let stepListeners: number;
 
 beforeEach(async () => {
+  // The start-up's wiring connects the step counting that a grant starts.
+  wireModules();
   await loadPreferences();
   dialog.asked = [];
   appCalls = [];

@@ -49,6 +49,7 @@ import { Interaction } from "../platform/interaction";
 import { permissions } from "../platform/permissions";
 import { TalmerUtil } from "../utils/talmer_util";
 import { maxBroadcastOffset } from "../utils/globals";
+import { wire } from "../utils/wire";
 
 /** How a value is written in the text form: the type's ordinary text. */
 type TextKind = "double" | "int" | "bool" | "text" | "doubles" | "value";
@@ -271,10 +272,10 @@ function initialValues(): { [K in ObservableName]: () => unknown } {
 export class CompassStore {
   /**
    * Starts listening to the step service once the activity permission is granted. The
-   * step statistics set it to their `getStep` when they load: they write this store's
-   * step values, so the store cannot import them.
+   * step statistics write this store's step values, so the store cannot import them: the
+   * start-up's wireModules connects this to their `getStep`.
    */
-  static startStepCount: () => Promise<void> = () => Promise.resolve();
+  static readonly startStepCount = wire<[], Promise<void>>("CompassStore.startStepCount");
 
   declare x: number;
   declare y: number;

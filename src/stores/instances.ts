@@ -2,7 +2,6 @@
 // pages and services, `boxStore` for the box compass page, `arStore` for the AR page.
 // Each is made on its first read, because making one reads the preferences, which the
 // start-up loads first; importing this module reads nothing.
-import { userInfoListeners } from "../user/user_cache_util";
 import { CompassStore } from "./compass_store";
 
 /** Reads the instance behind an app-wide store, for the 60 Hz heading road. */
@@ -54,6 +53,3 @@ export function storeInstance(store: CompassStore): CompassStore {
 export let compassStore: CompassStore = madeOnFirstRead((s) => (compassStore = s));
 export let boxStore: CompassStore = madeOnFirstRead((s) => (boxStore = s));
 export let arStore: CompassStore = madeOnFirstRead((s) => (arStore = s));
-
-// The user cache tells the store when it has stored a fresh user-information answer.
-userInfoListeners.updateUserInfo = () => compassStore.updateUserInfo();

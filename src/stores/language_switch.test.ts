@@ -115,9 +115,13 @@ describe("a language whose texts are not loaded yet", () => {
   });
 
   it("changes nothing when the texts do not load, says so, and loads them on the next tap", async () => {
-    vi.doMock("../utils/texts_en_US", () => {
-      throw new Error("network down");
-    });
+    // The module comes, but reading its texts fails as a download cut off does. (A factory
+    // that throws would be reported as a broken mock, not as the failed load it stands for.)
+    vi.doMock("../utils/texts_en_US", () => ({
+      get default(): never {
+        throw new TypeError("Failed to fetch dynamically imported module: texts_en_US");
+      },
+    }));
     const { store, tap, texts, toasts, prefs } = await fresh();
     await tap(2);
     expect(store.defLang).toBe("zh_CN");

@@ -34,6 +34,9 @@ function loggedIn(): UsercacheUtil {
 }
 
 beforeEach(async () => {
+  // The store and the crash reporter sit above the user cache; here they only listen.
+  userInfoListeners.updateUserInfo.connect(() => {});
+  userInfoListeners.setCrashUserId.connect(() => {});
   setPreferencesBackend(new MemoryPreferencesBackend());
   await loadPreferences();
   setKeyStoreBackend(new MemoryKeyStore());
@@ -164,8 +167,10 @@ describe("refreshing from the server", () => {
 
   it("a 200 answer stores nickname and avatar and tells the store and the crash reporter", async () => {
     loggedIn();
-    const update = vi.spyOn(userInfoListeners, "updateUserInfo");
-    const crash = vi.spyOn(userInfoListeners, "setCrashUserId");
+    const update = vi.fn();
+    const crash = vi.fn();
+    userInfoListeners.updateUserInfo.connect(update);
+    userInfoListeners.setCrashUserId.connect(crash);
     serverAnswers({
       code: 200,
       msg: "",

@@ -9,6 +9,7 @@ import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from "../cipher/
 import type { ServerAnswer } from "../http/http_request_configuration";
 import { clearAuthorization } from "../http/http_url_configuration";
 import { preferences } from "../platform/preferences";
+import { wire } from "../utils/wire";
 
 /** The map form of the record, keys in their stored order. */
 export type UserCacheJson = {
@@ -25,9 +26,9 @@ const TOKEN_KEY = "user_cache.token";
 /** What the rest of the app does when the user information has been refreshed. */
 export const userInfoListeners = {
   /** Assigns the store's user again so that the pages redraw. */
-  updateUserInfo: (): void => {},
+  updateUserInfo: wire<[], void>("userInfoListeners.updateUserInfo"),
   /** Gives the crash reporter the user's id. */
-  setCrashUserId: (_appUserId: string): void => {},
+  setCrashUserId: wire<[appUserId: string], void>("userInfoListeners.setCrashUserId"),
 };
 
 function field<T>(map: Record<string, unknown>, key: string, type: "string" | "boolean", fallback: T): T {

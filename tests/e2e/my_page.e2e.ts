@@ -165,6 +165,7 @@ describe("the language switch", () => {
     await page.getByTestId("language-row-2").click();
     await expect.poll(() => page.getByTestId("page-title").last().textContent()).toBe("Switch the language");
     expect(await page.getByTestId("language-row-2").getAttribute("aria-pressed")).toBe("true");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
     await page.waitForTimeout(400);
     await screenshot(page, "language-english");
     await page.getByTestId("page-back").last().click();
@@ -187,6 +188,8 @@ describe("the language switch", () => {
     await page.reload();
     await toMyPage(page);
     expect(await page.getByTestId("my-tile-title-0").textContent()).toBe("指南針\n設置");
+    // The stored language is declared from the start.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-HK");
     await page.getByTestId("my-row-3").click();
     await page.getByTestId("set-row-0").click();
     await page.getByTestId("language-page").waitFor();

@@ -241,6 +241,8 @@ describe("the skin pages in English", () => {
       `window.__app.loadLocale("en_US").then(() => (window.__app.compassStore.defLang = "en_US"))`,
     );
     await expect.poll(() => live(page, "skin-use-1").textContent()).toBe("Use");
+    // The page declares the language it is now in.
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
     expect(await live(page, "skin-use-0").textContent()).toBe("In use");
     await page.waitForTimeout(400);
     await screenshot(page, "skins-412-grid-english");

@@ -28,7 +28,7 @@ async function violations(files: Record<string, string>): Promise<string[]> {
     writeFileSync(join(root, path), text);
   }
   const result = await cruise(
-    ["src", "tests"].filter((d) => Object.keys(files).some((f) => f.startsWith(d))),
+    ["src", "tests", "server", "fixtures"].filter((d) => Object.keys(files).some((f) => f.startsWith(d))),
     {
       baseDir: root,
       validate: true,
@@ -93,6 +93,42 @@ describe("import rules", () => {
         "tests/support/kit.ts": "export const kit = 1;",
       },
       found: "app-not-from-tests-or-server: src/utils/help.ts → tests/support/kit.ts",
+    },
+    {
+      broken: "an app module that imports the test runner",
+      files: {
+        "src/main.tsx": entry("./utils/help"),
+        "src/utils/help.ts": 'import { vi } from "vitest";\nexport const help = vi;',
+        "node_modules/vitest/package.json": '{ "name": "vitest", "type": "module", "main": "index.js" }',
+        "node_modules/vitest/index.js": "export const vi = {};",
+      },
+      found: "app-no-test-runner: src/utils/help.ts → node_modules/vitest/index.js",
+    },
+    {
+      broken: "an app module that imports a test",
+      files: {
+        "src/main.tsx": entry("./utils/help"),
+        "src/utils/help.ts": 'import { cases } from "./other.test";\nexport const help = cases;',
+        "src/utils/other.test.ts": "export const cases = [];",
+      },
+      found: "app-not-from-tests-or-server: src/utils/help.ts → src/utils/other.test.ts",
+    },
+    {
+      broken: "a product server module that loads the test control",
+      files: {
+        "server/main.ts": 'import { TestControl } from "./test_control";\nexport const c = TestControl;',
+        "server/test_control.ts": "export const TestControl = 1;",
+      },
+      found: "server-product-no-test-control: server/main.ts → server/test_control.ts",
+    },
+    {
+      broken: "shared data that reaches into the app",
+      files: {
+        "src/main.tsx": entry("../fixtures/places"),
+        "fixtures/places.ts": 'import { help } from "../src/utils/help";\nexport const places = help;',
+        "src/utils/help.ts": "export const help = 1;",
+      },
+      found: "neutral-fixtures: fixtures/places.ts → src/utils/help.ts",
     },
     {
       broken: "a folder that is on no floor",
