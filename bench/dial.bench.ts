@@ -10,7 +10,8 @@
 //
 // Each round runs RUN_MS under a trace, one page at a time (the others frozen), and measures
 //   - the sensor events delivered per second (the 60 Hz clock must keep its rate),
-//   - the share of the page's frames that missed their deadline,
+//   - the share of the frames that missed their deadline where the dial is drawn (the
+//     app's worker, or its frame when it draws on the page's thread; a reference page),
 //   - the latency from each sensor event to the presentation of a frame that shows a turn
 //     at least as far as the event's: a drawing on the page's main thread goes out with
 //     the first main-frame commit after it, whose compositor frame report ends when it
@@ -78,10 +79,12 @@ const GOALS = {
 
 /**
  * On the simulated phone (the app's, or a reference page's): every absolute-orientation
- * event turns the phone a step further and is logged, and the page's frames are logged.
+ * event turns the phone a step further and is logged. It asks for no animation frames:
+ * where the app's dial draws in a worker, the app's page has frames only when it changes
+ * something, and an instrument that asked for every frame would make it pay for them.
  */
 const PHONE_INSTRUMENT = `(() => {
-  const bench = (window.__bench = { events: [], frames: [], heading: 0, plant: null });
+  const bench = (window.__bench = { events: [], heading: 0, plant: null });
   const motion = window.__sim.motion;
   const emit = motion.emit.bind(motion);
   motion.emit = (sensor) => {
@@ -93,11 +96,6 @@ const PHONE_INSTRUMENT = `(() => {
     emit(sensor);
     if (sensor === "absoluteOrientation" && bench.plant) bench.plant();
   };
-  const frame = (t) => {
-    bench.frames.push(t);
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
 })()`;
 
 /**
@@ -170,10 +168,8 @@ interface RoundFigures {
   eventsPerSecond: number;
   /** Of the frames where the dial is drawn (in the app: its worker or its frame). */
   missedShare: number;
-  /** Of the app's page (the same as above on a reference page). */
-  pageMissedShare: number;
-  /** Gaps of 45 ms or more between the page's animation frames, per second. */
-  pageLongGapsPerSecond: number;
+  /** Gaps of 45 ms or more between delivered sensor events, per second. */
+  longEventGapsPerSecond: number;
   p50: number;
   p95: number;
   unshownShare: number;
@@ -516,11 +512,9 @@ async function runRound(
   await lifecycle(s, "active");
   const plant = options.plant ?? PLANT;
   await page.evaluate(plant && s.name === "app" ? PLANTS[plant] : "window.__bench.plant = null");
-  await page.evaluate(
-    "window.__bench.events.length = 0; window.__bench.frames.length = 0; window.__bench.heading = 0",
-  );
+  await page.evaluate("window.__bench.events.length = 0; window.__bench.heading = 0");
   await page.waitForTimeout(300);
-  await page.evaluate("window.__bench.events.length = 0; window.__bench.frames.length = 0");
+  await page.evaluate("window.__bench.events.length = 0");
   await s.draw("self.__drawn.length = 0; self.__drawFrames.length = 0");
   await s.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   const markClocks = async (burst: string) => {
@@ -533,7 +527,7 @@ async function runRound(
   await markClocks("end");
   const trace = await stopTrace(browser);
   await s.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  const bench = (await page.evaluate("window.__bench")) as { events: [number, number][]; frames: number[] };
+  const bench = (await page.evaluate("window.__bench")) as { events: [number, number][] };
   await page.evaluate("window.__bench.plant = null");
   const drawn = ((await s.draw("self.__drawn")) as [number, number][]).map(([at, z]): [number, number] => [
     at,
@@ -542,7 +536,7 @@ async function runRound(
   const drawFrames = (await s.draw("self.__drawFrames")) as number[];
   await lifecycle(s, "frozen");
 
-  const { frames, events } = bench;
+  const { events } = bench;
   const seconds = events.length > 1 ? (events[events.length - 1][0] - events[0][0]) / 1000 : Number.NaN;
 
   // Each event's step number is its turn; a drawing of step k shows every event up to k.
@@ -568,8 +562,7 @@ async function runRound(
   return {
     eventsPerSecond: (events.length - 1) / seconds,
     missedShare: missedShare(drawFrames),
-    pageMissedShare: missedShare(frames),
-    pageLongGapsPerSecond: longGapsPerSecond(frames),
+    longEventGapsPerSecond: longGapsPerSecond(events.map(([t]) => t)),
     p50: shown.p50,
     p95: shown.p95,
     unshownShare: judged.length ? unshown / judged.length : Number.NaN,
@@ -589,7 +582,7 @@ function missedShare(frames: number[]): number {
   return frames.length > 1 ? missed / ((frames[frames.length - 1] - frames[0]) / FRAME_MS) : Number.NaN;
 }
 
-/** The gaps of 45 ms or more between animation frames at these times, per second. */
+/** The gaps of 45 ms or more between these times, per second. */
 function longGapsPerSecond(frames: number[]): number {
   let long = 0;
   for (let i = 1; i < frames.length; i++) if (frames[i] - frames[i - 1] >= 45) long++;
@@ -749,11 +742,6 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
     }
     const appRounds = all[app.name];
     report(
-      "app: missed frames of the app's page",
-      appRounds.map((r) => r.pageMissedShare * 100),
-      "%",
-    );
-    report(
       "app: its own script per sensor event",
       appRounds.map((r) => r.scriptMsPerEvent),
       "frames",
@@ -829,18 +817,17 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
 /** What the instrument must see when the app's thread, turns or events are made faulty on purpose. */
 async function presentationControls(browser: Browser, app: Subject, rounds: RoundFigures[]) {
   const typical = (f: (r: RoundFigures) => number) => median(rounds.map(f));
-  // A page that blocks its thread must be seen to miss frames, to drop sensor ticks and
-  // to present late, and the blocking script must show as the app's own.
+  // A page that blocks its thread must be seen to hold back and drop sensor ticks, and the
+  // blocking script must show as the app's own.
   await app.page.evaluate(JANK);
   const jank = await runRound(browser, app, CONTROL_MS);
   await app.page.evaluate("clearInterval(window.__jank)");
-  // Four blocks a second: four frame gaps of 50 ms or more a second on the page, and the
-  // ticks due while blocked are dropped. (Where the dial draws in a worker its frames go
-  // on, and with the GPU busy its presentation is late anyway: the late dial below is the
-  // control of presentation.)
-  const longGaps = jank.pageLongGapsPerSecond - typical((r) => r.pageLongGapsPerSecond);
+  // Four blocks a second: four gaps of 50 ms or more a second between the events the page
+  // gets, the ticks due while blocked dropped. (Where the dial draws in a worker its frames
+  // go on: the late dial below is the control of presentation.)
+  const longGaps = jank.longEventGapsPerSecond - typical((r) => r.longEventGapsPerSecond);
   control(
-    "a thread blocked 50 ms in every 250 ms shows as long frame gaps on the page and dropped ticks",
+    "a thread blocked 50 ms in every 250 ms shows as long gaps between events and dropped ticks",
     longGaps > 2 && jank.eventsPerSecond < typical((r) => r.eventsPerSecond) * 0.9,
     `${longGaps.toFixed(1)} more gaps of 45 ms or more a second, ${jank.eventsPerSecond.toFixed(1)} events/s`,
   );
