@@ -4,6 +4,7 @@ import { cpSync, existsSync, readdirSync, statSync } from "node:fs";
 import { join, relative, extname } from "node:path";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { makeWebpVariants } from "./server/picture_variants.ts";
 import { precompressDir } from "./server/precompress.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -32,6 +33,8 @@ function copyStaticAssets(): Plugin {
         }
       };
       if (existsSync("assets")) walk("assets");
+      // The pictures' WebP copies, sent to browsers that take them under the PNG's address.
+      await makeWebpVariants(outDir);
       // Last, so that the copied assets get their compressed copies too.
       await precompressDir(outDir);
     },

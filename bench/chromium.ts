@@ -8,8 +8,8 @@ import {
   type CDPSession,
   type Page,
 } from "playwright-core";
-import fastifyStatic from "@fastify/static";
-import { createServer } from "vite";
+import type { FastifyInstance } from "fastify";
+import { build, createServer } from "vite";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { buildServer } from "../server/app";
@@ -21,22 +21,32 @@ export const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 
 /**
  * Serves the build in `distDir` with the stand-in servers on a free local port. DIST_DIR
- * points at another build, for a run beside other work in the same tree. `pages` adds a
- * folder of a benchmark's own pages under a prefix, on the same origin as the app.
+ * points at another build, for a run beside other work in the same tree.
  */
 export async function serveBuiltApp(
   distDir = resolve(process.env.DIST_DIR ?? "dist"),
-  pages?: { prefix: string; root: string },
+  /** Adds routes of the benchmark's own (a planted fault, its reference pages) before the server listens. */
+  extend?: (app: FastifyInstance) => void,
 ): Promise<{ base: string; distDir: string; close(): Promise<void> }> {
   if (!existsSync(`${distDir}/index.html`))
     throw new Error(`${distDir} has no build: run \`npm run build:test\` first`);
   // Every phone of a run asks from the one loopback address (see tests/e2e/server_per_file.ts).
   const server = await buildServer({ control: new TestControl(), distDir, limits: { smsPerAddress: [] } });
-  if (pages) await server.register(fastifyStatic, { ...pages, decorateReply: false });
+  extend?.(server);
   await server.listen({ port: 0, host: "127.0.0.1" });
   const address = server.server.address();
   if (!address || typeof address === "string") throw new Error("no port");
   return { base: `http://127.0.0.1:${address.port}`, distDir, close: () => server.close() };
+}
+
+/** Makes the product build, the one users get (without the test build's hooks), in `outDir`. */
+export async function buildProduct(outDir: string): Promise<void> {
+  await build({
+    configFile: "vite.config.ts",
+    mode: "production",
+    logLevel: "error",
+    build: { outDir, emptyOutDir: true },
+  });
 }
 
 /** The app's modules served by Vite's dev server, for figures that import one module in a page. */
@@ -64,6 +74,21 @@ export async function throttledBlankPage(
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   return { page, cdp };
+}
+
+/** A mid-range phone's mobile network: 1.6 Mbps down, 750 kbps up, 150 ms round trips. */
+export const PHONE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+} as const;
+
+/** Shapes a page's network as on a phone's and slows its CPU; the HTTP cache stays on. */
+export async function shapeAsPhone(cdp: CDPSession): Promise<void> {
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", PHONE_NETWORK);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 }
 
 /** A context as on a phone: its screen size, a pixel ratio of 2 and touch. */

@@ -33,6 +33,7 @@
 //
 // DIAL_PLANT=reaction-loop or DIAL_PLANT=dom-write plants one of those regressions in
 // every round of the app, to see the whole report miss. Needs a build (`npm run bench`).
+import fastifyStatic from "@fastify/static";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -877,7 +878,10 @@ async function plantControls(browser: Browser, app: Subject, three: Subject) {
 
 async function main() {
   const pages = await buildReferencePages();
-  const server = await serveBuiltApp(undefined, { prefix: "/bench-pages/", root: pages });
+  // The reference pages on the app's own origin, beside the model and the skins they draw.
+  const server = await serveBuiltApp(undefined, (app) => {
+    void app.register(fastifyStatic, { root: pages, prefix: "/bench-pages/", decorateReply: false });
+  });
   try {
     for (const compositing of ["gpu", "software"] as const)
       if (!ONLY || ONLY === compositing) await benchCompositing(compositing, server.base);

@@ -1,9 +1,11 @@
-// The my page's two costs in Chromium with the CPU slowed 4×:
-//   - the language switch with all four tabs made: a tap on a language row, from the
-//     click to the new texts laid out (the store action, React's redraw of every view
-//     that shows a table or the compass values, and the style and layout that follow), as
-//     a ratio to the 16.7 ms frame budget. The positive control is the same tap with a
-//     planted 25 ms click handler: it must come out above the budget.
+// The my page's costs in Chromium with the CPU slowed 4×:
+//   - a tap on a language row and a tap on a skin of the compass tab's strip, with all
+//     four tabs made: from the click to the new value shown and laid out (the durable
+//     write of the settings, committed to disk before anything shows, then the store
+//     action, React's redraw and the style and layout that follow), as the 95th
+//     percentile of each round's taps against the 16.7 ms frame budget. The positive
+//     control is the same taps with every settings transaction reported complete 150 ms
+//     late: it must come out above the goal.
 //   - preparing a 12-megapixel JPEG as an avatar (decoded upright, shrunk within
 //     1920 × 1080, encoded at quality 50): the longest stretch the main thread is blocked
 //     meanwhile (seen by a heartbeat of message-channel ticks), as a ratio to the time a
@@ -15,31 +17,92 @@ import type { Page } from "playwright-core";
 import { launchBrowser } from "../tests/e2e/harness";
 import { CPU_SLOWDOWN, phoneContext, serveBuiltApp, serveSources, throttledBlankPage } from "./chromium";
 import { FRAME_MS } from "./measure";
-import { control, finish, median, report } from "./report";
+import { control, finish, median, percentile, report } from "./report";
 
-const TAPS = 15;
+/** Taps per round; each round's figure is the 95th percentile of its taps. */
+const TAPS = 20;
+const ROUNDS = 5;
+/** The goal for a tap: the new value shown within six frames, 95 taps in a hundred. */
+const TAP_GOAL_FRAMES = 6;
+/** The control's late commit: well past the goal, so a tap that waits for it must show it. */
+const LATE_COMMIT_MS = 150;
 
 /**
- * One tap on a language row: milliseconds from the click to the new texts laid out. React
- * may finish the redraw in a microtask after the click; the title must have changed when
- * the clock stops, or the figure would leave the redraw out.
+ * One tap: milliseconds from the click on `click` to the moment `shown` holds with the
+ * page laid out. The settings are written first and the change shows once they are on
+ * disk, so the clock runs across the write; a DOM observer stops it at the first
+ * mutation that shows the change.
  */
-async function tapLanguage(page: Page, row: number, title: string): Promise<number> {
-  const { ms, shown } = (await page.evaluate(`(async () => {
-    const live = '[data-route=language-page]:not([inert]) ';
-    const el = document.querySelector(live + '[data-testid=language-row-${row}]');
+async function tapUntilShown(page: Page, click: string, shown: string): Promise<number> {
+  return (await page.evaluate(`new Promise((resolve, reject) => {
+    const shown = () => ${shown};
+    const el = document.querySelector(${JSON.stringify(click)});
+    if (!el) return reject(new Error("nothing at ${click.replaceAll('"', "'")}"));
+    const timer = setTimeout(() => reject(new Error("not shown: ${shown.replaceAll('"', "'")}")), 5000);
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      void document.body.offsetHeight;
+      const ms = performance.now() - start;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(ms);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     const start = performance.now();
     el.click();
-    await null;
-    void document.body.offsetHeight;
-    const ms = performance.now() - start;
-    return { ms, shown: document.querySelector(live + '[data-testid=page-title]').textContent };
-  })()`)) as { ms: number; shown: string };
-  if (shown !== title) throw new Error(`the page shows "${shown}", not "${title}", when the clock stops`);
-  return ms;
+  })`)) as number;
 }
 
-async function languageFigures(base: string) {
+const LANGUAGE_TITLES = ["切换语言", "切換語言", "Switch the language"];
+const LIVE_LANGUAGE = "[data-route=language-page]:not([inert]) ";
+
+function tapLanguage(page: Page, row: number): Promise<number> {
+  return tapUntilShown(
+    page,
+    `${LIVE_LANGUAGE}[data-testid=language-row-${row}]`,
+    `document.querySelector("${LIVE_LANGUAGE}[data-testid=page-title]")?.textContent === "${LANGUAGE_TITLES[row]}"`,
+  );
+}
+
+function tapSkin(page: Page, tile: number): Promise<number> {
+  return tapUntilShown(
+    page,
+    `[data-testid=strip-tile-${tile}]`,
+    `document.querySelector("[data-testid=strip-tile-${tile}]")?.dataset.selected === "true"`,
+  );
+}
+
+/** Rounds of taps; each round gives its 95th percentile in frames. */
+async function tapRounds(page: Page, tap: (i: number) => Promise<number>): Promise<number[]> {
+  const out: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const taps: number[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      taps.push((await tap(r * TAPS + i)) / FRAME_MS);
+      await page.waitForTimeout(120);
+    }
+    out.push(percentile(taps, 95));
+  }
+  return out;
+}
+
+/** From now on every settings transaction of the page reports its commit `ms` late. */
+function delayCommits(page: Page, ms: number): Promise<void> {
+  return page.evaluate(`(() => {
+    const open = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (...args) {
+      const tx = open.apply(this, args);
+      if (args[1] === "readwrite") {
+        let handler = null;
+        Object.defineProperty(tx, "oncomplete", { get: () => handler, set: (h) => (handler = h) });
+        tx.addEventListener("complete", (e) => setTimeout(() => handler && handler.call(tx, e), ${ms}));
+      }
+      return tx;
+    };
+  })()`);
+}
+
+async function tapFigures(base: string) {
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);
@@ -47,32 +110,35 @@ async function languageFigures(base: string) {
     await page.goto(`${base}/?host=sim`);
     await page.getByText("同意并继续").click();
     await page.getByTestId("tab-bar").waitFor({ timeout: 30_000 });
-    for (const tab of [1, 2, 0, 3]) {
+    for (const tab of [1, 2, 3, 0]) {
       await page.getByTestId(`tab-${tab}`).click();
       await page.waitForTimeout(800);
     }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const skins = await tapRounds(page, (i) => tapSkin(page, i % 2 === 0 ? 3 : 5));
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+
+    await page.getByTestId("tab-3").click();
     await page.getByTestId("my-row-3").click();
     await page.getByTestId("set-row-0").click();
     await page.getByTestId("language-page").waitFor();
     await page.waitForTimeout(600);
-    const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const samples: number[] = [];
-    for (let i = 0; i < TAPS; i++) {
-      samples.push(
-        (await tapLanguage(page, i % 2 === 0 ? 2 : 0, i % 2 === 0 ? "Switch the language" : "切换语言")) /
-          FRAME_MS,
-      );
-      await page.waitForTimeout(150);
-    }
-    await page.evaluate(
-      `document.addEventListener("click", () => { const end = performance.now() + 25; while (performance.now() < end); }, { capture: true })`,
-    );
-    const planted = (await tapLanguage(page, 1, "切換語言")) / FRAME_MS;
+    const languages = await tapRounds(page, (i) => tapLanguage(page, i % 2 === 0 ? 2 : 0));
+    await delayCommits(page, LATE_COMMIT_MS);
+    const late = (await tapLanguage(page, 1)) / FRAME_MS;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    console.log(`language switch with the four tabs made: CPU ${CPU_SLOWDOWN}× slower, ${TAPS} taps`);
-    report("tap to texts laid out / 16.7 ms", samples, "×", { max: 1 });
-    control("a 25 ms click handler comes out above the budget", planted > 1, `${planted.toFixed(2)} ×`);
+    console.log(
+      `language and skin taps with the four tabs made: CPU ${CPU_SLOWDOWN}× slower, ${ROUNDS} rounds of ${TAPS} taps, the settings committed with strict durability before they show (figures taken on a shared machine)`,
+    );
+    report("language tap to new texts shown, p95 / 16.7 ms", languages, "×", { max: TAP_GOAL_FRAMES });
+    report("skin tap to ringed tile shown, p95 / 16.7 ms", skins, "×", { max: TAP_GOAL_FRAMES });
+    control(
+      `a commit reported ${LATE_COMMIT_MS} ms late comes out above the goal`,
+      late > TAP_GOAL_FRAMES,
+      `${late.toFixed(2)} ×`,
+    );
     await context.close();
   } finally {
     await browser.close();
@@ -154,7 +220,7 @@ async function avatarFigures() {
 
 const server = await serveBuiltApp();
 try {
-  await languageFigures(server.base);
+  await tapFigures(server.base);
 } finally {
   await server.close();
 }

@@ -3,6 +3,7 @@
 // what lies beneath it.
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
+import { THUMBNAIL_WIDTHS, thumbnailPath } from "../src/utils/skin_thumbnails";
 
 type Row = [name: string, width: number, height: number, corner: "clear" | "opaque"];
 
@@ -48,8 +49,23 @@ const BUTTONS_38 = [
   "return_icon",
 ].map((name): Row => [`${name}.png`, 152, 152, "clear"]);
 
+const SKINS = [
+  ...Array.from({ length: 10 }, (_, i) => `style_icon${i + 1}.png`),
+  ...PLATES.map(([name]) => name),
+];
+// Every built-in skin's smaller copies, at each width, round like their master.
+const THUMBNAILS: Row[] = SKINS.flatMap((name) =>
+  THUMBNAIL_WIDTHS.map((w): Row => [
+    thumbnailPath(`assets/images/${name}`, w)!.slice("assets/images/".length),
+    w,
+    w,
+    "clear",
+  ]),
+);
+
 const TABLE: Row[] = [
   ...PLATES,
+  ...THUMBNAILS,
   ...ICONS_96,
   ...BUTTONS_38,
   ["describe_img.png", 1080, 760, "clear"],

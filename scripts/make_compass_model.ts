@@ -11,7 +11,11 @@
 //   └ glass   a faint domed cover
 // Run: npx tsx scripts/make_compass_model.ts
 import { Document, NodeIO, type Material } from "@gltf-transform/core";
+import { EXTMeshoptCompression, EXTTextureWebP, KHRMeshQuantization } from "@gltf-transform/extensions";
+import { meshopt, textureCompress } from "@gltf-transform/functions";
+import { MeshoptEncoder } from "meshoptimizer";
 import { writeFileSync } from "node:fs";
+import sharp from "sharp";
 import { renderSvg } from "./svg_render";
 
 const SEGMENTS = 96;
@@ -233,9 +237,21 @@ async function main() {
     );
   }
 
-  const glb = await new NodeIO().writeBinary(doc);
+  // Sent as small as the dial page can take it: the surfaces quantized and meshopt-compressed
+  // (the page decodes them with three's MeshoptDecoder), the scale's texture as WebP, kept
+  // lossless so that its thin marks and small numbers stay sharp.
+  const raw = await new NodeIO().writeBinary(doc);
+  await MeshoptEncoder.ready;
+  await doc.transform(
+    meshopt({ encoder: MeshoptEncoder, level: "high" }),
+    textureCompress({ encoder: sharp, targetFormat: "webp", lossless: true }),
+  );
+  const glb = await new NodeIO()
+    .registerExtensions([EXTMeshoptCompression, EXTTextureWebP, KHRMeshQuantization])
+    .registerDependencies({ "meshopt.encoder": MeshoptEncoder })
+    .writeBinary(doc);
   writeFileSync("assets/three3d/compass.glb", glb);
-  console.log(`compass.glb: ${glb.byteLength} bytes`);
+  console.log(`compass.glb: ${glb.byteLength} bytes (${raw.byteLength} before compression)`);
 }
 
 await main();

@@ -6,9 +6,10 @@ import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { relative, resolve, sep } from "node:path";
 import { constants as zlib } from "node:zlib";
 import { limitsWith, type StandInLimits } from "./limits";
+import { acceptsWebp, webpVariantPaths, WEBP_SUFFIX } from "./picture_variants";
 import { registerStandIns } from "./routes";
 import type { StandInControl } from "./routes/context";
 import type { PaddingProbe } from "./routes/device_header";
@@ -59,7 +60,39 @@ export interface ServerOptions {
   paddingProbe?: PaddingProbe;
 }
 
+/** The build's own folder of files whose names carry a hash of their content. */
+const HASHED_DIR = "static/";
+const A_YEAR_S = 31_536_000;
+/** How long an unhashed asset (a picture, the dial's model) is taken as fresh without asking. */
+export const ASSET_MAX_AGE_S = 600;
+
+/**
+ * How long a browser may keep a built file, by its path in the build. A hashed file never
+ * changes under its name. A page is checked on every visit, so a new build is seen at once
+ * (and the hashed files it names with it); the other assets for a short while, after which
+ * their validator (ETag, Last-Modified) makes the check an empty 304.
+ */
+export function cacheControlFor(pathInBuild: string): string {
+  const path = pathInBuild.replace(/^\/+/, "");
+  if (path.startsWith(HASHED_DIR)) return `public, max-age=${A_YEAR_S}, immutable`;
+  if (/\.html?$/i.test(path)) return "no-cache";
+  return `public, max-age=${ASSET_MAX_AGE_S}`;
+}
+
+/** The path of a built file in the build, without the precompressed copy's ending. */
+function pathInBuild(distDir: string, file: string): string {
+  return relative(distDir, file)
+    .split(sep)
+    .join("/")
+    .replace(/\.(br|gz)$/, "");
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const distDir = options.distDir === undefined ? resolve("dist") : options.distDir;
+  const servesBuild = distDir !== null && existsSync(distDir);
+  // PNG pictures with a WebP copy: a browser that takes WebP is sent the copy under the
+  // PNG's address (the answer varies on Accept), before the request is routed.
+  const webpPaths = servesBuild ? await webpVariantPaths(distDir) : new Set<string>();
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const nodeServerOptions = {
     requestTimeout: timeouts.requestMs,
@@ -71,6 +104,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
+    rewriteUrl: (request) =>
+      webpRewrite(request.url ?? "/", request.method, request.headers.accept, webpPaths),
     ...(options.https ? { https: { ...options.https, ...nodeServerOptions } } : { http: nodeServerOptions }),
   } as FastifyServerOptions) as unknown as FastifyInstance;
   const stopSendWatch = cutOffStalledReaders(
@@ -109,14 +144,41 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     { paddingProbe: options.paddingProbe },
   );
 
-  const distDir = options.distDir === undefined ? resolve("dist") : options.distDir;
-  if (distDir && existsSync(distDir)) {
+  if (servesBuild) {
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: "/",
       index: ["index.html"],
       preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        const path = pathInBuild(distDir, file);
+        reply.header("cache-control", cacheControlFor(path));
+        const png = path.endsWith(WEBP_SUFFIX) ? path.slice(0, -WEBP_SUFFIX.length) : path;
+        if (webpPaths.has(`/${png}`)) reply.header("vary", "accept");
+      },
     });
   }
   return app;
+}
+
+/** The URL to serve: a PNG's WebP copy for a GET or HEAD that takes WebP, else the URL as asked. */
+export function webpRewrite(
+  url: string,
+  method: string | undefined,
+  accept: string | undefined,
+  webpPaths: ReadonlySet<string>,
+): string {
+  if ((method !== "GET" && method !== "HEAD") || webpPaths.size === 0) return url;
+  const cut = url.search(/[?#]/);
+  const path = cut === -1 ? url : url.slice(0, cut);
+  if (!path.toLowerCase().endsWith(".png")) return url;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return url;
+  }
+  if (!webpPaths.has(decoded) || !acceptsWebp(accept)) return url;
+  return `${path}${WEBP_SUFFIX}${cut === -1 ? "" : url.slice(cut)}`;
 }

@@ -12,7 +12,7 @@ import { StoragePersistence } from "./platform/storage_persistence";
 import { SystemChrome } from "./platform/system_chrome";
 import { dismissLoading, showLoading, showToast } from "./platform/toast";
 import { coldSplashPage } from "./cold_splash_page";
-import { initParameter, sleep } from "./start_up";
+import { initParameterWithDialAhead, sleep } from "./start_up";
 import { compassStore } from "./stores/instances";
 import { GeneralDialog } from "./utils/general_dialog";
 import { language } from "./utils/language";
@@ -45,7 +45,7 @@ export const agreementServices: AgreementServices = {
   insertRecord: (info) => placeProvider.insertPlace(info),
   requestPersistentStorage: () => StoragePersistence.request(),
   makeRecordFolder: async () => createDirectory(joinPath(await getApplicationSupportDirectory(), "record")),
-  initParameter: () => initParameter(),
+  initParameter: () => initParameterWithDialAhead(),
   wait: sleep,
   openSplash: (context) =>
     void context.navigator.push(

@@ -18,7 +18,7 @@ import { installHost } from "./host/install";
 import type { SimPhone } from "./host/sim";
 import type { SimShell as SimShellView } from "./host/sim/panel";
 import { locationPlugin } from "./location/location_plugin";
-import { afterFirstScreen, firstScreenShown, holdUntilFirstScreen } from "./platform/first_screen";
+import { afterFirstScreen, holdUntilFirstScreen } from "./platform/first_screen";
 import { hostInfo } from "./platform/host_info";
 import { AppNavigator } from "./platform/navigator";
 import { permissions } from "./platform/permissions";
@@ -30,7 +30,7 @@ import { WakelockPlus } from "./platform/wake_lock";
 import { stopTabBarSensors } from "./sensors/sensor_subscriptions";
 import { followDocumentLanguage } from "./stores/document_language";
 import { coldSplashPage } from "./cold_splash_page";
-import { initParameter, sleep, wireModules } from "./start_up";
+import { initParameterWithDialAhead, sleep, wireModules } from "./start_up";
 import { installChannel } from "./utils/baseInfo";
 import { isLocale, loadLocale } from "./utils/language";
 import { TalmerUtil } from "./utils/talmer_util";
@@ -103,7 +103,10 @@ function decideConsent(agreed: boolean): void {
 
 /** With consent on record the start-up and a pause come first; the root is shown in either case. */
 export async function initSystemParameter(
-  run: { initParameter: () => Promise<void>; openAPP: () => Promise<void> } = { initParameter, openAPP },
+  run: { initParameter: () => Promise<void>; openAPP: () => Promise<void> } = {
+    initParameter: initParameterWithDialAhead,
+    openAPP,
+  },
 ): Promise<void> {
   if (isAuthorization()) {
     // The start-up passes over its own failures; anything that still escapes it is
@@ -188,9 +191,9 @@ export async function homePage(): Promise<ReactNode> {
     const developer = page === null ? null : await (await import("./developer_pages")).developerHome(page);
     if (developer !== null) return developer;
   }
+  // The consent page is not the first screen that what waits for it waits for: the tab bar
+  // that follows the agreement, with its dial drawn, is.
   if (isAuthorization()) return coldSplashPage();
-  // The consent page is itself the first screen: what waits for it may load.
-  firstScreenShown();
   const { AppStart } = await import("./app_start");
   return <AppStart />;
 }

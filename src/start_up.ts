@@ -24,6 +24,7 @@ import { environmentSensors } from "./sensors/environment_sensors";
 import { motionSensors } from "./sensors/motion_sensors";
 import { compassStore } from "./stores/instances";
 import { getDeviceInfo, installChannel, setInfo } from "./utils/baseInfo";
+import { prefetchDialPage } from "./dial/model_3d_viewer";
 import { getCustomSkins } from "./skins/custom_skins";
 import { setCameras } from "./utils/globals";
 import { rateMyApp } from "./utils/rate_my_app";
@@ -220,6 +221,16 @@ export function wireModules(): void {
   );
   const missing = unconnectedWires();
   if (missing.length > 0) throw new Error(`wireModules leaves ${missing.join(", ")} unconnected`);
+}
+
+/**
+ * The start-up as a start runs it: the dial's files are fetched ahead while it and the
+ * pause after it run, when the network is otherwise idle, so the dial that opens with the
+ * tab bar finds them in the cache.
+ */
+export function initParameterWithDialAhead(): Promise<void> {
+  void prefetchDialPage();
+  return initParameter();
 }
 
 /** The start-up steps in their order. */

@@ -3,11 +3,35 @@
 // ratio of at most 2, and drawn again after the browser gives back a lost WebGL context.
 // It knows nothing of a window, so the same drawing runs in a worker on an offscreen
 // canvas or in the page on the canvas itself.
-import * as THREE from "three";
+import {
+  AdditiveBlending,
+  AmbientLight,
+  DirectionalLight,
+  MathUtils,
+  Mesh,
+  MeshBasicMaterial,
+  MeshLambertMaterial,
+  MeshPhongMaterial,
+  MeshStandardMaterial,
+  NoToneMapping,
+  type Object3D,
+  PMREMGenerator,
+  PerspectiveCamera,
+  SRGBColorSpace,
+  Scene,
+  Shape,
+  ShapeGeometry,
+  Texture,
+  TextureLoader,
+  ImageBitmapLoader,
+  WebGLRenderer,
+} from "three";
 import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
+import { MeshoptDecoder } from "three/examples/jsm/libs/meshopt_decoder.module.js";
 import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment.js";
 import type { DialTarget } from "./dial_calls";
 import { seenTurn, type DialSize } from "./dial_layout";
+import { DIAL_FIRST_FRAME_MARK } from "./protocol";
 import { PixelRatioGovernor } from "./pixel_ratio";
 
 /** The model's outer radius plus a little air: what must fit the frame. */
@@ -43,30 +67,43 @@ const nextFrame: (run: (time: number) => void) => void =
  * Loads a picture as a texture: as an image element in a page, as an image bitmap where
  * there is no document (a worker). Bitmaps are decoded as they are, never flipped.
  */
-function loadTexture(url: string): Promise<THREE.Texture> {
-  if (typeof document !== "undefined") return new THREE.TextureLoader().loadAsync(url);
-  const loader = new THREE.ImageBitmapLoader().setOptions({
+function loadTexture(url: string): Promise<Texture> {
+  if (typeof document !== "undefined") return new TextureLoader().loadAsync(url);
+  const loader = new ImageBitmapLoader().setOptions({
     imageOrientation: "none",
     premultiplyAlpha: "none",
   });
   return loader.loadAsync(url).then((bitmap) => {
-    const texture = new THREE.Texture(bitmap);
+    const texture = new Texture(bitmap);
     // A bitmap is not the texture's to keep: it is closed with the texture.
     texture.addEventListener("dispose", () => bitmap.close());
     return texture;
   });
 }
 
+/** What the drawing tells its owner. */
+export interface SceneHooks {
+  /** After each drawn frame and each change of what the snapshot says. */
+  changed?: () => void;
+  /**
+   * At the first frame drawn with the model and its face. By default it marks
+   * `DIAL_FIRST_FRAME_MARK` on this realm's timeline, which is the page's when the
+   * drawing runs there; a worker hands it to the page.
+   */
+  firstFrame?: () => void;
+}
+
 export class DialScene implements DialTarget {
-  private readonly renderer: THREE.WebGLRenderer;
-  private readonly scene = new THREE.Scene();
-  private readonly camera = new THREE.PerspectiveCamera(FOV, 1, 0.1, 100);
-  private root: THREE.Object3D | null = null;
-  private dialMaterial: THREE.MeshLambertMaterial | null = null;
-  private scaleNode: THREE.Object3D | null = null;
-  private environment: THREE.Texture | null = null;
-  private readonly reflecting: THREE.MeshStandardMaterial[] = [];
+  private readonly renderer: WebGLRenderer;
+  private readonly scene = new Scene();
+  private readonly camera = new PerspectiveCamera(FOV, 1, 0.1, 100);
+  private root: Object3D | null = null;
+  private dialMaterial: MeshLambertMaterial | null = null;
+  private scaleNode: Object3D | null = null;
+  private environment: Texture | null = null;
+  private readonly reflecting: MeshStandardMaterial[] = [];
   private framePending = false;
+  private firstFrameMarked = false;
   private contextLost = false;
   private textureSeq = 0;
   private readonly state: DialSnapshot = {
@@ -83,20 +120,21 @@ export class DialScene implements DialTarget {
   private readonly governor: PixelRatioGovernor;
   private governedMax: number;
 
-  /** `changed` is told after each drawn frame and each change of what the snapshot says. */
-  constructor(
-    canvas: HTMLCanvasElement | OffscreenCanvas,
-    size: DialSize,
-    private readonly changed: () => void = () => {},
-  ) {
+  private readonly hooks: Required<SceneHooks>;
+
+  constructor(canvas: HTMLCanvasElement | OffscreenCanvas, size: DialSize, hooks: SceneHooks = {}) {
+    this.hooks = {
+      changed: hooks.changed ?? (() => {}),
+      firstFrame: hooks.firstFrame ?? (() => performance.mark(DIAL_FIRST_FRAME_MARK)),
+    };
     this.governor = new PixelRatioGovernor(size.maxPixelRatio);
     this.governedMax = size.maxPixelRatio;
     // No multisampling: at two device pixels per CSS pixel the edges are smooth enough,
     // and it would multiply the cost of every drawn pixel.
-    this.renderer = new THREE.WebGLRenderer({ canvas, antialias: false, alpha: true });
+    this.renderer = new WebGLRenderer({ canvas, antialias: false, alpha: true });
     this.renderer.setClearColor(0x000000, 0);
-    this.renderer.outputColorSpace = THREE.SRGBColorSpace;
-    this.renderer.toneMapping = THREE.NoToneMapping;
+    this.renderer.outputColorSpace = SRGBColorSpace;
+    this.renderer.toneMapping = NoToneMapping;
     this.makeEnvironment();
     this.addLights();
     this.addLubberMark();
@@ -105,12 +143,12 @@ export class DialScene implements DialTarget {
       e.preventDefault();
       this.contextLost = true;
       this.state.contextLost = true;
-      this.changed();
+      this.hooks.changed();
     });
     canvas.addEventListener("webglcontextrestored", () => {
       this.contextLost = false;
       this.state.contextLost = false;
-      this.changed();
+      this.hooks.changed();
       // three.js uploads meshes and pictures again by itself; the environment map was
       // drawn on the GPU and is gone, so it is made again.
       this.makeEnvironment();
@@ -120,7 +158,7 @@ export class DialScene implements DialTarget {
   }
 
   private makeEnvironment(): void {
-    const pmrem = new THREE.PMREMGenerator(this.renderer);
+    const pmrem = new PMREMGenerator(this.renderer);
     const room = new RoomEnvironment();
     this.environment?.dispose();
     this.environment = pmrem.fromScene(room, 0.04).texture;
@@ -140,42 +178,40 @@ export class DialScene implements DialTarget {
   private addLights(): void {
     // A key light from the upper left, fixed to the phone, so the bezel's highlight moves
     // as the dial tilts.
-    const key = new THREE.DirectionalLight(0xffffff, 1.9);
+    const key = new DirectionalLight(0xffffff, 1.9);
     key.position.set(-2, 3, 5);
     this.scene.add(key);
-    this.scene.add(new THREE.AmbientLight(0xffffff, 0.8));
+    this.scene.add(new AmbientLight(0xffffff, 0.8));
   }
 
   /** The fixed red index above the dial that the heading is read against. */
   private addLubberMark(): void {
-    const shape = new THREE.Shape();
+    const shape = new Shape();
     shape.moveTo(0, 1.38);
     shape.lineTo(-0.07, 1.5);
     shape.lineTo(0.07, 1.5);
     shape.closePath();
-    const mark = new THREE.Mesh(
-      new THREE.ShapeGeometry(shape),
-      new THREE.MeshBasicMaterial({ color: 0xff3b30 }),
-    );
+    const mark = new Mesh(new ShapeGeometry(shape), new MeshBasicMaterial({ color: 0xff3b30 }));
     mark.position.z = 0.3;
     this.scene.add(mark);
   }
 
   async loadModel(url: string): Promise<void> {
-    const gltf = await new GLTFLoader().loadAsync(url);
+    // The model's surfaces come meshopt-compressed; the decoder is small and needs no worker.
+    const gltf = await new GLTFLoader().setMeshoptDecoder(MeshoptDecoder).loadAsync(url);
     const root = gltf.scene.getObjectByName("compass") ?? gltf.scene;
     const dial = gltf.scene.getObjectByName("dial");
     const scale = gltf.scene.getObjectByName("scale");
-    if (!(dial instanceof THREE.Mesh) || !scale)
+    if (!(dial instanceof Mesh) || !scale)
       throw new Error(`${url}: the model has no "dial" face or no "scale" node`);
     // The painted parts cover most of the picture, so they get the cheap diffuse shading:
     // it keeps a skin's own colours and still darkens a little as the dial tilts away from
     // the light. Only the small metal parts sample the room's reflections.
     gltf.scene.traverse((node) => {
-      if (!(node instanceof THREE.Mesh) || !(node.material instanceof THREE.MeshStandardMaterial)) return;
+      if (!(node instanceof Mesh) || !(node.material instanceof MeshStandardMaterial)) return;
       const m = node.material;
       if (PAINTED.has(node.name)) {
-        node.material = new THREE.MeshLambertMaterial({
+        node.material = new MeshLambertMaterial({
           name: m.name,
           color: m.color,
           map: m.map,
@@ -185,13 +221,13 @@ export class DialScene implements DialTarget {
         m.dispose();
       } else if (node.name === "glass") {
         // Black and added on top: the glass shows only the key light's highlight.
-        node.material = new THREE.MeshPhongMaterial({
+        node.material = new MeshPhongMaterial({
           name: m.name,
           color: 0x000000,
           specular: 0x2a2a2a,
           shininess: 150,
           transparent: true,
-          blending: THREE.AdditiveBlending,
+          blending: AdditiveBlending,
           depthWrite: false,
         });
         m.dispose();
@@ -202,10 +238,10 @@ export class DialScene implements DialTarget {
     this.applyEnvironment();
     this.scene.add(gltf.scene);
     this.root = root;
-    this.dialMaterial = dial.material as THREE.MeshLambertMaterial;
+    this.dialMaterial = dial.material as MeshLambertMaterial;
     this.scaleNode = scale;
     this.state.loaded = true;
-    this.changed();
+    this.hooks.changed();
     this.invalidate();
   }
 
@@ -224,7 +260,7 @@ export class DialScene implements DialTarget {
   setScaleVisible(visible: boolean): void {
     if (this.scaleNode) this.scaleNode.visible = visible;
     this.state.scaleVisible = visible;
-    this.changed();
+    this.hooks.changed();
     this.invalidate();
   }
 
@@ -238,7 +274,7 @@ export class DialScene implements DialTarget {
           return;
         }
         texture.flipY = false; // glTF's UV origin is the picture's top-left corner
-        texture.colorSpace = THREE.SRGBColorSpace;
+        texture.colorSpace = SRGBColorSpace;
         texture.anisotropy = Math.min(4, this.renderer.capabilities.getMaxAnisotropy());
         if (mirrored) {
           // Custom skins arrive mirrored left to right; this turns them the right way round.
@@ -252,7 +288,7 @@ export class DialScene implements DialTarget {
         old?.dispose();
         this.state.texture = url.startsWith("data:") ? `${url.slice(0, 40)}…` : url;
         this.state.textureMirrored = mirrored;
-        this.changed();
+        this.hooks.changed();
         this.invalidate();
       },
       () => console.warn(`dial texture failed to load: ${url.startsWith("data:") ? "custom skin" : url}`),
@@ -273,7 +309,7 @@ export class DialScene implements DialTarget {
     const aspect = width / height;
     this.camera.aspect = aspect;
     // The distance at which the dial just fits the narrower side of the canvas.
-    const halfHeight = Math.tan(THREE.MathUtils.degToRad(FOV / 2));
+    const halfHeight = Math.tan(MathUtils.degToRad(FOV / 2));
     const fit = FIT_RADIUS / (halfHeight * Math.min(aspect, 1));
     this.camera.position.set(0, 0, fit);
     this.camera.lookAt(0, 0, 0);
@@ -299,7 +335,13 @@ export class DialScene implements DialTarget {
       if (this.root) this.state.rotation = [this.root.rotation.x, this.root.rotation.y, this.root.rotation.z];
       this.state.frames++;
       this.state.lastFrameAt = performance.timeOrigin + performance.now();
-      this.changed();
+      // The first frame that shows the dial as the user knows it, model and face: the app
+      // waits for it to load the rest of its first open.
+      if (!this.firstFrameMarked && this.root && this.dialMaterial?.map) {
+        this.firstFrameMarked = true;
+        this.hooks.firstFrame();
+      }
+      this.hooks.changed();
     });
   }
 

@@ -20,8 +20,12 @@ let scene: DialScene | null = null;
 
 function start(canvas: OffscreenCanvas, message: Extract<ToRenderer, { kind: "start" }>): void {
   try {
-    scene = new DialScene(canvas, message.size, () => {
-      if (scene) post({ kind: "snapshot", snapshot: scene.snapshot() });
+    scene = new DialScene(canvas, message.size, {
+      changed: () => {
+        if (scene) post({ kind: "snapshot", snapshot: scene.snapshot() });
+      },
+      // This thread's timeline is not the page's, where the app looks for the mark.
+      firstFrame: () => post({ kind: "firstFrame" }),
     });
   } catch (e) {
     // Most often: this browser has offscreen canvases but no WebGL on them.

@@ -5,6 +5,12 @@
 
 export const NATIVE_BRIDGE = "nativeBridge";
 
+/**
+ * The performance mark the dial page sets on its own timeline at its first frame drawn
+ * with the model and its face: the app lets the rest of its first open load after it.
+ */
+export const DIAL_FIRST_FRAME_MARK = "dial-first-frame";
+
 /** A window message from the dial page to the app. */
 export interface BridgeEnvelope {
   channel: typeof NATIVE_BRIDGE;

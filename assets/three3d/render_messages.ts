@@ -18,5 +18,7 @@ export type FromRenderer =
   /** The worker cannot draw here (no WebGL on an offscreen canvas): the page draws instead. */
   | { kind: "unavailable"; reason: string }
   | { kind: "load"; result: DialLoad }
+  /** The first frame drawn with the model and its face: the page marks it on its timeline. */
+  | { kind: "firstFrame" }
   /** What the dial shows now: after each drawn frame and each change of state. */
   | { kind: "snapshot"; snapshot: DialSnapshot };

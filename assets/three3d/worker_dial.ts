@@ -4,6 +4,7 @@
 import { seenTurn, type DialSize } from "./dial_layout";
 import type { DialSnapshot } from "./dial_scene";
 import type { DialLoad, DialView } from "./dial_target";
+import { DIAL_FIRST_FRAME_MARK } from "./protocol";
 import type { FromRenderer, ToRenderer } from "./render_messages";
 
 /** How the worker start ended: drawing, failed to load the model, or not possible here. */
@@ -48,7 +49,8 @@ export class WorkerDial implements DialView {
         if (data.kind === "snapshot") {
           this.latest = data.snapshot;
           this.answered();
-        } else if (data.kind === "load") resolve(data.result);
+        } else if (data.kind === "firstFrame") performance.mark(DIAL_FIRST_FRAME_MARK);
+        else if (data.kind === "load") resolve(data.result);
         else resolve({ ok: false, unavailable: true, message: data.reason });
       });
     });

@@ -9,6 +9,8 @@
 import { autorun } from "mobx";
 import { useEffect, useRef, useState } from "react";
 import {
+  builtInSkinPath,
+  DIAL_FIRST_FRAME_MARK,
   decodeEnvelope,
   type BridgeRequest,
   type DialFunction,
@@ -18,6 +20,7 @@ import {
 } from "../../assets/three3d/protocol";
 import { compassStore } from "../stores/instances";
 import { readFile } from "../platform/files";
+import { dialFrameDrawn } from "../platform/first_screen";
 import { useRouteCovered } from "../platform/navigator";
 import { showToast } from "../platform/toast";
 
@@ -241,6 +244,59 @@ function listenToBridge(): void {
   });
 }
 
+let prefetching: Promise<void> | null = null;
+
+/**
+ * Fetches what the dial page will ask for first (its scripts, the model and the selected
+ * built-in skin's face) into the browser's cache, at a low priority. The start-up calls it
+ * as its designed pause begins, when the network is otherwise idle, so the dial frame that
+ * opens with the tab bar finds its files there and draws without waiting for the network.
+ * Only once per run; a failure costs nothing but the head start.
+ */
+export function prefetchDialPage(modelName = "compass.glb"): Promise<void> {
+  prefetching ??= (async () => {
+    const page = new URL(`${import.meta.env.BASE_URL}${DIAL_PAGE_PATH}`, window.location.href);
+    const answer = await fetch(page);
+    if (!answer.ok) throw new Error(`${page.pathname}: ${answer.status}`);
+    const html = new DOMParser().parseFromString(await answer.text(), "text/html");
+    const urls = new Set<string>([new URL(modelName, page).href]);
+    for (const el of html.querySelectorAll("script[src], link[rel=modulepreload][href]")) {
+      const src = el.getAttribute("src") ?? el.getAttribute("href");
+      if (src) urls.add(new URL(src, page).href);
+    }
+    // The face as a picture, so that it is asked for as the page's texture loader asks:
+    // the server sends WebP or PNG by what the request accepts.
+    const topic = compassStore.topic;
+    if (topic < BUILT_IN_SKINS) new Image().src = new URL(builtInSkinPath(topic + 1), page).href;
+    await Promise.all(
+      [...urls].map(async (url) => {
+        const file = await fetch(url, { priority: "low" });
+        await file.arrayBuffer();
+      }),
+    );
+  })().catch((e: unknown) => console.log(`dial page: its files were not fetched ahead: ${String(e)}`));
+  return prefetching;
+}
+
+/**
+ * Calls `drawn` once the dial page in `win` has drawn its first frame with the model and
+ * its face, which it marks on its own timeline (the frame is of the app's origin).
+ */
+export function whenDialFrameDrawn(win: Window | null | undefined, drawn: () => void): void {
+  const Observer = (win as (Window & typeof globalThis) | null | undefined)?.PerformanceObserver;
+  if (typeof Observer !== "function") return;
+  const observer = new Observer((list) => {
+    if (list.getEntriesByName(DIAL_FIRST_FRAME_MARK).length === 0) return;
+    observer.disconnect();
+    drawn();
+  });
+  try {
+    observer.observe({ type: "mark", buffered: true });
+  } catch (e) {
+    console.log(`dial page: its first frame cannot be watched: ${String(e)}`);
+  }
+}
+
 // ---------------------------------------------------------------------------------------
 // The view
 
@@ -298,6 +354,7 @@ function Model3DViewerView({ modelName }: Model3DViewerProps) {
   const onLoad = () => {
     console.log(`Page finished loading: ${address}`);
     currentFrame = frame.current;
+    whenDialFrameDrawn(frame.current?.contentWindow, dialFrameDrawn);
     completeController();
     setPageLoaded(true);
   };

@@ -67,7 +67,15 @@ export class IndexedDbKeyStore implements KeyStoreBackend {
     const found: unknown = await request(db.transaction(STORE).objectStore(STORE).get(name));
     if (found instanceof CryptoKey) return found;
     const key = await newKey();
-    await request(db.transaction(STORE, "readwrite").objectStore(STORE).put(key, name));
+    // Committed to disk before the key seals anything: a token sealed with a key the next
+    // start does not find would be a login lost.
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(STORE, "readwrite", { durability: "strict" });
+      tx.objectStore(STORE).put(key, name);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error("IndexedDB write failed"));
+      tx.onabort = () => reject(tx.error ?? new Error("IndexedDB write aborted"));
+    });
     return key;
   }
 }

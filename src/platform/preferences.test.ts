@@ -33,13 +33,23 @@ describe("preferences", () => {
     expect(read()).toBeNull();
   });
 
-  it("serves writes from the cache at once, stores them in order, and survives a reload", async () => {
-    const done = preferences.setInt("topic", 4);
+  it("resolves a write only once the storage committed it, in the order asked, reading it back meanwhile", async () => {
+    const commits: (() => void)[] = [];
+    const write = backend.write.bind(backend);
+    backend.write = (key, entry) => new Promise((resolve) => commits.push(() => resolve(write(key, entry))));
+    let settled = false;
+    const done = preferences.setInt("topic", 4).then((ok) => ((settled = true), ok));
     preferences.setString("def_lang", "en_US");
-    preferences.setStringList("months", ["a", "b"]);
+    const list = preferences.setStringList("months", ["a", "b"]);
     expect(preferences.getInt("topic")).toBe(4);
-    expect(backend.writes.map((w) => w.key)).toEqual(["topic", "def_lang", "months"]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([settled, backend.entries.has("topic")]).toEqual([false, false]);
+    commits.shift()!();
     await expect(done).resolves.toBe(true);
+    expect(backend.entries.has("def_lang")).toBe(false);
+    commits.splice(0).forEach((commit) => commit());
+    await list;
+    expect(backend.writes.map((w) => w.key)).toEqual(["topic", "def_lang", "months"]);
     await preferences.reload();
     expect([
       preferences.getInt("topic"),
@@ -48,17 +58,47 @@ describe("preferences", () => {
     ]).toEqual([4, "en_US", ["a", "b"]]);
   });
 
-  it("takes in what the host wrote into the storage when reloaded", async () => {
+  it("takes in what the host wrote into the storage when reloaded, keeping a write committed meanwhile", async () => {
     backend.entries.set("step", { type: "int", value: 120 });
     expect(preferences.getInt("step")).toBeNull();
     await preferences.reload();
     expect(preferences.getInt("step")).toBe(120);
+
+    let finishLoad!: () => void;
+    const gate = new Promise<void>((resolve) => (finishLoad = resolve));
+    const load = backend.load.bind(backend);
+    backend.load = async () => {
+      const snapshot = await load();
+      await gate;
+      return snapshot;
+    };
+    const reload = preferences.reload();
+    // Committed after the load took its snapshot of 120, before the load ends.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await preferences.setInt("step", 130);
+    finishLoad();
+    await reload;
+    expect(preferences.getInt("step")).toBe(130);
   });
 
-  it("keeps the new value and resolves false when the storage refuses a write", async () => {
+  it("takes a refused write back, reading the stored value again, unless a later write is under way", async () => {
+    await preferences.setBool("x", false);
+    const write = backend.write.bind(backend);
     backend.write = () => Promise.reject(new Error("quota"));
-    await expect(preferences.setBool("x", true)).resolves.toBe(false);
+    const refused = preferences.setBool("x", true);
     expect(preferences.getBool("x")).toBe(true);
+    await expect(refused).resolves.toBe(false);
+    await expect(preferences.remove("x")).resolves.toBe(false);
+    expect(preferences.getBool("x")).toBe(false);
+
+    let refuse!: (e: Error) => void;
+    backend.write = () => new Promise((_, reject) => (refuse = reject));
+    const first = preferences.setBool("x", true);
+    backend.write = write;
+    const second = preferences.setString("x", "later");
+    refuse(new Error("quota"));
+    expect([await first, await second]).toEqual([false, true]);
+    expect(preferences.getString("x")).toBe("later");
   });
 
   it("runs on the defaults when the storage cannot be read at start, and keeps the cache when a reload fails", async () => {

@@ -1,7 +1,8 @@
 // The key-value preferences: settings, the user cache and the small marks the app keeps
 // between starts. They are loaded once, before the first store instance is made; reads
-// are synchronous afterwards, from the cache. Writes change the cache at once and are
-// handed to the storage without anybody waiting for them.
+// are synchronous afterwards, from the cache. A write resolves only once the storage has
+// committed it (true) or refused it (false): whoever shows a setting as saved waits for
+// that. A refused write is taken back out of the cache, so the old value reads again.
 //
 // Every entry carries its type. A read asks for one type and gets nothing when the entry
 // holds another, so a value written by an older build or edited by hand falls back to the
@@ -68,23 +69,44 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
 }
 
 let backend: PreferencesBackend = new MemoryPreferencesBackend();
+/** What the storage holds, as far as the app knows: the last load and the commits since. */
+let stored = new Map<string, PrefEntry>();
+/** The last write of each key that has not committed yet, with its number (null: a removal). */
+let pending = new Map<string, { write: number; entry: PrefEntry | null }>();
+/** What reads return: the stored entries with the pending writes over them. */
 let cache = new Map<string, PrefEntry>();
 let loaded = true;
+let writes = 0;
+/**
+ * For each load under way, the keys committed while it runs: its snapshot may predate
+ * them, so they keep the value of their commit.
+ */
+const loadsRunning = new Set<Set<string>>();
 
 /** Installs the storage; the entries must then be loaded before the next read. */
 export function setPreferencesBackend(next: PreferencesBackend): void {
   backend = next;
+  stored = new Map();
+  pending = new Map();
   cache = new Map();
   loaded = false;
 }
 
+function showEntry(key: string, entry: PrefEntry | null | undefined): void {
+  if (entry) cache.set(key, entry);
+  else cache.delete(key);
+}
+
 /**
  * Reads every entry from the storage into the cache; entries that do not decode are left
- * out. When the first load fails the app runs on the defaults (the failure still goes to
- * the caller); a failed reload keeps what the cache holds.
+ * out, and writes still under way stay over them. When the first load fails the app runs
+ * on the defaults (the failure still goes to the caller); a failed reload keeps what the
+ * cache holds.
  */
 export async function loadPreferences(): Promise<void> {
   let raw: Record<string, unknown>;
+  const committed = new Set<string>();
+  loadsRunning.add(committed);
   try {
     raw = await backend.load();
   } catch (e) {
@@ -93,6 +115,8 @@ export async function loadPreferences(): Promise<void> {
       loaded = true;
     }
     throw e;
+  } finally {
+    loadsRunning.delete(committed);
   }
   const next = new Map<string, PrefEntry>();
   for (const [key, value] of Object.entries(raw)) {
@@ -100,7 +124,14 @@ export async function loadPreferences(): Promise<void> {
     if (entry) next.set(key, entry);
     else console.log(`偏好设置 ${key} 的值无法读取，已忽略`);
   }
-  cache = next;
+  for (const key of committed) {
+    const kept = stored.get(key);
+    if (kept) next.set(key, kept);
+    else next.delete(key);
+  }
+  stored = next;
+  cache = new Map(stored);
+  for (const [key, write] of pending) showEntry(key, write.entry);
   loaded = true;
 }
 
@@ -114,14 +145,32 @@ function read(key: string, type: PrefType): PrefEntry["value"] | null {
   return e && e.type === type ? e.value : null;
 }
 
+/**
+ * Reads give the new value at once, so code that reads right after it writes sees its own
+ * write; the result tells when the storage has committed it. A write the storage refuses
+ * is taken back: reads give the stored value again (unless a later write is under way).
+ */
 function write(key: string, next: PrefEntry | null): Promise<boolean> {
   if (!loaded) throw new Error(`preferences written before they were loaded (key ${key})`);
-  if (next) cache.set(key, next);
-  else cache.delete(key);
+  const number = ++writes;
+  pending.set(key, { write: number, entry: next });
+  showEntry(key, next);
+  const settle = (): boolean => {
+    const latest = pending.get(key)?.write === number;
+    if (latest) pending.delete(key);
+    return latest;
+  };
   return backend.write(key, next).then(
-    () => true,
+    () => {
+      if (next) stored.set(key, next);
+      else stored.delete(key);
+      for (const committed of loadsRunning) committed.add(key);
+      if (settle()) showEntry(key, next);
+      return true;
+    },
     (e: unknown) => {
       console.log(`偏好设置 ${key} 保存失败: ${String(e)}`);
+      if (settle()) showEntry(key, stored.get(key));
       return false;
     },
   );
@@ -129,8 +178,8 @@ function write(key: string, next: PrefEntry | null): Promise<boolean> {
 
 /**
  * The app's preferences. Getters return null when the key is absent or holds another
- * type. Setters resolve true once stored and false when the storage refused (logged);
- * the new value is in the cache either way, for the rest of the run.
+ * type. Setters resolve true once the storage has committed the value and false when the
+ * storage refused (logged; reads give the old value again).
  */
 export const preferences = {
   getInt: (key: string): number | null => read(key, "int") as number | null,

@@ -20,7 +20,11 @@ beforeEach(async () => {
   compassStore.topic = 0;
 });
 
-const put = (name: string) => files.write(["custom_skins", ...name.split("/")], new Uint8Array([1]));
+const put = (name: string) =>
+  files.write(
+    ["custom_skins", ...name.split("/")],
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  );
 
 describe("getCustomSkins", () => {
   it("appends the pictures of the folder, of any case, to both lists and skips other entries", async () => {
@@ -41,24 +45,53 @@ describe("getCustomSkins", () => {
     log.mockRestore();
   });
 
-  it("keeps the entries and completes when the saved custom skin is gone", async () => {
+  it("removes empty and undecodable pictures with a log line, listing only the pictures that open", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    await put("skin_5.png");
-    compassStore.topic = 12;
-    await expect(getCustomSkins()).resolves.toBeUndefined();
-    expect(compassStore.topicSkin).toHaveLength(11);
-    expect(log.mock.calls.some(([line]) => String(line).startsWith("获取自定义皮肤失败: "))).toBe(true);
+    await put("skin_1.png");
+    await files.write(["custom_skins", "skin_2.png"], new Uint8Array());
+    await files.write(["custom_skins", "skin_3.jpg"], new TextEncoder().encode("not a picture"));
+    await files.write(["custom_skins", "skin_4.jpg"], new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+    await getCustomSkins();
+    expect(compassStore.topicSkin.slice(10)).toEqual([`${FOLDER}/skin_1.png`, `${FOLDER}/skin_4.jpg`]);
+    expect(compassStore.boxCompassSkin.slice(6)).toEqual([`${FOLDER}/skin_1.png`, `${FOLDER}/skin_4.jpg`]);
+    expect([...files.files.keys()].sort()).toEqual(["custom_skins/skin_1.png", "custom_skins/skin_4.jpg"]);
+    const lines = log.mock.calls.map(([line]) => String(line));
+    expect(lines).toContain(`自定义皮肤 ${FOLDER}/skin_2.png 文件为空，已删除`);
+    expect(lines).toContain(`自定义皮肤 ${FOLDER}/skin_3.jpg 不是可以读取的图片，已删除`);
     log.mockRestore();
   });
+
+  it.each([
+    ["the compass skin", { topic: 12, boxCompass: 3 }, { topic: 0, boxCompass: 3 }],
+    ["the luopan skin", { topic: 4, boxCompass: 7 }, { topic: 4, boxCompass: 0 }],
+    ["both, the folder gone", { topic: 10, boxCompass: 6 }, { topic: 0, boxCompass: 0 }],
+  ])(
+    "puts a selected custom skin whose file is gone back to the first built-in one and saves it: %s",
+    async (_name, selected, after) => {
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const { preferences } = await import("../platform/preferences");
+      if (selected.topic !== 10) await put("skin_5.png");
+      compassStore.topic = selected.topic;
+      compassStore.boxCompass = selected.boxCompass;
+      await getCustomSkins();
+      expect({ topic: compassStore.topic, boxCompass: compassStore.boxCompass }).toEqual(after);
+      expect({ topic: preferences.getInt("topic"), boxCompass: preferences.getInt("box_compass") }).toEqual(
+        after,
+      );
+      expect(log.mock.calls.some(([line]) => String(line).startsWith("所选的自定义皮肤已不存在"))).toBe(true);
+      log.mockRestore();
+    },
+  );
 });
 
 describe("skin selection", () => {
-  it("saves the chosen compass and luopan skin indexes with the settings", async () => {
+  it("rings and saves the chosen compass and luopan skins only once the save has committed", async () => {
     const { preferences } = await import("../platform/preferences");
     const { selectBoxCompassSkin, selectTopicSkin } = await import("./custom_skins");
-    selectTopicSkin(3);
-    selectBoxCompassSkin(5);
-    await Promise.resolve();
+    const topic = selectTopicSkin(3);
+    const box = selectBoxCompassSkin(5);
+    expect([compassStore.topic, compassStore.boxCompass]).toEqual([0, 0]);
+    expect(await Promise.all([topic, box])).toEqual([true, true]);
     expect(compassStore.topic).toBe(3);
     expect(compassStore.boxCompass).toBe(5);
     expect(preferences.getInt("topic")).toBe(3);
@@ -203,7 +236,7 @@ describe("deleteCustomSkin", () => {
   });
 
   it("refuses a listed path outside the skin folder", async () => {
-    await files.write(["my.db"], new Uint8Array([1]));
+    await files.write(["my.db"], new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     compassStore.topicSkin = [...builtInTopic, `${SUPPORT_ROOT}/my.db`];
     vi.spyOn(console, "log").mockImplementation(() => {});
     const { deleteCustomSkin } = await import("./custom_skins");

@@ -24,7 +24,11 @@ beforeEach(async () => {
   compassStore.boxCompassSkin = [...builtIn.box];
   compassStore.topic = 0;
   compassStore.boxCompass = 0;
-  for (const k of [0, 1]) await files.write(["custom_skins", `skin_${k}.png`], new Uint8Array([1]));
+  for (const k of [0, 1])
+    await files.write(
+      ["custom_skins", `skin_${k}.png`],
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, k]),
+    );
   await getCustomSkins();
   vi.spyOn(Model3DViewer, "topicAssetSwitch").mockImplementation(() => {});
   vi.spyOn(Model3DViewer, "topicCustomSwitch").mockResolvedValue(undefined);

@@ -38,7 +38,7 @@ describe("FileImage", () => {
     render(
       <>
         <FileImage path={PATH} data-testid="a" />
-        <SkinPicture entry={PATH} circle data-testid="b" />
+        <SkinPicture units={46} entry={PATH} circle data-testid="b" />
       </>,
     );
     await settle();
@@ -63,7 +63,7 @@ describe("FileImage", () => {
   });
 
   it("shows a built-in entry as the asset, unclipped", () => {
-    render(<SkinPicture entry="assets/images/style_icon3.png" circle data-testid="s" />);
+    render(<SkinPicture units={46} entry="assets/images/style_icon3.png" circle data-testid="s" />);
     expect(screen.getByTestId("s").getAttribute("src")).toBe("/assets/images/style_icon3.png");
     expect(screen.getByTestId("s").style.borderRadius).toBe("");
   });

@@ -293,7 +293,7 @@ describe("validators", () => {
 });
 
 describe("user", () => {
-  it("logs out keeping the phone number, drops the token from the request header and redraws the user", () => {
+  it("logs out keeping the phone number, drops the token from the request header and redraws the user", async () => {
     const s = new CompassStore();
     const user = UsercacheUtil.instance;
     Object.assign(user, {
@@ -305,7 +305,7 @@ describe("user", () => {
     });
     setAuthorization("Bearer t0k");
     const view = runsOf(() => s.usercache);
-    s.clearUserInfo();
+    await expect(s.clearUserInfo()).resolves.toBe(true);
     view.stop();
     expect(view.count).toBe(1);
     expect(s.usercache).not.toBe(user);

@@ -7,11 +7,11 @@
 // compares values and would swallow those re-assignments, so each observable here is a
 // value beside its own atom. Changes inside a value (a vector's components, a list
 // extended in place) notify nobody.
-import { action, createAtom, type IAtom } from "mobx";
+import { action, createAtom, runInAction, type IAtom } from "mobx";
 import { Compass } from "../database/compass";
 import { preferences } from "../platform/preferences";
 import { buildOrientation, type Sector } from "../utils/direction";
-import type { Locale } from "../utils/language";
+import { language, type Locale } from "../utils/language";
 import { doubleText, intText } from "../platform/num_text";
 import {
   buildDetectionList,
@@ -47,9 +47,23 @@ import type { GeocoderAddress } from "../platform/geocoder";
 import type { BuildContext } from "../platform/navigator";
 import { Interaction } from "../platform/interaction";
 import { permissions } from "../platform/permissions";
+import { showToast } from "../platform/toast";
 import { TalmerUtil } from "../utils/talmer_util";
 import { maxBroadcastOffset } from "../utils/globals";
 import { wire } from "../utils/wire";
+
+/** The settings that `updateSp` saves and a caller may change with it (`steadyLight` has no writer). */
+export type SpSettings = {
+  defLang: Locale;
+  topic: number;
+  boxCompass: number;
+  desiredTrack: boolean;
+  courseSelection: boolean;
+  visibilityScale: boolean;
+  isAutomode: boolean;
+  updateMode: number;
+};
+type SpSetting = keyof SpSettings;
 
 /** How a value is written in the text form: the type's ordinary text. */
 type TextKind = "double" | "int" | "bool" | "text" | "doubles" | "value";
@@ -365,6 +379,10 @@ export class CompassStore {
    */
   isAutomode: boolean;
 
+  /** Settings asked for by `updateSp` whose save has not committed yet, with the save that asked. */
+  private readonly spPending = new Map<SpSetting, { value: unknown; save: number }>();
+  private spSaves = 0;
+
   /** The activity permission request that runs now, if any. */
   private activityRequest: Promise<void> | null = null;
 
@@ -401,21 +419,75 @@ export class CompassStore {
   // subscribe nobody, and the readers of what it assigns are told once, when the
   // outermost action ends.
 
-  /** Saves nine settings, in this order, without waiting for the writes. */
-  updateSp(): void {
-    preferences.setString("def_lang", this.defLang);
-    preferences.setInt("topic", this.topic);
-    preferences.setInt("box_compass", this.boxCompass);
-    preferences.setBool("desired_track", this.desiredTrack);
-    preferences.setBool("course_selection", this.courseSelection);
-    preferences.setBool("visibility_scale", this.visibilityScale);
-    preferences.setBool("steady_light", this.steadyLight);
-    preferences.setBool("isAutomode", this.isAutomode);
-    preferences.setInt("updatemode", this.updateMode);
+  /**
+   * Saves the nine settings, in this order, with `changes` taking the place of the
+   * observables' values, and shows the changes only once every write has committed: the
+   * changed observables are assigned then, and `onSaved` runs in the same action, so
+   * what the user reads as the new setting is what the next start finds. Changes asked
+   * for by a save still under way go into this one too, so a later save never writes an
+   * older value back. When a write fails the observables keep their old values, the user
+   * is told, and the result is false.
+   */
+  updateSp(changes: Partial<SpSettings> = {}, onSaved?: () => void): Promise<boolean> {
+    const save = ++this.spSaves;
+    for (const [name, value] of Object.entries(changes) as [SpSetting, SpSettings[SpSetting]][])
+      this.spPending.set(name, { value, save });
+    const values: SpSettings = {
+      defLang: this.defLang,
+      topic: this.topic,
+      boxCompass: this.boxCompass,
+      desiredTrack: this.desiredTrack,
+      courseSelection: this.courseSelection,
+      visibilityScale: this.visibilityScale,
+      isAutomode: this.isAutomode,
+      updateMode: this.updateMode,
+    };
+    const shown = [...this.spPending.keys()];
+    for (const [name, pending] of this.spPending)
+      (values as Record<SpSetting, unknown>)[name] = pending.value;
+    const writes = [
+      preferences.setString("def_lang", values.defLang),
+      preferences.setInt("topic", values.topic),
+      preferences.setInt("box_compass", values.boxCompass),
+      preferences.setBool("desired_track", values.desiredTrack),
+      preferences.setBool("course_selection", values.courseSelection),
+      preferences.setBool("visibility_scale", values.visibilityScale),
+      preferences.setBool("steady_light", this.steadyLight),
+      preferences.setBool("isAutomode", values.isAutomode),
+      preferences.setInt("updatemode", values.updateMode),
+    ];
+    const stored = Promise.all(writes).then((results) => {
+      for (const [name, pending] of this.spPending) if (pending.save === save) this.spPending.delete(name);
+      return results.every(Boolean);
+    });
+    return this.showWhenSaved([stored], () => {
+      for (const name of shown) (this as Record<SpSetting, unknown>)[name] = values[name];
+      onSaved?.();
+    });
   }
 
-  updateHasPrivacy(): void {
-    preferences.setBool("hasPrivacy", this.hasPrivacy);
+  /**
+   * Saves the personalised-ads choice, and once it is stored shows it in `hasPrivacy`.
+   * False when it could not be stored: told, and the old choice stays.
+   */
+  updateHasPrivacy(value: boolean = this.hasPrivacy): Promise<boolean> {
+    return this.showWhenSaved([preferences.setBool("hasPrivacy", value)], () => (this.hasPrivacy = value));
+  }
+
+  /**
+   * A setting that its own page saves: `show` assigns it (in one action) once every write
+   * of `writes` has committed. When one is refused the user is told and nothing changes;
+   * the result is false.
+   */
+  showWhenSaved(writes: readonly Promise<boolean>[], show: () => void): Promise<boolean> {
+    return Promise.all(writes).then((stored) => {
+      if (!stored.every(Boolean)) {
+        showToast(language[this.defLang].save_failed);
+        return false;
+      }
+      runInAction(show);
+      return true;
+    });
   }
 
   /** Assigns the current user-cache record, so views of the user redraw even when it is the same one. */
@@ -425,12 +497,15 @@ export class CompassStore {
 
   /**
    * Logs the user out: the user cache keeps only the phone number, and the token leaves
-   * the request header too, so no later request goes out as the old user.
+   * the request header too, so no later request goes out as the old user. The pages show
+   * the logged-out user once that is stored; false (and still logged in) when it could
+   * not be stored.
    */
-  clearUserInfo(): void {
-    UsercacheUtil.clearLogin();
+  async clearUserInfo(): Promise<boolean> {
+    if (!(await UsercacheUtil.clearLogin())) return false;
     clearAuthorization();
     this.updateUserInfo();
+    return true;
   }
 
   /** The phone field's message: none for an empty field or a mainland mobile number. */

@@ -6,6 +6,7 @@ import {
   preferences,
   setPreferencesBackend,
 } from "../platform/preferences";
+import { toastState } from "../platform/toast";
 import { NewWeb } from "../view/new_web";
 import { compassStore } from "./instances";
 import { onLanguageTap, refreshWebPageTitles } from "./language_switch";
@@ -47,6 +48,7 @@ describe("onLanguageTap", () => {
     expect(steps.filter((s) => s.startsWith("_CompassStore."))).toEqual([
       "_CompassStore.onLanguageTap",
       "_CompassStore.updateSp",
+      // the rest once the language is stored
       "_CompassStore.updateFeedback",
       "_CompassStore.updateMyConvention",
       "_CompassStore.updateOrientation",
@@ -63,9 +65,27 @@ describe("onLanguageTap", () => {
     expect(NewWeb.privacyPolicyTitle).toBe("Privacy Policy");
   });
 
-  it("switches to a language whose texts are at hand within the tap, before anything awaits", () => {
-    void onLanguageTap(1);
-    expect(compassStore.defLang).toBe("zh_HK");
+  it("shows a language only once it is stored, and keeps the old one, with a toast, when the save fails", async () => {
+    const backend = new MemoryPreferencesBackend({});
+    setPreferencesBackend(backend);
+    await loadPreferences();
+    compassStore.updateSettingConvention();
+    const write = backend.write.bind(backend);
+    const commits: (() => void)[] = [];
+    backend.write = (key, entry) => new Promise((resolve) => commits.push(() => resolve(write(key, entry))));
+    const tap = onLanguageTap(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([compassStore.defLang, compassStore.setConvention[0][0]]).toEqual(["zh_CN", "切换语言"]);
+    commits.forEach((commit) => commit());
+    await tap;
+    expect([compassStore.defLang, compassStore.setConvention[0][0]]).toEqual(["zh_HK", "切換語言"]);
+
+    backend.write = () => Promise.reject(new Error("QuotaExceededError"));
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await onLanguageTap(2);
+    expect([compassStore.defLang, compassStore.setConvention[0][0]]).toEqual(["zh_HK", "切換語言"]);
+    expect(preferences.getString("def_lang")).toBe("zh_HK");
+    expect(toastState().toast?.text).toBe("儲存失敗，請重試");
   });
 
   it("ignores a row that is no language", async () => {

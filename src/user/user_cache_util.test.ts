@@ -114,7 +114,7 @@ describe("the stored user", () => {
   it("a load reads what a save still on its way writes: a logout is not undone", async () => {
     loggedIn();
     await UsercacheUtil.save();
-    UsercacheUtil.clearLogin();
+    void UsercacheUtil.clearLogin();
     await UsercacheUtil.load();
     expect(UsercacheUtil.instance.isLoginState).toBe(false);
     expect(UsercacheUtil.instance.token).toBe("");
@@ -135,18 +135,40 @@ describe("the stored user", () => {
     expect(UsercacheUtil.instance.token).toBe("Bearer newer");
   });
 
-  it("clearLogin keeps only the phone, replaces the instance and forgets the token header", async () => {
+  it("clearLogin keeps only the phone, and replaces the instance and forgets the token header once stored", async () => {
     const before = loggedIn();
+    await UsercacheUtil.save();
     setAuthorization(before.token);
-    UsercacheUtil.clearLogin();
+    const clearing = UsercacheUtil.clearLogin();
+    // Still logged in until the logged-out user is on disk.
+    expect([UsercacheUtil.instance, authorization()]).toEqual([before, before.token]);
+    await expect(clearing).resolves.toBe(true);
     expect(authorization()).toBe("");
     expect(UsercacheUtil.instance).not.toBe(before);
     expect(UsercacheUtil.instance.toJson()).toEqual({
       ...new UsercacheUtil().toJson(),
       phone: "13800138000",
     });
-    await UsercacheUtil.save();
     expect(stored().token).toBe("");
+  });
+
+  it("a login or logout the storage refuses changes neither the user nor the token header", async () => {
+    const user = freshInstance();
+    const backend = new MemoryPreferencesBackend();
+    setPreferencesBackend(backend);
+    await loadPreferences();
+    backend.write = () => Promise.reject(new Error("QuotaExceededError"));
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await expect(UsercacheUtil.storeLogin("Bearer abc.def", "13800138000")).resolves.toBe(false);
+    expect([user.isLoginState, user.token, user.phone]).toEqual([false, "", ""]);
+
+    backend.write = MemoryPreferencesBackend.prototype.write.bind(backend);
+    await expect(UsercacheUtil.storeLogin("Bearer abc.def", "13800138000")).resolves.toBe(true);
+    expect([user.isLoginState, user.token, user.phone]).toEqual([true, "Bearer abc.def", "13800138000"]);
+    setAuthorization(user.token);
+    backend.write = () => Promise.reject(new Error("QuotaExceededError"));
+    await expect(UsercacheUtil.clearLogin()).resolves.toBe(false);
+    expect([UsercacheUtil.instance, authorization()]).toEqual([user, "Bearer abc.def"]);
   });
 });
 
@@ -183,6 +205,15 @@ describe("refreshing from the server", () => {
       "新名字",
       "https://x/b.png",
     ]);
+  });
+
+  it("a profile that arrives after a logout is dropped: the logout stays", async () => {
+    const user = loggedIn();
+    serverAnswers({ code: 200, msg: "", data: { appUserId: 100001, nickName: "新名字", avatar: "" } });
+    await UsercacheUtil.clearLogin();
+    await UsercacheUtil.applyUserInfo({ code: 200, msg: "", data: { nickName: "新名字", avatar: "" } }, user);
+    expect(stored()).toMatchObject({ user_name: "", is_login_state: false, token: "" });
+    expect(UsercacheUtil.instance.userName).toBe("");
   });
 
   it("an answer whose nickname is not a text changes nothing", async () => {

@@ -120,32 +120,60 @@ export class UsercacheUtil {
     } catch {
       if (changedMeanwhile()) return;
       console.log("用户缓存的登录信息无法解密，按未登录处理");
-      UsercacheUtil.loggedOut(phone);
+      UsercacheUtil._instance = UsercacheUtil.loggedOutUser(phone);
     }
   }
 
   /**
-   * Writes the instance to the preference. Callers need not wait; writes reach the storage
-   * in the order they were asked for.
+   * Writes a record to the preference, its token sealed. Writes reach the storage in the
+   * order they were asked for; each resolves true once committed, false when the key
+   * store or the storage refused (logged).
    */
-  static save(): Promise<void> {
+  private static store(json: UserCacheJson): Promise<boolean> {
     saveRequests += 1;
-    const json = UsercacheUtil.instance.toJson();
-    saving = saving.then(async () => {
+    const stored = saving.then(async () => {
       try {
-        const stored: UserCacheJson = {
+        const sealed: UserCacheJson = {
           ...json,
           token:
             json.token === ""
               ? ""
               : await (await import("../platform/key_store")).sealText(TOKEN_KEY, json.token),
         };
-        await preferences.setString(UsercacheUtil.prefKey, bytesToBase64(utf8Encode(JSON.stringify(stored))));
+        const text = bytesToBase64(utf8Encode(JSON.stringify(sealed)));
+        if (await preferences.setString(UsercacheUtil.prefKey, text)) return true;
+        console.log("用户缓存保存失败");
       } catch (e) {
         console.log(`用户缓存保存失败：${e instanceof Error ? e.message : String(e)}`);
       }
+      return false;
     });
-    return saving;
+    saving = stored.then(() => undefined);
+    return stored;
+  }
+
+  /** Writes the instance to the preference; true once it is stored. */
+  static save(): Promise<boolean> {
+    return UsercacheUtil.store(UsercacheUtil.instance.toJson());
+  }
+
+  /**
+   * Stores a login (the server's token, the agreement ticked, and the phone number of a
+   * phone login) and only then takes it into the instance, so a login that shows is one
+   * the next start finds. False when it could not be stored: the instance is unchanged.
+   */
+  static async storeLogin(token: string, phone: string | null): Promise<boolean> {
+    const user = UsercacheUtil.instance;
+    const json: UserCacheJson = {
+      ...user.toJson(),
+      token,
+      is_check: true,
+      is_login_state: true,
+      phone: phone ?? user.phone,
+    };
+    if (!(await UsercacheUtil.store(json))) return false;
+    user.readJson(json);
+    return true;
   }
 
   /** The nickname and avatar of a 200 answer, or null when it is not one (or they are not texts). */
@@ -163,15 +191,19 @@ export class UsercacheUtil {
     return { nickName, avatar, data: data as Record<string, unknown> };
   }
 
-  /** Keeps the nickname and avatar of a user answer and saves them; null when it holds none. */
-  private static takeProfile(answer: ServerAnswer): UserProfile | null {
+  /**
+   * Keeps the nickname and avatar of a user answer for `user`: stored first, then taken
+   * into the instance. Null when the answer holds none, when it could not be stored, or
+   * when `user` is no longer the instance (logged out meanwhile: the answer is stale).
+   */
+  private static async takeProfile(answer: ServerAnswer, user: UsercacheUtil): Promise<UserProfile | null> {
     const profile = UsercacheUtil.profile(answer);
-    if (!profile) return null;
-    console.log("用户信息已更新");
-    const user = UsercacheUtil.instance;
+    if (!profile || UsercacheUtil._instance !== user) return null;
+    const json = { ...user.toJson(), user_name: profile.nickName, user_avatar: profile.avatar };
+    if (!(await UsercacheUtil.store(json)) || UsercacheUtil._instance !== user) return null;
     user.userName = profile.nickName;
     user.userAvatar = profile.avatar;
-    void UsercacheUtil.save();
+    console.log("用户信息已更新");
     return profile;
   }
 
@@ -180,24 +212,27 @@ export class UsercacheUtil {
     // The request code loads with the first request (a stored login is checked after the
     // first screen).
     const { httpPersonalInfoGetUserInfo } = await import("../http/http_request");
+    const user = UsercacheUtil.instance;
     const answer = await httpPersonalInfoGetUserInfo();
-    if (!UsercacheUtil.takeProfile(answer)) return;
+    if (!(await UsercacheUtil.takeProfile(answer, user))) return;
     userInfoListeners.updateUserInfo();
   }
 
   /** Refreshes the user in the background after a login or an avatar change. */
   static refreshUserInfo(): void {
+    const user = UsercacheUtil.instance;
     import("../http/http_request")
       .then((http) => http.httpPersonalInfoGetUserInfo())
       .then(
-        (answer) => UsercacheUtil.applyUserInfo(answer),
+        (answer) => UsercacheUtil.applyUserInfo(answer, user),
         (e: unknown) => console.log(`刷新用户信息失败：${e instanceof Error ? e.message : String(e)}`),
       );
     RangersApplogPlugin.sendEvent("grown_attribution_event_register", {});
   }
 
-  static applyUserInfo(answer: ServerAnswer): void {
-    const profile = UsercacheUtil.takeProfile(answer);
+  /** A user answer for `user` (the instance when the request went out); the pages redraw once it is stored. */
+  static async applyUserInfo(answer: ServerAnswer, user = UsercacheUtil.instance): Promise<void> {
+    const profile = await UsercacheUtil.takeProfile(answer, user);
     if (!profile) return;
     const id = profile.data.appUserId;
     const idText = typeof id === "string" || Number.isInteger(id) ? String(id) : null;
@@ -207,20 +242,24 @@ export class UsercacheUtil {
   }
 
   /**
-   * Replaces the instance by a logged-out one that keeps the phone number, and saves it.
-   * The token leaves the request header too, so no later request goes out as the old user.
+   * Stores a logged-out user that keeps the phone number, and once it is stored makes it
+   * the instance; the token leaves the request header then too, so no later request goes
+   * out as the old user. False when it could not be stored: the user stays logged in, as
+   * the next start would find them.
    */
-  static clearLogin(): void {
-    UsercacheUtil.loggedOut(UsercacheUtil.instance.phone);
+  static async clearLogin(): Promise<boolean> {
+    const fresh = UsercacheUtil.loggedOutUser(UsercacheUtil.instance.phone);
+    if (!(await UsercacheUtil.store(fresh.toJson()))) return false;
+    UsercacheUtil._instance = fresh;
     clearAuthorization();
-    void UsercacheUtil.save();
+    return true;
   }
 
-  private static loggedOut(phone: string): void {
+  private static loggedOutUser(phone: string): UsercacheUtil {
     const fresh = new UsercacheUtil();
     fresh.phone = phone;
     fresh.isLoginState = false;
     fresh.isCheck = false;
-    UsercacheUtil._instance = fresh;
+    return fresh;
   }
 }

@@ -212,7 +212,7 @@ export class MyTabBarPageState implements LifecycleObserver {
       await UsercacheUtil.load();
       const token = UsercacheUtil.instance.token;
       if (token === "") {
-        UsercacheUtil.clearLogin();
+        await UsercacheUtil.clearLogin();
         return;
       }
       setAuthorization(token);
@@ -431,8 +431,8 @@ export function MyTabBarPage() {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  // The code that waited for the first screen loads once this one is painted.
-  useEffect(firstScreenShown, []);
+  // What waited for the first screen loads once this one is painted with its dial.
+  useEffect(() => firstScreenShown({ dial: true }), []);
   useWillPop(() => state.onWillPop());
   return (
     <div style={styles.scaffold} data-testid="tab-bar-page">

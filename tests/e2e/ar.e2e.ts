@@ -154,8 +154,9 @@ describe.each([
 
   it("hides the dial with the toggle and keeps the choice", async () => {
     await page.locator("[data-testid=ar-dial-toggle]").click();
-    expect(await page.locator("[data-testid=ar-dial]").count()).toBe(0);
-    await expect.poll(() => storedPreference(page, "direction_pointer")).toBe(false);
+    // The dial goes once the choice is stored, and by then it is stored.
+    await expect.poll(() => page.locator("[data-testid=ar-dial]").count()).toBe(0);
+    expect(await storedPreference(page, "direction_pointer")).toBe(false);
     await shot(page, `${tag}-dial-off`);
     await page.locator("[data-testid=ar-dial-toggle]").click();
     await page.locator("[data-testid=ar-dial]").waitFor();

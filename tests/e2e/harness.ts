@@ -1,7 +1,7 @@
 // Shared pieces of the end-to-end specs: Debian's Chromium through playwright-core (never
 // a browser download), phone-sized pages, and screenshots for a person to look at.
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { afterAll, beforeAll, expect } from "vitest";
 import { testControlClient } from "../../server/test_control";
@@ -192,4 +192,58 @@ export async function logInWithSmsCode(page: Page, phone: string): Promise<void>
   await page.getByTestId("login-code").fill(code);
   await page.getByTestId("login-agree").click();
   await page.getByTestId("login-submit").click();
+}
+
+/** Chromium on a profile folder of its own, in its own process group, driven over CDP. */
+export class KillableBrowser {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly browser: Browser,
+  ) {}
+
+  static async launch(profile: string): Promise<KillableBrowser> {
+    const child = spawn(
+      chromiumPath(),
+      [
+        "--headless",
+        "--no-sandbox",
+        `--user-data-dir=${profile}`,
+        "--remote-debugging-port=0",
+        "--no-default-browser-check",
+        "--disable-gpu",
+        ...QUIET_CHROMIUM_ARGS,
+        "about:blank",
+      ],
+      { detached: true, stdio: ["ignore", "ignore", "pipe"] },
+    );
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      let text = "";
+      const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${text}`)), 20_000);
+      child.stderr!.on("data", (chunk: Buffer) => {
+        text += chunk.toString();
+        const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+        if (found) {
+          clearTimeout(timer);
+          resolve(found[1]);
+        }
+      });
+      child.once("exit", (code) => reject(new Error(`Chromium ended (${code}): ${text}`)));
+    });
+    child.stderr!.resume();
+    return new KillableBrowser(child, await chromium.connectOverCDP(endpoint));
+  }
+
+  async page(): Promise<Page> {
+    const context = this.browser.contexts()[0];
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.setViewportSize({ width: 360, height: 740 });
+    return page;
+  }
+
+  /** SIGKILL to the whole process group: the browser gets no chance to write anything. */
+  async kill(): Promise<void> {
+    const ended = new Promise((resolve) => this.child.once("exit", resolve));
+    process.kill(-this.child.pid!, "SIGKILL");
+    await ended;
+  }
 }

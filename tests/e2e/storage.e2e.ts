@@ -1,17 +1,16 @@
 // What the app keeps survives a damaged database file and a killed browser: a "my.db"
 // that does not open is set aside and the consent page works and says so; a login and a
 // setting made just before the browser's processes are killed are there at the next start.
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import initSqlJs from "sql.js";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import {
   baseURL,
   browserForFile,
-  chromiumPath,
+  KillableBrowser,
   newPhone,
   screenshot,
   watchErrors,
@@ -124,63 +123,6 @@ describe("a damaged my.db", () => {
     },
   );
 });
-
-/** Chromium on a profile folder of its own, in its own process group, driven over CDP. */
-class KillableBrowser {
-  private constructor(
-    private readonly child: ChildProcess,
-    readonly browser: Browser,
-  ) {}
-
-  static async launch(profile: string): Promise<KillableBrowser> {
-    const child = spawn(
-      chromiumPath(),
-      [
-        "--headless",
-        "--no-sandbox",
-        `--user-data-dir=${profile}`,
-        "--remote-debugging-port=0",
-        "--no-first-run",
-        "--no-default-browser-check",
-        "--disable-gpu",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "about:blank",
-      ],
-      { detached: true, stdio: ["ignore", "ignore", "pipe"] },
-    );
-    const endpoint = await new Promise<string>((resolve, reject) => {
-      let text = "";
-      const timer = setTimeout(() => reject(new Error(`Chromium did not start: ${text}`)), 20_000);
-      child.stderr!.on("data", (chunk: Buffer) => {
-        text += chunk.toString();
-        const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
-        if (found) {
-          clearTimeout(timer);
-          resolve(found[1]);
-        }
-      });
-      child.once("exit", (code) => reject(new Error(`Chromium ended (${code}): ${text}`)));
-    });
-    child.stderr!.resume();
-    return new KillableBrowser(child, await chromium.connectOverCDP(endpoint));
-  }
-
-  async page(): Promise<Page> {
-    const context = this.browser.contexts()[0];
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.setViewportSize({ width: 360, height: 740 });
-    return page;
-  }
-
-  /** SIGKILL to the whole process group: the browser gets no chance to write anything. */
-  async kill(): Promise<void> {
-    const ended = new Promise((resolve) => this.child.once("exit", resolve));
-    process.kill(-this.child.pid!, "SIGKILL");
-    await ended;
-  }
-}
 
 describe("a killed browser", () => {
   const profile = mkdtempSync(join(tmpdir(), "compass-kill-"));

@@ -27,7 +27,11 @@ export async function skinFixture(customs: number): Promise<MemoryFileBackend> {
   compassStore.topic = 0;
   compassStore.boxCompass = 0;
   compassStore.defLang = "zh_CN";
-  for (let k = 0; k < customs; k++) await files.write(["custom_skins", `skin_${k}.png`], new Uint8Array([k]));
+  for (let k = 0; k < customs; k++)
+    await files.write(
+      ["custom_skins", `skin_${k}.png`],
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, k]),
+    );
   await getCustomSkins();
   vi.spyOn(Model3DViewer, "topicAssetSwitch").mockImplementation(() => {});
   vi.spyOn(Model3DViewer, "topicCustomSwitch").mockResolvedValue(undefined);

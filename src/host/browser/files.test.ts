@@ -36,4 +36,38 @@ describe("the browser's support folder", () => {
     expect(writable.abort).toHaveBeenCalledOnce();
     expect(writable.close).not.toHaveBeenCalled();
   });
+
+  /** A folder of the private file system whose writes fail at close, as with a full quota. */
+  function fullFolder(existing: Record<string, Uint8Array>) {
+    const files = new Map(Object.entries(existing));
+    const notFound = () => new DOMException("no such file", "NotFoundError");
+    const root = {
+      async getFileHandle(name: string, options?: { create?: boolean }) {
+        if (!files.has(name)) {
+          if (!options?.create) throw notFound();
+          files.set(name, new Uint8Array());
+        }
+        return {
+          createWritable: async () => ({
+            write: async () => {},
+            close: async () => {
+              throw new DOMException("quota", "QuotaExceededError");
+            },
+            abort: async () => {},
+          }),
+        };
+      },
+      async removeEntry(name: string) {
+        if (!files.delete(name)) throw notFound();
+      },
+    } as unknown as FileSystemDirectoryHandle;
+    return { files, backend: new OpfsFileBackend(root) };
+  }
+
+  it("leaves no file behind when a write of a new file fails, and keeps an old file whole", async () => {
+    const { files, backend } = fullFolder({ "skin_1.png": new Uint8Array([7]) });
+    await expect(backend.write(["skin_2.png"], new Uint8Array([1, 2]))).rejects.toThrow("quota");
+    await expect(backend.write(["skin_1.png"], new Uint8Array([1, 2]))).rejects.toThrow("quota");
+    expect([...files]).toEqual([["skin_1.png", new Uint8Array([7])]]);
+  });
 });

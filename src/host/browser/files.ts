@@ -39,15 +39,33 @@ export class OpfsFileBackend implements FileBackend {
 
   async write(names: readonly string[], data: Uint8Array): Promise<void> {
     const dir = (await this.dir(names.slice(0, -1), true))!;
-    const handle = await dir.getFileHandle(names[names.length - 1], { create: true });
-    const writable = await handle.createWritable();
+    const name = names[names.length - 1];
+    // Opening a handle makes an empty file where there was none; a write that fails must
+    // not leave that behind (an empty skin would be listed and fail to decode).
+    let created = false;
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await dir.getFileHandle(name);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+      handle = await dir.getFileHandle(name, { create: true });
+      created = true;
+    }
     // The file is replaced only when close() succeeds, so a failed write keeps the old file;
     // the writable is aborted then, so its lock and swap file are let go.
+    let writable: FileSystemWritableFileStream | null = null;
     try {
+      writable = await handle.createWritable();
       await writable.write(data as Uint8Array<ArrayBuffer>);
       await writable.close();
     } catch (e) {
-      await writable.abort().catch(() => {});
+      await writable?.abort().catch(() => {});
+      if (created)
+        await dir
+          .removeEntry(name)
+          .catch((err: unknown) =>
+            console.log(`写入失败后未能删除空文件 ${names.join("/")}: ${String(err)}`),
+          );
       throw e;
     }
   }
@@ -135,9 +153,10 @@ export class IndexedDbFileBackend implements FileBackend {
     work: (tx: IDBTransaction) => IDBRequest<T> | void,
   ): Promise<T | undefined> {
     return new Promise((resolve, reject) => {
-      const tx = this.db.transaction(stores, mode);
+      const tx = this.db.transaction(stores, mode, { durability: "strict" });
       const request = work(tx);
-      // Resolved once the transaction is committed, so a write is stored when it resolves.
+      // Resolved once the transaction is committed (strict: flushed to disk), so a write
+      // is stored when it resolves.
       tx.oncomplete = () => resolve(request ? request.result : undefined);
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error);

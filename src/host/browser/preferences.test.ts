@@ -66,6 +66,39 @@ describe("preferences in IndexedDB", () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it("reports a setting and a login saved only after their transaction has completed", async () => {
+    await start(IndexedDbPreferencesBackend.open(factory, localStorage));
+    const events: string[] = [];
+    const transaction = IDBDatabase.prototype.transaction;
+    vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase["transaction"]>
+    ) {
+      const tx = transaction.apply(this, args);
+      if (args[1] === "readwrite") tx.addEventListener("complete", () => events.push("complete"));
+      return tx;
+    });
+    const { compassStore } = await import("../../stores/instances");
+    const { UsercacheUtil } = await import("../../user/user_cache_util");
+    const { MemoryKeyStore, setKeyStoreBackend } = await import("../../platform/key_store");
+    setKeyStoreBackend(new MemoryKeyStore());
+
+    const skin = compassStore
+      .updateSp({ topic: 4 })
+      .then((ok) => events.push(`skin ${ok} ${compassStore.topic}`));
+    expect(compassStore.topic).toBe(0);
+    await skin;
+    const login = UsercacheUtil.storeLogin("Bearer t0k", "13800138000").then((ok) =>
+      events.push(`login ${ok} ${UsercacheUtil.instance.isLoginState}`),
+    );
+    await login;
+    expect(events).toEqual(["complete", "skin true 4", "complete", "login true true"]);
+
+    await start(IndexedDbPreferencesBackend.open(factory, localStorage));
+    expect(preferences.getInt("topic")).toBe(4);
+    expect(preferences.getString("user_cache")).not.toBeNull();
+  });
+
   it("takes over the entries of localStorage once, leaving other items of the origin alone", async () => {
     localStorage.setItem("prefs.def_lang", JSON.stringify({ type: "string", value: "en_US" }));
     localStorage.setItem("prefs.height", JSON.stringify({ type: "double", value: 180.5 }));

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { channelHost } from "../../platform/channels";
-import { preferences } from "../../platform/preferences";
+import {
+  loadPreferences,
+  MemoryPreferencesBackend,
+  preferences,
+  setPreferencesBackend,
+} from "../../platform/preferences";
 import { dismissLoading, toastState } from "../../platform/toast";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
@@ -152,7 +157,7 @@ describe("the phone login", () => {
     return navigator;
   }
 
-  it("a success stores the login at once, closes the dialog and ends the countdown", async () => {
+  it("a success is stored before it shows: then the overlay goes, the dialog closes and the countdown ends", async () => {
     http.sendSms.mockResolvedValue({ code: 200, msg: "", data: null });
     // The profile fetch fails: the login must be kept all the same.
     http.userInfo.mockRejectedValue(new TypeError("Failed to fetch"));
@@ -163,9 +168,9 @@ describe("the phone login", () => {
     codeController.text = "246810";
     submitPhoneLogin();
     expect(overlay()).toMatchObject({ kind: "loading", status: "正在登录..." });
-    await vi.advanceTimersByTimeAsync(10);
+    await vi.waitFor(() => expect(overlay()).toBeNull());
+    expect(storedUser()).toMatchObject({ phone: "13800138000", is_login_state: true });
     expect(http.phoneLogin).toHaveBeenCalledWith("13800138000", "246810");
-    expect(overlay()).toBeNull();
     expect(label()).toBe("获取验证码");
     expect(isLoginDialogOpen()).toBe(false);
     expect(navigator.routes).toHaveLength(1);
@@ -196,6 +201,22 @@ describe("the phone login", () => {
     expect(compassStore.usercache.isLoginState).toBe(false);
   });
 
+  it("a success the storage refuses keeps the dialog and the user logged out, and says so", async () => {
+    http.phoneLogin.mockResolvedValue({ code: 200, msg: "", data: null, token: "tok-2" });
+    const backend = new MemoryPreferencesBackend();
+    backend.write = () => Promise.reject(new Error("QuotaExceededError"));
+    setPreferencesBackend(backend);
+    await loadPreferences();
+    openDialog();
+    idController.text = "13800138000";
+    codeController.text = "123456";
+    submitPhoneLogin();
+    await vi.waitFor(() => expect(overlay()).toBeNull());
+    expect(toast()).toBe("保存失败，请重试");
+    expect(isLoginDialogOpen()).toBe(true);
+    expect(compassStore.usercache.isLoginState).toBe(false);
+  });
+
   it("a request that fails without an answer hides the overlay and says why", async () => {
     http.phoneLogin.mockRejectedValue(new HttpStatusException(502, "/x"));
     idController.text = "13800138000";
@@ -215,8 +236,7 @@ describe("the phone login", () => {
     submitPhoneLogin();
     navigator.pop();
     answer({ code: 200, msg: "", data: null, token: "late" });
-    await vi.advanceTimersByTimeAsync(10);
-    expect(compassStore.usercache.token).toBe("Bearer late");
+    await vi.waitFor(() => expect(compassStore.usercache.token).toBe("Bearer late"));
     expect(navigator.routes).toHaveLength(1);
   });
 });

@@ -8,6 +8,7 @@ import { dismissLoading, showLoading, showToast } from "../../platform/toast";
 import { isMobileNumber, PHONE_ERROR } from "../../stores/page_tables";
 import { compassStore } from "../../stores/instances";
 import { codeController, idController } from "../../utils/globals";
+import { language } from "../../utils/language";
 import { UsercacheUtil } from "../../user/user_cache_util";
 import { StopWatchTimer, STOP_WATCH_PRESET_MS } from "./countdown";
 
@@ -80,19 +81,19 @@ export function acceptAgreement(): void {
 }
 
 /**
- * Stores a successful login at once (a profile fetch that fails later loses nothing),
- * then refreshes the profile in the background. `phone`: the number of a phone login;
- * the outside logins keep the number of the last phone login.
+ * Stores a successful login, and only once it is stored shows it (a login the next start
+ * would not find is never shown), then refreshes the profile in the background. `phone`:
+ * the number of a phone login; the outside logins keep the number of the last phone
+ * login. False when it could not be stored: told, and the user stays logged out.
  */
-export function storeLogin(answer: ServerAnswer, phone: string | null): void {
-  const user = UsercacheUtil.instance;
-  user.token = `Bearer ${answer.token as string}`;
-  user.isCheck = true;
-  user.isLoginState = true;
-  if (phone !== null) user.phone = phone;
-  void UsercacheUtil.save();
+export async function storeLogin(answer: ServerAnswer, phone: string | null): Promise<boolean> {
+  if (!(await UsercacheUtil.storeLogin(`Bearer ${answer.token as string}`, phone))) {
+    showToast(language[compassStore.defLang].save_failed);
+    return false;
+  }
   compassStore.updateUserInfo();
   UsercacheUtil.refreshUserInfo();
+  return true;
 }
 
 // --- the phone login ---------------------------------------------------------------
@@ -147,14 +148,18 @@ export function submitPhoneLogin(): void {
   );
 }
 
-/** The server's answer to a phone login, also when it arrives after the dialog closed. */
-export function onPhoneLoginResult(answer: ServerAnswer, phone: string): void {
-  dismissLoading();
+/**
+ * The server's answer to a phone login, also when it arrives after the dialog closed. The
+ * overlay stays until the login is stored; the dialog closes only on a stored login.
+ */
+export async function onPhoneLoginResult(answer: ServerAnswer, phone: string): Promise<void> {
   if (answer.code !== 200) {
+    dismissLoading();
     showToast(answerMessage(answer, compassStore.defLang));
     return;
   }
   stopWatchTimer.reset();
-  storeLogin(answer, phone);
-  closeLoginDialogIfOpen();
+  const stored = await storeLogin(answer, phone);
+  dismissLoading();
+  if (stored) closeLoginDialogIfOpen();
 }

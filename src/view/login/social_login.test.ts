@@ -73,13 +73,15 @@ beforeEach(async () => {
 afterEach(async () => {
   // Every attempt of a test has ended; nothing carries over to the next.
   await vi.advanceTimersByTimeAsync(5000);
-  expect(socialLoginState.isChecked).toBe(true);
+  await vi.waitFor(() => expect(socialLoginState.isChecked).toBe(true));
   dismissLoading();
   vi.useRealTimers();
 });
 
+/** WeChat's answer and the server's, and then the storing of a login (real crypto, real time). */
 async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(wechat.responseDelayMs + 50);
+  await vi.waitFor(() => expect(overlay()?.kind).not.toBe("loading"));
 }
 
 describe("WeChat login", () => {
@@ -249,7 +251,7 @@ describe("QQ login", () => {
     let answer!: (a: ServerAnswer) => void;
     http.outsideLogin.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     beginQqLogin();
-    await settle();
+    await vi.advanceTimersByTimeAsync(wechat.responseDelayMs + 50);
     expect(socialLoginState.isChecked).toBe(true);
     expect(overlay()).toMatchObject({ kind: "loading" });
     answer({ code: 500, msg: "QQ授权已过期", data: null });

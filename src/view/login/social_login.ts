@@ -141,19 +141,21 @@ export function onWeChatResponse(response: WeChatResponse): void {
 }
 
 /** The server's answer to a WeChat login: the end of the attempt. */
-export function onWeChatLoginResult(answer: ServerAnswer): void {
-  onOutsideLoginAnswer(answer);
+export async function onWeChatLoginResult(answer: ServerAnswer): Promise<void> {
+  await onOutsideLoginAnswer(answer);
   isChecked = true;
 }
 
-function onOutsideLoginAnswer(answer: ServerAnswer): void {
-  dismissLoading();
-  if (answer.code === 200) {
-    storeLogin(answer, null);
-    closeLoginDialogIfOpen();
-  } else {
+/** The overlay stays until a login is stored; the dialog closes only on a stored login. */
+async function onOutsideLoginAnswer(answer: ServerAnswer): Promise<void> {
+  if (answer.code !== 200) {
+    dismissLoading();
     showToast(answerMessage(answer, compassStore.defLang));
+    return;
   }
+  const stored = await storeLogin(answer, null);
+  dismissLoading();
+  if (stored) closeLoginDialogIfOpen();
 }
 
 function onRequestFailed(error: unknown): void {

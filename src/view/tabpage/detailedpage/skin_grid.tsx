@@ -204,6 +204,7 @@ function SkinTile({
     >
       <SkinPicture
         entry={entry}
+        units={TILE_WIDTH}
         data-testid={`skin-picture-${index}`}
         style={{ width: p(TILE_WIDTH), height: p(TILE_WIDTH), pointerEvents: "none", display: "block" }}
       />

@@ -404,7 +404,7 @@ export const ArSceneryPage = observer(function ArSceneryPage() {
       >
         <div style={{ width: p(c.balance), height: p(c.balance), flex: "none" }} />
         <Shutter onTap={() => state.captureArPhoto()} />
-        <DialToggle onTap={() => state.onPointerToggleTap()} />
+        <DialToggle onTap={() => void state.onPointerToggleTap()} />
       </div>
     </section>
   );

@@ -239,11 +239,15 @@ describe("the camera permission and the dial toggle", () => {
     ]);
   });
 
-  it("the toggle turns the dial off and on and saves each choice", () => {
+  it("the toggle turns the dial off and on once each choice is saved; a quick double tap ends where it began", async () => {
     compassStore.directionPointer = true;
-    state.onPointerToggleTap();
+    const off = state.onPointerToggleTap();
+    expect(compassStore.directionPointer).toBe(true);
+    await off;
     expect([compassStore.directionPointer, preferences.getBool("direction_pointer")]).toEqual([false, false]);
-    state.onPointerToggleTap();
+    await state.onPointerToggleTap();
+    expect([compassStore.directionPointer, preferences.getBool("direction_pointer")]).toEqual([true, true]);
+    await Promise.all([state.onPointerToggleTap(), state.onPointerToggleTap()]);
     expect([compassStore.directionPointer, preferences.getBool("direction_pointer")]).toEqual([true, true]);
   });
 

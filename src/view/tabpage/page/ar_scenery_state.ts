@@ -140,10 +140,22 @@ export class ArSceneryPageState {
     else compassStore.cameraPermission = true;
   }
 
-  onPointerToggleTap(): void {
-    const shown = !compassStore.directionPointer;
-    compassStore.directionPointer = shown;
-    void preferences.setBool("direction_pointer", shown);
+  /** The pointer choice of the last tap while it is being stored. */
+  private pointerAsked: boolean | null = null;
+
+  /**
+   * The dial toggle: the choice shows once it is stored (a refused save keeps the old one
+   * and says so). A second tap while the first is stored turns it back, as the user sees
+   * two taps.
+   */
+  async onPointerToggleTap(): Promise<boolean> {
+    const shown = !(this.pointerAsked ?? compassStore.directionPointer);
+    this.pointerAsked = shown;
+    const saved = await compassStore.showWhenSaved([preferences.setBool("direction_pointer", shown)], () => {
+      compassStore.directionPointer = shown;
+    });
+    if (this.pointerAsked === shown) this.pointerAsked = null;
+    return saved;
   }
 
   /** The shutter's tap: one capture at a time; without the camera permission it asks for it. */

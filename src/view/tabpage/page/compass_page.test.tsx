@@ -237,7 +237,7 @@ describe("weather pill and tiles", () => {
 });
 
 describe("skin strip", () => {
-  it("rings the selected skin; a tap, also on the selected one, applies it, reports it and asks for a banner", () => {
+  it("rings the selected skin; a tap, also on the selected one, applies it once saved, reports it and asks for a banner", async () => {
     const asset = vi.spyOn(Model3DViewer, "topicAssetSwitch").mockImplementation(() => {});
     const send = vi.spyOn(RangersApplogPlugin, "sendEvent").mockImplementation(() => {});
     const banner = vi.spyOn(GromoreAds, "toastBannerAdView").mockImplementation(() => {});
@@ -247,6 +247,9 @@ describe("skin strip", () => {
       screen.getByTestId("strip-tile-2"),
     ]);
     for (const i of [4, 4]) fireEvent.click(screen.getByTestId(`strip-tile-${i}`));
+    // The ring moves once the choice is stored.
+    expect(screen.getByTestId("strip-tile-2").dataset.selected).toBe("true");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(compassStore.topic).toBe(4);
     expect(screen.getByTestId("strip-tile-4").dataset.selected).toBe("true");
     expect(asset.mock.calls).toEqual([["assets/images/style_icon5.png"], ["assets/images/style_icon5.png"]]);

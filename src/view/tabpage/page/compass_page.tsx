@@ -455,7 +455,7 @@ function MagneticWarning() {
 
 /** The strip's tap: apply the skin (also the one already selected), report it, and ask for a banner. */
 export function onTopicSkinTap(context: BuildContext, i: number): void {
-  selectTopicSkin(i);
+  void selectTopicSkin(i);
   RangersApplogPlugin.sendEvent("act_updateTopic", {});
   GromoreAds.toastBannerAdView(context, SplashPage.TT_BANNERID, SplashPage.TT_IOS_BANNERID);
 }
@@ -501,7 +501,12 @@ const SkinStrip = observer(function SkinStrip({ context }: { context: BuildConte
             cursor: "pointer",
           }}
         >
-          <SkinPicture entry={entry} circle style={{ width: p(46), height: p(46), display: "block" }} />
+          <SkinPicture
+            entry={entry}
+            units={46}
+            circle
+            style={{ width: p(46), height: p(46), display: "block" }}
+          />
         </button>
       ))}
     </div>

@@ -247,7 +247,12 @@ const SkinStrip = observer(function SkinStrip({ state }: { state: BoxCompassPage
             boxShadow: i === selected ? `inset 0 0 0 ${p(1.33)} #fff` : "none",
           }}
         >
-          <SkinPicture entry={entry} circle style={{ width: p(46), height: p(46), display: "block" }} />
+          <SkinPicture
+            entry={entry}
+            units={46}
+            circle
+            style={{ width: p(46), height: p(46), display: "block" }}
+          />
         </button>
       ))}
     </div>

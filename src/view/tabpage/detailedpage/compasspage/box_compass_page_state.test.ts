@@ -89,14 +89,14 @@ describe("saving a reading", () => {
     expect(inserted[0]).toBe(compassStore.boxCompassRecord[0]);
   });
 
-  it("takes a reading whose write failed off the list, says so and stays locked", async () => {
+  it("never lists a reading whose write failed, says so and stays locked", async () => {
     const { state, calls } = make({ insert: () => Promise.reject(new Error("disk full")) });
     const older = make().state;
     await older.saveBoxCompassRecord("old");
     updateHeading([0, 0, -90]);
     state.freezeForRecord();
     const saving = state.saveBoxCompassRecord("new");
-    expect(compassStore.boxCompassRecord.map((r) => r.name)).toEqual(["new", "old"]);
+    expect(compassStore.boxCompassRecord.map((r) => r.name)).toEqual(["old"]);
     await saving;
     expect(compassStore.boxCompassRecord.map((r) => r.name)).toEqual(["old"]);
     expect(calls).toContain(`toast ${zhCN.record_save_failed}`);
@@ -219,10 +219,11 @@ describe("events and ads", () => {
     }
   });
 
-  it("a skin tap selects and saves, then sends its event and asks for a banner", () => {
+  it("a skin tap selects and saves, then sends its event and asks for a banner", async () => {
     const { state, calls } = make();
     state.onBoxCompassSkinTap(3);
-    expect(compassStore.boxCompass).toBe(3);
     expect(calls).toEqual(["event act_boxUpdateSkin", "banner"]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(compassStore.boxCompass).toBe(3);
   });
 });

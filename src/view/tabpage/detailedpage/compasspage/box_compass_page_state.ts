@@ -123,9 +123,9 @@ export class BoxCompassPageState {
   });
 
   /**
-   * "affirm": the reading goes to the top of the list at once and is written without
-   * waiting. A write that fails takes it off the list again and says so, so nothing is
-   * shown as saved that the next start would not find; the lock then stays on.
+   * "affirm": the reading is written, and goes to the top of the list once the database
+   * file is stored, so nothing is shown as saved that the next start would not find. A
+   * write that fails says so and lists nothing; the lock then stays on.
    */
   saveBoxCompassRecord = action((name: string): Promise<void> => {
     const record = new BoxCompass(
@@ -133,21 +133,20 @@ export class BoxCompassPageState {
       name,
       bearingText(boxStore.currentBoxCompassDirection, boxStore.currentDirection, boxStore.z),
     );
-    compassStore.boxCompassRecord = [record, ...compassStore.boxCompassRecord];
     return this.services.insert(record).then(
       action(() => {
+        compassStore.boxCompassRecord = [record, ...compassStore.boxCompassRecord];
         boxStore.isLock = boxStore.isManual;
       }),
-      action((e: unknown) => {
+      (e: unknown) => {
         console.log(`罗盘记录保存失败: ${e instanceof Error ? e.message : String(e)}`);
-        compassStore.boxCompassRecord = compassStore.boxCompassRecord.filter((r) => r !== record);
         this.services.toast(language[compassStore.defLang].record_save_failed);
-      }),
+      },
     );
   });
 
   onBoxCompassSkinTap = (i: number): void => {
-    selectBoxCompassSkin(i);
+    void selectBoxCompassSkin(i);
     this.services.sendEvent("act_boxUpdateSkin", {});
     this.services.toastBanner(this.context);
   };

@@ -29,12 +29,16 @@ beforeEach(async () => {
 });
 
 describe("saving a level reading", () => {
-  it("puts the reading with an empty name on top at once, vertical from angleY, before the insert settles", async () => {
+  it("puts the reading with an empty name on top once its insert is stored, vertical from angleY", async () => {
     let finish!: () => void;
     const { s, toasts } = services((r) => new Promise((resolve) => (finish = () => resolve(r.id))));
     const before = compassStore.levelRecord;
     const saved = saveLevelRecord("", s);
+    // Not listed while the database file is being written: a kill now would lose it.
+    expect(compassStore.levelRecord).toBe(before);
 
+    finish();
+    await saved;
     const [top, next] = compassStore.levelRecord;
     expect(top.toJson()).toEqual({
       id: 1711929600123,
@@ -46,10 +50,6 @@ describe("saving a level reading", () => {
     // A fresh list, so the views that show it redraw.
     expect(compassStore.levelRecord).not.toBe(before);
     expect(s.insert).toHaveBeenCalledWith(top);
-
-    finish();
-    await saved;
-    expect(compassStore.levelRecord).toEqual([top, older]);
     expect(toasts).toEqual([]);
   });
 
@@ -59,12 +59,12 @@ describe("saving a level reading", () => {
     expect(compassStore.levelRecord[0].name).toBe("  我的卧室 ");
   });
 
-  it("takes a reading whose insert fails off the list again and says so", async () => {
+  it("never lists a reading whose insert fails, and says so", async () => {
     const { s, toasts } = services(async () => {
       throw new Error("disk full");
     });
     const saved = saveLevelRecord("书房", s);
-    expect(compassStore.levelRecord).toHaveLength(2);
+    expect(compassStore.levelRecord).toHaveLength(1);
     await saved;
     expect(compassStore.levelRecord).toEqual([older]);
     expect(toasts).toEqual(["保存失败，请重试"]);

@@ -1,6 +1,6 @@
-// Saving a level reading: it goes to the top of the record list at once and into the
-// database in the background. A reading whose insert fails is taken off the list again
-// with a message, so the list never shows a reading that the next start would not have.
+// Saving a level reading: into the database first, and to the top of the record list
+// once the database file is stored, so the list never shows a reading that the next
+// start would not have. A reading whose insert fails is not listed, with a message.
 import { action } from "mobx";
 import { Level } from "../../../../database/level";
 import { levelProvider } from "../../../../database/level_table_provider";
@@ -26,21 +26,18 @@ export function levelReading(name: string, angleX: number, angleY: number, now: 
 }
 
 /**
- * The mark dialog's affirm: the reading under `name` (as typed, not trimmed) in front of
- * the list, then the database insert. Resolves once the insert has settled.
+ * The mark dialog's affirm: the reading under `name` (as typed, not trimmed) into the
+ * database, then in front of the list. Resolves once the insert has settled.
  */
 export function saveLevelRecord(name: string, s: LevelReadingServices = services): Promise<void> {
   const reading = levelReading(name, compassStore.angleX, compassStore.angleY, s.now());
-  action(() => {
-    compassStore.levelRecord = [reading, ...compassStore.levelRecord];
-  })();
   return s.insert(reading).then(
-    () => undefined,
-    action((e: unknown) => {
-      console.log(`水平仪记录保存失败: ${e instanceof Error ? e.message : String(e)}`);
-      // This very reading: another one saved in the same millisecond keeps its place.
-      compassStore.levelRecord = compassStore.levelRecord.filter((r) => r !== reading);
-      s.toast(language[compassStore.defLang].save_failed);
+    action(() => {
+      compassStore.levelRecord = [reading, ...compassStore.levelRecord];
     }),
+    (e: unknown) => {
+      console.log(`水平仪记录保存失败: ${e instanceof Error ? e.message : String(e)}`);
+      s.toast(language[compassStore.defLang].save_failed);
+    },
   );
 }

@@ -72,14 +72,19 @@ describe("deleting a reading", () => {
   }
   const r = (id: number): Row => ({ id, name: `n${id}`, text: `t${id}` });
 
-  it("puts a reading whose delete failed back in its place, also when the list changed meanwhile, and says so", async () => {
-    const s = source([r(5), r(4), r(3)], true);
-    const toasts: string[] = [];
-    const deleting = deleteReading(s, 4, (t) => toasts.push(t));
-    expect(s.list.map((x) => x.id)).toEqual([5, 3]);
+  it("keeps a reading listed until its delete is stored, and keeps it when the delete fails, saying so", async () => {
+    const s = source([r(5), r(4), r(3)], false);
+    const deleting = deleteReading(s, 4);
+    expect(s.list.map((x) => x.id)).toEqual([5, 4, 3]);
     s.write([r(6), ...s.list]);
     await deleting;
-    expect(s.list.map((x) => x.id)).toEqual([6, 5, 4, 3]);
+    expect(s.list.map((x) => x.id)).toEqual([6, 5, 3]);
+
+    const failing = source([r(5), r(4), r(3)], true);
+    const toasts: string[] = [];
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await deleteReading(failing, 4, (t) => toasts.push(t));
+    expect(failing.list.map((x) => x.id)).toEqual([5, 4, 3]);
     expect(toasts).toEqual([zhCN.record_delete_failed]);
   });
 

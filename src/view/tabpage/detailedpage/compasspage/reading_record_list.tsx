@@ -1,8 +1,8 @@
 // What the two reading record pages share: the app bar with its back icon, the list of
 // saved readings newest first or the empty picture, the delete pill on each row and the
-// delete confirmation. A reading is taken off the list at once and deleted from the
-// database by its id; a delete that fails puts it back where it was and says so, so the
-// list never hides a reading that the next start would show again.
+// delete confirmation. A reading is deleted from the database by its id and leaves the
+// list once the database file is stored; a delete that fails leaves it listed and says
+// so, so the list never hides a reading that the next start would show again.
 import { action } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useState, type CSSProperties, type ReactNode } from "react";
@@ -29,25 +29,23 @@ export interface RecordListSource<T extends SavedRow> {
   delete(id: number): Promise<unknown>;
 }
 
-/** The list without the reading `id`; a reading whose delete fails comes back in id order. */
+/**
+ * Deletes the reading `id` from the database, and once that is stored takes it off the
+ * list (by id: the list may have changed meanwhile). A delete that fails leaves the list
+ * as it is and says so.
+ */
 export function deleteReading<T extends SavedRow>(
   source: RecordListSource<T>,
   id: number,
   toast: (text: string) => void = showToast,
 ): Promise<void> {
-  const reading = source.read().find((r) => r.id === id);
-  if (!reading) return Promise.resolve();
-  action(() => source.write(source.read().filter((r) => r !== reading)))();
+  if (!source.read().some((r) => r.id === id)) return Promise.resolve();
   return source.delete(id).then(
-    () => undefined,
-    action((e: unknown) => {
+    action(() => source.write(source.read().filter((r) => r.id !== id))),
+    (e: unknown) => {
       console.log(`记录删除失败: ${e instanceof Error ? e.message : String(e)}`);
-      const list = [...source.read()];
-      const at = list.findIndex((r) => r.id < reading.id);
-      list.splice(at < 0 ? list.length : at, 0, reading);
-      source.write(list);
       toast(language[compassStore.defLang].record_delete_failed);
-    }),
+    },
   );
 }
 

@@ -255,17 +255,24 @@ export class GoalDraft {
   }
 }
 
-/** Affirm: the goal, the height and the weight into the store and the preferences; the tiles wait for the next build. */
-export const saveStepGoal = action((draft: GoalDraft): void => {
-  compassStore.stepGoal = draft.goal;
-  void preferences.setInt("step_goal", draft.goal);
+/**
+ * Affirm: the goal, the height and the weight into the preferences, and once stored into
+ * the store; the tiles wait for the next build. A refused save changes nothing (and says so).
+ */
+export function saveStepGoal(draft: GoalDraft): Promise<boolean> {
   const height = readBodyValue(draft.heightText, DEFAULT_HEIGHT);
   const weight = readBodyValue(draft.weightText, DEFAULT_WEIGHT);
-  compassStore.height = height;
-  compassStore.weight = weight;
-  void preferences.setDouble("height", height);
-  void preferences.setDouble("weight", weight);
-});
+  const writes = [
+    preferences.setInt("step_goal", draft.goal),
+    preferences.setDouble("height", height),
+    preferences.setDouble("weight", weight),
+  ];
+  return compassStore.showWhenSaved(writes, () => {
+    compassStore.stepGoal = draft.goal;
+    compassStore.height = height;
+    compassStore.weight = weight;
+  });
+}
 
 function BodyField({
   label,
@@ -388,7 +395,7 @@ export function showStepGoalDialog(
     <CancelAffirmRow
       onCancel={() => popCurrentRoute(context)}
       onAffirm={() => {
-        saveStepGoal(draft);
+        void saveStepGoal(draft);
         popCurrentRoute(context);
       }}
     />,

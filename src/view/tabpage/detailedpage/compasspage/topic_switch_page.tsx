@@ -65,7 +65,7 @@ export const TopicSwitchPage = observer(function TopicSwitchPage() {
         selected={() => compassStore.topic}
         top={20}
         onUse={(i) => {
-          selectTopicSkin(i);
+          void selectTopicSkin(i);
           popCurrentRoute(context);
         }}
         onEdit={(i) => void openCustomTopicPage(context, 0, i)}

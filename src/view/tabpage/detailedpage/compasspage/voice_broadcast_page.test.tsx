@@ -78,12 +78,12 @@ describe("the offset field", () => {
     expect(field().value).toBe("5");
   });
 
-  it("keeps its text while the broadcast is switched off and on again", () => {
+  it("keeps its text while the broadcast is switched off and on again", async () => {
     openPage();
     fireEvent.change(field(), { target: { value: "05" } });
-    fireEvent.click(screen.getByTestId("broadcast-switch"));
+    await tap(screen.getByTestId("broadcast-switch"));
     expect(screen.queryByTestId("offset-field")).toBeNull();
-    fireEvent.click(screen.getByTestId("broadcast-switch"));
+    await tap(screen.getByTestId("broadcast-switch"));
     expect(field().value).toBe("05");
   });
 
@@ -99,6 +99,14 @@ describe("the offset field", () => {
     }
   });
 });
+
+/** A tap, and the time for its save to commit and show. */
+async function tap(el: HTMLElement): Promise<void> {
+  await act(async () => {
+    fireEvent.click(el);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
 
 describe("the interval chips", () => {
   it.each([
@@ -117,11 +125,11 @@ describe("the interval chips", () => {
     expect(screen.getAllByTestId("interval-chip").map((c) => c.textContent)).toEqual(labels);
   });
 
-  it("stores the index of the tapped chip, not its seconds, and highlights it", () => {
+  it("stores the index of the tapped chip, not its seconds, and highlights it once stored", async () => {
     openPage();
     const chips = () => screen.getAllByTestId("interval-chip");
     expect(chips()[3].getAttribute("aria-pressed")).toBe("true");
-    fireEvent.click(chips()[10]);
+    await tap(chips()[10]);
     expect(compassStore.broadcastInterval).toBe(10);
     expect(preferences.getInt("broadcastInterval")).toBe(10);
     expect(
@@ -144,27 +152,27 @@ describe("the switch", () => {
     expect(screen.queryByTestId("offset-card")).toBeNull();
   });
 
-  it("switches off without a login, so a logged-out user can silence the voice", () => {
+  it("switches off without a login, so a logged-out user can silence the voice", async () => {
     UsercacheUtil.instance.isLoginState = false;
     openPage();
-    fireEvent.click(screen.getByTestId("broadcast-switch"));
+    await tap(screen.getByTestId("broadcast-switch"));
     expect(login.opened).toBe(0);
     expect(compassStore.voiceBroadcast).toBe(false);
     expect(preferences.getBool("voiceBroadcast")).toBe(false);
   });
 
-  it("logged in, switches on and off, showing the cards only while on", () => {
+  it("logged in, switches on and off, showing the cards only while on", async () => {
     compassStore.voiceBroadcast = false;
     openPage();
     const image = () => screen.getByTestId("broadcast-switch-image").getAttribute("src");
     expect(image()).toBe("/assets/images/close_btn.png");
     expect(screen.queryByTestId("interval-card")).toBeNull();
-    fireEvent.click(screen.getByTestId("broadcast-switch"));
+    await tap(screen.getByTestId("broadcast-switch"));
     expect(preferences.getBool("voiceBroadcast")).toBe(true);
     expect(image()).toBe("/assets/images/open_btn.png");
     expect(screen.getByTestId("offset-card")).toBeTruthy();
     expect(screen.getByTestId("interval-card")).toBeTruthy();
-    fireEvent.click(screen.getByTestId("broadcast-switch"));
+    await tap(screen.getByTestId("broadcast-switch"));
     expect(preferences.getBool("voiceBroadcast")).toBe(false);
     expect(screen.queryByTestId("offset-card")).toBeNull();
     expect(login.opened).toBe(0);

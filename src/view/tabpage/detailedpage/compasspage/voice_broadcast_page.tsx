@@ -29,23 +29,22 @@ export function intervalLabel(seconds: number, locale: Locale): string {
   return seconds < 60 ? `${seconds}${texts.sec}` : `${Math.trunc(seconds / 60)}${texts.minute}`;
 }
 
-const setVoiceBroadcast = action((on: boolean) => {
-  compassStore.voiceBroadcast = on;
-  void preferences.setBool("voiceBroadcast", on);
-});
+/** The switch shows the new state once it is stored; a refused save keeps the old one (and says so). */
+function setVoiceBroadcast(on: boolean): Promise<boolean> {
+  return compassStore.showWhenSaved([preferences.setBool("voiceBroadcast", on)], () => {
+    compassStore.voiceBroadcast = on;
+  });
+}
 
-/** The switch row's tap. */
-export function onBroadcastSwitchTap(context: BuildContext): void {
-  if (compassStore.voiceBroadcast) {
-    setVoiceBroadcast(false);
-    return;
-  }
+/** The switch row's tap; true once a new state is stored and shown. */
+export async function onBroadcastSwitchTap(context: BuildContext): Promise<boolean> {
+  if (compassStore.voiceBroadcast) return setVoiceBroadcast(false);
   if (!compassStore.usercache.isLoginState) {
     // After a login the user taps again.
     void showLoginDialog(context);
-    return;
+    return false;
   }
-  setVoiceBroadcast(true);
+  return setVoiceBroadcast(true);
 }
 
 /** The offset field's new text (already through the field's rule). */
@@ -57,11 +56,12 @@ export const onOffsetChanged = action((text: string): void => {
   void preferences.setInt("offsetValue", value);
 });
 
-/** A chip's tap: the index is stored, not the seconds. */
-export const onIntervalTap = action((index: number): void => {
-  compassStore.broadcastInterval = index;
-  void preferences.setInt("broadcastInterval", index);
-});
+/** A chip's tap: the index is stored, not the seconds; the chip shows as chosen once it is stored. */
+export function onIntervalTap(index: number): Promise<boolean> {
+  return compassStore.showWhenSaved([preferences.setInt("broadcastInterval", index)], () => {
+    compassStore.broadcastInterval = index;
+  });
+}
 
 /** The text the field keeps after an edit from `before` to `typed`. */
 export function offsetEdit(before: string, typed: string): string {
@@ -155,7 +155,7 @@ const IntervalChips = observer(function IntervalChips() {
           type="button"
           data-testid="interval-chip"
           aria-pressed={i === chosen}
-          onClick={() => onIntervalTap(i)}
+          onClick={() => void onIntervalTap(i)}
           style={{
             aspectRatio: "2 / 1",
             border: "none",
@@ -191,7 +191,7 @@ export const VoiceBroadcastPage = observer(function VoiceBroadcastPage() {
           type="button"
           data-testid="broadcast-switch"
           aria-pressed={on}
-          onClick={() => onBroadcastSwitchTap(context)}
+          onClick={() => void onBroadcastSwitchTap(context)}
           style={{
             ...card,
             width: "100%",

@@ -45,6 +45,14 @@ function openPage() {
   act(() => void key.currentState!.push(compassSetPageRoute()));
 }
 
+/** A tap on a chip, and the time for its save to commit. */
+async function tap(chip: string): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(`chip-${chip}`));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
 const pressed = (key: string) => screen.getByTestId(`chip-${key}`).getAttribute("aria-pressed") === "true";
 /** The settings each tap wrote, as keys with values. */
 const saved = () => backend.writes.map((w) => `${w.key}=${String(w.entry?.value)}`);
@@ -71,25 +79,25 @@ describe("the compass settings page", () => {
     ["no_hold", "desiredTrack", false, ["wake false"]],
   ] as const)(
     "%s sets %s to %s, saves the nine settings and applies its effect, again on a repeated tap",
-    (chip, setting: CompassSetting, value, effect: readonly string[]) => {
+    async (chip, setting: CompassSetting, value, effect: readonly string[]) => {
       openPage();
-      fireEvent.click(screen.getByTestId(`chip-${chip}`));
+      await tap(chip);
       expect(compassStore[setting]).toBe(value);
       expect(pressed(chip)).toBe(true);
       expect(backend.writes.map((w) => w.key)).toEqual(NINE);
       expect(sideEffects).toEqual(effect);
-      fireEvent.click(screen.getByTestId(`chip-${chip}`));
+      await tap(chip);
       expect(backend.writes.map((w) => w.key)).toEqual([...NINE, ...NINE]);
       expect(sideEffects).toEqual([...effect, ...effect]);
       expect(pressed(chip)).toBe(true);
     },
   );
 
-  it("saves the chosen values under their keys", () => {
+  it("saves the chosen values under their keys", async () => {
     openPage();
-    fireEvent.click(screen.getByTestId("chip-true_heading"));
+    await tap("true_heading");
     expect(saved()).toContain("course_selection=false");
-    fireEvent.click(screen.getByTestId("chip-no_display"));
+    await tap("no_display");
     expect(saved().slice(-9)).toEqual(
       expect.arrayContaining(["course_selection=false", "visibility_scale=false"]),
     );
@@ -107,18 +115,46 @@ describe("the compass settings page", () => {
     expect([pressed("display"), pressed("no_display")]).toEqual([false, true]);
   });
 
-  it("keeps the screen-on choice where the browser has no wake lock, and says so", () => {
+  it("shows a choice only once its save has committed, and keeps the old one when the save fails", async () => {
+    openPage();
+    const write = backend.write.bind(backend);
+    let commit!: () => void;
+    backend.write = (key, entry) =>
+      key === "def_lang"
+        ? new Promise((resolve) => (commit = () => resolve(write(key, entry))))
+        : write(key, entry);
+    await tap("no_display");
+    // Pressed on screen only when the next start would find it.
+    expect([pressed("display"), pressed("no_display"), sideEffects]).toEqual([true, false, []]);
+    await act(async () => {
+      commit();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect([pressed("display"), pressed("no_display"), sideEffects]).toEqual([false, true, ["scale false"]]);
+
+    backend.write = () => Promise.reject(new Error("QuotaExceededError"));
+    await tap("display");
+    expect([pressed("display"), pressed("no_display"), compassStore.visibilityScale]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(sideEffects).toEqual(["scale false"]);
+    expect(toastState().toast?.text).toBe("保存失败，请重试");
+  });
+
+  it("keeps the screen-on choice where the browser has no wake lock, and says so", async () => {
     vi.mocked(Object.getOwnPropertyDescriptor(WakelockPlus, "supported")!.get!).mockReturnValue(false);
     openPage();
-    fireEvent.click(screen.getByTestId("chip-hold"));
+    await tap("hold");
     expect(compassStore.desiredTrack).toBe(true);
     expect(saved()).toContain("desired_track=true");
     expect(toastState().toast?.text).toBe("此浏览器无法保持屏幕常亮");
   });
 
-  it("reports each opening once", () => {
+  it("reports each opening once", async () => {
     openPage();
-    fireEvent.click(screen.getByTestId("chip-true_heading"));
+    await tap("true_heading");
     expect(analytics.events).toEqual(["compassset"]);
   });
 

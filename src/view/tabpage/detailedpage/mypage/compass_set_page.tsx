@@ -1,7 +1,7 @@
 // The compass settings page: three two-choice rows (the main heading, the dial's scale
-// marks, keeping the screen on). A tap sets the store's setting, saves the settings and
-// applies the side effect, also when the chip tapped is the one already chosen.
-import { action } from "mobx";
+// marks, keeping the screen on). A tap saves the settings with the new choice; once they
+// are stored the chip shows as chosen and the side effect applies, also when the chip
+// tapped is the one already chosen. A refused save keeps the old choice (and says so).
 import { observer } from "mobx-react-lite";
 import { sendCustomEvent } from "../../../../analytics/umeng";
 import { pageRoute, type Route } from "../../../../platform/navigator";
@@ -24,14 +24,9 @@ export const COMPASS_SET_ROWS: readonly (readonly [LangKey, CompassSetting, Lang
   ["Keep_screen_on", "desiredTrack", "hold", "no_hold"],
 ];
 
-const saveChoice = action((setting: CompassSetting, value: boolean) => {
-  compassStore[setting] = value;
-  compassStore.updateSp();
-});
-
-/** A chip's tap: set, save, then the row's own side effect. */
-export function onCompassSetTap(setting: CompassSetting, value: boolean): void {
-  saveChoice(setting, value);
+/** A chip's tap: save, then show the choice and apply the row's own side effect. Resolves false when the save failed. */
+export async function onCompassSetTap(setting: CompassSetting, value: boolean): Promise<boolean> {
+  if (!(await compassStore.updateSp({ [setting]: value }))) return false;
   if (setting === "visibilityScale") Model3DViewer.setScaleVisible(value);
   if (setting === "desiredTrack") {
     // The choice stays saved either way; a browser without the wake lock says so.
@@ -41,6 +36,7 @@ export function onCompassSetTap(setting: CompassSetting, value: boolean): void {
       console.log(`保持屏幕常亮失败：${e instanceof Error ? e.message : String(e)}`),
     );
   }
+  return true;
 }
 
 const Chip = observer(function Chip({
@@ -58,7 +54,7 @@ const Chip = observer(function Chip({
       type="button"
       data-testid={`chip-${textKey}`}
       aria-pressed={chosen}
-      onClick={() => onCompassSetTap(setting, value)}
+      onClick={() => void onCompassSetTap(setting, value)}
       style={{
         flex: 1,
         minWidth: 0,

@@ -99,7 +99,7 @@ describe("a check run", () => {
   });
 
   it("option two, then a run: the saved mode is automatic again", async () => {
-    selectHeadingModeTwo();
+    await selectHeadingModeTwo();
     expect(toastState().toast?.text).toBe("切换模式二");
     expect([preferences.getBool("isAutomode"), preferences.getInt("updatemode")]).toEqual([false, 1]);
     await detectionPermission();
@@ -109,14 +109,14 @@ describe("a check run", () => {
 
   it("option one is saved at once and changes no running sensor", async () => {
     const before = phone.motion.calls.length;
-    selectHeadingModeOne();
+    await selectHeadingModeOne();
     expect(toastState().toast?.text).toBe("切换模式一");
     expect([preferences.getBool("isAutomode"), preferences.getInt("updatemode")]).toEqual([false, 0]);
     expect(phone.motion.calls.length).toBe(before);
   });
 
   it("a failing call ends the run: earlier rows keep their results, nothing is assigned or saved", async () => {
-    selectHeadingModeTwo();
+    await selectHeadingModeTwo();
     const list = compassStore.detectionList;
     phone.permissions.status.location = "granted";
     channelHost.setMethodHandler("environment_sensors/method", () => {

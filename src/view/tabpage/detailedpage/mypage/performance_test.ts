@@ -149,9 +149,7 @@ export async function detectionPermission(): Promise<void> {
     return;
   }
   compassStore.detectionList = [...compassStore.detectionList];
-  compassStore.isAutomode = true;
-  compassStore.updateMode = 0;
-  compassStore.updateSp();
+  await compassStore.updateSp({ isAutomode: true, updateMode: 0 });
 }
 
 /** The start button: badges show results from now on, and a run starts. */
@@ -163,18 +161,13 @@ export function startDetection(): Promise<void> {
 // ---------------------------------------------------------------------------
 // Heading source by hand; it takes effect at the next start of the app.
 
-export function selectHeadingModeOne(): void {
-  compassStore.isAutomode = false;
-  compassStore.updateMode = 0;
-  compassStore.updateSp();
-  showToast("切换模式一");
+/** Each mode button says the mode is chosen once it is stored; a refused save has said so instead. */
+export async function selectHeadingModeOne(): Promise<void> {
+  if (await compassStore.updateSp({ isAutomode: false, updateMode: 0 })) showToast("切换模式一");
 }
 
-export function selectHeadingModeTwo(): void {
-  compassStore.isAutomode = false;
-  compassStore.updateMode = 1;
-  compassStore.updateSp();
-  showToast("切换模式二");
+export async function selectHeadingModeTwo(): Promise<void> {
+  if (await compassStore.updateSp({ isAutomode: false, updateMode: 1 })) showToast("切换模式二");
 }
 
 /** A value of the panel: exactly three decimals. */

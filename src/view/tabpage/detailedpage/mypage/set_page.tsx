@@ -68,7 +68,7 @@ export function onSettingsRowTap(context: BuildContext, state: SetPageState, row
       void buildUserAgreementPage(context);
       break;
     case PRIVACY_ROW:
-      togglePersonalisedAds();
+      void togglePersonalisedAds();
       break;
     case 4:
       void buildThirdPartyListPage(context);
@@ -87,31 +87,57 @@ export function onSettingsRowTap(context: BuildContext, state: SetPageState, row
   }
 }
 
-/** Personalised ads on or off: the ad SDK is told without waiting, the choice is saved. */
-export function togglePersonalisedAds(): void {
-  const next = !compassStore.hasPrivacy;
-  compassStore.hasPrivacy = next;
+/** The personalised-ads choice of the last tap while it is being stored. */
+let privacyAsked: boolean | null = null;
+
+/**
+ * Personalised ads on or off: the choice is saved, and once it is stored the switch
+ * shows it, the ad SDK is told without waiting and the toasts say it. A refused save
+ * keeps the old choice (and says so).
+ */
+export async function togglePersonalisedAds(): Promise<void> {
+  // A second tap while the first is stored turns it back, as the user sees two taps.
+  const next = !(privacyAsked ?? compassStore.hasPrivacy);
+  privacyAsked = next;
+  const stored = await compassStore.updateHasPrivacy(next);
+  if (privacyAsked === next) privacyAsked = null;
+  if (!stored) return;
   GromoreAds.setAgreePrivacyStrategy(next).catch((e: unknown) =>
     console.log(`个性化广告设置失败：${e instanceof Error ? e.message : String(e)}`),
   );
   showOverlayToast(next ? PRIVACY_ON_TOAST : PRIVACY_OFF_TOAST);
-  compassStore.updateHasPrivacy();
   showOverlayToast(PRIVACY_NOTE_TOAST);
 }
 
-/** After a logout or a deletion: both skins back to the first built-in one, saved. */
-export function resetSkinsAfterSignOut(): void {
-  compassStore.boxCompass = 0;
-  compassStore.topic = 0;
-  const first = compassStore.topicSkin[0];
-  if (first !== undefined) Model3DViewer.topicAssetSwitch(first);
-  compassStore.updateSp();
+/** After a logout or a deletion: both skins back to the first built-in one, saved, then shown. */
+export function resetSkinsAfterSignOut(): Promise<boolean> {
+  return compassStore.updateSp({ topic: 0, boxCompass: 0 }, () => {
+    const first = compassStore.topicSkin[0];
+    if (first !== undefined) Model3DViewer.topicAssetSwitch(first);
+  });
 }
 
-export function onLogoutTap(context: BuildContext): void {
-  compassStore.clearUserInfo();
-  resetSkinsAfterSignOut();
-  popCurrentRoute(context);
+/** A logout under way: a second tap on the button while it is stored does nothing. */
+let loggingOut = false;
+
+/**
+ * The logout: the page closes once the logged-out user is stored, so a logout shown as
+ * done stays done at the next start. A logout that could not be stored says so and
+ * leaves the user logged in.
+ */
+export async function onLogoutTap(context: BuildContext): Promise<void> {
+  if (loggingOut) return;
+  loggingOut = true;
+  try {
+    if (!(await compassStore.clearUserInfo())) {
+      showToast(language[compassStore.defLang].save_failed);
+      return;
+    }
+    await resetSkinsAfterSignOut();
+    popCurrentRoute(context);
+  } finally {
+    loggingOut = false;
+  }
 }
 
 /** The sentence the deletion sends: "agree" in any case becomes "同意"; anything else goes as typed. */
@@ -145,19 +171,25 @@ export async function confirmDeleteAccount(context: BuildContext, state: SetPage
     state.confirmTextController.clear();
     return;
   }
-  onDeleteAccountReply(context, state, answer);
+  await onDeleteAccountReply(context, state, answer);
 }
 
 /**
  * A deletion's answer. The loading indicator goes first, so that the success toast that
  * follows on the overlay stays its full time; a refusal's message is a plain toast.
  */
-export function onDeleteAccountReply(context: BuildContext, state: SetPageState, answer: ServerAnswer): void {
+export async function onDeleteAccountReply(
+  context: BuildContext,
+  state: SetPageState,
+  answer: ServerAnswer,
+): Promise<void> {
   if (answer.code === 200) {
-    resetSkinsAfterSignOut();
-    compassStore.clearUserInfo();
+    // The success shows once the logged-out user is stored; the overlay stays till then.
+    const cleared = await compassStore.clearUserInfo();
+    if (cleared) await resetSkinsAfterSignOut();
     dismissLoading();
-    showOverlayToast(language[compassStore.defLang].Logout_success, { style: "light" });
+    if (cleared) showOverlayToast(language[compassStore.defLang].Logout_success, { style: "light" });
+    else showToast(language[compassStore.defLang].save_failed);
     if (state.deleteDialog) context.navigator.removeRoute(state.deleteDialog);
   } else {
     dismissLoading();
@@ -311,7 +343,7 @@ export const SetPage = observer(function SetPage() {
         <button
           type="button"
           data-testid="set-logout"
-          onClick={() => onLogoutTap(context)}
+          onClick={() => void onLogoutTap(context)}
           style={{
             display: "block",
             width: `calc(100% - ${p(26.67)})`,

@@ -67,7 +67,7 @@ export const BoxCompassSkinSwitchPage = observer(function BoxCompassSkinSwitchPa
         selected={() => compassStore.boxCompass}
         top={13.33}
         onUse={(i) => {
-          selectBoxCompassSkin(i);
+          void selectBoxCompassSkin(i);
           popCurrentRoute(context);
           showInterstitial();
         }}
