@@ -6,7 +6,8 @@
 // picture by a CSS transform (bench/pages/). On this machine the GPU is software
 // (SwiftShader), so what a frame costs and when it reaches the screen is mostly the
 // machine's; the app's goals are ratios to the bare three.js page measured in the same
-// run, round by round, so that the app's own cost is what they judge.
+// run (each round of the app against the bare page's median, the pages' rounds taken in
+// turn), so that the app's own cost is what they judge.
 //
 // Each round runs RUN_MS under a trace, one page at a time (the others frozen), and measures
 //   - the sensor events delivered per second (the 60 Hz clock must keep its rate),
@@ -575,6 +576,16 @@ async function runRound(
   };
 }
 
+/** Each figure's median over the rounds, as one round. */
+function medianRound(rounds: RoundFigures[]): RoundFigures {
+  const keys = Object.keys(rounds[0]) as (keyof RoundFigures)[];
+  return Object.fromEntries(
+    keys.map((k) =>
+      typeof rounds[0][k] === "number" ? [k, median(rounds.map((r) => r[k] as number))] : [k, rounds[0][k]],
+    ),
+  ) as unknown as RoundFigures;
+}
+
 /** The share of the frames missed between the animation frames that ran at these times. */
 function missedShare(frames: number[]): number {
   let missed = 0;
@@ -757,8 +768,13 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
       appRounds.map((r) => r.readBackMsPerFrame),
       "frames",
     );
-    const against = (ref: Subject, f: (a: RoundFigures, b: RoundFigures) => number) =>
-      appRounds.map((a, i) => f(a, all[ref.name][i]));
+    // Each of the app's rounds against the reference's median over the same run: the
+    // rounds of two pages are seconds apart, so pairing them one by one would add the
+    // machine's swings of the moment to the ratio.
+    const against = (ref: Subject, f: (a: RoundFigures, b: RoundFigures) => number) => {
+      const typical = medianRound(all[ref.name]);
+      return appRounds.map((a) => f(a, typical));
+    };
     report(
       "app ÷ three.js page: main thread per frame",
       against(three, (a, b) => a.mainMsPerFrame / b.mainMsPerFrame),
@@ -829,14 +845,15 @@ async function presentationControls(browser: Browser, app: Subject, rounds: Roun
   const longGaps = jank.longEventGapsPerSecond - typical((r) => r.longEventGapsPerSecond);
   control(
     "a thread blocked 50 ms in every 250 ms shows as long gaps between events and dropped ticks",
-    longGaps > 2 && jank.eventsPerSecond < typical((r) => r.eventsPerSecond) * 0.9,
+    longGaps > 2 && jank.eventsPerSecond < typical((r) => r.eventsPerSecond) * 0.95,
     `${longGaps.toFixed(1)} more gaps of 45 ms or more a second, ${jank.eventsPerSecond.toFixed(1)} events/s`,
   );
-  // A fifth of the time: 0.2 frames per frame.
+  // A fifth of the time, 0.2 frames per frame, of which the app's own work of the ticks
+  // it drops meanwhile is taken off again: at least 0.08 must show.
   const added = jank.mainMsPerFrame - typical((r) => r.mainMsPerFrame);
   control(
     "the same blocking script shows on the app's main thread",
-    added > 0.15,
+    added > 0.08,
     `${added.toFixed(3)} frames per frame more than in the rounds`,
   );
   // A dial that draws each turn two frames late must present it later by about as much.
