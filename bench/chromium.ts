@@ -25,7 +25,7 @@ export const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
  */
 export async function serveBuiltApp(
   distDir = resolve(process.env.DIST_DIR ?? "dist"),
-  /** Adds routes of the benchmark's own (a planted fault) before the server listens. */
+  /** Adds routes of the benchmark's own (a planted fault, its reference pages) before the server listens. */
   extend?: (app: FastifyInstance) => void,
 ): Promise<{ base: string; distDir: string; close(): Promise<void> }> {
   if (!existsSync(`${distDir}/index.html`))

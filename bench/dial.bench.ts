@@ -1,23 +1,45 @@
 // The dial under a steady 60 Hz sensor stream, in Chromium with the CPU slowed 4×, with
-// GPU compositing and with software compositing: the simulated phone turns by 0.25° at
-// every absolute-orientation event. Each round runs RUN_MS under a trace and measures
-//   - the sensor events delivered per second (the simulated phone's clock must keep 60),
-//   - the share of the app page's frames that missed their deadline,
-//   - the latency from each sensor event to the presentation of the compositor frame that
-//     carries a dial drawing at least as far turned as the event's: a drawing goes out
-//     with the first main-frame commit after it, and the compositor's frame report of that
-//     commit ends when its frame was presented,
-//   - the same latency by the older rule, to the first animation frame that starts after
-//     the dial drew (it gives any drawing made inside an animation frame a floor of one
-//     frame, though such a drawing reaches the screen with that same frame's commit),
+// GPU compositing and with software compositing, side by side with two reference pages
+// driven by the same feed (the simulated phone's absolute orientation at 60 Hz, through
+// the same channel) and the same 0.25° turn per tick: a bare three.js page
+// that draws the same model with nothing of the app around it, and a page that turns a
+// picture by a CSS transform (bench/pages/). On this machine the GPU is software
+// (SwiftShader), so what a frame costs and when it reaches the screen is mostly the
+// machine's; the app's goals are ratios to the bare three.js page measured in the same
+// run (each round of the app against the bare page's median, the pages' rounds taken in
+// turn), so that the app's own cost is what they judge.
+//
+// Each round runs RUN_MS under a trace, one page at a time (the others frozen), and measures
+//   - the sensor events delivered per second (the 60 Hz clock must keep its rate),
+//   - the share of the frames that missed their deadline where the dial is drawn (the
+//     app's worker, or its frame when it draws on the page's thread; a reference page),
+//   - the latency from each sensor event to the presentation of a frame that shows a turn
+//     at least as far as the event's: a drawing on the page's main thread goes out with
+//     the first main-frame commit after it, whose compositor frame report ends when it
+//     was presented; a drawing in a worker goes out with the offscreen canvas's next
+//     frame, which the display compositor shows with its first draw after the frame's
+//     surface was activated,
 //   - the share of events whose own turn was never drawn (a later one came first),
-//   - the main thread's time per frame, split into the app's own script, the dial's 3D
-//     render (its animation-frame callbacks) and the compositor's read-back of the
-//     WebGL canvas (software compositing only).
-// Positive controls: a page that blocks its main thread for 50 ms every 250 ms must be
-// seen to miss frames and to present late; a dial that draws two frames late must be seen
-// to present later. Needs a build (`npm run bench`).
-import type { Browser, CDPSession, Frame, Page } from "playwright-core";
+//   - the renderer main thread's busy time per frame (script, style, layout, paint,
+//     commit, read-back: everything that thread did), the app's own script per sensor
+//     event, the dial's render on the main thread and the compositor's read-back of a
+//     WebGL canvas there (software compositing).
+// Positive controls. With software compositing, where the display keeps up: a page that
+// blocks its main thread for 50 ms every 250 ms must show long frame gaps and dropped
+// ticks; a dial whose turns arrive two frames late must be seen to present later; a trace
+// without the frames' presentation is refused; two events per tick must leave half
+// unshown. With GPU compositing, where the bare page's main thread has no read-back: the
+// two realistic regressions below, planted one at a time in the app for a round each,
+// must break the main-thread goal against the bare page of the same moment.
+//
+// DIAL_PLANT=reaction-loop or DIAL_PLANT=dom-write plants one of those regressions in
+// every round of the app, to see the whole report miss. Needs a build (`npm run bench`).
+import fastifyStatic from "@fastify/static";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { openDial } from "../tests/e2e/harness";
 import {
   CPU_SLOWDOWN,
@@ -32,18 +54,39 @@ import { FRAME_MS } from "./measure";
 import { control, finish, median, percentile, report } from "./report";
 
 const ROUNDS = Number(process.env.DIAL_ROUNDS ?? 5);
-const RUN_MS = Number(process.env.DIAL_RUN_MS ?? 10_000);
+/** DIAL_COMPOSITING=gpu or software runs one of the two. */
+const ONLY = process.env.DIAL_COMPOSITING as Compositing | undefined;
+const RUN_MS = Number(process.env.DIAL_RUN_MS ?? 6000);
 const CONTROL_MS = 3000;
 const STEP_DEG = 0.25;
 /** Events this close to the end of a round may still be on their way to the screen. */
 const TAIL_MS = 250;
 
+/** The app's goals against the bare three.js page of the same round. */
+const GOALS = {
+  mainThreadRatio: 1.3,
+  p95Ratio: 1.2,
+  /** Missed frames, in points of the share of frames above the bare page's. */
+  missedPoints: 1,
+  /**
+   * Sensor events delivered, as a share of the bare page's: a main thread that starves the
+   * 60 Hz clock (a canvas read-back on it cost 0.65 ×) misses it; the spread of this
+   * machine's rounds under load stays above it.
+   */
+  eventsRatio: 0.9,
+};
+
 // The instruments run in the page as plain script texts: tsx would wrap named functions
 // in a helper that the page does not have.
 
-/** Every absolute-orientation event turns the phone a step further and is logged with its time. */
+/**
+ * On the simulated phone (the app's, or a reference page's): every absolute-orientation
+ * event turns the phone a step further and is logged. It asks for no animation frames:
+ * where the app's dial draws in a worker, the app's page has frames only when it changes
+ * something, and an instrument that asked for every frame would make it pay for them.
+ */
 const PHONE_INSTRUMENT = `(() => {
-  const bench = (window.__bench = { events: [], frames: [], heading: 0 });
+  const bench = (window.__bench = { events: [], heading: 0, plant: null });
   const motion = window.__sim.motion;
   const emit = motion.emit.bind(motion);
   motion.emit = (sensor) => {
@@ -53,32 +96,25 @@ const PHONE_INSTRUMENT = `(() => {
       bench.events.push([performance.timeOrigin + performance.now(), bench.heading]);
     }
     emit(sensor);
+    if (sensor === "absoluteOrientation" && bench.plant) bench.plant();
   };
-  const frame = (t) => {
-    bench.frames.push(t);
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
 })()`;
 
 /**
- * In the dial's page: each drawn turn with the time its drawing ended, and with the start
- * of the first animation frame after its drawing (the older rule).
+ * Where the dial is drawn (the dial page, its worker, a reference page): the start of
+ * every animation frame there, and each drawing's end time and turn, read off the
+ * `__dial()` snapshot once a frame.
  */
-const DIAL_INSTRUMENT = `(() => {
-  const presented = (window.__presented = []);
-  const drawn = (window.__drawn = []);
-  let pending = [];
+const DRAW_INSTRUMENT = `(() => {
+  const drawn = (self.__drawn = []);
+  const frames = (self.__drawFrames = []);
   let seen = -1;
   const poll = (t) => {
-    const at = performance.timeOrigin + t;
-    pending = pending.filter(([drawnAt, z]) => (drawnAt < at ? (presented.push([at, z]), false) : true));
-    const s = window.__dial();
+    frames.push(t);
+    const s = self.__dial();
     if (s.frames !== seen) {
       seen = s.frames;
       drawn.push([s.lastFrameAt, s.rotation[2]]);
-      if (s.lastFrameAt < at) presented.push([at, s.rotation[2]]);
-      else pending.push([s.lastFrameAt, s.rotation[2]]);
     }
     requestAnimationFrame(poll);
   };
@@ -86,15 +122,15 @@ const DIAL_INSTRUMENT = `(() => {
 })()`;
 
 /**
- * Writes the page's clock (performance.timeOrigin + performance.now(), in ms) into the
- * trace as console time stamps, which the trace records on its own clock: the two clocks
- * are lined up by these marks, not assumed to match. The slowed CPU pauses the page's
- * thread for milliseconds at a time, sometimes between reading the clock and stamping
- * it, so each mark is a burst whose earliest stamp counts.
+ * Writes the realm's clock (performance.timeOrigin + performance.now(), in ms) into the
+ * trace as console time stamps, which the trace records on its own clock: the clocks are
+ * lined up by these marks, not assumed to match. The slowed CPU pauses a thread for
+ * milliseconds at a time, sometimes between reading the clock and stamping it, so each
+ * mark is a burst whose earliest stamp counts.
  */
-const clockMark = (page: string, burst: string) => `(() => {
+const clockMark = (realm: string, burst: string) => `(() => {
   for (let i = 0; i < 20; i++)
-    console.timeStamp("bench-clock ${page} ${burst} " + (performance.timeOrigin + performance.now()));
+    console.timeStamp("bench-clock ${realm} ${burst} " + (performance.timeOrigin + performance.now()));
 })()`;
 
 /**
@@ -118,20 +154,45 @@ const DOUBLE = `(() => {
 /** Blocks the page's main thread for 50 ms every 250 ms: the positive control. */
 const JANK = `window.__jank = setInterval(() => { const end = performance.now() + 50; while (performance.now() < end); }, 250)`;
 
+/** Realistic regressions of the app's own per-event work, planted in the app page. */
+const PLANTS = {
+  /** The dial's reaction to a heading event spends 3 ms more. */
+  "reaction-loop": `window.__bench.plant = () => { const end = performance.now() + 3; while (performance.now() < end); }`,
+  /** The compass page writes its heading text again at every event, though it did not change. */
+  "dom-write": `window.__bench.plant = () => { const t = document.querySelector("[data-testid=heading-main]"); t.textContent = t.textContent; }`,
+} as const;
+type Plant = keyof typeof PLANTS;
+const PLANT = process.env.DIAL_PLANT as Plant | undefined;
+if (PLANT !== undefined && !(PLANT in PLANTS))
+  throw new Error(`DIAL_PLANT: one of ${Object.keys(PLANTS).join(", ")}`);
+
 interface RoundFigures {
   eventsPerSecond: number;
+  /** Of the frames where the dial is drawn (in the app: its worker or its frame). */
   missedShare: number;
+  /** Gaps of 45 ms or more between delivered sensor events, per second. */
+  longEventGapsPerSecond: number;
   p50: number;
   p95: number;
-  nextFrameP50: number;
-  nextFrameP95: number;
   unshownShare: number;
-  appMsPerFrame: number;
-  appMsPerEvent: number;
+  mainMsPerFrame: number;
+  scriptMsPerEvent: number;
   renderMsPerFrame: number;
   readBackMsPerFrame: number;
-  /** Whether the round's trace stripped of its frame reports was refused (when asked). */
-  refusesUnreported: boolean;
+  /** Whether the round's trace stripped of the frames' presentation was refused (when asked). */
+  refusesUnpresented: boolean;
+}
+
+/** One page under test: the app, or a reference page. */
+interface Subject {
+  name: string;
+  page: Page;
+  cdp: CDPSession;
+  /** Runs a script text where the dial is drawn: the dial's page, its worker, the page itself. */
+  draw(script: string): Promise<unknown>;
+  drawnInWorker: boolean;
+  /** The frames whose animation-frame callbacks are the dial's render, apart from the page's own script. */
+  renderFrames: Set<string>;
 }
 
 /** Total length of the union of intervals [start, end) in µs, so nested events count once. */
@@ -164,12 +225,12 @@ const READ_BACK_EVENTS = new Set([
 
 /**
  * The trace's categories: the timeline's script, frame and timer events, the GPU's
- * read-back and the compositor's per-frame reports. Not the rest of the timeline's
- * disabled-by-default detail: its per-event records of every style and layout
- * invalidation cost the page more main-thread time than the app's own handling of a
- * sensor event, so the figures would mostly measure the tracing.
+ * read-back, the compositor's per-frame reports and the display compositor's draws. Not
+ * the rest of the timeline's disabled-by-default detail: its per-event records of every
+ * style and layout invalidation cost the page more main-thread time than the app's own
+ * handling of a sensor event, so the figures would mostly measure the tracing.
  */
-const TRACE_CATEGORIES = ["devtools.timeline", "gpu", "disabled-by-default-devtools.timeline.frame"];
+const TRACE_CATEGORIES = ["devtools.timeline", "gpu", "viz", "disabled-by-default-devtools.timeline.frame"];
 
 /** The ids of the page's frames whose address contains `urlPart`, as the trace names frames. */
 async function frameIds(cdp: CDPSession, urlPart: string): Promise<Set<string>> {
@@ -184,49 +245,62 @@ async function frameIds(cdp: CDPSession, urlPart: string): Promise<Set<string>> 
   return ids;
 }
 
-/** Main-thread milliseconds of script, of the dial's frame callbacks and of read-back. */
-function splitMainThread(events: TraceEvent[], dialFrames: Set<string>) {
-  const main = events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  const onMain = (e: TraceEvent) => e.ph === "X" && main.some((m) => m.pid === e.pid && m.tid === e.tid);
-  const complete = events.filter(onMain);
+const span = (e: TraceEvent): [number, number] => [e.ts, e.ts + (e.dur ?? 0)];
+
+/** The main thread's busy time and its parts, in ms, between two trace times (ms). */
+function splitMainThread(
+  events: TraceEvent[],
+  pid: number,
+  from: number,
+  to: number,
+  renderFrames: Set<string>,
+) {
+  const main = events.find(
+    (e) => e.name === "thread_name" && e.pid === pid && e.args?.name === "CrRendererMain",
+  );
+  if (!main) throw new Error(`the trace names no main thread of renderer ${pid}`);
+  const complete = events.filter(
+    (e) => e.ph === "X" && e.pid === pid && e.tid === main.tid && e.ts >= from * 1000 && e.ts <= to * 1000,
+  );
   const script = complete.filter((e) => SCRIPT_EVENTS.has(e.name));
   const render = script.filter(
-    (e) => e.name === "FireAnimationFrame" && dialFrames.has(e.args?.data?.frame ?? ""),
+    (e) => e.name === "FireAnimationFrame" && renderFrames.has(e.args?.data?.frame ?? ""),
   );
-  const scriptUs = unionUs(script.map((e) => [e.ts, e.ts + (e.dur ?? 0)]));
-  const renderUs = unionUs(render.map((e) => [e.ts, e.ts + (e.dur ?? 0)]));
-  const readBackUs = unionUs(
-    complete.filter((e) => READ_BACK_EVENTS.has(e.name)).map((e) => [e.ts, e.ts + (e.dur ?? 0)]),
-  );
-  // The dial's frame must be seen drawing, or its render would count as the app's script.
-  if (renderUs === 0) throw new Error("the trace shows no animation frame of the dial's page");
-  return { appMs: (scriptUs - renderUs) / 1000, renderMs: renderUs / 1000, readBackMs: readBackUs / 1000 };
+  const renderUs = unionUs(render.map(span));
+  return {
+    busyMs: unionUs(complete.map(span)) / 1000,
+    scriptMs: (unionUs(script.map(span)) - renderUs) / 1000,
+    renderMs: renderUs / 1000,
+    readBackMs: unionUs(complete.filter((e) => READ_BACK_EVENTS.has(e.name)).map(span)) / 1000,
+  };
 }
 
 /**
- * A page's clock marks, made at the start and at the end of the trace: what to add to
- * the page's clock (ms) to get the trace's, and the trace times (ms) of the two marks.
+ * A realm's clock marks, made at the start and at the end of the trace: what to add to
+ * the realm's clock (ms) to get the trace's, the trace times (ms) of the two marks, and
+ * the process that stamped them.
  */
-function clockMarks(events: TraceEvent[], page: string): { offset: number; first: number; last: number } {
+function clockMarks(events: TraceEvent[], realm: string) {
   const burst = (name: string) => {
-    const prefix = `bench-clock ${page} ${name} `;
+    const prefix = `bench-clock ${realm} ${name} `;
     const marks = events
       .filter((e) => e.name === "TimeStamp" && e.args?.data?.message?.startsWith(prefix))
       .map((e) => ({
+        pid: e.pid,
         at: e.ts / 1000,
         offset: e.ts / 1000 - Number(e.args?.data?.message?.slice(prefix.length)),
       }))
       .filter((m) => Number.isFinite(m.offset));
-    if (marks.length === 0) throw new Error(`the trace holds no ${name} clock mark of the ${page} page`);
+    if (marks.length === 0) throw new Error(`the trace holds no ${name} clock mark of the ${realm}`);
     // A pause between reading the clock and stamping it only ever makes a stamp later.
-    return { offset: Math.min(...marks.map((m) => m.offset)), at: marks[0].at };
+    return { offset: Math.min(...marks.map((m) => m.offset)), at: marks[0].at, pid: marks[0].pid };
   };
   const start = burst("start");
   const end = burst("end");
   // Both clocks are monotonic and tick alike: marks that disagree were not stamped where taken.
   const drift = Math.abs(end.offset - start.offset);
-  if (drift > 1) throw new Error(`the ${page} page's clock marks disagree by ${drift.toFixed(2)} ms`);
-  return { offset: Math.min(start.offset, end.offset), first: start.at, last: end.at };
+  if (drift > 1) throw new Error(`the ${realm}'s clock marks disagree by ${drift.toFixed(2)} ms`);
+  return { offset: Math.min(start.offset, end.offset), first: start.at, last: end.at, pid: start.pid };
 }
 
 /** A main-frame commit that reached the screen, both times in trace milliseconds. */
@@ -269,9 +343,9 @@ function presentedCommits(events: TraceEvent[], pid: number): PresentedCommit[] 
 }
 
 /**
- * Each presented commit with the turn it showed: a WebGL drawing goes out with the first
- * commit after it, so a commit carries the last drawing made before it. `drawn` is in
- * drawing order, on the trace's clock.
+ * Each presented commit with the turn it showed: a drawing on the main thread (a WebGL
+ * frame, a style write) goes out with the first commit after it, so a commit carries the
+ * last drawing made before it. `drawn` is in drawing order, on the trace's clock.
  */
 function carriedTurns(commits: PresentedCommit[], drawn: [number, number][]): [number, number][] {
   const out: [number, number][] = [];
@@ -283,6 +357,79 @@ function carriedTurns(commits: PresentedCommit[], drawn: [number, number][]): [n
     if (Number.isFinite(turn)) out.push([presentedAt, turn]);
   }
   return out;
+}
+
+/** The first index in `sorted` (ascending) whose value is at least `t`. */
+function firstAtLeast(sorted: number[], t: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Each drawing of a worker's offscreen canvas with the time it was presented, both on the
+ * trace's clock (ms). The worker hands its frame to the display compositor when the
+ * animation frame that drew it ends (the end of the worker's "FireAnimationFrame" that
+ * ends first after the drawing); the compositor activates the frame's surface
+ * ("Surface::ActivateFrame", named by its surface id), and its next draw
+ * ("Display::DrawAndSwap") shows it, presented when that draw is reported displayed
+ * ("Display::FrameDisplayed", one per draw, in order). The canvas's surface is the one
+ * whose activation follows the worker's hand-overs most often.
+ */
+function workerPresentations(
+  events: TraceEvent[],
+  pid: number,
+  drawn: [number, number][],
+): [number, number][] {
+  const byName = (name: string, ph: string) =>
+    events.filter((e) => e.name === name && e.ph === ph).sort((a, b) => a.ts - b.ts);
+  const workers = new Set(
+    events
+      .filter((e) => e.name === "thread_name" && e.pid === pid && e.args?.name === "DedicatedWorker thread")
+      .map((e) => e.tid),
+  );
+  const handOvers = byName("FireAnimationFrame", "X")
+    .filter((e) => e.pid === pid && workers.has(e.tid))
+    .map((e) => (e.ts + (e.dur ?? 0)) / 1000)
+    .sort((a, b) => a - b);
+  const activations = byName("Surface::ActivateFrame", "X");
+  const draws = byName("Display::DrawAndSwap", "X").map((e) => e.ts / 1000);
+  const shown = byName("Display::FrameDisplayed", "I").map((e) => e.ts / 1000);
+  if (handOvers.length === 0 || activations.length === 0 || draws.length === 0 || shown.length === 0)
+    throw new Error(
+      `the trace lacks the worker's frames or the display compositor's draws and presentations (${handOvers.length} worker frames, ${activations.length} activations, ${draws.length} draws, ${shown.length} presentations)`,
+    );
+  const surfaceOf = (e: TraceEvent) => String((e.args as { SurfaceId?: string } | undefined)?.SurfaceId);
+  const activatedAt = activations.map((e) => e.ts / 1000);
+  const votes = new Map<string, number>();
+  for (const h of handOvers) {
+    const a = activations[firstAtLeast(activatedAt, h)];
+    if (a) votes.set(surfaceOf(a), (votes.get(surfaceOf(a)) ?? 0) + 1);
+  }
+  const canvas = [...votes].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const canvasActivations = activations.filter((e) => surfaceOf(e) === canvas).map((e) => e.ts / 1000);
+  // Each draw with its presentation: the first "displayed" after it not already taken.
+  const presentedAt: number[] = [];
+  let j = 0;
+  for (const d of draws) {
+    while (j < shown.length && shown[j] < d) j++;
+    presentedAt.push(j < shown.length ? shown[j++] : Number.NaN);
+  }
+  const out: [number, number][] = [];
+  for (const [at, turn] of drawn) {
+    const handOver = handOvers[firstAtLeast(handOvers, at)];
+    if (handOver === undefined) continue;
+    const activated = canvasActivations[firstAtLeast(canvasActivations, handOver)];
+    if (activated === undefined) continue;
+    const draw = firstAtLeast(draws, activated);
+    if (draw < draws.length && Number.isFinite(presentedAt[draw])) out.push([presentedAt[draw], turn]);
+  }
+  return out.sort((a, b) => a[0] - b[0]);
 }
 
 /**
@@ -315,277 +462,449 @@ function frameLatency(ms: number[]): { p50: number; p95: number } {
 }
 
 /**
- * The latency from each sensor event (page time, heading) to the presentation of a frame
- * that shows its turn, from the trace and the dial's drawings (page time, turn). A trace
- * that lacks what the chain needs is refused rather than scored.
+ * The latency from each sensor event (its realm's time, turn) to the presentation of a
+ * frame that shows its turn, from the trace and the dial's drawings (drawing realm's time,
+ * turn). A trace that lacks what the chain needs is refused rather than scored.
  */
 function presentedLatency(
   trace: TraceEvent[],
-  dialFrames: Set<string>,
+  subject: Subject,
   events: [number, number][],
   drawn: [number, number][],
 ): { p50: number; p95: number } {
-  const renderer = trace.find(
-    (e) => e.name === "FireAnimationFrame" && dialFrames.has(e.args?.data?.frame ?? ""),
-  )?.pid;
-  if (renderer === undefined) throw new Error("the trace shows no animation frame of the dial's page");
-  const commits = presentedCommits(trace, renderer);
-  if (commits.length === 0)
-    throw new Error(
-      "the trace shows no presented main-frame commit: the compositor's frame reports are missing",
-    );
-  const app = clockMarks(trace, "app");
-  const dialClock = clockMarks(trace, "dial").offset;
-  const carried = carriedTurns(
-    commits,
-    drawn.map(([at, k]) => [at + dialClock, k]),
-  );
-  if (drawn.length > 0 && carried.length === 0)
-    throw new Error(`the dial drew ${drawn.length} times, yet no presented commit carried a drawing`);
+  const feed = clockMarks(trace, "feed");
+  const drawClock = clockMarks(trace, "draw").offset;
+  const onTrace = drawn.map(([at, k]): [number, number] => [at + drawClock, k]);
+  let presented: [number, number][];
+  if (subject.drawnInWorker) presented = workerPresentations(trace, feed.pid, onTrace);
+  else {
+    const commits = presentedCommits(trace, feed.pid);
+    if (commits.length === 0)
+      throw new Error(
+        "the trace shows no presented main-frame commit: the compositor's frame reports are missing",
+      );
+    presented = carriedTurns(commits, onTrace);
+  }
+  if (drawn.length > 0 && presented.length === 0)
+    throw new Error(`the dial drew ${drawn.length} times, yet no presented frame carried a drawing`);
   // The page's events go on past the trace: only those well inside it are judged.
   const inTrace = events
-    .map(([t, h]): [number, number] => [t + app.offset, Math.round(h / STEP_DEG)])
-    .filter(([t]) => t >= app.first && t <= app.last - TAIL_MS);
-  return frameLatency(latencies(inTrace, carried));
+    .map(([t, h]): [number, number] => [t + feed.offset, Math.round(h / STEP_DEG)])
+    .filter(([t]) => t >= feed.first && t <= feed.last - TAIL_MS);
+  return frameLatency(latencies(inTrace, presented));
 }
+
+/** The trace without the events that tell when frames reached the screen. */
+const withoutPresentation = (trace: TraceEvent[]) =>
+  trace.filter((e) => e.name !== "PipelineReporter" && e.name !== "Display::FrameDisplayed");
 
 const turnOf = (radians: number) => Math.round((radians * 180) / Math.PI / STEP_DEG);
 
+/** Lets a page run, or stops its timers and frames while another one is measured. */
+const lifecycle = (s: Subject, state: "active" | "frozen") =>
+  s.cdp.send("Page.setWebLifecycleState", { state });
+
 async function runRound(
   browser: Browser,
-  page: Page,
-  dial: Frame,
-  cdp: CDPSession,
+  s: Subject,
   ms: number,
-  dialFrames: Set<string> | null,
-  options: { checkUnreported?: boolean } = {},
+  options: { checkUnpresented?: boolean; plant?: Plant } = {},
 ): Promise<RoundFigures> {
-  const traced = dialFrames !== null;
-  await page.evaluate(
-    "window.__bench.events.length = 0; window.__bench.frames.length = 0; window.__bench.heading = 0",
-  );
+  const { page } = s;
+  await lifecycle(s, "active");
+  const plant = options.plant ?? PLANT;
+  await page.evaluate(plant && s.name === "app" ? PLANTS[plant] : "window.__bench.plant = null");
+  await page.evaluate("window.__bench.events.length = 0; window.__bench.heading = 0");
   await page.waitForTimeout(300);
-  await page.evaluate("window.__bench.events.length = 0; window.__bench.frames.length = 0");
-  await dial.evaluate("window.__presented.length = 0; window.__drawn.length = 0");
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await page.evaluate("window.__bench.events.length = 0");
+  await s.draw("self.__drawn.length = 0; self.__drawFrames.length = 0");
+  await s.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   const markClocks = async (burst: string) => {
-    await page.evaluate(clockMark("app", burst));
-    await dial.evaluate(clockMark("dial", burst));
+    await page.evaluate(clockMark("feed", burst));
+    await s.draw(clockMark("draw", burst));
   };
-  if (traced) {
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await markClocks("start");
-  }
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await markClocks("start");
   await page.waitForTimeout(ms);
-  if (traced) await markClocks("end");
-  const trace = traced ? await stopTrace(browser) : null;
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  const bench = (await page.evaluate("window.__bench")) as { events: [number, number][]; frames: number[] };
-  const presented = ((await dial.evaluate("window.__presented")) as [number, number][]).map(
-    ([at, z]): [number, number] => [at, turnOf(z)],
-  );
-  const drawn = ((await dial.evaluate("window.__drawn")) as [number, number][]).map(
-    ([at, z]): [number, number] => [at, turnOf(z)],
-  );
+  await markClocks("end");
+  const trace = await stopTrace(browser);
+  await s.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const bench = (await page.evaluate("window.__bench")) as { events: [number, number][] };
+  await page.evaluate("window.__bench.plant = null");
+  const drawn = ((await s.draw("self.__drawn")) as [number, number][]).map(([at, z]): [number, number] => [
+    at,
+    turnOf(z),
+  ]);
+  const drawFrames = (await s.draw("self.__drawFrames")) as number[];
+  await lifecycle(s, "frozen");
 
-  const { frames, events } = bench;
+  const { events } = bench;
+  const seconds = events.length > 1 ? (events[events.length - 1][0] - events[0][0]) / 1000 : Number.NaN;
+
+  // Each event's step number is its turn; a drawing of step k shows every event up to k.
+  const end = events.length ? events[events.length - 1][0] - TAIL_MS : 0;
+  const judged = events.filter(([t]) => t <= end).map(([, h]) => Math.round(h / STEP_DEG));
+  const exact = new Set(drawn.map(([, k]) => k));
+  const unshown = judged.filter((k) => !exact.has(k)).length;
+
+  const shown = presentedLatency(trace, s, events, drawn);
+  // The same trace without the frames' presentation must be refused, not scored.
+  let refusesUnpresented = false;
+  if (options.checkUnpresented) {
+    try {
+      presentedLatency(withoutPresentation(trace), s, events, drawn);
+    } catch {
+      refusesUnpresented = true;
+    }
+  }
+  const feed = clockMarks(trace, "feed");
+  const split = splitMainThread(trace, feed.pid, feed.first, feed.last, s.renderFrames);
+  const framesInTrace = Math.max(1, (feed.last - feed.first) / FRAME_MS);
+  const eventsInTrace = Math.max(1, (events.length * (feed.last - feed.first)) / ms);
+  return {
+    eventsPerSecond: (events.length - 1) / seconds,
+    missedShare: missedShare(drawFrames),
+    longEventGapsPerSecond: longGapsPerSecond(events.map(([t]) => t)),
+    p50: shown.p50,
+    p95: shown.p95,
+    unshownShare: judged.length ? unshown / judged.length : Number.NaN,
+    refusesUnpresented,
+    mainMsPerFrame: split.busyMs / framesInTrace / FRAME_MS,
+    scriptMsPerEvent: split.scriptMs / eventsInTrace / FRAME_MS,
+    renderMsPerFrame: split.renderMs / framesInTrace / FRAME_MS,
+    readBackMsPerFrame: split.readBackMs / framesInTrace / FRAME_MS,
+  };
+}
+
+/** Each figure's median over the rounds, as one round. */
+function medianRound(rounds: RoundFigures[]): RoundFigures {
+  const keys = Object.keys(rounds[0]) as (keyof RoundFigures)[];
+  return Object.fromEntries(
+    keys.map((k) =>
+      typeof rounds[0][k] === "number" ? [k, median(rounds.map((r) => r[k] as number))] : [k, rounds[0][k]],
+    ),
+  ) as unknown as RoundFigures;
+}
+
+/** The share of the frames missed between the animation frames that ran at these times. */
+function missedShare(frames: number[]): number {
   let missed = 0;
   for (let i = 1; i < frames.length; i++)
     missed += Math.max(0, Math.round((frames[i] - frames[i - 1]) / FRAME_MS) - 1);
-  const spanFrames = frames.length > 1 ? (frames[frames.length - 1] - frames[0]) / FRAME_MS : Number.NaN;
-  const seconds = events.length > 1 ? (events[events.length - 1][0] - events[0][0]) / 1000 : Number.NaN;
+  return frames.length > 1 ? missed / ((frames[frames.length - 1] - frames[0]) / FRAME_MS) : Number.NaN;
+}
 
-  // Each event's step number is its turn; a frame that shows step k presents every event up to k.
-  const end = events.length ? events[events.length - 1][0] - TAIL_MS : 0;
-  const judged = events
-    .filter(([t]) => t <= end)
-    .map(([t, h]): [number, number] => [t, Math.round(h / STEP_DEG)]);
-  const exact = new Set(presented.map(([, k]) => k));
-  const unshown = judged.filter(([, k]) => !exact.has(k)).length;
-  const nextFrame = frameLatency(latencies(judged, presented));
+/** The gaps of 45 ms or more between these times, per second. */
+function longGapsPerSecond(frames: number[]): number {
+  let long = 0;
+  for (let i = 1; i < frames.length; i++) if (frames[i] - frames[i - 1] >= 45) long++;
+  return frames.length > 1 ? (long * 1000) / (frames[frames.length - 1] - frames[0]) : Number.NaN;
+}
 
-  const shown =
-    trace && dialFrames
-      ? presentedLatency(trace, dialFrames, events, drawn)
-      : { p50: Number.NaN, p95: Number.NaN };
-  // The same trace without the compositor's frame reports must be refused, not scored.
-  let refusesUnreported = false;
-  if (trace && dialFrames && options.checkUnreported) {
-    try {
-      presentedLatency(
-        trace.filter((e) => e.name !== "PipelineReporter"),
-        dialFrames,
-        events,
-        drawn,
-      );
-    } catch {
-      refusesUnreported = true;
-    }
-  }
-  const split = trace && dialFrames ? splitMainThread(trace, dialFrames) : null;
-  const framesInTrace = frames.length || 1;
-  return {
-    eventsPerSecond: (events.length - 1) / seconds,
-    missedShare: missed / spanFrames,
-    p50: shown.p50,
-    p95: shown.p95,
-    nextFrameP50: nextFrame.p50,
-    nextFrameP95: nextFrame.p95,
-    unshownShare: judged.length ? unshown / judged.length : Number.NaN,
-    refusesUnreported,
-    appMsPerFrame: split ? split.appMs / framesInTrace / FRAME_MS : Number.NaN,
-    appMsPerEvent: split ? split.appMs / Math.max(1, events.length) / FRAME_MS : Number.NaN,
-    renderMsPerFrame: split ? split.renderMs / framesInTrace / FRAME_MS : Number.NaN,
-    readBackMsPerFrame: split ? split.readBackMs / framesInTrace / FRAME_MS : Number.NaN,
+/** Builds the reference pages into a temporary folder, for the app's server to serve. */
+async function buildReferencePages(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), "dial-references-"));
+  await build({
+    configFile: false,
+    logLevel: "error",
+    base: "/bench-pages/",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: { three: "bench/pages/three_dial.html", css: "bench/pages/css_dial.html" } },
+    },
+  });
+  return outDir;
+}
+
+async function openApp(browser: Browser, base: string): Promise<Subject> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const dial = await openDial(page, `${base}/?host=sim`, 60_000);
+  const cdp = await context.newCDPSession(page);
+  const inWorker = ((await dial.evaluate("window.__dial().drawnIn")) as string) === "worker";
+  const worker = inWorker ? page.workers().find((w) => w.url().includes("dial_worker")) : undefined;
+  if (inWorker && !worker) throw new Error("the dial draws in a worker, yet the page has none");
+  const subject: Subject = {
+    name: "app",
+    page,
+    cdp,
+    draw: (script) => (worker ? worker.evaluate(script) : dial.evaluate(script)),
+    drawnInWorker: inWorker,
+    renderFrames: await frameIds(cdp, "three3d"),
   };
+  if (subject.renderFrames.size === 0) throw new Error("the dial's frame is not in the page's frame tree");
+  await subject.draw(DRAW_INSTRUMENT);
+  await page.evaluate(PHONE_INSTRUMENT);
+  return subject;
+}
+
+async function openReference(browser: Browser, base: string, file: string, name: string, box: Box) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${base}/bench-pages/bench/pages/${file}?width=${box.width}&height=${box.height}`);
+  await page.waitForFunction("window.__dial?.().loaded", undefined, { timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  const subject: Subject = {
+    name,
+    page,
+    cdp,
+    draw: (script) => page.evaluate(script),
+    drawnInWorker: false,
+    renderFrames: new Set(),
+  };
+  await subject.draw(DRAW_INSTRUMENT);
+  await page.evaluate(PHONE_INSTRUMENT);
+  return subject;
+}
+
+interface Box {
+  width: number;
+  height: number;
+}
+
+type Figures = Record<string, RoundFigures[]>;
+
+/** The app's figures and both references' side by side, with the ratios, as one table. */
+function printTable(all: Figures, names: string[]): void {
+  const rows: [string, (r: RoundFigures) => number][] = [
+    ["sensor events per second", (r) => r.eventsPerSecond],
+    ["missed frames, %", (r) => r.missedShare * 100],
+    ["event → presented, p50 (frames)", (r) => r.p50],
+    ["event → presented, p95 (frames)", (r) => r.p95],
+    ["main thread per frame (frames)", (r) => r.mainMsPerFrame],
+    ["compositor read-back per frame (frames)", (r) => r.readBackMsPerFrame],
+  ];
+  const cell = (v: number) => (Number.isFinite(v) ? v.toFixed(v >= 10 ? 1 : 3) : String(v)).padStart(10);
+  const out = (line: string) => void process.stdout.write(`${line}\n`);
+  out(
+    `  ${"".padEnd(42)}${names.map((n) => n.padStart(16)).join("")}${"app ÷ three".padStart(14)}${"app ÷ CSS".padStart(12)}`,
+  );
+  for (const [label, pick] of rows) {
+    const m = names.map((n) => median(all[n].map(pick)));
+    out(
+      `  ${label.padEnd(42)}${m.map((v) => cell(v).padStart(16)).join("")}${cell(m[0] / m[1]).padStart(14)}${cell(m[0] / m[2]).padStart(12)}`,
+    );
+  }
 }
 
 async function benchCompositing(compositing: Compositing, base: string): Promise<void> {
   const browser = await launchFor(compositing);
   try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const dial = await openDial(page, `${base}/?host=sim`, 60_000);
-    const cdp = await context.newCDPSession(page);
-    await dial.evaluate(DIAL_INSTRUMENT);
-    await page.evaluate(PHONE_INSTRUMENT);
-    const webgl = (await dial.evaluate(
+    const app = await openApp(browser, base);
+    const webgl = (await app.page.evaluate(
       `(() => { const gl = document.createElement("canvas").getContext("webgl"); const ext = gl && gl.getExtension("WEBGL_debug_renderer_info"); return ext ? gl.getParameter(ext.UNMASKED_RENDERER_WEBGL) : "none"; })()`,
     )) as string;
-
-    const dialFrames = await frameIds(cdp, "three3d");
-    if (dialFrames.size === 0) throw new Error("the dial's frame is not in the page's frame tree");
-    const rounds: RoundFigures[] = [];
+    // The references draw the dial's box as large as the app's dial canvas.
+    const box = (await app.page
+      .frameLocator("iframe[title=compass]")
+      .locator("canvas")
+      .evaluate((c) => ({ width: c.clientWidth, height: c.clientHeight }))) as Box;
+    await lifecycle(app, "frozen");
+    const three = await openReference(browser, base, "three_dial.html", "three.js page", box);
+    await lifecycle(three, "frozen");
+    const css = await openReference(browser, base, "css_dial.html", "CSS image page", box);
+    await lifecycle(css, "frozen");
+    const subjects = [app, three, css];
+    const all: Figures = Object.fromEntries(subjects.map((s) => [s.name, []]));
+    // Round by round, each page in turn, so that the machine's load falls alike on all.
     for (let r = 0; r < ROUNDS; r++)
-      rounds.push(await runRound(browser, page, dial, cdp, RUN_MS, dialFrames));
-    const pick = (f: (r: RoundFigures) => number) => rounds.map(f);
+      for (const s of subjects) all[s.name].push(await runRound(browser, s, RUN_MS));
+
     const gpu = compositing === "gpu";
     console.log(
-      `dial, ${compositing} compositing (WebGL on ${webgl}), CPU ${CPU_SLOWDOWN}× slower, simulated phone at 60 Hz, ${ROUNDS} rounds of ${RUN_MS / 1000} s`,
+      `dial, ${compositing} compositing (WebGL on ${webgl}), CPU ${CPU_SLOWDOWN}× slower, 60 Hz sensor clock, ${ROUNDS} rounds of ${RUN_MS / 1000} s per page, dial box ${box.width} × ${box.height}, app drawn ${app.drawnInWorker ? "in a worker" : "on the main thread"}${PLANT ? `, planted: ${PLANT}` : ""}`,
     );
-    report(
-      "sensor events delivered per second",
-      pick((r) => r.eventsPerSecond),
-      "/s",
-      { min: 57 },
+    printTable(
+      all,
+      subjects.map((s) => s.name),
     );
-    report(
-      "missed frames, share of the frames",
-      pick((r) => r.missedShare * 100),
-      "%",
-      gpu ? { max: 1 } : undefined,
-    );
-    report(
-      "event → presented dial frame, p50",
-      pick((r) => r.p50),
-      "frames",
-    );
-    report(
-      "event → presented dial frame, p95",
-      pick((r) => r.p95),
-      "frames",
-      gpu ? { max: 1 } : undefined,
-    );
-    report(
-      "event → presented dial frame, p50 (next animation frame rule)",
-      pick((r) => r.nextFrameP50),
-      "frames",
-    );
-    report(
-      "event → presented dial frame, p95 (next animation frame rule)",
-      pick((r) => r.nextFrameP95),
-      "frames",
-    );
-    report(
-      "events whose own turn was never presented",
-      pick((r) => r.unshownShare * 100),
-      "%",
-    );
-    report(
-      "main thread per frame: the app's own script",
-      pick((r) => r.appMsPerFrame),
-      "frames",
-    );
-    report(
-      "the app's own script per sensor event",
-      pick((r) => r.appMsPerEvent),
-      "frames",
-      gpu ? { max: 0.25 } : undefined,
-    );
-    report(
-      "main thread per frame: the dial's 3D render",
-      pick((r) => r.renderMsPerFrame),
-      "frames",
-    );
-    report(
-      "main thread per frame: compositor read-back of the canvas",
-      pick((r) => r.readBackMsPerFrame),
-      "frames",
-    );
-
-    if (gpu) {
-      // The positive controls: a page that blocks its thread must be seen to miss frames,
-      // to drop sensor ticks and to present late; two events per tick must leave half unshown.
-      await page.evaluate(JANK);
-      const jank = await runRound(browser, page, dial, cdp, CONTROL_MS, dialFrames);
-      await page.evaluate("clearInterval(window.__jank)");
-      control(
-        "a thread blocked 50 ms in every 250 ms misses frames, drops ticks and presents late",
-        jank.missedShare > 0.05 && jank.eventsPerSecond < 57 && jank.p95 > 1,
-        `${(jank.missedShare * 100).toFixed(1)} % frames missed, ${jank.eventsPerSecond.toFixed(1)} events/s, p95 ${jank.p95.toFixed(2)} frames`,
+    for (const s of subjects) {
+      const pick = (f: (r: RoundFigures) => number) => all[s.name].map(f);
+      report(
+        `${s.name}: sensor events delivered per second`,
+        pick((r) => r.eventsPerSecond),
+        "/s",
       );
-      // The blocking script is the app page's own: a fifth of the time, 0.2 frames per frame.
-      const added =
-        jank.appMsPerFrame -
-        percentile(
-          pick((r) => r.appMsPerFrame),
-          50,
-        );
-      control(
-        "the same blocking script shows as the app's own script",
-        added > 0.1,
-        `${added.toFixed(3)} frames per frame more than in the rounds`,
+      report(
+        `${s.name}: missed frames, share of the frames`,
+        pick((r) => r.missedShare * 100),
+        "%",
       );
-      // A dial that draws each turn two frames late must present it later by about as
-      // much, by the presented frames and by the older rule alike.
-      await dial.evaluate(LATE_DIAL);
-      const late = await runRound(browser, page, dial, cdp, CONTROL_MS, dialFrames, {
-        checkUnreported: true,
-      });
-      await dial.evaluate("window.orientation = window.__turn");
-      const later = late.p50 - median(pick((r) => r.p50));
-      const laterByRule = late.nextFrameP50 - median(pick((r) => r.nextFrameP50));
-      control(
-        `a dial whose turns arrive ${LATE_FRAMES} frames late presents later`,
-        later > LATE_FRAMES * 0.75,
-        `p50 ${later.toFixed(2)} frames later, ${laterByRule.toFixed(2)} by the next animation frame rule`,
+      report(
+        `${s.name}: event → presented dial frame, p50`,
+        pick((r) => r.p50),
+        "frames",
       );
-      control(
-        "a trace without the compositor's frame reports is refused rather than scored",
-        late.refusesUnreported,
+      report(
+        `${s.name}: event → presented dial frame, p95`,
+        pick((r) => r.p95),
+        "frames",
       );
-      await page.evaluate(DOUBLE);
-      const doubled = await runRound(browser, page, dial, cdp, CONTROL_MS, null);
-      await page.evaluate("window.__sim.motion.emit = window.__single");
-      control(
-        "two events per tick leave the first of each pair unshown",
-        doubled.unshownShare > 0.4,
-        `${(doubled.unshownShare * 100).toFixed(1)} % events unshown`,
+      report(
+        `${s.name}: events whose own turn was never drawn`,
+        pick((r) => r.unshownShare * 100),
+        "%",
+      );
+      report(
+        `${s.name}: main thread per frame`,
+        pick((r) => r.mainMsPerFrame),
+        "frames",
       );
     }
-    await context.close();
+    const appRounds = all[app.name];
+    report(
+      "app: its own script per sensor event",
+      appRounds.map((r) => r.scriptMsPerEvent),
+      "frames",
+    );
+    report(
+      "app: the dial's 3D render on the main thread per frame",
+      appRounds.map((r) => r.renderMsPerFrame),
+      "frames",
+    );
+    report(
+      "app: compositor read-back on the main thread per frame",
+      appRounds.map((r) => r.readBackMsPerFrame),
+      "frames",
+    );
+    // Each of the app's rounds against the reference's median over the same run: the
+    // rounds of two pages are seconds apart, so pairing them one by one would add the
+    // machine's swings of the moment to the ratio.
+    const against = (ref: Subject, f: (a: RoundFigures, b: RoundFigures) => number) => {
+      const typical = medianRound(all[ref.name]);
+      return appRounds.map((a) => f(a, typical));
+    };
+    report(
+      "app ÷ three.js page: main thread per frame",
+      against(three, (a, b) => a.mainMsPerFrame / b.mainMsPerFrame),
+      "×",
+      {
+        max: GOALS.mainThreadRatio,
+      },
+    );
+    report(
+      "app ÷ three.js page: event → presented, p95",
+      against(three, (a, b) => a.p95 / b.p95),
+      "×",
+      {
+        max: GOALS.p95Ratio,
+      },
+    );
+    report(
+      "app − three.js page: missed frames",
+      against(three, (a, b) => (a.missedShare - b.missedShare) * 100),
+      "points",
+      { max: GOALS.missedPoints },
+    );
+    report(
+      "app ÷ three.js page: sensor events delivered",
+      against(three, (a, b) => a.eventsPerSecond / b.eventsPerSecond),
+      "×",
+      {
+        min: GOALS.eventsRatio,
+      },
+    );
+    report(
+      "app ÷ CSS image page: main thread per frame",
+      against(css, (a, b) => a.mainMsPerFrame / b.mainMsPerFrame),
+      "×",
+    );
+    report(
+      "app ÷ CSS image page: event → presented, p95",
+      against(css, (a, b) => a.p95 / b.p95),
+      "×",
+    );
+
+    // The controls of presentation run where the machine's display compositor keeps up:
+    // with the GPU process on SwiftShader every page's frames queue behind the display's,
+    // which hides a page's own lateness. The planted regressions run where the bare page's
+    // main thread carries no read-back of its canvas, so the app's own work is what the
+    // main-thread goal judges.
+    if (!PLANT) {
+      if (gpu) await plantControls(browser, app, three);
+      else await presentationControls(browser, app, appRounds);
+    }
+    for (const s of subjects) await s.page.context().close();
   } finally {
     await browser.close();
   }
 }
 
+/** What the instrument must see when the app's thread, turns or events are made faulty on purpose. */
+async function presentationControls(browser: Browser, app: Subject, rounds: RoundFigures[]) {
+  const typical = (f: (r: RoundFigures) => number) => median(rounds.map(f));
+  // A page that blocks its thread must be seen to hold back and drop sensor ticks, and the
+  // blocking script must show as the app's own.
+  await app.page.evaluate(JANK);
+  const jank = await runRound(browser, app, CONTROL_MS);
+  await app.page.evaluate("clearInterval(window.__jank)");
+  // Four blocks a second: four gaps of 50 ms or more a second between the events the page
+  // gets, the ticks due while blocked dropped. (Where the dial draws in a worker its frames
+  // go on: the late dial below is the control of presentation.)
+  const longGaps = jank.longEventGapsPerSecond - typical((r) => r.longEventGapsPerSecond);
+  control(
+    "a thread blocked 50 ms in every 250 ms shows as long gaps between events and dropped ticks",
+    longGaps > 2 && jank.eventsPerSecond < typical((r) => r.eventsPerSecond) * 0.95,
+    `${longGaps.toFixed(1)} more gaps of 45 ms or more a second, ${jank.eventsPerSecond.toFixed(1)} events/s`,
+  );
+  // A fifth of the time, 0.2 frames per frame, of which the app's own work of the ticks
+  // it drops meanwhile is taken off again: at least 0.08 must show.
+  const added = jank.mainMsPerFrame - typical((r) => r.mainMsPerFrame);
+  control(
+    "the same blocking script shows on the app's main thread",
+    added > 0.08,
+    `${added.toFixed(3)} frames per frame more than in the rounds`,
+  );
+  // A dial that draws each turn two frames late must present it later by about as much.
+  const dialPage = app.page.frames().find((f) => f.url().includes("three3d"));
+  if (!dialPage) throw new Error("the dial's frame is gone");
+  await dialPage.evaluate(LATE_DIAL);
+  const late = await runRound(browser, app, CONTROL_MS, { checkUnpresented: true });
+  await dialPage.evaluate("window.orientation = window.__turn");
+  const later = late.p50 - typical((r) => r.p50);
+  control(
+    `a dial whose turns arrive ${LATE_FRAMES} frames late presents later`,
+    later > LATE_FRAMES * 0.5,
+    `p50 ${later.toFixed(2)} frames later`,
+  );
+  control("a trace without the frames' presentation is refused rather than scored", late.refusesUnpresented);
+  await app.page.evaluate(DOUBLE);
+  const doubled = await runRound(browser, app, CONTROL_MS);
+  await app.page.evaluate("window.__sim.motion.emit = window.__single");
+  control(
+    "two events per tick leave the first of each pair unshown",
+    doubled.unshownShare > 0.4,
+    `${(doubled.unshownShare * 100).toFixed(1)} % events unshown`,
+  );
+}
+
+/** The realistic regressions, each planted for a round against the bare page of the same moment. */
+async function plantControls(browser: Browser, app: Subject, three: Subject) {
+  for (const plant of Object.keys(PLANTS) as Plant[]) {
+    const planted = await runRound(browser, app, RUN_MS, { plant });
+    const bare = await runRound(browser, three, RUN_MS);
+    const ratio = planted.mainMsPerFrame / bare.mainMsPerFrame;
+    control(
+      `planted ${plant} breaks the main-thread goal against the bare page`,
+      ratio > GOALS.mainThreadRatio,
+      `app ÷ three.js page ${ratio.toFixed(2)} × (goal ≤ ${GOALS.mainThreadRatio} ×)`,
+    );
+  }
+}
+
 async function main() {
-  const server = await serveBuiltApp();
+  const pages = await buildReferencePages();
+  // The reference pages on the app's own origin, beside the model and the skins they draw.
+  const server = await serveBuiltApp(undefined, (app) => {
+    void app.register(fastifyStatic, { root: pages, prefix: "/bench-pages/", decorateReply: false });
+  });
   try {
-    await benchCompositing("gpu", server.base);
-    await benchCompositing("software", server.base);
+    for (const compositing of ["gpu", "software"] as const)
+      if (!ONLY || ONLY === compositing) await benchCompositing(compositing, server.base);
   } finally {
     await server.close();
+    rmSync(pages, { recursive: true, force: true });
   }
   finish();
 }

@@ -1,6 +1,8 @@
 // The drawing of the dial page: the model lit by a small studio environment, drawn only
 // when something changed (a turn, a texture, the scale marks, the size), at a pixel
 // ratio of at most 2, and drawn again after the browser gives back a lost WebGL context.
+// It knows nothing of a window, so the same drawing runs in a worker on an offscreen
+// canvas or in the page on the canvas itself.
 import {
   AdditiveBlending,
   AmbientLight,
@@ -19,21 +21,21 @@ import {
   Scene,
   Shape,
   ShapeGeometry,
-  type Texture,
+  Texture,
   TextureLoader,
+  ImageBitmapLoader,
   WebGLRenderer,
 } from "three";
 import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { MeshoptDecoder } from "three/examples/jsm/libs/meshopt_decoder.module.js";
 import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment.js";
 import type { DialTarget } from "./dial_calls";
+import { FIT_RADIUS } from "./dial_framing";
+import { seenTurn, type DialSize } from "./dial_layout";
 import { DIAL_FIRST_FRAME_MARK } from "./protocol";
 import { PixelRatioGovernor } from "./pixel_ratio";
-import { dialFrame, FIT_RADIUS, type DialBand, type DialCircle } from "./dial_framing";
 
 const FOV = 26;
-/** A turn in radians that moves the rim by well under a device pixel. */
-const UNSEEN_TURN = 0.0005;
 /** The parts painted rather than metal. */
 const PAINTED = new Set(["dial", "chapter", "scale"]);
 
@@ -52,14 +54,45 @@ export interface DialSnapshot {
   lastFrameAt: number;
   /** Canvas pixels per CSS pixel now. */
   pixelRatio: number;
-  /** Where the dial is drawn in the frame (CSS pixels). */
-  dial: DialCircle;
 }
 
-/** Sharper than 2 device pixels per CSS pixel cannot be seen on a phone, only paid for. */
-const maxPixelRatio = () => Math.min(window.devicePixelRatio || 1, 2);
+/** A worker without animation frames (older browsers) draws on a timer at the frame rate. */
+const nextFrame: (run: (time: number) => void) => void =
+  typeof requestAnimationFrame === "function"
+    ? (run) => requestAnimationFrame(run)
+    : (run) => setTimeout(() => run(performance.now()), 1000 / 60);
 
-export class DialScene implements DialTarget {
+/**
+ * Loads a picture as a texture: as an image element in a page, as an image bitmap where
+ * there is no document (a worker). Bitmaps are decoded as they are, never flipped.
+ */
+function loadTexture(url: string): Promise<Texture> {
+  if (typeof document !== "undefined") return new TextureLoader().loadAsync(url);
+  const loader = new ImageBitmapLoader().setOptions({
+    imageOrientation: "none",
+    premultiplyAlpha: "none",
+  });
+  return loader.loadAsync(url).then((bitmap) => {
+    const texture = new Texture(bitmap);
+    // A bitmap is not the texture's to keep: it is closed with the texture.
+    texture.addEventListener("dispose", () => bitmap.close());
+    return texture;
+  });
+}
+
+/** What the drawing tells its owner. */
+export interface SceneHooks {
+  /** After each drawn frame and each change of what the snapshot says. */
+  changed?: () => void;
+  /**
+   * At the first frame drawn with the model and its face. By default it marks
+   * `DIAL_FIRST_FRAME_MARK` on this realm's timeline, which is the page's when the
+   * drawing runs there; a worker hands it to the page.
+   */
+  firstFrame?: () => void;
+}
+
+export class DialScene implements Omit<DialTarget, "setBand"> {
   private readonly renderer: WebGLRenderer;
   private readonly scene = new Scene();
   private readonly camera = new PerspectiveCamera(FOV, 1, 0.1, 100);
@@ -82,13 +115,19 @@ export class DialScene implements DialTarget {
     contextLost: false,
     lastFrameAt: 0,
     pixelRatio: 1,
-    dial: { cx: 0, cy: 0, faceRadius: 0, outerRadius: 0 },
   };
-  private band: DialBand | null = null;
-  private readonly governor = new PixelRatioGovernor(maxPixelRatio());
-  private governedMax = maxPixelRatio();
+  private readonly governor: PixelRatioGovernor;
+  private governedMax: number;
 
-  constructor(private readonly canvas: HTMLCanvasElement) {
+  private readonly hooks: Required<SceneHooks>;
+
+  constructor(canvas: HTMLCanvasElement | OffscreenCanvas, size: DialSize, hooks: SceneHooks = {}) {
+    this.hooks = {
+      changed: hooks.changed ?? (() => {}),
+      firstFrame: hooks.firstFrame ?? (() => performance.mark(DIAL_FIRST_FRAME_MARK)),
+    };
+    this.governor = new PixelRatioGovernor(size.maxPixelRatio);
+    this.governedMax = size.maxPixelRatio;
     // No multisampling: at two device pixels per CSS pixel the edges are smooth enough,
     // and it would multiply the cost of every drawn pixel.
     this.renderer = new WebGLRenderer({ canvas, antialias: false, alpha: true });
@@ -103,17 +142,18 @@ export class DialScene implements DialTarget {
       e.preventDefault();
       this.contextLost = true;
       this.state.contextLost = true;
+      this.hooks.changed();
     });
     canvas.addEventListener("webglcontextrestored", () => {
       this.contextLost = false;
       this.state.contextLost = false;
+      this.hooks.changed();
       // three.js uploads meshes and pictures again by itself; the environment map was
       // drawn on the GPU and is gone, so it is made again.
       this.makeEnvironment();
       this.invalidate();
     });
-    window.addEventListener("resize", () => this.resize());
-    this.resize();
+    this.resize(size);
   }
 
   private makeEnvironment(): void {
@@ -200,33 +240,32 @@ export class DialScene implements DialTarget {
     this.dialMaterial = dial.material as MeshLambertMaterial;
     this.scaleNode = scale;
     this.state.loaded = true;
+    this.hooks.changed();
     this.invalidate();
   }
 
-  setRotation(x: number, y: number, z: number): void {
-    if (!this.root) return;
+  /** Turns the dial; true when that asked for a frame. */
+  setRotation(x: number, y: number, z: number): boolean {
+    if (!this.root) return false;
     this.root.rotation.set(x, y, z);
     // A phone's sensors jitter by less than the rim would move by a pixel; such a turn is
     // kept for the next frame but asks for none of its own. Measured from the turn last
     // drawn, so a slow drift still gets drawn once it adds up.
-    const [dx, dy, dz] = this.state.rotation;
-    if (
-      this.state.frames === 0 ||
-      Math.max(Math.abs(x - dx), Math.abs(y - dy), Math.abs(z - dz)) >= UNSEEN_TURN
-    )
-      this.invalidate();
+    if (this.state.frames > 0 && !seenTurn(this.state.rotation, [x, y, z])) return false;
+    this.invalidate();
+    return true;
   }
 
   setScaleVisible(visible: boolean): void {
     if (this.scaleNode) this.scaleNode.visible = visible;
     this.state.scaleVisible = visible;
+    this.hooks.changed();
     this.invalidate();
   }
 
   setTexture(url: string, mirrored: boolean): void {
     const seq = ++this.textureSeq;
-    new TextureLoader().load(
-      url,
+    loadTexture(url).then(
       (texture) => {
         // A later choice may have finished loading first; only the latest one shows.
         if (seq !== this.textureSeq || !this.dialMaterial) {
@@ -241,40 +280,31 @@ export class DialScene implements DialTarget {
           texture.repeat.set(-1, 1);
           texture.offset.set(1, 0);
         }
+        texture.needsUpdate = true;
         const old = this.dialMaterial.map;
         this.dialMaterial.map = texture;
         this.dialMaterial.needsUpdate = true;
         old?.dispose();
         this.state.texture = url.startsWith("data:") ? `${url.slice(0, 40)}…` : url;
         this.state.textureMirrored = mirrored;
+        this.hooks.changed();
         this.invalidate();
       },
-      undefined,
       () => console.warn(`dial texture failed to load: ${url.startsWith("data:") ? "custom skin" : url}`),
     );
   }
 
-  /** The free band of the frame the app lays no texts over; null: the whole frame. */
-  setBand(band: DialBand | null): void {
-    this.band = band;
-    this.resize();
-  }
-
-  private resize(): void {
-    const frameWidth = Math.max(1, window.innerWidth);
-    const frameHeight = Math.max(1, window.innerHeight);
-    const { canvas, dial } = dialFrame(frameWidth, frameHeight, this.band);
-    const { width, height } = canvas;
-    this.canvas.style.left = `${canvas.left}px`;
-    this.canvas.style.top = `${canvas.top}px`;
-    this.state.dial = dial;
-    if (maxPixelRatio() !== this.governedMax) {
-      this.governedMax = maxPixelRatio();
+  /** Sizes the drawing to the canvas's box (the page places the canvas itself). */
+  resize(size: DialSize): void {
+    const { width, height } = size;
+    if (size.maxPixelRatio !== this.governedMax) {
+      this.governedMax = size.maxPixelRatio;
       this.governor.reset(this.governedMax);
     }
     this.renderer.setPixelRatio(this.governor.ratio);
     this.state.pixelRatio = this.governor.ratio;
-    this.renderer.setSize(width, height);
+    // The buffer only: an offscreen canvas has no style, and the page sizes its element.
+    this.renderer.setSize(width, height, false);
     const aspect = width / height;
     this.camera.aspect = aspect;
     // The distance at which the dial just fits the narrower side of the canvas.
@@ -290,12 +320,12 @@ export class DialScene implements DialTarget {
   invalidate(): void {
     if (this.framePending) return;
     this.framePending = true;
-    requestAnimationFrame((start) => {
+    nextFrame((start) => {
       this.framePending = false;
       if (this.contextLost) return;
       this.renderer.render(this.scene, this.camera);
       // The next frame's start tells how long this one took, drawing included.
-      requestAnimationFrame((next) => {
+      nextFrame((next) => {
         if (!this.governor.frame(next - start)) return;
         this.renderer.setPixelRatio(this.governor.ratio);
         this.state.pixelRatio = this.governor.ratio;
@@ -308,14 +338,20 @@ export class DialScene implements DialTarget {
       // waits for it to load the rest of its first open.
       if (!this.firstFrameMarked && this.root && this.dialMaterial?.map) {
         this.firstFrameMarked = true;
-        performance.mark(DIAL_FIRST_FRAME_MARK);
+        this.hooks.firstFrame();
       }
+      this.hooks.changed();
     });
+  }
+
+  /** The drawing's WebGL context, for tests that lose it on purpose. */
+  context(): WebGLRenderingContext | WebGL2RenderingContext {
+    return this.renderer.getContext();
   }
 
   snapshot(): DialSnapshot {
     // The scale's state is read off the node itself, so a test sees what is drawn.
     const scaleVisible = this.scaleNode ? this.scaleNode.visible : this.state.scaleVisible;
-    return { ...this.state, scaleVisible, rotation: [...this.state.rotation], dial: { ...this.state.dial } };
+    return { ...this.state, scaleVisible, rotation: [...this.state.rotation] };
   }
 }

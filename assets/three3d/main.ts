@@ -1,32 +1,97 @@
 // The 3D dial page, shown by the app in a same-origin frame. It reads the model's file
 // name from ?name=, draws it, turns it when the app calls orientation(x, y, z), and asks
 // the app at load for the selected skin and the scale setting.
+//
+// The drawing runs in a worker on an offscreen canvas where the browser can hand one
+// over, so the page's main thread (shared with the app) carries no 3D render and no
+// read-back of the canvas; elsewhere it runs here, on the canvas itself.
 import { DialCalls, installPageFunctions, modelFileName, windowPoster } from "./dial_calls";
-import { DialScene, type DialSnapshot } from "./dial_scene";
+import { dialFrame, type DialBand } from "./dial_framing";
+import { dialSize, type DialSize } from "./dial_layout";
+import type { DialView, PageSnapshot } from "./dial_target";
+import { canDrawInWorker, EMPTY_SNAPSHOT, WorkerDial } from "./worker_dial";
 
 declare global {
   interface Window {
     /** What the dial shows now, for the end-to-end tests and the benchmarks (test build only). */
-    __dial?: () => DialSnapshot;
+    __dial?: () => PageSnapshot;
   }
 }
 
-const canvas = document.createElement("canvas");
-canvas.style.cssText = "position:absolute;display:block;touch-action:none";
-document.body.append(canvas);
+/** The band the app leaves the dial between its texts; null until it says (the whole frame). */
+let band: DialBand | null = null;
+const frameSize = () => dialSize(window.innerWidth, window.innerHeight, window.devicePixelRatio, band);
 
-const scene = new DialScene(canvas);
+function place(canvas: HTMLCanvasElement, size: DialSize): void {
+  Object.assign(canvas.style, {
+    left: `${size.left}px`,
+    top: `${size.top}px`,
+    width: `${size.width}px`,
+    height: `${size.height}px`,
+  });
+}
+
+function newCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.style.cssText = "position:absolute;display:block;touch-action:none";
+  place(canvas, frameSize());
+  document.body.append(canvas);
+  return canvas;
+}
+
 const calls = new DialCalls(windowPoster(window), window.location.href);
 installPageFunctions(window, calls);
-if (import.meta.env.MODE === "test") window.__dial = () => scene.snapshot();
+let view: DialView | null = null;
+if (import.meta.env.MODE === "test")
+  window.__dial = () => ({
+    ...(view?.snapshot() ?? { ...EMPTY_SNAPSHOT, rotation: [0, 0, 0] }),
+    drawnIn: view?.drawnIn ?? null,
+    dial: dialFrame(Math.max(1, window.innerWidth), Math.max(1, window.innerHeight), band).dial,
+  });
 calls.requestSettings();
 
-const name = modelFileName(window.location.search);
-if (name === null) {
-  console.error(`dial page: no model file in ?name= (${window.location.search})`);
-} else {
-  scene
-    .loadModel(new URL(name, window.location.href).href)
-    .then(() => calls.ready(scene))
-    .catch((e: unknown) => console.error(`dial page: the model ${name} did not load: ${String(e)}`));
+let canvas: HTMLCanvasElement | null = null;
+function replace(): void {
+  if (!canvas || !view) return;
+  const size = frameSize();
+  place(canvas, size);
+  view.resize(size);
 }
+window.addEventListener("resize", replace);
+
+async function start(model: string): Promise<void> {
+  canvas = newCanvas();
+  if (canDrawInWorker(canvas)) {
+    const worker = new WorkerDial(canvas, frameSize(), model);
+    view = worker;
+    const result = await worker.loaded;
+    if (!("unavailable" in result)) return finish(worker, result);
+    console.warn(`dial page: drawing on the page's own thread: ${result.message}`);
+    worker.stop();
+    // The canvas now belongs to the offscreen drawing; the page draws on a new one.
+    canvas.remove();
+    canvas = newCanvas();
+  }
+  const { PageDial } = await import("./page_dial");
+  const page = new PageDial(canvas, frameSize(), model);
+  view = page;
+  finish(page, await page.loaded);
+}
+
+function finish(dial: DialView, result: { ok: true } | { ok: false; message: string }): void {
+  if (result.ok)
+    calls.ready({
+      setRotation: (x, y, z) => dial.setRotation(x, y, z),
+      setTexture: (url, mirrored) => dial.setTexture(url, mirrored),
+      setScaleVisible: (visible) => dial.setScaleVisible(visible),
+      setBand: (next) => {
+        band = next;
+        replace();
+      },
+    });
+  else console.error(`dial page: the model ${name} did not load: ${result.message}`);
+}
+
+const name = modelFileName(window.location.search);
+if (name === null) console.error(`dial page: no model file in ?name= (${window.location.search})`);
+else void start(new URL(name, window.location.href).href);

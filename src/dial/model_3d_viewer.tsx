@@ -322,29 +322,35 @@ function Model3DViewerView({ modelName, band = null }: Model3DViewerProps) {
     }
   }, [address]);
 
-  // The dial turns straight from the store, outside React's render path: any number of
-  // heading events between two frames give one call with the latest angles. The effect
-  // is gone while the tab is hidden and runs again, with the angles of that moment, when
-  // it is shown. Likewise while a pushed page covers the dial's route: the dial rests, so
-  // the page sliding in over it has the frames, and turns to the angles of the moment when
-  // it is uncovered.
+  // The dial turns straight from the store, outside React's render path: the angles set
+  // in one task (a heading event sets all three) give one call with the latest of them,
+  // at the end of that task. The dial page draws at most once a frame whatever the calls,
+  // so handing each event over at once costs no drawing, and it asks the app's page for
+  // no animation frame of its own: a drawing worker gets the turn in time for its next
+  // frame. The effect is gone while the tab is hidden and runs again, with the angles of
+  // that moment, when it is shown. Likewise while a pushed page covers the dial's route:
+  // the dial rests, so the page sliding in over it has the frames, and turns to the
+  // angles of the moment when it is uncovered.
   const covered = useRouteCovered();
   useEffect(() => {
     if (!pageLoaded || covered) return;
-    let frameId = 0;
+    let pending = false;
+    let stopped = false;
     const push = () => {
-      frameId = 0;
-      callNow("orientation", [compassStore.x, compassStore.y, compassStore.z]);
+      pending = false;
+      if (!stopped) callNow("orientation", [compassStore.x, compassStore.y, compassStore.z]);
     };
     const stop = autorun(() => {
       void compassStore.x;
       void compassStore.y;
       void compassStore.z;
-      if (frameId === 0) frameId = requestAnimationFrame(push);
+      if (pending) return;
+      pending = true;
+      queueMicrotask(push);
     });
     return () => {
+      stopped = true;
       stop();
-      if (frameId !== 0) cancelAnimationFrame(frameId);
     };
   }, [pageLoaded, covered]);
 

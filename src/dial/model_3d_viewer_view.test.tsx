@@ -77,7 +77,7 @@ describe("Model3DViewer", () => {
     expect(calls.slice(2)).toEqual(["orientation 0.1 0.2 0.3"]);
   });
 
-  it("turns the dial at most once per frame, with the latest angles", async () => {
+  it("turns the dial once for the angles set in one task, with the latest of them", async () => {
     calls.length = 0;
     for (let i = 1; i <= 5; i++) setAngles(i, -i, i / 2);
     expect(calls).toEqual([]);

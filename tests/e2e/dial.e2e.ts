@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Frame, Page } from "playwright-core";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import {
   launchBrowser,
   newPhone,
@@ -11,6 +11,7 @@ import {
   withPrefs,
 } from "./harness";
 import type { DialSnapshot } from "../../assets/three3d/dial_scene";
+import type { PageSnapshot } from "../../assets/three3d/dial_target";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,6 +35,8 @@ describe("the 3D dial in the app", () => {
     const errors = watchErrors(page);
     const dial = await openApp(page);
     expect((await snapshot(dial)).texture).toMatch(/\/assets\/images\/style_icon3\.png$/);
+    // Chromium hands the dial's canvas to a worker: the app's thread carries no 3D render.
+    expect(((await snapshot(dial)) as PageSnapshot).drawnIn).toBe("worker");
 
     await page.evaluate(() => window.__sim!.motion.setPose({ heading: 90, pitch: 20, roll: 0 }));
     await expect
@@ -161,54 +164,94 @@ describe("the dial page on its own", () => {
     await context.close();
   });
 
-  it("draws only when something changed, at a pixel ratio of at most 2, and again after a lost context", async () => {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      deviceScaleFactor: 3,
-      baseURL: (await import("./harness")).baseURL(),
-    });
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    await page.goto(PAGE);
-    await page.waitForFunction(() => window.__dial?.().loaded);
-    expect(await page.evaluate(() => document.querySelector("canvas")!.width)).toBe(720);
+  /** How the page comes to draw: in its worker, or on its own thread, by each way there. */
+  const PATHS: {
+    name: string;
+    drawnIn: "worker" | "page";
+    prepare(context: BrowserContext): Promise<unknown>;
+  }[] = [
+    { name: "in a worker on an offscreen canvas", drawnIn: "worker", prepare: async () => {} },
+    {
+      name: "on the page in a browser that cannot hand a canvas to a worker",
+      drawnIn: "page",
+      prepare: (context) =>
+        context.addInitScript(() => {
+          delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+        }),
+    },
+    {
+      name: "on the page, on a new canvas, when the worker does not start",
+      drawnIn: "page",
+      prepare: (context) =>
+        context.route(/dial_worker[^/]*\.js/, (route) =>
+          route.fulfill({ contentType: "text/javascript", body: "throw new Error('refused');" }),
+        ),
+    },
+  ];
 
-    await page.waitForTimeout(300);
-    const idle = (await page.evaluate(() => window.__dial!())).frames;
-    await page.waitForTimeout(500);
-    expect((await page.evaluate(() => window.__dial!())).frames).toBe(idle);
+  for (const path of PATHS) {
+    it(`draws ${path.name} only when something changed, at a pixel ratio of at most 2, and again after a lost context`, async () => {
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 740 },
+        deviceScaleFactor: 3,
+        baseURL: (await import("./harness")).baseURL(),
+      });
+      await path.prepare(context);
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      await page.goto(PAGE);
+      await page.waitForFunction(() => window.__dial?.().loaded);
+      expect((await page.evaluate(() => window.__dial!())).drawnIn).toBe(path.drawnIn);
+      expect(await page.evaluate(() => document.querySelectorAll("canvas").length)).toBe(1);
+      expect(await page.evaluate(() => document.querySelector("canvas")!.width)).toBe(720);
 
-    // The same turn before the loss and after the restore draws the same picture, metal
-    // reflections included; while the context is lost nothing is drawn.
-    const turn = async (z: number) => {
-      const before = (await page.evaluate(() => window.__dial!())).frames;
-      await page.evaluate(
-        (z) =>
-          (window as unknown as { orientation: (x: number, y: number, z: number) => void }).orientation(
-            0,
-            0,
-            z,
-          ),
-        z,
+      await page.waitForTimeout(300);
+      const idle = (await page.evaluate(() => window.__dial!())).frames;
+      await page.waitForTimeout(500);
+      expect((await page.evaluate(() => window.__dial!())).frames).toBe(idle);
+
+      // The same turn before the loss and after the restore draws the same picture, metal
+      // reflections included; while the context is lost a turn draws nothing (an offscreen
+      // canvas keeps showing its last frame, a page's canvas is cleared).
+      const turn = async (z: number) => {
+        const before = (await page.evaluate(() => window.__dial!())).frames;
+        await page.evaluate(
+          (z) =>
+            (window as unknown as { orientation: (x: number, y: number, z: number) => void }).orientation(
+              0,
+              0,
+              z,
+            ),
+          z,
+        );
+        await page.waitForFunction((n) => window.__dial!().frames > n, before);
+      };
+      const picture = () => page.screenshot({ clip: { x: 0, y: 140, width: 360, height: 460 } });
+      // The drawing's context, in the realm that draws.
+      const inRealm = (script: string) =>
+        path.drawnIn === "worker" ? page.workers()[0].evaluate(script) : page.evaluate(script);
+      const LOSS = `(self.__dialContext?.() ?? document.querySelector("canvas").getContext("webgl2")).getExtension("WEBGL_lose_context")`;
+      await turn(0.5);
+      const drawn = await picture();
+      await inRealm(`self.lose = ${LOSS}; self.lose.loseContext()`);
+      await page.waitForFunction(() => window.__dial!().contextLost);
+      const lost = (await page.evaluate(() => window.__dial!())).frames;
+      await page.evaluate(() =>
+        (window as unknown as { orientation: (x: number, y: number, z: number) => void }).orientation(
+          0,
+          0,
+          1,
+        ),
       );
-      await page.waitForFunction((n) => window.__dial!().frames > n, before);
-    };
-    const picture = () => page.screenshot({ clip: { x: 0, y: 140, width: 360, height: 460 } });
-    await turn(0.5);
-    const drawn = await picture();
-    await page.evaluate(() => {
-      const gl = document.querySelector("canvas")!.getContext("webgl2")!;
-      (window as unknown as { lose: WEBGL_lose_context }).lose = gl.getExtension("WEBGL_lose_context")!;
-      (window as unknown as { lose: WEBGL_lose_context }).lose.loseContext();
+      await page.waitForTimeout(300);
+      expect((await page.evaluate(() => window.__dial!())).frames).toBe(lost);
+      await inRealm("self.lose.restoreContext()");
+      await page.waitForFunction(() => !window.__dial!().contextLost);
+      await turn(0);
+      await turn(0.5);
+      expect((await picture()).equals(drawn)).toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
     });
-    await page.waitForFunction(() => window.__dial!().contextLost);
-    expect((await picture()).equals(drawn)).toBe(false);
-    await page.evaluate(() => (window as unknown as { lose: WEBGL_lose_context }).lose.restoreContext());
-    await page.waitForFunction(() => !window.__dial!().contextLost);
-    await turn(0);
-    await turn(0.5);
-    expect((await picture()).equals(drawn)).toBe(true);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  }
 });
