@@ -3,9 +3,9 @@
 // the same decomposition) and a plain atan2 reference written without the degenerate
 // branch. Also the accelerometer-and-magnetometer road (build the matrix, then the
 // angles) and, for scale, both as a share of the 16.7 ms frame budget. The goals hold the
-// conversion within 1.8 × three.js's (a conversion twice as slow misses) and the pair
-// within 2.4 ×; the positive control runs the conversion twice per event, which the
-// first goal must call a miss.
+// conversion within 1.5 × three.js's (it takes about 1.05; one twice as slow misses) and
+// the pair within 1.9 × (about 1.4); the positive control runs the conversion twice per
+// event, which the first goal must call a miss.
 import { Euler, Matrix4 } from "three";
 import { buildRotationMatrix, rotationMatrixToEulerAngles } from "../src/utils/rotation_matrix";
 import { SimClock } from "../src/host/sim/clock";
@@ -14,9 +14,9 @@ import { control, finish, median, report } from "./report";
 
 const BUDGET_NS = 1e9 / 60;
 /** The conversion may take at most this many times three.js's own decomposition. */
-const GOAL_EULER = 1.8;
+const GOAL_EULER = 1.5;
 /** Building the matrix from the two vectors and converting it, against the same baseline. */
-const GOAL_PAIR = 2.4;
+const GOAL_PAIR = 1.9;
 const POSES = 4096;
 const ROUNDS = 7;
 const CALLS_PER_ROUND = 400_000;
@@ -55,17 +55,23 @@ function threeReference(i: number): number {
   return euler.x * DEG + euler.y * DEG + euler.z * DEG;
 }
 
-/** Nanoseconds per call in each of ROUNDS rounds, after one to warm up; `sink` keeps the work alive. */
-function measure(run: (i: number) => number): number[] {
+/**
+ * Nanoseconds per call of each function in each of ROUNDS rounds, after one to warm up.
+ * Each round times every function in turn, so that the ratios of one round share its
+ * machine load; `sink` keeps the work alive.
+ */
+function measure(runs: ((i: number) => number)[]): number[][] {
   let sink = 0;
-  const rounds: number[] = [];
+  const out = runs.map(() => [] as number[]);
   for (let round = 0; round <= ROUNDS; round++) {
-    const start = process.hrtime.bigint();
-    for (let n = 0; n < CALLS_PER_ROUND; n++) sink += run(n & (POSES - 1));
-    if (round > 0) rounds.push(Number(process.hrtime.bigint() - start) / CALLS_PER_ROUND);
+    runs.forEach((run, k) => {
+      const start = process.hrtime.bigint();
+      for (let n = 0; n < CALLS_PER_ROUND; n++) sink += run(n & (POSES - 1));
+      if (round > 0) out[k].push(Number(process.hrtime.bigint() - start) / CALLS_PER_ROUND);
+    });
   }
   if (Number.isNaN(sink)) console.log("(sink)", sink);
-  return rounds;
+  return out;
 }
 
 // The decomposition must agree with three.js's before its speed means anything.
@@ -79,19 +85,19 @@ for (let i = 0; i < POSES; i++) {
 }
 
 const sum3 = (a: number[]) => a[0] + a[1] + a[2];
-const three = measure(threeReference);
-const reference = measure((i) => sum3(atan2Reference(matrices[i])));
-const ours = measure((i) => sum3(rotationMatrixToEulerAngles(matrices[i])));
-// The control: what a conversion twice as dear as ours would cost.
-const doubled = measure(
+const [three, reference, ours, doubled, pair] = measure([
+  threeReference,
+  (i) => sum3(atan2Reference(matrices[i])),
+  (i) => sum3(rotationMatrixToEulerAngles(matrices[i])),
+  // The control: what a conversion twice as dear as ours would cost.
   (i) =>
     sum3(rotationMatrixToEulerAngles(matrices[i])) +
     sum3(rotationMatrixToEulerAngles(matrices[(i + 1) & (POSES - 1)])),
-);
-const pair = measure((i) => {
-  const m = buildRotationMatrix(gravity[i], field[i]);
-  return m ? sum3(rotationMatrixToEulerAngles(m)) : 0;
-});
+  (i) => {
+    const m = buildRotationMatrix(gravity[i], field[i]);
+    return m ? sum3(rotationMatrixToEulerAngles(m)) : 0;
+  },
+]);
 
 const ratio = (xs: number[]) => xs.map((x, i) => x / three[i]);
 console.log(

@@ -96,7 +96,12 @@ async function laterStart(
   const figures: StartFigures = await page.evaluate(`(() => {
     const paint = performance.getEntriesByType("paint");
     const fcp = (paint.find((p) => p.name === "first-contentful-paint") ?? paint[0]).startTime;
-    const code = performance.getEntriesByType("resource").filter((r) => [".js", ".wasm"].some((ext) => new URL(r.name).pathname.endsWith(ext)));
+    // What the page loaded to run: its scripts, module preloads and the engine's wasm. The
+    // dial page's files fetched ahead into the cache during the pause run in the dial's
+    // frame, after the tab bar; the first-open benchmark counts their bytes on the wire.
+    const code = performance.getEntriesByType("resource").filter((r) =>
+      r.initiatorType !== "fetch" || new URL(r.name).pathname.endsWith(".wasm")
+    ).filter((r) => [".js", ".wasm"].some((ext) => new URL(r.name).pathname.endsWith(ext)));
     const before = code.filter((r) => r.responseEnd <= window.__tabBarAt);
     const tasks = window.__longTasks.filter(([start]) => start < window.__tabBarAt).map(([, ms]) => ms);
     return {
