@@ -1,7 +1,7 @@
 // The back icon at the left of a page's app bar: it closes the page it sits on.
 import type { CSSProperties } from "react";
-import { popCurrentRoute, useBuildContext } from "../../../platform/navigator";
-import { HIT_AREA } from "../../../utils/hit_area";
+import { popCurrentRoute, useBuildContext } from "@/platform/navigator";
+import { HIT_AREA } from "@/utils/hit_area";
 
 export function BackButton({
   size = "calc(var(--p) * 38)",

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { channelHost } from "../../../platform/channels";
-import { emptyAddress, type GeocoderAddress } from "../../../platform/geocoder";
-import { Navigator, NavigatorKey } from "../../../platform/navigator";
+import { channelHost } from "@/platform/channels";
+import { emptyAddress, type GeocoderAddress } from "@/platform/geocoder";
+import { Navigator, NavigatorKey } from "@/platform/navigator";
 import { openLocationSelectPage, SEARCH_PAUSE_MS } from "./location_select_page";
 
 const address = (parts: Partial<GeocoderAddress>): GeocoderAddress => ({ ...emptyAddress(), ...parts });

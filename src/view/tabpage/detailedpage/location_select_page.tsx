@@ -2,16 +2,11 @@
 // geocoder, and a tap that closes the page with the chosen address line. Its texts are
 // fixed Chinese texts in every language.
 import { useEffect, useRef, useState, type CSSProperties } from "react";
-import { FixedSizeText } from "../../../utils/fixed_size_text";
-import { placemarkFromQuery, type GeocoderAddress } from "../../../platform/geocoder";
-import {
-  pageRoute,
-  popCurrentRoute,
-  useBuildContext,
-  type NavigatorState,
-} from "../../../platform/navigator";
-import { addressTitle } from "../../../location/location_plugin";
-import { p } from "../../../utils/proportion";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { placemarkFromQuery, type GeocoderAddress } from "@/platform/geocoder";
+import { pageRoute, popCurrentRoute, useBuildContext, type NavigatorState } from "@/platform/navigator";
+import { addressTitle } from "@/location/location_plugin";
+import { p } from "@/utils/proportion";
 
 /** One row: [title, address line]. */
 export type AddressRow = readonly [string, string];

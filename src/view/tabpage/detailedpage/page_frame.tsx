@@ -4,8 +4,8 @@
 // pages have a bar of their own colour and a 38-unit back icon, the feedback and device
 // check pages a 24-unit icon on the page's ground, the tool pages a pill as their action.
 import type { CSSProperties, HTMLAttributes, ReactNode } from "react";
-import { AutoSizeText } from "../../../utils/auto_size_text";
-import { p } from "../../../utils/proportion";
+import { AutoSizeText } from "@/utils/auto_size_text";
+import { p } from "@/utils/proportion";
 import { BackButton } from "./back_button";
 
 export interface PageFrameProps extends Omit<HTMLAttributes<HTMLDivElement>, "title" | "style" | "children"> {

@@ -5,14 +5,14 @@
 // built-in tiles answer only their button.
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
-import { compassStore } from "../../../stores/instances";
-import { AutoSizeText } from "../../../utils/auto_size_text";
-import { FixedSizeText } from "../../../utils/fixed_size_text";
-import { language } from "../../../utils/language";
-import { useLongPress } from "../../../utils/long_press";
-import { SkinPicture } from "../../../skins/skin_picture";
-import { p } from "../../../utils/proportion";
-import { HIT_AREA } from "../../../utils/hit_area";
+import { compassStore } from "@/stores/instances";
+import { AutoSizeText } from "@/utils/auto_size_text";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { language } from "@/utils/language";
+import { useLongPress } from "@/utils/long_press";
+import { SkinPicture } from "@/skins/skin_picture";
+import { p } from "@/utils/proportion";
+import { HIT_AREA } from "@/utils/hit_area";
 
 export const TILE_WIDTH = 133.33;
 export const TILE_HEIGHT = 176.67;

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GromoreAds } from "../../../ads/gromore_ads";
-import { RangersApplogPlugin } from "../../../analytics/rangers_applog";
-import { UMengEvent } from "../../../analytics/umeng";
-import { compassStore } from "../../../stores/instances";
-import { CommonUtil } from "../../../utils/common_util";
-import { LONG_PRESS_MS } from "../../../utils/long_press";
-import { rateMyApp } from "../../../utils/rate_my_app";
+import { GromoreAds } from "@/ads/gromore_ads";
+import { RangersApplogPlugin } from "@/analytics/rangers_applog";
+import { UMengEvent } from "@/analytics/umeng";
+import { compassStore } from "@/stores/instances";
+import { CommonUtil } from "@/utils/common_util";
+import { LONG_PRESS_MS } from "@/utils/long_press";
+import { rateMyApp } from "@/utils/rate_my_app";
 import { boxCompassSkinSwitchRoute } from "./compasspage/boxcompasspage/box_compass_skin_switch_page";
 import { topicSwitchRoute } from "./compasspage/topic_switch_page";
 import { openRoute, routeNames, settle, skinFixture } from "../../../../tests/support/skin_test_kit";

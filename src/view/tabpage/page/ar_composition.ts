@@ -3,9 +3,9 @@
 // is drawn on a canvas from the same layout as the page: the still picture covering the
 // capture area (centred, cropped, never stretched), the dial as it was when composing
 // began, and the panel with its values read when it is drawn, 1.5 s later.
-import { readFile } from "../../../platform/files";
-import { arStore, compassStore } from "../../../stores/instances";
-import { proportion, screenSize, statusBarHeight } from "../../../utils/proportion";
+import { readFile } from "@/platform/files";
+import { arStore, compassStore } from "@/stores/instances";
+import { proportion, screenSize, statusBarHeight } from "@/utils/proportion";
 import { AR, arLayout, fitFontSize, type PanelCell, type Rect } from "./ar_layout";
 import { clockText, headingText, panelTexts } from "./ar_texts";
 

@@ -1,7 +1,7 @@
 // Where everything of the AR page's capture area sits, in design units (× proportion)
 // and in pixels. The page draws from these numbers and the photo is composed from the
 // same ones, so the photo shows the dial and the panel where the page showed them.
-import { fontSizeSteps } from "../../../utils/auto_size_text";
+import { fontSizeSteps } from "@/utils/auto_size_text";
 
 /** Design sizes of the AR page. */
 export const AR = {

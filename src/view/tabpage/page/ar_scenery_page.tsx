@@ -16,16 +16,16 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from "react";
-import { CameraController } from "../../../platform/camera";
-import { CameraPreview } from "../../../platform/camera_preview";
-import { useBuildContext } from "../../../platform/navigator";
-import { arStore, compassStore } from "../../../stores/instances";
-import { AutoSizeText, MIN_LEGIBLE_PX } from "../../../utils/auto_size_text";
-import { FixedSizeText } from "../../../utils/fixed_size_text";
-import { cameraController } from "../../../utils/globals";
-import { language } from "../../../utils/language";
-import { RoundIconButton } from "../../../utils/round_icon_button";
-import { statusBarHeight, useScreenLayout, p } from "../../../utils/proportion";
+import { CameraController } from "@/platform/camera";
+import { CameraPreview } from "@/platform/camera_preview";
+import { useBuildContext } from "@/platform/navigator";
+import { arStore, compassStore } from "@/stores/instances";
+import { AutoSizeText, MIN_LEGIBLE_PX } from "@/utils/auto_size_text";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { cameraController } from "@/utils/globals";
+import { language } from "@/utils/language";
+import { RoundIconButton } from "@/utils/round_icon_button";
+import { statusBarHeight, useScreenLayout, p } from "@/utils/proportion";
 import { DIAL_IMAGE } from "./ar_composition";
 import { AR, arLayout, fitRow, type PanelCell } from "./ar_layout";
 import { ArSceneryPageState } from "./ar_scenery_state";

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installSimHost, SimPhone } from "../../../host/sim";
-import { appLifecycle } from "../../../platform/app_lifecycle";
-import { CameraController } from "../../../platform/camera";
-import { listFiles, MemoryFileBackend, setFileBackend, TEMPORARY_FOLDER } from "../../../platform/files";
-import type { GallerySaveResult } from "../../../platform/gallery";
-import type { BuildContext } from "../../../platform/navigator";
+import { installSimHost, SimPhone } from "@/host/sim";
+import { appLifecycle } from "@/platform/app_lifecycle";
+import { CameraController } from "@/platform/camera";
+import { listFiles, MemoryFileBackend, setFileBackend, TEMPORARY_FOLDER } from "@/platform/files";
+import type { GallerySaveResult } from "@/platform/gallery";
+import type { BuildContext } from "@/platform/navigator";
 import {
   loadPreferences,
   MemoryPreferencesBackend,
   preferences,
   setPreferencesBackend,
-} from "../../../platform/preferences";
-import { cancelToast, dismissLoading, toastState } from "../../../platform/toast";
-import { compassStore } from "../../../stores/instances";
-import { cameraController, setCameraController, setCameras } from "../../../utils/globals";
+} from "@/platform/preferences";
+import { cancelToast, dismissLoading, toastState } from "@/platform/toast";
+import { compassStore } from "@/stores/instances";
+import { cameraController, setCameraController, setCameras } from "@/utils/globals";
 import {
   ArSceneryPageState,
   CAPTURING_STATUS,
@@ -21,7 +21,7 @@ import {
   type ArPageServices,
 } from "./ar_scenery_state";
 import { initCamera } from "./init_camera";
-import { zhCN } from "../../../utils/texts_zh_CN";
+import { zhCN } from "@/utils/texts_zh_CN";
 
 const BACK = { name: "0", lensDirection: "back", sensorOrientation: 90 } as const;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);

@@ -2,24 +2,24 @@
 // shutter's photo — a still picture, composed with the dial and the panel into a PNG,
 // saved to the gallery, followed by an interstitial or the rating prompt. The state
 // lives as long as the tab page, also while the tab is hidden.
-import { GromoreAds } from "../../../ads/gromore_ads";
-import { RangersApplogPlugin } from "../../../analytics/rangers_applog";
-import { sendCustomEvent } from "../../../analytics/umeng";
-import { appLifecycle } from "../../../platform/app_lifecycle";
-import { CameraController } from "../../../platform/camera";
-import { deleteFile } from "../../../platform/files";
-import { saveImage, type GallerySaveResult } from "../../../platform/gallery";
-import type { BuildContext } from "../../../platform/navigator";
-import type { PermissionStatus } from "../../../platform/permissions";
-import { preferences } from "../../../platform/preferences";
-import { dismissLoading, showLoading, showToast } from "../../../platform/toast";
-import { SplashPage } from "../../../splash_page";
-import { compassStore } from "../../../stores/instances";
-import { language } from "../../../utils/language";
-import { CommonUtil } from "../../../utils/common_util";
-import { cameraController, cameras } from "../../../utils/globals";
-import { requestPermissionWithDialog } from "../../../utils/permission_util";
-import { rateMyApp } from "../../../utils/rate_my_app";
+import { GromoreAds } from "@/ads/gromore_ads";
+import { RangersApplogPlugin } from "@/analytics/rangers_applog";
+import { sendCustomEvent } from "@/analytics/umeng";
+import { appLifecycle } from "@/platform/app_lifecycle";
+import { CameraController } from "@/platform/camera";
+import { deleteFile } from "@/platform/files";
+import { saveImage, type GallerySaveResult } from "@/platform/gallery";
+import type { BuildContext } from "@/platform/navigator";
+import type { PermissionStatus } from "@/platform/permissions";
+import { preferences } from "@/platform/preferences";
+import { dismissLoading, showLoading, showToast } from "@/platform/toast";
+import { SplashPage } from "@/splash_page";
+import { compassStore } from "@/stores/instances";
+import { language } from "@/utils/language";
+import { CommonUtil } from "@/utils/common_util";
+import { cameraController, cameras } from "@/utils/globals";
+import { requestPermissionWithDialog } from "@/utils/permission_util";
+import { rateMyApp } from "@/utils/rate_my_app";
 import { composeArPhotoImage } from "./ar_composition";
 import { initCamera } from "./init_camera";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Compass } from "../../../database/compass";
-import { checkFieldSensor, fieldStrengthText, resetFieldSensor } from "../../../sensors/field_sensor";
-import { motionSensors } from "../../../sensors/motion_sensors";
+import { Compass } from "@/database/compass";
+import { checkFieldSensor, fieldStrengthText, resetFieldSensor } from "@/sensors/field_sensor";
+import { motionSensors } from "@/sensors/motion_sensors";
 import { clockText, headingText, panelTexts, previewScale } from "./ar_texts";
 
 describe("previewScale", () => {

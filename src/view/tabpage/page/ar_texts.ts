@@ -1,11 +1,11 @@
 // The AR page's numbers and texts as plain functions, shared by the page and the photo
 // composed from it: the preview's scale, the dial's heading text, the info panel's rows
 // and its clock.
-import type { Compass } from "../../../database/compass";
-import { fieldIsMeasured, NO_FIELD_TEXT } from "../../../sensors/field_sensor";
-import { language, type Locale } from "../../../utils/language";
-import { doubleText } from "../../../platform/num_text";
-import { wholeDegrees } from "../../../utils/whole_number";
+import type { Compass } from "@/database/compass";
+import { fieldIsMeasured, NO_FIELD_TEXT } from "@/sensors/field_sensor";
+import { language, type Locale } from "@/utils/language";
+import { doubleText } from "@/platform/num_text";
+import { wholeDegrees } from "@/utils/whole_number";
 
 /** Degrees per radian, as the heading road uses it. */
 const DEGREES_PER_RADIAN = 57.29577951308232;

@@ -1,22 +1,22 @@
 // A new avatar: the user picks a picture, which goes up as a JPEG file of the app's own
 // temporary name, and a successful upload fetches the user again so the avatar redraws.
 // There is no loading overlay: the old avatar stays until the new one is known.
-import { http_personal_info_user_avatar } from "../../../http/http_request";
-import type { ServerAnswer } from "../../../http/http_request_configuration";
+import { http_personal_info_user_avatar } from "@/http/http_request";
+import type { ServerAnswer } from "@/http/http_request_configuration";
 import {
   createDirectory,
   deleteFile,
   getApplicationSupportDirectory,
   joinPath,
   writeFile,
-} from "../../../platform/files";
-import { pickImage, type PickOptions } from "../../../platform/image_picker";
-import type { BuildContext } from "../../../platform/navigator";
-import { showToast } from "../../../platform/toast";
-import { compassStore } from "../../../stores/instances";
-import { UsercacheUtil } from "../../../user/user_cache_util";
+} from "@/platform/files";
+import { pickImage, type PickOptions } from "@/platform/image_picker";
+import type { BuildContext } from "@/platform/navigator";
+import { showToast } from "@/platform/toast";
+import { compassStore } from "@/stores/instances";
+import { UsercacheUtil } from "@/user/user_cache_util";
 import { openLoginDialog } from "../../login/open_login";
-import { answerMessage } from "../../../http/answer_text";
+import { answerMessage } from "@/http/answer_text";
 
 /** The picture asked of the picker: at most 1920 × 1080, JPEG quality 50. */
 export const AVATAR_PICK: PickOptions = { maxWidth: 1920, maxHeight: 1080, quality: 50 / 100 };

@@ -5,16 +5,16 @@
 // browser's own setting is.
 import { observer } from "mobx-react-lite";
 import type { CSSProperties } from "react";
-import { permissions, type MotionAccess } from "../../../platform/permissions";
-import { popCurrentRoute, type BuildContext } from "../../../platform/navigator";
-import { compassStore } from "../../../stores/instances";
-import { CommonUtil } from "../../../utils/common_util";
-import { FixedSizeText } from "../../../utils/fixed_size_text";
-import { GeneralDialog } from "../../../utils/general_dialog";
-import { language } from "../../../utils/language";
-import { screenSize, p } from "../../../utils/proportion";
+import { permissions, type MotionAccess } from "@/platform/permissions";
+import { popCurrentRoute, type BuildContext } from "@/platform/navigator";
+import { compassStore } from "@/stores/instances";
+import { CommonUtil } from "@/utils/common_util";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { GeneralDialog } from "@/utils/general_dialog";
+import { language } from "@/utils/language";
+import { screenSize, p } from "@/utils/proportion";
 import { onContactIconTap } from "./compass_shortcuts";
-import { HIT_AREA } from "../../../utils/hit_area";
+import { HIT_AREA } from "@/utils/hit_area";
 
 function logFailure(what: string, e: unknown): void {
   console.log(`${what}失败 ${e instanceof Error ? e.message : String(e)}`);

@@ -1,20 +1,20 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { GromoreAds } from "../../../ads/gromore_ads";
-import { RangersApplogPlugin } from "../../../analytics/rangers_applog";
-import * as cityWeather from "../../../location/city_weather";
-import * as pipeline from "../../../location/location_pipeline";
-import { channelHost } from "../../../platform/channels";
-import { MemoryFileBackend, setFileBackend } from "../../../platform/files";
-import { Navigator, navigatorKey, type HistoryPort } from "../../../platform/navigator";
-import { loadPreferences } from "../../../platform/preferences";
-import * as toast from "../../../platform/toast";
-import { SplashPage } from "../../../splash_page";
-import { compassStore } from "../../../stores/instances";
-import { Model3DViewer } from "../../../dial/model_3d_viewer";
-import { checkFieldSensor, NO_FIELD_TEXT, resetFieldSensor } from "../../../sensors/field_sensor";
-import { motionSensors } from "../../../sensors/motion_sensors";
+import { GromoreAds } from "@/ads/gromore_ads";
+import { RangersApplogPlugin } from "@/analytics/rangers_applog";
+import * as cityWeather from "@/location/city_weather";
+import * as pipeline from "@/location/location_pipeline";
+import { channelHost } from "@/platform/channels";
+import { MemoryFileBackend, setFileBackend } from "@/platform/files";
+import { Navigator, navigatorKey, type HistoryPort } from "@/platform/navigator";
+import { loadPreferences } from "@/platform/preferences";
+import * as toast from "@/platform/toast";
+import { SplashPage } from "@/splash_page";
+import { compassStore } from "@/stores/instances";
+import { Model3DViewer } from "@/dial/model_3d_viewer";
+import { checkFieldSensor, NO_FIELD_TEXT, resetFieldSensor } from "@/sensors/field_sensor";
+import { motionSensors } from "@/sensors/motion_sensors";
 import { CompassPage, hideLockTip, LOCK_TIP_MS } from "./compass_page";
 
 const noHistory: HistoryPort = {

@@ -18,25 +18,25 @@ import {
 } from "react";
 import { isDialBand, type DialBand } from "../../../../assets/three3d/dial_framing";
 import type { NoHeadingNotice as NoHeadingNoticeView } from "../../no_heading_notice";
-import { GromoreAds } from "../../../ads/gromore_ads";
-import { RangersApplogPlugin } from "../../../analytics/rangers_applog";
+import { GromoreAds } from "@/ads/gromore_ads";
+import { RangersApplogPlugin } from "@/analytics/rangers_applog";
 import { onLocationRefreshTap, onLocationRowTap } from "./location_actions";
-import { locationRowText } from "../../../location/location_row_text";
-import { weatherIconUrl } from "../../../location/weather_icon";
-import { sensorTileText, showsFieldInterference } from "../../../sensors/field_sensor";
-import { useBuildContext, type BuildContext } from "../../../platform/navigator";
-import { SplashPage } from "../../../splash_page";
-import { compassStore } from "../../../stores/instances";
-import { AutoSizeText, MIN_LEGIBLE_PX } from "../../../utils/auto_size_text";
-import { selectTopicSkin } from "../../../skins/custom_skins";
-import { FixedSizeText } from "../../../utils/fixed_size_text";
-import { language } from "../../../utils/language";
-import { LiveText, useLiveDom, useLiveValue } from "../../../utils/live_text";
-import { Model3DViewer } from "../../../dial/model_3d_viewer";
-import { intText } from "../../../platform/num_text";
-import { statusBarHeight, useScreenLayout, p } from "../../../utils/proportion";
-import { RoundIconButton } from "../../../utils/round_icon_button";
-import { SkinPicture } from "../../../skins/skin_picture";
+import { locationRowText } from "@/location/location_row_text";
+import { weatherIconUrl } from "@/location/weather_icon";
+import { sensorTileText, showsFieldInterference } from "@/sensors/field_sensor";
+import { useBuildContext, type BuildContext } from "@/platform/navigator";
+import { SplashPage } from "@/splash_page";
+import { compassStore } from "@/stores/instances";
+import { AutoSizeText, MIN_LEGIBLE_PX } from "@/utils/auto_size_text";
+import { selectTopicSkin } from "@/skins/custom_skins";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { language } from "@/utils/language";
+import { LiveText, useLiveDom, useLiveValue } from "@/utils/live_text";
+import { Model3DViewer } from "@/dial/model_3d_viewer";
+import { intText } from "@/platform/num_text";
+import { statusBarHeight, useScreenLayout, p } from "@/utils/proportion";
+import { RoundIconButton } from "@/utils/round_icon_button";
+import { SkinPicture } from "@/skins/skin_picture";
 import { onCompassPageFirstFrame } from "./compass_page_state";
 import {
   onBroadcastButtonTap,
@@ -47,7 +47,7 @@ import {
   prefetchShortcutPages,
 } from "./compass_shortcuts";
 import { LevelBubble } from "./level_bubble";
-import { HIT_AREA } from "../../../utils/hit_area";
+import { HIT_AREA } from "@/utils/hit_area";
 
 const img = (name: string) => `/assets/images/${name}`;
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AdErrorEvent, AdEvent } from "../../../ads/ad_event";
-import { GromoreAds } from "../../../ads/gromore_ads";
-import { RangersApplogPlugin } from "../../../analytics/rangers_applog";
-import { UMengEvent } from "../../../analytics/umeng";
-import { setUmengDeviceInfomap } from "../../../http/http_url_configuration";
+import { AdErrorEvent, AdEvent } from "@/ads/ad_event";
+import { GromoreAds } from "@/ads/gromore_ads";
+import { RangersApplogPlugin } from "@/analytics/rangers_applog";
+import { UMengEvent } from "@/analytics/umeng";
+import { setUmengDeviceInfomap } from "@/http/http_url_configuration";
 import {
   loadPreferences,
   MemoryPreferencesBackend,
   preferences,
   setPreferencesBackend,
-} from "../../../platform/preferences";
-import { SplashPage } from "../../../splash_page";
-import * as zone from "../../../zone";
+} from "@/platform/preferences";
+import { SplashPage } from "@/splash_page";
+import * as zone from "@/zone";
 import {
   compassPageState,
   onCompassAdEvent,

@@ -5,22 +5,18 @@
 // the start of the ad gap; it logs the app becoming inactive. The page is kept alive by
 // the tab bar, but a page made twice (React's development double mount, a rebuilt shell)
 // still starts all of this only once.
-import { figureEventName } from "../../../ads/ad_figures";
-import { AdErrorEvent, type AdEvent } from "../../../ads/ad_event";
-import { GromoreAds } from "../../../ads/gromore_ads";
-import { RangersApplogPlugin } from "../../../analytics/rangers_applog";
-import { UMengEvent } from "../../../analytics/umeng";
-import { umengDeviceInfomap } from "../../../http/http_url_configuration";
-import {
-  appLifecycle,
-  type AppLifecycleState,
-  type LifecycleObserver,
-} from "../../../platform/app_lifecycle";
-import { preferences } from "../../../platform/preferences";
-import { SplashPage } from "../../../splash_page";
-import { HW_SUBPACK_CHANNEL } from "../../../utils/globals";
-import { doubleText } from "../../../platform/num_text";
-import { reportError } from "../../../zone";
+import { figureEventName } from "@/ads/ad_figures";
+import { AdErrorEvent, type AdEvent } from "@/ads/ad_event";
+import { GromoreAds } from "@/ads/gromore_ads";
+import { RangersApplogPlugin } from "@/analytics/rangers_applog";
+import { UMengEvent } from "@/analytics/umeng";
+import { umengDeviceInfomap } from "@/http/http_url_configuration";
+import { appLifecycle, type AppLifecycleState, type LifecycleObserver } from "@/platform/app_lifecycle";
+import { preferences } from "@/platform/preferences";
+import { SplashPage } from "@/splash_page";
+import { HW_SUBPACK_CHANNEL } from "@/utils/globals";
+import { doubleText } from "@/platform/num_text";
+import { reportError } from "@/zone";
 
 /** The start sequence waits this long after the page's first frame. */
 export const START_DELAY_MS = 2500;

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Weather } from "../../../database/weather";
-import { channelHost } from "../../../platform/channels";
-import { Navigator, NavigatorKey, type BuildContext, type NavigatorState } from "../../../platform/navigator";
-import { firstScreenShown, holdUntilFirstScreen } from "../../../platform/first_screen";
-import { loadPreferences } from "../../../platform/preferences";
-import * as toast from "../../../platform/toast";
-import { compassStore } from "../../../stores/instances";
+import { Weather } from "@/database/weather";
+import { channelHost } from "@/platform/channels";
+import { Navigator, NavigatorKey, type BuildContext, type NavigatorState } from "@/platform/navigator";
+import { firstScreenShown, holdUntilFirstScreen } from "@/platform/first_screen";
+import { loadPreferences } from "@/platform/preferences";
+import * as toast from "@/platform/toast";
+import { compassStore } from "@/stores/instances";
 import { showCompassFrozenDialog } from "./compass_frozen_dialog";
 import {
   onBroadcastButtonTap,
@@ -21,7 +21,7 @@ import {
 
 /** Idle moments come when the test gives them. */
 const idleWork = vi.hoisted(() => [] as (() => void)[]);
-vi.mock("../../../platform/idle", () => ({
+vi.mock("@/platform/idle", () => ({
   whenIdle: (work: () => void) => {
     idleWork.push(work);
     return () => {};
@@ -170,7 +170,7 @@ describe("showCompassFrozenDialog", () => {
     const closed = open();
     expect(screen.getByText("指南针为什么不转？")).toBeTruthy();
     expect(screen.getByTestId("frozen-hint").textContent).toBe(
-      (await import("../../../utils/language")).language.zh_CN.compass_frozen_hint1,
+      (await import("@/utils/language")).language.zh_CN.compass_frozen_hint1,
     );
     expect(screen.getByTestId("frozen-example").getAttribute("src")).toBe("/assets/images/example_img.png");
     fireEvent.click(screen.getByTestId("frozen-contact"));

@@ -5,11 +5,11 @@
 // code: it loads in idle time once the compass page is on the screen, or on the page's
 // first opening if that comes sooner. Once it is in, a tap pushes its page within the
 // tap's own task, so the page is in the very next frame.
-import { afterFirstScreen } from "../../../platform/first_screen";
-import { whenIdle } from "../../../platform/idle";
-import { navigatorOf, type BuildContext, type Route } from "../../../platform/navigator";
-import { showToast } from "../../../platform/toast";
-import { compassStore } from "../../../stores/instances";
+import { afterFirstScreen } from "@/platform/first_screen";
+import { whenIdle } from "@/platform/idle";
+import { navigatorOf, type BuildContext, type Route } from "@/platform/navigator";
+import { showToast } from "@/platform/toast";
+import { compassStore } from "@/stores/instances";
 
 export const WEATHER_NOT_LOADED = "天气未加载完成，请稍后";
 

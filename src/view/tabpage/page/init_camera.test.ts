@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from "vitest";
-import { installSimHost, SimPhone } from "../../../host/sim";
-import { loadPreferences, preferences } from "../../../platform/preferences";
-import { toastState, cancelToast } from "../../../platform/toast";
-import { compassStore } from "../../../stores/instances";
-import { cameraController, setCameraController } from "../../../utils/globals";
+import { installSimHost, SimPhone } from "@/host/sim";
+import { loadPreferences, preferences } from "@/platform/preferences";
+import { toastState, cancelToast } from "@/platform/toast";
+import { compassStore } from "@/stores/instances";
+import { cameraController, setCameraController } from "@/utils/globals";
 import { CAMERA_REFUSED_TOAST, initCamera } from "./init_camera";
 
 const BACK = { name: "0", lensDirection: "back", sensorOrientation: 90 } as const;

@@ -1,10 +1,10 @@
 // The one operation that opens the app's camera, shared by the tab bar (when the AR tab
 // is shown or the app comes back on it) and the AR page (after a granted permission).
-import { CameraController, type CameraDescription } from "../../../platform/camera";
-import { preferences } from "../../../platform/preferences";
-import { showToast } from "../../../platform/toast";
-import { compassStore } from "../../../stores/instances";
-import { cameraController, setCameraController } from "../../../utils/globals";
+import { CameraController, type CameraDescription } from "@/platform/camera";
+import { preferences } from "@/platform/preferences";
+import { showToast } from "@/platform/toast";
+import { compassStore } from "@/stores/instances";
+import { cameraController, setCameraController } from "@/utils/globals";
 
 export const CAMERA_REFUSED_TOAST = "权限被禁止请求，请手动打开权限";
 

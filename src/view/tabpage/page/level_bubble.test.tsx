@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { compassStore } from "../../../stores/instances";
-import { easeOut } from "../../../utils/curves";
+import { compassStore } from "@/stores/instances";
+import { easeOut } from "@/utils/curves";
 import { compassPageState } from "./compass_page_state";
 import { BUBBLE_LEVEL, BUBBLE_MOVE_MS, BUBBLE_TILTED, BubbleMove, LevelBubble } from "./level_bubble";
 

@@ -4,9 +4,9 @@
 // moved on its element each animation frame, never through React.
 import { compareStructural, reaction } from "mobx";
 import { useLayoutEffect, useRef } from "react";
-import { monotonicNow } from "../../../sensors/level_field";
-import { compassStore } from "../../../stores/instances";
-import { easeOut } from "../../../utils/curves";
+import { monotonicNow } from "@/sensors/level_field";
+import { compassStore } from "@/stores/instances";
+import { easeOut } from "@/utils/curves";
 import { compassPageState, type CompassPageState } from "./compass_page_state";
 
 export const BUBBLE_MOVE_MS = 100;

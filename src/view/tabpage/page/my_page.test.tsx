@@ -2,19 +2,19 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installSimHost, type SimPhone } from "../../../host/sim";
-import { http_personal_info_user_avatar } from "../../../http/http_request";
-import type { ServerAnswer } from "../../../http/http_request_configuration";
-import { readFile } from "../../../platform/files";
-import { setImagePickerBackend, type PickOptions } from "../../../platform/image_picker";
-import { Navigator, navigatorKey } from "../../../platform/navigator";
-import { cancelToast, toastState } from "../../../platform/toast";
-import { compassStore } from "../../../stores/instances";
-import { UsercacheUtil } from "../../../user/user_cache_util";
+import { installSimHost, type SimPhone } from "@/host/sim";
+import { http_personal_info_user_avatar } from "@/http/http_request";
+import type { ServerAnswer } from "@/http/http_request_configuration";
+import { readFile } from "@/platform/files";
+import { setImagePickerBackend, type PickOptions } from "@/platform/image_picker";
+import { Navigator, navigatorKey } from "@/platform/navigator";
+import { cancelToast, toastState } from "@/platform/toast";
+import { compassStore } from "@/stores/instances";
+import { UsercacheUtil } from "@/user/user_cache_util";
 import { routeNames, settle, skinFixture, testHistory } from "../../../../tests/support/skin_test_kit";
 import { MyPage } from "./my_page";
 
-vi.mock("../../../http/http_request", async (importOriginal) => ({
+vi.mock("@/http/http_request", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   http_personal_info_user_avatar: vi.fn(),
 }));

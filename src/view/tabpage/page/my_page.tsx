@@ -3,20 +3,20 @@
 // user comes from the store's user cache, the tiles and rows from the store's tables.
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { sendCustomEvent } from "../../../analytics/umeng";
-import { useBuildContext, type BuildContext } from "../../../platform/navigator";
-import { compassStore } from "../../../stores/instances";
-import { AutoSizeText } from "../../../utils/auto_size_text";
-import { CommonUtil } from "../../../utils/common_util";
-import { FixedSizeText } from "../../../utils/fixed_size_text";
-import { language } from "../../../utils/language";
-import { TalmerUtil } from "../../../utils/talmer_util";
+import { sendCustomEvent } from "@/analytics/umeng";
+import { useBuildContext, type BuildContext } from "@/platform/navigator";
+import { compassStore } from "@/stores/instances";
+import { AutoSizeText } from "@/utils/auto_size_text";
+import { CommonUtil } from "@/utils/common_util";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { language } from "@/utils/language";
+import { TalmerUtil } from "@/utils/talmer_util";
 import { openLoginDialog } from "../../login/open_login";
 import { openMenuPage } from "../detailedpage/mypage/my_page_routes";
 import { MenuRowButton, RowArrow, SETTINGS_BACKGROUND } from "../detailedpage/mypage/settings_frame";
-import { p } from "../../../utils/proportion";
+import { p } from "@/utils/proportion";
 import { onAvatarTap } from "./avatar_upload";
-import { HIT_AREA } from "../../../utils/hit_area";
+import { HIT_AREA } from "@/utils/hit_area";
 
 export const DEFAULT_AVATAR = "/assets/images/logo_img_my.png";
 

@@ -2,10 +2,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { Activity } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator } from "../../../../platform/navigator";
-import { loadPreferences, preferences } from "../../../../platform/preferences";
-import { boxStore, compassStore } from "../../../../stores/instances";
-import { identityMatrix4 } from "../../../../stores/values";
+import { Navigator } from "@/platform/navigator";
+import { loadPreferences, preferences } from "@/platform/preferences";
+import { boxStore, compassStore } from "@/stores/instances";
+import { identityMatrix4 } from "@/stores/values";
 import { BoxCompassPage } from "./box_compass_page";
 import { BoxCompassPageState } from "./box_compass_page_state";
 

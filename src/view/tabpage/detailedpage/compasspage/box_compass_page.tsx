@@ -4,21 +4,21 @@
 import { computed } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { useBuildContext } from "../../../../platform/navigator";
-import { boxStore, compassStore } from "../../../../stores/instances";
-import { AutoSizeText } from "../../../../utils/auto_size_text";
-import { FixedSizeText } from "../../../../utils/fixed_size_text";
-import { language } from "../../../../utils/language";
-import { RoundIconButton } from "../../../../utils/round_icon_button";
-import { SkinPicture } from "../../../../skins/skin_picture";
+import { useBuildContext } from "@/platform/navigator";
+import { boxStore, compassStore } from "@/stores/instances";
+import { AutoSizeText } from "@/utils/auto_size_text";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { language } from "@/utils/language";
+import { RoundIconButton } from "@/utils/round_icon_button";
+import { SkinPicture } from "@/skins/skin_picture";
 import { BoxCompassPageState } from "./box_compass_page_state";
 import { BoxCompassDialArea } from "./boxcompasspage/box_compass_dial_area";
 import { showBoxCompassDescription, showBoxCompassRecordDialog } from "./boxcompasspage/box_compass_dialogs";
 import { readingText } from "./boxcompasspage/box_compass_reading";
 import { boxCompassRecordRoute } from "./boxcompasspage/box_compass_record_page";
 import { boxCompassSkinSwitchRoute } from "./boxcompasspage/box_compass_skin_switch_page";
-import { p } from "../../../../utils/proportion";
-import { HIT_AREA } from "../../../../utils/hit_area";
+import { p } from "@/utils/proportion";
+import { HIT_AREA } from "@/utils/hit_area";
 
 const styles = {
   page: {

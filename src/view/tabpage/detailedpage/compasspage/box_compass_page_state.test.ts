@@ -1,13 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BoxCompass } from "../../../../database/box_compass";
-import { loadPreferences } from "../../../../platform/preferences";
-import type { BuildContext } from "../../../../platform/navigator";
-import { updateHeading } from "../../../../sensors/heading";
-import { boxStore, compassStore } from "../../../../stores/instances";
-import { identityMatrix4 } from "../../../../stores/values";
+import type { BoxCompass } from "@/database/box_compass";
+import { loadPreferences } from "@/platform/preferences";
+import type { BuildContext } from "@/platform/navigator";
+import { updateHeading } from "@/sensors/heading";
+import { boxStore, compassStore } from "@/stores/instances";
+import { identityMatrix4 } from "@/stores/values";
 import { BoxCompassPageState, type BoxCompassServices } from "./box_compass_page_state";
 import { readingText } from "./boxcompasspage/box_compass_reading";
-import { zhCN } from "../../../../utils/texts_zh_CN";
+import { zhCN } from "@/utils/texts_zh_CN";
 
 const context = {} as BuildContext;
 

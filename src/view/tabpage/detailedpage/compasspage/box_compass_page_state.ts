@@ -3,20 +3,20 @@
 // view calls these handlers; everything they reach outside the stores comes through
 // `BoxCompassServices`, so tests can watch it.
 import { action } from "mobx";
-import { RangersApplogPlugin } from "../../../../analytics/rangers_applog";
-import { sendCustomEvent } from "../../../../analytics/umeng";
-import { GromoreAds } from "../../../../ads/gromore_ads";
-import { BoxCompass } from "../../../../database/box_compass";
-import { boxCompassProvider } from "../../../../database/box_compass_table_provider";
-import type { BuildContext } from "../../../../platform/navigator";
-import { showToast } from "../../../../platform/toast";
-import { SplashPage } from "../../../../splash_page";
-import { boxStore, compassStore } from "../../../../stores/instances";
-import { language } from "../../../../utils/language";
-import { identityMatrix4, type Matrix4 } from "../../../../stores/values";
-import { selectBoxCompassSkin } from "../../../../skins/custom_skins";
-import { PinchPanRecognizer, type GestureUpdate } from "../../../../utils/pinch_pan_recognizer";
-import { proportion, screenSize } from "../../../../utils/proportion";
+import { RangersApplogPlugin } from "@/analytics/rangers_applog";
+import { sendCustomEvent } from "@/analytics/umeng";
+import { GromoreAds } from "@/ads/gromore_ads";
+import { BoxCompass } from "@/database/box_compass";
+import { boxCompassProvider } from "@/database/box_compass_table_provider";
+import type { BuildContext } from "@/platform/navigator";
+import { showToast } from "@/platform/toast";
+import { SplashPage } from "@/splash_page";
+import { boxStore, compassStore } from "@/stores/instances";
+import { language } from "@/utils/language";
+import { identityMatrix4, type Matrix4 } from "@/stores/values";
+import { selectBoxCompassSkin } from "@/skins/custom_skins";
+import { PinchPanRecognizer, type GestureUpdate } from "@/utils/pinch_pan_recognizer";
+import { proportion, screenSize } from "@/utils/proportion";
 import { bearingText, dragAngle, textsOfAngle, type Point } from "./boxcompasspage/box_compass_reading";
 import {
   clampGesture,

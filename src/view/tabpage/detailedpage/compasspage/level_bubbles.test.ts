@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BubbleGlide, BUBBLE_GLIDE_MS, bubbleColors, bubbleTargets } from "./level_bubbles";
-import { bubbleOffset } from "../../../../sensors/level_field";
-import { easeOut } from "../../../../utils/curves";
+import { bubbleOffset } from "@/sensors/level_field";
+import { easeOut } from "@/utils/curves";
 
 describe("bubble targets", () => {
   it("at the cap, with proportion 2, stop 182.63 and 71.77 from the centre, inside their gauges", () => {

@@ -1,6 +1,6 @@
 // The level page's bubbles: where each one heads for the store's offsets, its colours,
 // and the 100 ms glide that takes it there from wherever it is drawn at that moment.
-import { easeOut } from "../../../../utils/curves";
+import { easeOut } from "@/utils/curves";
 
 /** The store's offsets carry a travel of 14 at full tilt; the page stretches them to its gauges. */
 const STORE_TRAVEL = 14;

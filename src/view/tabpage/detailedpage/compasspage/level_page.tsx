@@ -7,26 +7,26 @@
 import { compareStructural, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
-import { monotonicNow } from "../../../../sensors/level_field";
+import { monotonicNow } from "@/sensors/level_field";
 import {
   navigatorOf,
   pageRoute,
   popCurrentRoute,
   useBuildContext,
   type BuildContext,
-} from "../../../../platform/navigator";
-import { compassStore } from "../../../../stores/instances";
-import { AutoSizeText } from "../../../../utils/auto_size_text";
-import { FixedSizeText } from "../../../../utils/fixed_size_text";
-import { GeneralDialog } from "../../../../utils/general_dialog";
-import { language } from "../../../../utils/language";
+} from "@/platform/navigator";
+import { compassStore } from "@/stores/instances";
+import { AutoSizeText } from "@/utils/auto_size_text";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { GeneralDialog } from "@/utils/general_dialog";
+import { language } from "@/utils/language";
 import { levelRecordRoute } from "./levelpage/level_record_page";
 import { BubbleGlide, bubbleColors, bubbleGradient, bubbleTargets, type Offset } from "./level_bubbles";
 import { saveLevelRecord } from "./level_reading";
 import { bouncingScroll, CancelAffirmRow, dialogTitleStyle, ToolPage } from "./tool_page_parts";
-import { p } from "../../../../utils/proportion";
-import { HIT_AREA } from "../../../../utils/hit_area";
-import { HintFittedInput } from "../../../../utils/fitted_hint";
+import { p } from "@/utils/proportion";
+import { HIT_AREA } from "@/utils/hit_area";
+import { HintFittedInput } from "@/utils/fitted_hint";
 
 /** Where each bubble was last drawn; a new glide starts there. All 0 when the page opens. */
 export interface LevelPageState {

@@ -1,11 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Level } from "../../../../database/level";
-import {
-  loadPreferences,
-  MemoryPreferencesBackend,
-  setPreferencesBackend,
-} from "../../../../platform/preferences";
-import { compassStore } from "../../../../stores/instances";
+import { Level } from "@/database/level";
+import { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } from "@/platform/preferences";
+import { compassStore } from "@/stores/instances";
 import { saveLevelRecord, type LevelReadingServices } from "./level_reading";
 
 const older = new Level(1000, "客厅", "1°", "0°");

@@ -2,11 +2,11 @@
 // once the database file is stored, so the list never shows a reading that the next
 // start would not have. A reading whose insert fails is not listed, with a message.
 import { action } from "mobx";
-import { Level } from "../../../../database/level";
-import { levelProvider } from "../../../../database/level_table_provider";
-import { showToast } from "../../../../platform/toast";
-import { compassStore } from "../../../../stores/instances";
-import { language } from "../../../../utils/language";
+import { Level } from "@/database/level";
+import { levelProvider } from "@/database/level_table_provider";
+import { showToast } from "@/platform/toast";
+import { compassStore } from "@/stores/instances";
+import { language } from "@/utils/language";
 
 export interface LevelReadingServices {
   insert(reading: Level): Promise<unknown>;

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Level } from "../../../../database/level";
-import { levelProvider } from "../../../../database/level_table_provider";
-import { Navigator, NavigatorKey } from "../../../../platform/navigator";
-import { loadPreferences } from "../../../../platform/preferences";
-import { compassStore } from "../../../../stores/instances";
+import { Level } from "@/database/level";
+import { levelProvider } from "@/database/level_table_provider";
+import { Navigator, NavigatorKey } from "@/platform/navigator";
+import { loadPreferences } from "@/platform/preferences";
+import { compassStore } from "@/stores/instances";
 import { levelRecordRoute } from "./levelpage/level_record_page";
 import { deleteReading, type RecordListSource, type SavedRow } from "./reading_record_list";
-import { zhCN } from "../../../../utils/texts_zh_CN";
+import { zhCN } from "@/utils/texts_zh_CN";
 
 beforeAll(() => loadPreferences());
 afterEach(cleanup);

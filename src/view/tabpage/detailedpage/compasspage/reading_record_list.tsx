@@ -6,16 +6,16 @@
 import { action } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useState, type CSSProperties, type ReactNode } from "react";
-import type { BuildContext } from "../../../../platform/navigator";
-import { popCurrentRoute, useBuildContext } from "../../../../platform/navigator";
-import { showToast } from "../../../../platform/toast";
-import { compassStore } from "../../../../stores/instances";
-import { FixedSizeText } from "../../../../utils/fixed_size_text";
-import { GeneralDialog } from "../../../../utils/general_dialog";
-import { language, type LangKey } from "../../../../utils/language";
+import type { BuildContext } from "@/platform/navigator";
+import { popCurrentRoute, useBuildContext } from "@/platform/navigator";
+import { showToast } from "@/platform/toast";
+import { compassStore } from "@/stores/instances";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { GeneralDialog } from "@/utils/general_dialog";
+import { language, type LangKey } from "@/utils/language";
 import { BackButton } from "../back_button";
 import { CancelAffirmRow, dialogTitleStyle } from "./tool_page_parts";
-import { p } from "../../../../utils/proportion";
+import { p } from "@/utils/proportion";
 
 export interface SavedRow {
   readonly id: number;

@@ -16,10 +16,10 @@ import {
 } from "chart.js";
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { useRouteEntered } from "../../../../platform/navigator";
-import { compassStore } from "../../../../stores/instances";
-import { proportion } from "../../../../utils/proportion";
-import type { StepChartData } from "../../../../steps/step_statistics";
+import { useRouteEntered } from "@/platform/navigator";
+import { compassStore } from "@/stores/instances";
+import { proportion } from "@/utils/proportion";
+import type { StepChartData } from "@/steps/step_statistics";
 import { stepChartMaxY } from "./step_count_rules";
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);

@@ -7,23 +7,18 @@
 import { action } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
-import { RangersApplogPlugin } from "../../../../analytics/rangers_applog";
-import { sendCustomEvent } from "../../../../analytics/umeng";
-import {
-  pageRoute,
-  popCurrentRoute,
-  useBuildContext,
-  type BuildContext,
-} from "../../../../platform/navigator";
-import { preferences } from "../../../../platform/preferences";
-import { compassStore } from "../../../../stores/instances";
-import { AutoSizeText } from "../../../../utils/auto_size_text";
-import { showFilteredEdit } from "../../../../utils/filtered_input";
-import { FixedSizeText } from "../../../../utils/fixed_size_text";
-import { GeneralDialog } from "../../../../utils/general_dialog";
-import { language } from "../../../../utils/language";
-import { FixedExtentScrollController, LoopingWheel } from "../../../../utils/looping_wheel";
-import { buildStepChartData, type StepChartData } from "../../../../steps/step_statistics";
+import { RangersApplogPlugin } from "@/analytics/rangers_applog";
+import { sendCustomEvent } from "@/analytics/umeng";
+import { pageRoute, popCurrentRoute, useBuildContext, type BuildContext } from "@/platform/navigator";
+import { preferences } from "@/platform/preferences";
+import { compassStore } from "@/stores/instances";
+import { AutoSizeText } from "@/utils/auto_size_text";
+import { showFilteredEdit } from "@/utils/filtered_input";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { GeneralDialog } from "@/utils/general_dialog";
+import { language } from "@/utils/language";
+import { FixedExtentScrollController, LoopingWheel } from "@/utils/looping_wheel";
+import { buildStepChartData, type StepChartData } from "@/steps/step_statistics";
 import { StepChart } from "./step_chart";
 import {
   bodyValueText,
@@ -35,8 +30,8 @@ import {
   readBodyValue,
 } from "./step_count_rules";
 import { bouncingScroll, CancelAffirmRow, dialogTitleStyle, ToolPage } from "./tool_page_parts";
-import { p } from "../../../../utils/proportion";
-import { HIT_AREA } from "../../../../utils/hit_area";
+import { p } from "@/utils/proportion";
+import { HIT_AREA } from "@/utils/hit_area";
 
 const TRACK = "#2D3843";
 const PROGRESS = "#24CF65";

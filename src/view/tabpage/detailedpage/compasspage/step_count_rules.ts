@@ -1,8 +1,8 @@
 // The step counter page's arithmetic: the tile numbers, the chart's top, the goal wheel's
 // items and the body fields of the goal dialog. Plain functions, so that the page only
 // draws what they give.
-import { parseDoubleOrNull } from "../../../../location/position_text";
-import { doubleText } from "../../../../platform/num_text";
+import { parseDoubleOrNull } from "@/location/position_text";
+import { doubleText } from "@/platform/num_text";
 
 /**
  * A tile number: written to ten decimals (rounded there), trailing zeros dropped, then

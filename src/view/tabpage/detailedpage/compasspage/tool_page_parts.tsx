@@ -2,13 +2,13 @@
 // the right, and their dialogs' title and "cancel" / "affirm" row.
 import { observer } from "mobx-react-lite";
 import type { CSSProperties, ReactNode } from "react";
-import { compassStore } from "../../../../stores/instances";
-import { AutoSizeText } from "../../../../utils/auto_size_text";
-import { FixedSizeText } from "../../../../utils/fixed_size_text";
-import { language, type LangKey } from "../../../../utils/language";
+import { compassStore } from "@/stores/instances";
+import { AutoSizeText } from "@/utils/auto_size_text";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { language, type LangKey } from "@/utils/language";
 import { PageFrame } from "../page_frame";
-import { HIT_AREA } from "../../../../utils/hit_area";
-import { p } from "../../../../utils/proportion";
+import { HIT_AREA } from "@/utils/hit_area";
+import { p } from "@/utils/proportion";
 
 /** The dark ground of the tool pages. */
 export const TOOL_PAGE_BACKGROUND = "#1B2129";

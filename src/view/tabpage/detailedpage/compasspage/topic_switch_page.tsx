@@ -4,23 +4,17 @@
 // back icon, the browser's back, "use") asks for an interstitial once and, when none was
 // shown and the rating prompt is due, opens the prompt over the page returned to.
 import { observer } from "mobx-react-lite";
-import { GromoreAds } from "../../../../ads/gromore_ads";
-import { RangersApplogPlugin } from "../../../../analytics/rangers_applog";
-import { sendCustomEvent } from "../../../../analytics/umeng";
-import {
-  navigatorKey,
-  pageRoute,
-  popCurrentRoute,
-  useBuildContext,
-  type Route,
-} from "../../../../platform/navigator";
-import { SplashPage } from "../../../../splash_page";
-import { compassStore } from "../../../../stores/instances";
-import { CommonUtil } from "../../../../utils/common_util";
-import { BUILT_IN_TOPIC_SKINS, selectTopicSkin } from "../../../../skins/custom_skins";
-import { GeneralDialog } from "../../../../skins/delete_skin_dialog";
-import { language } from "../../../../utils/language";
-import { rateMyApp } from "../../../../utils/rate_my_app";
+import { GromoreAds } from "@/ads/gromore_ads";
+import { RangersApplogPlugin } from "@/analytics/rangers_applog";
+import { sendCustomEvent } from "@/analytics/umeng";
+import { navigatorKey, pageRoute, popCurrentRoute, useBuildContext, type Route } from "@/platform/navigator";
+import { SplashPage } from "@/splash_page";
+import { compassStore } from "@/stores/instances";
+import { CommonUtil } from "@/utils/common_util";
+import { BUILT_IN_TOPIC_SKINS, selectTopicSkin } from "@/skins/custom_skins";
+import { GeneralDialog } from "@/skins/delete_skin_dialog";
+import { language } from "@/utils/language";
+import { rateMyApp } from "@/utils/rate_my_app";
 import { CustomSkinRow, SkinGrid, SkinPage } from "../skin_grid";
 import { openCustomTopicPage } from "./topicswitchpage/custom_topic_page";
 

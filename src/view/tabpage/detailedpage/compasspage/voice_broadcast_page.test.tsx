@@ -1,21 +1,21 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, NavigatorKey } from "../../../../platform/navigator";
+import { Navigator, NavigatorKey } from "@/platform/navigator";
 import {
   loadPreferences,
   MemoryPreferencesBackend,
   preferences,
   setPreferencesBackend,
-} from "../../../../platform/preferences";
-import { CompassStore } from "../../../../stores/compass_store";
-import { compassStore } from "../../../../stores/instances";
-import { intervalInSeconds } from "../../../../utils/globals";
-import { UsercacheUtil } from "../../../../user/user_cache_util";
+} from "@/platform/preferences";
+import { CompassStore } from "@/stores/compass_store";
+import { compassStore } from "@/stores/instances";
+import { intervalInSeconds } from "@/utils/globals";
+import { UsercacheUtil } from "@/user/user_cache_util";
 import { intervalLabel, voiceBroadcastPageRoute } from "./voice_broadcast_page";
 
 const login = vi.hoisted(() => ({ opened: 0 }));
-vi.mock("../../../login/login_dialog", () => ({
+vi.mock("@/view/login/login_dialog", () => ({
   showLoginDialog: async () => {
     login.opened++;
   },

@@ -6,17 +6,17 @@
 import { action } from "mobx";
 import { observer } from "mobx-react-lite";
 import { useState, type ChangeEvent } from "react";
-import { pageRoute, useBuildContext, type BuildContext, type Route } from "../../../../platform/navigator";
-import { preferences } from "../../../../platform/preferences";
-import { compassStore } from "../../../../stores/instances";
-import { showFilteredEdit } from "../../../../utils/filtered_input";
-import { FixedSizeText } from "../../../../utils/fixed_size_text";
-import { intervalInSeconds, maxBroadcastOffset } from "../../../../utils/globals";
-import { language, type Locale } from "../../../../utils/language";
-import { NumberRangeInputFormatter } from "../../../../utils/number_range_input_formatter";
-import { showLoginDialog } from "../../../login/login_dialog";
+import { pageRoute, useBuildContext, type BuildContext, type Route } from "@/platform/navigator";
+import { preferences } from "@/platform/preferences";
+import { compassStore } from "@/stores/instances";
+import { showFilteredEdit } from "@/utils/filtered_input";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { intervalInSeconds, maxBroadcastOffset } from "@/utils/globals";
+import { language, type Locale } from "@/utils/language";
+import { NumberRangeInputFormatter } from "@/utils/number_range_input_formatter";
+import { showLoginDialog } from "@/view/login/login_dialog";
 import { DarkPage, PAGE_BACKGROUND } from "../dark_page";
-import { p } from "../../../../utils/proportion";
+import { p } from "@/utils/proportion";
 
 /** The offset field's rule: whole degrees from 1 to the largest offset the broadcast can reach. */
 export const offsetFormatter = new NumberRangeInputFormatter(1, maxBroadcastOffset);

@@ -5,20 +5,20 @@
 // it: a record that arrives while the page is open shows at its next drawing (the ad
 // slot changing) or at the next opening. Closing the page asks for one interstitial.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from "react";
-import { GromoreAds } from "../../../../ads/gromore_ads";
-import type { GromoreNativeCallBack } from "../../../../ads/ad_views";
-import { logText } from "../../../../analytics/log_text";
-import { RangersApplogPlugin } from "../../../../analytics/rangers_applog";
-import { sendCustomEvent } from "../../../../analytics/umeng";
-import type { SevenDayWeather, Weather } from "../../../../database/weather";
-import { parseDoubleOrNull } from "../../../../location/position_text";
-import { hostInfo } from "../../../../platform/host_info";
-import { pageRoute } from "../../../../platform/navigator";
-import { SplashPage } from "../../../../splash_page";
-import { compassStore } from "../../../../stores/instances";
-import { AutoSizeText } from "../../../../utils/auto_size_text";
-import { FixedSizeText } from "../../../../utils/fixed_size_text";
-import { proportion, statusBarHeight, p } from "../../../../utils/proportion";
+import { GromoreAds } from "@/ads/gromore_ads";
+import type { GromoreNativeCallBack } from "@/ads/ad_views";
+import { logText } from "@/analytics/log_text";
+import { RangersApplogPlugin } from "@/analytics/rangers_applog";
+import { sendCustomEvent } from "@/analytics/umeng";
+import type { SevenDayWeather, Weather } from "@/database/weather";
+import { parseDoubleOrNull } from "@/location/position_text";
+import { hostInfo } from "@/platform/host_info";
+import { pageRoute } from "@/platform/navigator";
+import { SplashPage } from "@/splash_page";
+import { compassStore } from "@/stores/instances";
+import { AutoSizeText } from "@/utils/auto_size_text";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { proportion, statusBarHeight, p } from "@/utils/proportion";
 import { BackButton } from "../back_button";
 
 /** The native ad slot: shown, closed by the user, or failed to load; it never comes back. */

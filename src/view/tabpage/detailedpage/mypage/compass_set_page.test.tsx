@@ -1,20 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, NavigatorKey } from "../../../../platform/navigator";
-import {
-  loadPreferences,
-  MemoryPreferencesBackend,
-  setPreferencesBackend,
-} from "../../../../platform/preferences";
-import { toastState } from "../../../../platform/toast";
-import { WakelockPlus } from "../../../../platform/wake_lock";
-import { compassStore } from "../../../../stores/instances";
-import { Model3DViewer } from "../../../../dial/model_3d_viewer";
+import { Navigator, NavigatorKey } from "@/platform/navigator";
+import { loadPreferences, MemoryPreferencesBackend, setPreferencesBackend } from "@/platform/preferences";
+import { toastState } from "@/platform/toast";
+import { WakelockPlus } from "@/platform/wake_lock";
+import { compassStore } from "@/stores/instances";
+import { Model3DViewer } from "@/dial/model_3d_viewer";
 import { compassSetPageRoute, type CompassSetting } from "./compass_set_page";
 
 const analytics = vi.hoisted(() => ({ events: [] as string[] }));
-vi.mock("../../../../analytics/umeng", async (importOriginal) => ({
+vi.mock("@/analytics/umeng", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   sendCustomEvent: (name: string) => void analytics.events.push(name),
 }));

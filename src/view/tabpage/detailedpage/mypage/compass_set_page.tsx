@@ -3,17 +3,17 @@
 // are stored the chip shows as chosen and the side effect applies, also when the chip
 // tapped is the one already chosen. A refused save keeps the old choice (and says so).
 import { observer } from "mobx-react-lite";
-import { sendCustomEvent } from "../../../../analytics/umeng";
-import { pageRoute, type Route } from "../../../../platform/navigator";
-import { showToast } from "../../../../platform/toast";
-import { WakelockPlus } from "../../../../platform/wake_lock";
-import { compassStore } from "../../../../stores/instances";
-import { AutoSizeText } from "../../../../utils/auto_size_text";
-import { FixedSizeText } from "../../../../utils/fixed_size_text";
-import { language, type LangKey } from "../../../../utils/language";
-import { Model3DViewer } from "../../../../dial/model_3d_viewer";
+import { sendCustomEvent } from "@/analytics/umeng";
+import { pageRoute, type Route } from "@/platform/navigator";
+import { showToast } from "@/platform/toast";
+import { WakelockPlus } from "@/platform/wake_lock";
+import { compassStore } from "@/stores/instances";
+import { AutoSizeText } from "@/utils/auto_size_text";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { language, type LangKey } from "@/utils/language";
+import { Model3DViewer } from "@/dial/model_3d_viewer";
 import { DarkPage, PAGE_BACKGROUND } from "../dark_page";
-import { p } from "../../../../utils/proportion";
+import { p } from "@/utils/proportion";
 
 export type CompassSetting = "courseSelection" | "visibilityScale" | "desiredTrack";
 

@@ -12,28 +12,22 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { httpReportFeedbackRecord } from "../../../../http/http_request";
-import { pageRoute, useBuildContext, type Route } from "../../../../platform/navigator";
-import {
-  dismissLoading,
-  showLoading,
-  showToast,
-  subscribeToasts,
-  toastState,
-} from "../../../../platform/toast";
-import { compassStore } from "../../../../stores/instances";
-import { AutoSizeText } from "../../../../utils/auto_size_text";
-import { CommonUtil } from "../../../../utils/common_util";
-import { showFilteredEdit } from "../../../../utils/filtered_input";
-import { FixedSizeText } from "../../../../utils/fixed_size_text";
-import type { TextEditingController } from "../../../../utils/globals";
-import { language } from "../../../../utils/language";
+import { httpReportFeedbackRecord } from "@/http/http_request";
+import { pageRoute, useBuildContext, type Route } from "@/platform/navigator";
+import { dismissLoading, showLoading, showToast, subscribeToasts, toastState } from "@/platform/toast";
+import { compassStore } from "@/stores/instances";
+import { AutoSizeText } from "@/utils/auto_size_text";
+import { CommonUtil } from "@/utils/common_util";
+import { showFilteredEdit } from "@/utils/filtered_input";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import type { TextEditingController } from "@/utils/globals";
+import { language } from "@/utils/language";
 import { FeedbackPageState } from "./feedback_state";
 import { notescontactPageRoute } from "./notescontact_page";
 import { PageFrame } from "../page_frame";
 import { AppBarAction, FooterButton, MY_PAGE_BACKGROUND } from "./return_app_bar";
-import { p } from "../../../../utils/proportion";
-import { HIT_AREA } from "../../../../utils/hit_area";
+import { p } from "@/utils/proportion";
+import { HIT_AREA } from "@/utils/hit_area";
 
 export const CHIP_SELECTED = "#FF8227";
 export const CHIP_IDLE = "#323A42";

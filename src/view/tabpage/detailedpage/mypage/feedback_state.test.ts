@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ServerAnswer } from "../../../../http/http_request_configuration";
-import { HttpStatusException } from "../../../../http/http_request_configuration";
-import { zhCN } from "../../../../utils/texts_zh_CN";
+import type { ServerAnswer } from "@/http/http_request_configuration";
+import { HttpStatusException } from "@/http/http_request_configuration";
+import { zhCN } from "@/utils/texts_zh_CN";
 
 const UNREADABLE_ANSWER = zhCN.unreadable_answer;
-import { compassStore } from "../../../../stores/instances";
-import { language } from "../../../../utils/language";
+import { compassStore } from "@/stores/instances";
+import { language } from "@/utils/language";
 import { FeedbackPageState, phoneFieldText, type FeedbackEffects } from "./feedback_state";
 
 const t = language.zh_CN;

@@ -2,12 +2,12 @@
 // page's own store for the chosen type and the two error texts, the guard against a
 // second submission and the text the server last accepted. The checks run in a fixed
 // order; the first that fails tells the user and nothing is sent.
-import { answerMessage, failureMessage } from "../../../../http/answer_text";
-import type { ServerAnswer } from "../../../../http/http_request_configuration";
-import { CompassStore } from "../../../../stores/compass_store";
-import { compassStore } from "../../../../stores/instances";
-import { TextEditingController } from "../../../../utils/globals";
-import { language } from "../../../../utils/language";
+import { answerMessage, failureMessage } from "@/http/answer_text";
+import type { ServerAnswer } from "@/http/http_request_configuration";
+import { CompassStore } from "@/stores/compass_store";
+import { compassStore } from "@/stores/instances";
+import { TextEditingController } from "@/utils/globals";
+import { language } from "@/utils/language";
 
 /** The most digits the phone field takes. */
 export const PHONE_MAX_DIGITS = 22;

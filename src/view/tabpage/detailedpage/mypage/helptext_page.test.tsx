@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Navigator, NavigatorKey } from "../../../../platform/navigator";
-import { loadPreferences } from "../../../../platform/preferences";
-import { compassStore } from "../../../../stores/instances";
-import { language, type Locale } from "../../../../utils/language";
+import { Navigator, NavigatorKey } from "@/platform/navigator";
+import { loadPreferences } from "@/platform/preferences";
+import { compassStore } from "@/stores/instances";
+import { language, type Locale } from "@/utils/language";
 import { helptextPageRoute } from "./helptext_page";
 
 beforeEach(async () => {

@@ -1,11 +1,11 @@
 // The help page: eight questions with their answers as one scrolling text, the question
 // in white, the answer smaller and grey beneath it. The answers' own line breaks stand.
 import { observer } from "mobx-react-lite";
-import { pageRoute, type Route } from "../../../../platform/navigator";
-import { compassStore } from "../../../../stores/instances";
-import { language, type LangKey } from "../../../../utils/language";
+import { pageRoute, type Route } from "@/platform/navigator";
+import { compassStore } from "@/stores/instances";
+import { language, type LangKey } from "@/utils/language";
 import { DarkPage } from "../dark_page";
-import { p } from "../../../../utils/proportion";
+import { p } from "@/utils/proportion";
 
 const HELP_ITEMS = [1, 2, 3, 4, 5, 6, 7, 8] as const;
 

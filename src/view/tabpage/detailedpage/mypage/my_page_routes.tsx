@@ -1,7 +1,7 @@
 // The pages that the my page's tiles and rows open, by the page name their table row
 // carries: one route builder per page, so a tap opens a fresh page of its kind.
-import type { BuildContext, Route } from "../../../../platform/navigator";
-import type { PageId } from "../../../../stores/page_tables";
+import type { BuildContext, Route } from "@/platform/navigator";
+import type { PageId } from "@/stores/page_tables";
 import { compassSetPageRoute } from "./compass_set_page";
 import { feedbackPageRoute } from "./feedback_page";
 import { helptextPageRoute } from "./helptext_page";

@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { weChatServiceChat } from "../../../../config";
-import { SimClipboard } from "../../../../host/sim/clipboard";
-import { SimClock } from "../../../../host/sim/clock";
-import { SimUrlLauncher } from "../../../../host/sim/url_launcher";
-import { SimWeChat } from "../../../../host/sim/wechat";
-import { Navigator, NavigatorKey } from "../../../../platform/navigator";
-import { loadPreferences } from "../../../../platform/preferences";
-import { cancelToast, toastState } from "../../../../platform/toast";
-import { contactSettings } from "../../../../stores/page_tables";
-import { compassStore } from "../../../../stores/instances";
-import { TalmerUtil } from "../../../../utils/talmer_util";
+import { weChatServiceChat } from "@/config";
+import { SimClipboard } from "@/host/sim/clipboard";
+import { SimClock } from "@/host/sim/clock";
+import { SimUrlLauncher } from "@/host/sim/url_launcher";
+import { SimWeChat } from "@/host/sim/wechat";
+import { Navigator, NavigatorKey } from "@/platform/navigator";
+import { loadPreferences } from "@/platform/preferences";
+import { cancelToast, toastState } from "@/platform/toast";
+import { contactSettings } from "@/stores/page_tables";
+import { compassStore } from "@/stores/instances";
+import { TalmerUtil } from "@/utils/talmer_util";
 import { mailLink, notescontactPageRoute, onContactAction, qqCardLink } from "./notescontact_page";
 
 let clipboard: SimClipboard;

@@ -2,20 +2,20 @@
 // WeChat, QQ). Each card's button copies the channel's value and opens the app that
 // serves it: the mail app, the WeChat customer-service chat or QQ's contact card.
 import { observer } from "mobx-react-lite";
-import { TalmerUtil } from "../../../../utils/talmer_util";
-import { weChatServiceChat } from "../../../../config";
-import { Clipboard } from "../../../../platform/clipboard";
-import { pageRoute, type Route } from "../../../../platform/navigator";
-import { showToast } from "../../../../platform/toast";
-import { urlLauncher } from "../../../../platform/url_launcher";
-import { weChatSdk } from "../../../../platform/wechat_sdk";
-import type { ServiceRow } from "../../../../stores/page_tables";
-import { compassStore } from "../../../../stores/instances";
-import { FixedSizeText } from "../../../../utils/fixed_size_text";
-import { language } from "../../../../utils/language";
+import { TalmerUtil } from "@/utils/talmer_util";
+import { weChatServiceChat } from "@/config";
+import { Clipboard } from "@/platform/clipboard";
+import { pageRoute, type Route } from "@/platform/navigator";
+import { showToast } from "@/platform/toast";
+import { urlLauncher } from "@/platform/url_launcher";
+import { weChatSdk } from "@/platform/wechat_sdk";
+import type { ServiceRow } from "@/stores/page_tables";
+import { compassStore } from "@/stores/instances";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { language } from "@/utils/language";
 import { DarkPage } from "../dark_page";
-import { p } from "../../../../utils/proportion";
-import { HIT_AREA } from "../../../../utils/hit_area";
+import { p } from "@/utils/proportion";
+import { HIT_AREA } from "@/utils/hit_area";
 
 export const MAIL_LAUNCH_FAILED = "call mail app error";
 export const QQ_LAUNCH_FAILED = "QQ未下载";

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installSimHost, SimPhone } from "../../../../host/sim";
-import type { MotionSensorName } from "../../../../host/sensor_methods";
-import { channelHost } from "../../../../platform/channels";
-import { loadPreferences, preferences } from "../../../../platform/preferences";
-import { cancelToast, toastState } from "../../../../platform/toast";
-import { motionSensors } from "../../../../sensors/motion_sensors";
-import { detectionListIn } from "../../../../stores/page_tables";
-import { compassStore } from "../../../../stores/instances";
-import { Vector3 } from "../../../../stores/values";
-import { language } from "../../../../utils/language";
+import { installSimHost, SimPhone } from "@/host/sim";
+import type { MotionSensorName } from "@/host/sensor_methods";
+import { channelHost } from "@/platform/channels";
+import { loadPreferences, preferences } from "@/platform/preferences";
+import { cancelToast, toastState } from "@/platform/toast";
+import { motionSensors } from "@/sensors/motion_sensors";
+import { detectionListIn } from "@/stores/page_tables";
+import { compassStore } from "@/stores/instances";
+import { Vector3 } from "@/stores/values";
+import { language } from "@/utils/language";
 import {
   badgeOf,
   detectionHintKey,

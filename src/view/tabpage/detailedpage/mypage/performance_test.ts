@@ -2,22 +2,22 @@
 // `compassStore`: the check rows with their results, whether a check has run in this
 // start of the app, the heading source settings and the live sensor values. The page
 // only adds its own sensor listeners while it is open.
-import type { StreamSubscription } from "../../../../platform/channels";
-import { permissions } from "../../../../platform/permissions";
-import { showToast } from "../../../../platform/toast";
-import { environmentSensors } from "../../../../sensors/environment_sensors";
+import type { StreamSubscription } from "@/platform/channels";
+import { permissions } from "@/platform/permissions";
+import { showToast } from "@/platform/toast";
+import { environmentSensors } from "@/sensors/environment_sensors";
 import {
   motionSensors,
   SensorType,
   type AbsoluteOrientationEvent,
   type AccelerometerEvent,
   type MagnetometerEvent,
-} from "../../../../sensors/motion_sensors";
-import type { CompassStore } from "../../../../stores/compass_store";
-import { compassStore, storeInstance } from "../../../../stores/instances";
-import { isConnectedAsync } from "../../../../utils/http_state";
-import type { LangKey } from "../../../../utils/language";
-import { rotationMatrixToEulerAngles } from "../../../../utils/rotation_matrix";
+} from "@/sensors/motion_sensors";
+import type { CompassStore } from "@/stores/compass_store";
+import { compassStore, storeInstance } from "@/stores/instances";
+import { isConnectedAsync } from "@/utils/http_state";
+import type { LangKey } from "@/utils/language";
+import { rotationMatrixToEulerAngles } from "@/utils/rotation_matrix";
 
 /** The hint of a failed row, by row: network, location, pressure, motion, camera. */
 const HINT_KEYS = [

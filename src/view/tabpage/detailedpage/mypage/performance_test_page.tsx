@@ -11,13 +11,13 @@ import {
   useBuildContext,
   type BuildContext,
   type Route,
-} from "../../../../platform/navigator";
-import { compassStore } from "../../../../stores/instances";
-import { AutoSizeText } from "../../../../utils/auto_size_text";
-import { boldTextRequested } from "../../../../platform/screen_metrics";
-import { FixedSizeText, fixedTextStyle } from "../../../../utils/fixed_size_text";
-import { GeneralDialog } from "../../../../utils/general_dialog";
-import { language } from "../../../../utils/language";
+} from "@/platform/navigator";
+import { compassStore } from "@/stores/instances";
+import { AutoSizeText } from "@/utils/auto_size_text";
+import { boldTextRequested } from "@/platform/screen_metrics";
+import { FixedSizeText, fixedTextStyle } from "@/utils/fixed_size_text";
+import { GeneralDialog } from "@/utils/general_dialog";
+import { language } from "@/utils/language";
 import {
   badgeOf,
   detectionHintKey,
@@ -32,8 +32,8 @@ import {
 } from "./performance_test";
 import { PageFrame } from "../page_frame";
 import { FooterButton, MY_PAGE_BACKGROUND } from "./return_app_bar";
-import { p } from "../../../../utils/proportion";
-import { HIT_AREA } from "../../../../utils/hit_area";
+import { p } from "@/utils/proportion";
+import { HIT_AREA } from "@/utils/hit_area";
 
 /** Top and bottom colour of each badge's gradient, and its text colour. */
 export const BADGE_COLOURS: Record<Badge, { top: string; bottom: string; text: string }> = {

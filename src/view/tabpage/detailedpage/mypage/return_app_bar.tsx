@@ -1,8 +1,8 @@
 // The parts of the my page's pages' frames: the action icon of the app bar and the wide
 // button in the page's foot.
-import { AutoSizeText } from "../../../../utils/auto_size_text";
-import { HIT_AREA } from "../../../../utils/hit_area";
-import { p } from "../../../../utils/proportion";
+import { AutoSizeText } from "@/utils/auto_size_text";
+import { HIT_AREA } from "@/utils/hit_area";
+import { p } from "@/utils/proportion";
 
 /** The my page's pages share the dark pages' background. */
 export { PAGE_BACKGROUND as MY_PAGE_BACKGROUND } from "../dark_page";

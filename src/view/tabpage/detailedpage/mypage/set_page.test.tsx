@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installSimHost, type SimPhone } from "../../../../host/sim";
-import { http_login_deleteUser } from "../../../../http/http_request";
-import { preferences } from "../../../../platform/preferences";
-import { dismissLoading, toastState } from "../../../../platform/toast";
-import { compassStore } from "../../../../stores/instances";
-import { Model3DViewer } from "../../../../dial/model_3d_viewer";
-import { UsercacheUtil } from "../../../../user/user_cache_util";
-import * as pages from "../../../agreement_pages";
+import { installSimHost, type SimPhone } from "@/host/sim";
+import { http_login_deleteUser } from "@/http/http_request";
+import { preferences } from "@/platform/preferences";
+import { dismissLoading, toastState } from "@/platform/toast";
+import { compassStore } from "@/stores/instances";
+import { Model3DViewer } from "@/dial/model_3d_viewer";
+import { UsercacheUtil } from "@/user/user_cache_util";
+import * as pages from "@/view/agreement_pages";
 import { openRoute, routeNames, settle, skinFixture } from "../../../../../tests/support/skin_test_kit";
 import {
   confirmSentence,
@@ -20,11 +20,11 @@ import {
   setPageRoute,
 } from "./set_page";
 
-vi.mock("../../../../http/http_request", async (importOriginal) => ({
+vi.mock("@/http/http_request", async (importOriginal) => ({
   ...(await importOriginal<object>()),
   http_login_deleteUser: vi.fn(),
 }));
-vi.mock("../../../agreement_pages", async (importOriginal) => {
+vi.mock("@/view/agreement_pages", async (importOriginal) => {
   const actual = await importOriginal<typeof pages>();
   const opened = () => vi.fn(() => Promise.resolve(undefined));
   return {
@@ -128,7 +128,7 @@ describe("a row tap", () => {
     const image = () => screen.getByTestId("privacy-switch").getAttribute("src");
     expect(image()).toBe("/assets/images/open_btn_blue.webp");
     const overlayTexts: string[] = [];
-    const { subscribeToasts } = await import("../../../../platform/toast");
+    const { subscribeToasts } = await import("@/platform/toast");
     const stop = subscribeToasts(() => {
       const o = toastState().overlay;
       if (o?.kind === "toast" && overlayTexts.at(-1) !== o.text) overlayTexts.push(o.text);

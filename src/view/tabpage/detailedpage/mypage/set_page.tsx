@@ -4,10 +4,10 @@
 // user is logged out (also by a deletion, which leaves the page open).
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from "react";
-import { GromoreAds } from "../../../../ads/gromore_ads";
-import { settings } from "../../../../config";
-import { http_login_deleteUser } from "../../../../http/http_request";
-import type { ServerAnswer } from "../../../../http/http_request_configuration";
+import { GromoreAds } from "@/ads/gromore_ads";
+import { settings } from "@/config";
+import { http_login_deleteUser } from "@/http/http_request";
+import type { ServerAnswer } from "@/http/http_request_configuration";
 import {
   dialogRoute,
   pageRoute,
@@ -15,24 +15,24 @@ import {
   useBuildContext,
   type BuildContext,
   type Route,
-} from "../../../../platform/navigator";
-import { dismissLoading, showLoading, showOverlayToast, showToast } from "../../../../platform/toast";
-import { compassStore } from "../../../../stores/instances";
-import { FixedSizeText } from "../../../../utils/fixed_size_text";
-import { TextEditingController } from "../../../../utils/globals";
-import { language } from "../../../../utils/language";
-import { Model3DViewer } from "../../../../dial/model_3d_viewer";
+} from "@/platform/navigator";
+import { dismissLoading, showLoading, showOverlayToast, showToast } from "@/platform/toast";
+import { compassStore } from "@/stores/instances";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { TextEditingController } from "@/utils/globals";
+import { language } from "@/utils/language";
+import { Model3DViewer } from "@/dial/model_3d_viewer";
 import {
   buildPermissionsListPage,
   buildPersonalInfoListPage,
   buildPrivacyPolicyPage,
   buildThirdPartyListPage,
   buildUserAgreementPage,
-} from "../../../agreement_pages";
-import { answerMessage, failureMessage } from "../../../../http/answer_text";
+} from "@/view/agreement_pages";
+import { answerMessage, failureMessage } from "@/http/answer_text";
 import { MenuRowButton, RowArrow, SettingsFrame } from "./settings_frame";
 import { switchLanguagePageRoute } from "./setpage/switch_language_page";
-import { p } from "../../../../utils/proportion";
+import { p } from "@/utils/proportion";
 
 export const PRIVACY_ON_TOAST = "个性化推荐开启";
 export const PRIVACY_OFF_TOAST = "个性化推荐关闭";

@@ -1,8 +1,8 @@
 // The parts of the settings page, the language page and the my page: their frame (the
 // dark page frame) and the menu row buttons.
 import { memo, type ReactNode } from "react";
-import { FixedSizeText } from "../../../../utils/fixed_size_text";
-import { p } from "../../../../utils/proportion";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { p } from "@/utils/proportion";
 
 /** The settings pages share the dark frame of the other settings pages. */
 export { DarkPage as SettingsFrame, PAGE_BACKGROUND as SETTINGS_BACKGROUND } from "../dark_page";

@@ -3,11 +3,11 @@
 // manual mode and the lens. Transforms are written by `DialPainter`, never by a render.
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from "react";
-import { boxStore, compassStore } from "../../../../../stores/instances";
-import { arrowClipper } from "../../../../../utils/arrow_clipper";
-import { AutoSizeText } from "../../../../../utils/auto_size_text";
-import { FileImage } from "../../../../../skins/file_image";
-import { proportion, screenSize, useScreenLayout, p } from "../../../../../utils/proportion";
+import { boxStore, compassStore } from "@/stores/instances";
+import { arrowClipper } from "@/utils/arrow_clipper";
+import { AutoSizeText } from "@/utils/auto_size_text";
+import { FileImage } from "@/skins/file_image";
+import { proportion, screenSize, useScreenLayout, p } from "@/utils/proportion";
 import type { BoxCompassPageState } from "../box_compass_page_state";
 import { isTransformed } from "./box_compass_transform";
 import { DialPainter, LENS_SIZE } from "./dial_painter";

@@ -1,15 +1,15 @@
 // The luopan tab's two dialogs: the record dialog that names and saves the frozen reading,
 // and the description of the plate's rings.
 import type { CSSProperties } from "react";
-import { popCurrentRoute, type BuildContext } from "../../../../../platform/navigator";
-import { compassStore } from "../../../../../stores/instances";
-import { FixedSizeText } from "../../../../../utils/fixed_size_text";
-import { GeneralDialog } from "../../../../../utils/general_dialog";
-import { language } from "../../../../../utils/language";
+import { popCurrentRoute, type BuildContext } from "@/platform/navigator";
+import { compassStore } from "@/stores/instances";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { GeneralDialog } from "@/utils/general_dialog";
+import { language } from "@/utils/language";
 import type { BoxCompassPageState } from "../box_compass_page_state";
 import { CancelAffirmRow, dialogTitleStyle } from "../tool_page_parts";
-import { p } from "../../../../../utils/proportion";
-import { HintFittedInput } from "../../../../../utils/fitted_hint";
+import { p } from "@/utils/proportion";
+import { HintFittedInput } from "@/utils/fitted_hint";
 
 const fieldBox: CSSProperties = {
   height: p(53.33),

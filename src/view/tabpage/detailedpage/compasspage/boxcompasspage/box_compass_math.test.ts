@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { loadPreferences } from "../../../../../platform/preferences";
-import { identityMatrix4, type Matrix4 } from "../../../../../stores/values";
-import { composeGesture, PinchPanRecognizer } from "../../../../../utils/pinch_pan_recognizer";
-import { translateScale } from "../../../../../utils/matrix4";
-import { wholeDegrees } from "../../../../../utils/whole_number";
+import { loadPreferences } from "@/platform/preferences";
+import { identityMatrix4, type Matrix4 } from "@/stores/values";
+import { composeGesture, PinchPanRecognizer } from "@/utils/pinch_pan_recognizer";
+import { translateScale } from "@/utils/matrix4";
+import { wholeDegrees } from "@/utils/whole_number";
 import { bearingText, dragAngle, readingText, textsOfAngle } from "./box_compass_reading";
 import { clampGesture, isTransformed, largestScale, zoomIn, zoomOut } from "./box_compass_transform";
 

@@ -1,6 +1,6 @@
 // The luopan's reading texts and the hand turning of manual mode.
-import { getOrientationBoxName, getOrientationName } from "../../../../../sensors/heading";
-import { mod360, wholeDegrees } from "../../../../../utils/whole_number";
+import { getOrientationBoxName, getOrientationName } from "@/sensors/heading";
+import { mod360, wholeDegrees } from "@/utils/whole_number";
 
 const DEG = 180 / Math.PI;
 

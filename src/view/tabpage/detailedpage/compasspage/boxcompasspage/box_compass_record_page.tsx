@@ -1,13 +1,13 @@
 // The saved luopan readings, newest first, each with its name and its reading.
 import { useEffect, useState } from "react";
-import { GromoreAds } from "../../../../../ads/gromore_ads";
-import { sendCustomEvent } from "../../../../../analytics/umeng";
-import type { BoxCompass } from "../../../../../database/box_compass";
-import { boxCompassProvider } from "../../../../../database/box_compass_table_provider";
-import { pageRoute } from "../../../../../platform/navigator";
-import { SplashPage } from "../../../../../splash_page";
-import { compassStore } from "../../../../../stores/instances";
-import { FixedSizeText } from "../../../../../utils/fixed_size_text";
+import { GromoreAds } from "@/ads/gromore_ads";
+import { sendCustomEvent } from "@/analytics/umeng";
+import type { BoxCompass } from "@/database/box_compass";
+import { boxCompassProvider } from "@/database/box_compass_table_provider";
+import { pageRoute } from "@/platform/navigator";
+import { SplashPage } from "@/splash_page";
+import { compassStore } from "@/stores/instances";
+import { FixedSizeText } from "@/utils/fixed_size_text";
 import { RecordListPage, secondLineStyle, type RecordListSource } from "../reading_record_list";
 
 export const boxCompassRecords: RecordListSource<BoxCompass> = {

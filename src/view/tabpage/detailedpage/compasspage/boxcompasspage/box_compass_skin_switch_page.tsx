@@ -4,14 +4,14 @@
 // and again after a skin was used.
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { GromoreAds } from "../../../../../ads/gromore_ads";
-import { sendCustomEvent } from "../../../../../analytics/umeng";
-import { pageRoute, popCurrentRoute, useBuildContext, type Route } from "../../../../../platform/navigator";
-import { SplashPage } from "../../../../../splash_page";
-import { compassStore } from "../../../../../stores/instances";
-import { selectBoxCompassSkin } from "../../../../../skins/custom_skins";
-import { GeneralDialog } from "../../../../../skins/delete_skin_dialog";
-import { language } from "../../../../../utils/language";
+import { GromoreAds } from "@/ads/gromore_ads";
+import { sendCustomEvent } from "@/analytics/umeng";
+import { pageRoute, popCurrentRoute, useBuildContext, type Route } from "@/platform/navigator";
+import { SplashPage } from "@/splash_page";
+import { compassStore } from "@/stores/instances";
+import { selectBoxCompassSkin } from "@/skins/custom_skins";
+import { GeneralDialog } from "@/skins/delete_skin_dialog";
+import { language } from "@/utils/language";
 import { openCustomTopicPage } from "../topicswitchpage/custom_topic_page";
 import { CustomSkinRow, SkinGrid, SkinPage } from "../../skin_grid";
 

@@ -1,8 +1,8 @@
 // The luopan's zoom matrix (column-major, see utils/matrix4): the zoom buttons' steps, the
 // clamp of pinches and pans, and when the dial counts as plain. The dial layer is drawn
 // through it with its origin at the dial area's top-left corner.
-import type { Matrix4 } from "../../../../../stores/values";
-import { translateScale } from "../../../../../utils/matrix4";
+import type { Matrix4 } from "@/stores/values";
+import { translateScale } from "@/utils/matrix4";
 
 export const MAX_SCALE = 2.5;
 export const MIN_SCALE = 1;

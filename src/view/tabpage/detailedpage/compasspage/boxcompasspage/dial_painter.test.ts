@@ -1,8 +1,8 @@
 import { runInAction } from "mobx";
 import { beforeAll, describe, expect, it } from "vitest";
-import { loadPreferences } from "../../../../../platform/preferences";
-import { boxStore } from "../../../../../stores/instances";
-import { identityMatrix4 } from "../../../../../stores/values";
+import { loadPreferences } from "@/platform/preferences";
+import { boxStore } from "@/stores/instances";
+import { identityMatrix4 } from "@/stores/values";
 import { DialPainter } from "./dial_painter";
 
 beforeAll(() => loadPreferences());

@@ -3,8 +3,8 @@
 // the dial layer, the plate and the lens copy. Started when the dial area is shown and
 // stopped when it is hidden, so a hidden tab does no work at 60 Hz.
 import { reaction } from "mobx";
-import { boxStore, storeInstance } from "../../../../../stores/instances";
-import { cssMatrix3d } from "../../../../../utils/matrix4";
+import { boxStore, storeInstance } from "@/stores/instances";
+import { cssMatrix3d } from "@/utils/matrix4";
 
 export interface DialTargets {
   layer: HTMLElement;

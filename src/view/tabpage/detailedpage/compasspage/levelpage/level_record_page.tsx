@@ -1,11 +1,11 @@
 // The saved level readings, newest first: the name, then the vertical and the horizontal
 // angle side by side.
-import type { Level } from "../../../../../database/level";
-import { levelProvider } from "../../../../../database/level_table_provider";
-import { pageRoute } from "../../../../../platform/navigator";
-import { compassStore } from "../../../../../stores/instances";
-import { FixedSizeText } from "../../../../../utils/fixed_size_text";
-import { language } from "../../../../../utils/language";
+import type { Level } from "@/database/level";
+import { levelProvider } from "@/database/level_table_provider";
+import { pageRoute } from "@/platform/navigator";
+import { compassStore } from "@/stores/instances";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { language } from "@/utils/language";
 import { RecordListPage, secondLineStyle, type RecordListSource } from "../reading_record_list";
 
 export const levelRecords: RecordListSource<Level> = {

@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  setImageCodec,
-  canvasImageCodec,
-  ImageDecodeError,
-  type RgbaImage,
-} from "../../../../../platform/image_codec";
-import { setImagePickerBackend, type PickedImage } from "../../../../../platform/image_picker";
-import type { MemoryFileBackend } from "../../../../../platform/files";
-import { compassStore } from "../../../../../stores/instances";
-import { setSkinSaveClock } from "../../../../../skins/custom_skin_save";
-import { UsercacheUtil } from "../../../../../user/user_cache_util";
-import * as toast from "../../../../../platform/toast";
+import { setImageCodec, canvasImageCodec, ImageDecodeError, type RgbaImage } from "@/platform/image_codec";
+import { setImagePickerBackend, type PickedImage } from "@/platform/image_picker";
+import type { MemoryFileBackend } from "@/platform/files";
+import { compassStore } from "@/stores/instances";
+import { setSkinSaveClock } from "@/skins/custom_skin_save";
+import { UsercacheUtil } from "@/user/user_cache_util";
+import * as toast from "@/platform/toast";
 import { openRoute, routeNames, settle, skinFixture } from "../../../../../../tests/support/skin_test_kit";
 import { customTopicRoute } from "./custom_topic_page";
 

@@ -6,12 +6,12 @@
 // back returns to the last return point. The long-press turn works in both modes.
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from "react";
-import { CropEditorController } from "../../../../../platform/crop_editor";
-import { CropEditorView } from "../../../../../platform/crop_editor_view";
-import { dragTurnDegrees, type Point } from "../../../../../platform/crop_transform";
-import { readFile } from "../../../../../platform/files";
-import { decodeImage, type RgbaImage } from "../../../../../platform/image_codec";
-import { pickImage, type PickOptions } from "../../../../../platform/image_picker";
+import { CropEditorController } from "@/platform/crop_editor";
+import { CropEditorView } from "@/platform/crop_editor_view";
+import { dragTurnDegrees, type Point } from "@/platform/crop_transform";
+import { readFile } from "@/platform/files";
+import { decodeImage, type RgbaImage } from "@/platform/image_codec";
+import { pickImage, type PickOptions } from "@/platform/image_picker";
 import {
   pageRoute,
   popCurrentRoute,
@@ -19,19 +19,19 @@ import {
   useWillPop,
   type BuildContext,
   type Route,
-} from "../../../../../platform/navigator";
-import { makeObjectUrl, revokeObjectUrl } from "../../../../../platform/object_url";
-import { cancelToast, showToast } from "../../../../../platform/toast";
-import { CompassStore } from "../../../../../stores/compass_store";
-import { compassStore } from "../../../../../stores/instances";
-import { saveCustomSkin } from "../../../../../skins/custom_skin_save";
-import { FixedSizeText } from "../../../../../utils/fixed_size_text";
-import { GeneralDialog } from "../../../../../skins/delete_skin_dialog";
-import { language, type LangKey } from "../../../../../utils/language";
-import { useLongPress, type LongPressPoint } from "../../../../../utils/long_press";
-import { useScreenLayout, p } from "../../../../../utils/proportion";
-import { skinPixelSize } from "../../../../../utils/skin_composition";
-import { openLoginDialog } from "../../../../login/open_login";
+} from "@/platform/navigator";
+import { makeObjectUrl, revokeObjectUrl } from "@/platform/object_url";
+import { cancelToast, showToast } from "@/platform/toast";
+import { CompassStore } from "@/stores/compass_store";
+import { compassStore } from "@/stores/instances";
+import { saveCustomSkin } from "@/skins/custom_skin_save";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { GeneralDialog } from "@/skins/delete_skin_dialog";
+import { language, type LangKey } from "@/utils/language";
+import { useLongPress, type LongPressPoint } from "@/utils/long_press";
+import { useScreenLayout, p } from "@/utils/proportion";
+import { skinPixelSize } from "@/utils/skin_composition";
+import { openLoginDialog } from "@/view/login/open_login";
 
 /** The gallery picture's limits: 1080 × 1080 at JPEG quality 80. */
 export const SKIN_PICK: PickOptions = { maxWidth: 1080, maxHeight: 1080, quality: 0.8 };

@@ -2,13 +2,13 @@
 // tap makes the chosen one the app's language at once and leaves the page open.
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { pageRoute, type Route } from "../../../../../platform/navigator";
-import { compassStore } from "../../../../../stores/instances";
-import { LANGUAGE_ROWS, onLanguageTap, preloadLanguages } from "../../../../../stores/language_switch";
-import { FixedSizeText } from "../../../../../utils/fixed_size_text";
-import { language } from "../../../../../utils/language";
+import { pageRoute, type Route } from "@/platform/navigator";
+import { compassStore } from "@/stores/instances";
+import { LANGUAGE_ROWS, onLanguageTap, preloadLanguages } from "@/stores/language_switch";
+import { FixedSizeText } from "@/utils/fixed_size_text";
+import { language } from "@/utils/language";
 import { SettingsFrame } from "../settings_frame";
-import { p } from "../../../../../utils/proportion";
+import { p } from "@/utils/proportion";
 
 /** The names shown, the same in every language. */
 export const LANGUAGE_NAMES = ["简体中文", "繁体中文", "English"] as const;
