@@ -21,6 +21,11 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["tests/support/test_setup.ts"],
     restoreMocks: true,
+    // The start-up and the simulated phone leave steps running past a test's end, as they
+    // run past the first screen in the app; their console lines go straight to the output
+    // instead of through the worker's channel, which closes with the file and would call a
+    // line still on its way an unhandled error.
+    disableConsoleIntercept: true,
     // Some suites load the whole store and sensor road afresh per case; on a busy machine
     // the first load can take a few seconds.
     testTimeout: 15_000,
