@@ -2,7 +2,8 @@
 // title in the middle and an optional action on the right, and the page's body under it.
 // The pages differ only in the sizes and colours their designs give: the dark settings
 // pages have a bar of their own colour and a 38-unit back icon, the feedback and device
-// check pages a 24-unit icon on the page's ground, the tool pages a pill as their action.
+// check pages a 24-unit icon on the page's ground, the tool pages a pill as their action,
+// the weather page a 48-unit icon over its sky and the reading record pages no action.
 import type { CSSProperties, HTMLAttributes, ReactNode } from "react";
 import { AutoSizeText } from "@/utils/auto_size_text";
 import { p } from "@/utils/proportion";

@@ -1,4 +1,4 @@
-// What the two reading record pages share: the app bar with its back icon, the list of
+// What the two reading record pages share: the page frame with its back icon, the list of
 // saved readings newest first or the empty picture, the delete pill on each row and the
 // delete confirmation. A reading is deleted from the database by its id and leaves the
 // list once the database file is stored; a delete that fails leaves it listed and says
@@ -13,8 +13,8 @@ import { compassStore } from "@/stores/instances";
 import { FixedSizeText } from "@/utils/fixed_size_text";
 import { GeneralDialog } from "@/utils/general_dialog";
 import { language, type LangKey } from "@/utils/language";
-import { BackButton } from "../back_button";
-import { CancelAffirmRow, dialogTitleStyle } from "./tool_page_parts";
+import { PageFrame } from "../page_frame";
+import { CancelAffirmRow, dialogTitleStyle, TOOL_PAGE_BACKGROUND } from "./tool_page_parts";
 import { p } from "@/utils/proportion";
 
 export interface SavedRow {
@@ -50,17 +50,6 @@ export function deleteReading<T extends SavedRow>(
 }
 
 const styles = {
-  page: {
-    display: "flex",
-    flexDirection: "column",
-    height: "100%",
-    background: "#1B2129",
-    color: "#fff",
-    paddingTop: "env(safe-area-inset-top)",
-    boxSizing: "border-box",
-  },
-  bar: { display: "flex", alignItems: "center", height: p(48), flex: "none", padding: `0 ${p(6)}` },
-  title: { flex: 1, textAlign: "center", fontSize: p(18), fontWeight: 500, marginRight: p(38) },
   list: {
     flex: 1,
     minHeight: 0,
@@ -125,16 +114,6 @@ export function confirmDeleteReading(context: BuildContext, onAffirm: () => void
   );
 }
 
-/** The app bar of a page opened over the tabs: the back icon and the title. */
-export function PageBar({ titleKey }: { titleKey: LangKey }) {
-  return (
-    <header style={styles.bar}>
-      <BackButton />
-      <FixedSizeText text={language[compassStore.defLang][titleKey]} style={styles.title} />
-    </header>
-  );
-}
-
 export interface RecordListPageProps<T extends SavedRow> {
   titleKey: LangKey;
   source: RecordListSource<T>;
@@ -153,8 +132,16 @@ function RecordListPageView<T extends SavedRow>({
   const texts = language[compassStore.defLang];
   const list = source.read();
   return (
-    <section style={styles.page} data-testid={testId}>
-      <PageBar titleKey={titleKey} />
+    <PageFrame
+      testId={testId}
+      title={texts[titleKey]}
+      background={TOOL_PAGE_BACKGROUND}
+      barHeight={48}
+      backIconSize={38}
+      sideWidth={38}
+      barPadding={6}
+      style={{ paddingTop: "env(safe-area-inset-top)" }}
+    >
       {list.length === 0 ? (
         <div style={styles.empty} data-testid="record-empty">
           <img alt="" src="/assets/images/default_img.png" style={{ width: p(208.67), height: p(170.33) }} />
@@ -176,7 +163,7 @@ function RecordListPageView<T extends SavedRow>({
           ))}
         </div>
       )}
-    </section>
+    </PageFrame>
   );
 }
 

@@ -19,7 +19,7 @@ import { compassStore } from "@/stores/instances";
 import { AutoSizeText } from "@/utils/auto_size_text";
 import { FixedSizeText } from "@/utils/fixed_size_text";
 import { proportion, statusBarHeight, p } from "@/utils/proportion";
-import { BackButton } from "../back_button";
+import { PageFrame } from "../page_frame";
 
 /** The native ad slot: shown, closed by the user, or failed to load; it never comes back. */
 export const AD_SHOWN = 0;
@@ -194,35 +194,22 @@ export function WeatherPage() {
 
   // Read as the page is drawn, not followed (see the top of the file).
   const weather = compassStore.weather;
-  const side = p(48);
   return (
-    <div
-      data-testid="weather-page"
+    <PageFrame
+      testId="weather-page"
+      title="天气"
+      background="#3a8be0 url(/assets/images/sky_bg.png) 0 0 / 100% 100%"
+      barHeight={48}
+      backIconSize={48}
+      sideWidth={48}
+      barPadding={6}
+      // The sky reaches up under the status bar; the top row sits just below it.
       style={{
         position: "relative",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        backgroundImage: "url(/assets/images/sky_bg.png)",
-        backgroundSize: "100% 100%",
-        backgroundColor: "#3a8be0",
-        ...white,
+        paddingTop: `calc(${statusBarHeight()}px + ${p(3)})`,
         overflow: "hidden",
       }}
     >
-      <header
-        style={{
-          flex: "none",
-          display: "flex",
-          alignItems: "center",
-          marginTop: `calc(${statusBarHeight()}px + ${p(3)})`,
-          padding: `0 ${p(6)}`,
-        }}
-      >
-        <BackButton size={side} />
-        <FixedSizeText text="天气" textAlign="center" style={{ flex: 1, fontSize: p(18), fontWeight: 500 }} />
-        <div style={{ width: side, height: side }} />
-      </header>
       <div
         style={{
           flex: 1,
@@ -290,7 +277,7 @@ export function WeatherPage() {
           ))}
         </div>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 
