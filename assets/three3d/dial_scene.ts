@@ -32,6 +32,7 @@ import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment
 import type { DialTarget } from "./dial_calls";
 import { FIT_RADIUS } from "./dial_framing";
 import { seenTurn, type DialSize } from "./dial_layout";
+import { EMPTY_SNAPSHOT, type DialSnapshot } from "./dial_snapshot";
 import { DIAL_FIRST_FRAME_MARK } from "./protocol";
 import { PixelRatioGovernor } from "./pixel_ratio";
 
@@ -40,22 +41,6 @@ const FOV = 26;
 const PAINTED = new Set(["dial", "chapter", "scale"]);
 
 /** What the page shows now, read back by tests and benchmarks. */
-export interface DialSnapshot {
-  loaded: boolean;
-  /** The dial's rotation (x, y, z in radians) in the last drawn frame. */
-  rotation: [number, number, number];
-  scaleVisible: boolean;
-  /** The URL of the face's texture ("" before one has loaded); data URLs are cut short. */
-  texture: string;
-  textureMirrored: boolean;
-  frames: number;
-  contextLost: boolean;
-  /** performance.timeOrigin + performance.now() at the end of the last drawn frame. */
-  lastFrameAt: number;
-  /** Canvas pixels per CSS pixel now. */
-  pixelRatio: number;
-}
-
 /** A worker without animation frames (older browsers) draws on a timer at the frame rate. */
 const nextFrame: (run: (time: number) => void) => void =
   typeof requestAnimationFrame === "function"
@@ -105,17 +90,7 @@ export class DialScene implements Omit<DialTarget, "setBand"> {
   private firstFrameMarked = false;
   private contextLost = false;
   private textureSeq = 0;
-  private readonly state: DialSnapshot = {
-    loaded: false,
-    rotation: [0, 0, 0],
-    scaleVisible: true,
-    texture: "",
-    textureMirrored: false,
-    frames: 0,
-    contextLost: false,
-    lastFrameAt: 0,
-    pixelRatio: 1,
-  };
+  private readonly state: DialSnapshot = { ...EMPTY_SNAPSHOT, rotation: [0, 0, 0] };
   private readonly governor: PixelRatioGovernor;
   private governedMax: number;
 

@@ -2,7 +2,7 @@
 import type { DialTarget } from "./dial_calls";
 import type { DialCircle } from "./dial_framing";
 import type { DialSize } from "./dial_layout";
-import type { DialSnapshot } from "./dial_scene";
+import type { DialSnapshot } from "./dial_snapshot";
 
 /** How loading the model ended: the message is for the page's console. */
 export type DialLoad = { ok: true } | { ok: false; message: string };

@@ -9,7 +9,8 @@ import { DialCalls, installPageFunctions, modelFileName, windowPoster } from "./
 import { dialFrame, type DialBand } from "./dial_framing";
 import { dialSize, type DialSize } from "./dial_layout";
 import type { DialView, PageSnapshot } from "./dial_target";
-import { canDrawInWorker, EMPTY_SNAPSHOT, WorkerDial } from "./worker_dial";
+import { EMPTY_SNAPSHOT } from "./dial_snapshot";
+import { canDrawInWorker, WorkerDial } from "./worker_dial";
 
 declare global {
   interface Window {

@@ -2,9 +2,9 @@
 // to a worker, or has no WebGL there. Loaded only then, so the worker path never brings
 // three.js into the page.
 import type { DialSize } from "./dial_layout";
-import { DialScene, type DialSnapshot } from "./dial_scene";
+import { DialScene } from "./dial_scene";
+import { EMPTY_SNAPSHOT, type DialSnapshot } from "./dial_snapshot";
 import type { DialLoad, DialView } from "./dial_target";
-import { EMPTY_SNAPSHOT } from "./worker_dial";
 
 export class PageDial implements DialView {
   readonly drawnIn = "page" as const;

@@ -3,7 +3,7 @@
 // the frames. Turns come at the sensor rate and are drawn at most once a frame.
 import type { DialLoad } from "./dial_target";
 import type { DialSize } from "./dial_layout";
-import type { DialSnapshot } from "./dial_scene";
+import type { DialSnapshot } from "./dial_snapshot";
 
 /** The page's messages to the worker. */
 export type ToRenderer =

@@ -2,7 +2,7 @@
 // the dial shows is the worker's last snapshot. The page's main thread keeps only the
 // canvas element; three.js, the model and every frame live in the worker.
 import { seenTurn, type DialSize } from "./dial_layout";
-import type { DialSnapshot } from "./dial_scene";
+import { EMPTY_SNAPSHOT, type DialSnapshot } from "./dial_snapshot";
 import type { DialLoad, DialView } from "./dial_target";
 import { DIAL_FIRST_FRAME_MARK } from "./protocol";
 import type { FromRenderer, ToRenderer } from "./render_messages";
@@ -14,18 +14,6 @@ export type WorkerLoad = DialLoad | { ok: false; unavailable: true; message: str
 export function canDrawInWorker(canvas: HTMLCanvasElement): boolean {
   return typeof canvas.transferControlToOffscreen === "function" && typeof Worker === "function";
 }
-
-export const EMPTY_SNAPSHOT: DialSnapshot = {
-  loaded: false,
-  rotation: [0, 0, 0],
-  scaleVisible: true,
-  texture: "",
-  textureMirrored: false,
-  frames: 0,
-  contextLost: false,
-  lastFrameAt: 0,
-  pixelRatio: 1,
-};
 
 export class WorkerDial implements DialView {
   readonly drawnIn = "worker" as const;

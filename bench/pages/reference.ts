@@ -12,7 +12,8 @@ import { SimClock } from "../../src/host/sim/clock";
 import { SimMotion } from "../../src/host/sim/motion";
 import { motionSensors, SENSOR_INTERVAL_US } from "../../src/sensors/motion_sensors";
 import { dialSize } from "../../assets/three3d/dial_layout";
-import { DialScene, type DialSnapshot } from "../../assets/three3d/dial_scene";
+import { DialScene } from "../../assets/three3d/dial_scene";
+import type { DialSnapshot } from "../../assets/three3d/dial_snapshot";
 
 // `window.__dial` is declared by the dial page (assets/three3d/main.ts).
 

@@ -16,7 +16,7 @@ import {
   WIDE_PHONE,
   withPrefs,
 } from "./harness";
-import type { DialSnapshot } from "../../assets/three3d/dial_scene";
+import type { DialSnapshot } from "../../assets/three3d/dial_snapshot";
 
 const browser = browserForFile();
 

@@ -10,7 +10,7 @@ import {
   WIDE_PHONE,
   withPrefs,
 } from "./harness";
-import type { DialSnapshot } from "../../assets/three3d/dial_scene";
+import type { DialSnapshot } from "../../assets/three3d/dial_snapshot";
 import type { PageSnapshot } from "../../assets/three3d/dial_target";
 
 let browser: Browser;

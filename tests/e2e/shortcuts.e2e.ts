@@ -8,7 +8,7 @@ import { mkdirSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Frame, Page } from "playwright-core";
 import { browserForFile, newPhone, openDial, PHONE, watchErrors, WIDE_PHONE } from "./harness";
-import type { DialSnapshot } from "../../assets/three3d/dial_scene";
+import type { DialSnapshot } from "../../assets/three3d/dial_snapshot";
 
 const browser = browserForFile();
 const SHOTS = process.env.SHOTS_DIR ?? ".e2e-shots";
