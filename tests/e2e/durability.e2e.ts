@@ -3,12 +3,12 @@
 // logout and a luopan reading, each shown and then killed 0–20 ms on, ten times each, on
 // persistent profiles. Each start checks everything the earlier runs showed.
 // DURABILITY_KILLS=50 runs more kills of each kind; DURABILITY_TRACE=1 logs each run.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { baseURL, KillableBrowser } from "./harness";
+import { baseURL, KillableBrowser, removeProfile } from "./harness";
 
 /** Kills of each kind; DURABILITY_KILLS runs more (or fewer) from the command line. */
 const KILLS = Number(process.env.DURABILITY_KILLS ?? 10);
@@ -208,7 +208,7 @@ describe("a browser killed just after a save was shown", () => {
     profiles.push(mkdtempSync(join(tmpdir(), "compass-durable-")));
     return profiles.at(-1)!;
   };
-  afterAll(() => profiles.forEach((dir) => rmSync(dir, { recursive: true, force: true, maxRetries: 5 })));
+  afterAll(() => profiles.forEach(removeProfile));
 
   it(
     `finds every shown change at the next start (${KILLS} kills of each kind)`,

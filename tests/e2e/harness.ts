@@ -2,7 +2,7 @@
 // a browser download), phone-sized pages, and screenshots for a person to look at.
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from "playwright-core";
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { afterAll, beforeAll, expect } from "vitest";
 import { testControlClient } from "../../server/test_control";
 
@@ -245,5 +245,19 @@ export class KillableBrowser {
     const ended = new Promise((resolve) => this.child.once("exit", resolve));
     process.kill(-this.child.pid!, "SIGKILL");
     await ended;
+  }
+}
+
+/**
+ * Removes a browser profile made for a test. A killed browser's helper processes (the
+ * crash reporter) can still be writing into it for a moment, so the removal retries, and
+ * a profile that still cannot go is left in the temp folder with a warning: cleaning up
+ * is not what the test checks.
+ */
+export function removeProfile(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+  } catch (e) {
+    console.warn(`the profile ${dir} was left behind: ${String(e)}`);
   }
 }

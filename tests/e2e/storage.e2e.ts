@@ -5,7 +5,7 @@
 // setting made just before the browser's processes are killed are there at the next start.
 // Also the start by the consent's mirror (the tab bar before the database engine) and what
 // the simulated phone keeps across restarts, and its panel on short and turned windows.
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import initSqlJs from "sql.js";
@@ -19,6 +19,7 @@ import {
   newPhone,
   PHONE,
   QUIET_CHROMIUM_ARGS,
+  removeProfile,
   screenshot,
   watchErrors,
   WIDE_PHONE,
@@ -147,7 +148,7 @@ describe("a damaged my.db", () => {
 
 describe("a killed browser", () => {
   const profile = mkdtempSync(join(tmpdir(), "compass-kill-"));
-  afterAll(() => rmSync(profile, { recursive: true, force: true }));
+  afterAll(() => removeProfile(profile));
 
   it("keeps a login and a setting made within a second before the kill", async () => {
     const first = await KillableBrowser.launch(profile);
@@ -249,7 +250,7 @@ describe("storage lost between starts is told", () => {
     profiles.push(dir);
     return dir;
   };
-  afterAll(() => profiles.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+  afterAll(() => profiles.forEach(removeProfile));
 
   it.each(MY_DB_LOSS)(
     "my.db %s while the preferences remember the consent: the next start says so and asks again; a new reading survives",
