@@ -194,9 +194,9 @@ async function killAfterEachChange(profile: string, kinds: readonly Kind[]): Pro
         `${runs[run]} ${run}: start ${Math.round(started - launched)} ms, change ${Math.round(performance.now() - started)} ms`,
       );
       shown = next;
-    } catch (e) {
-      await browser.kill().catch(() => {});
-      throw e;
+    } finally {
+      // Also after the last check, and after a failure: no browser outlives its run.
+      await browser.kill();
     }
   }
   return lost;

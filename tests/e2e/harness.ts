@@ -240,8 +240,9 @@ export class KillableBrowser {
     return page;
   }
 
-  /** SIGKILL to the whole process group: the browser gets no chance to write anything. */
+  /** SIGKILL to the whole process group: the browser gets no chance to write anything. Again: nothing. */
   async kill(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
     const ended = new Promise((resolve) => this.child.once("exit", resolve));
     process.kill(-this.child.pid!, "SIGKILL");
     await ended;

@@ -152,25 +152,29 @@ describe("a killed browser", () => {
 
   it("keeps a login and a setting made within a second before the kill", async () => {
     const first = await KillableBrowser.launch(profile);
-    const page = await first.page();
-    await page.goto(`${baseURL()}/?host=sim`);
-    await page.getByTestId("consent-agree").click();
-    await page.getByTestId("tab-bar").waitFor({ timeout: 20_000 });
-    await page.getByTestId("tab-3").click();
-    await page.getByTestId("my-login").click();
-    await logInWithSmsCode(page, "13912340077");
-    await expect.poll(() => page.getByTestId("my-nickname").textContent()).toBe("用户0077");
-    // A setting changed the way the skin pages change it.
-    await page.evaluate(() => {
-      window.__app!.compassStore.topic = 4;
-      window.__app!.compassStore.updateSp();
-    });
-    const changedAt = Date.now();
-    // The app starts its writes without waiting for them; each is committed within
-    // milliseconds. localStorage would hold them in memory for seconds yet.
-    await page.waitForTimeout(250);
-    await first.kill();
-    expect(Date.now() - changedAt).toBeLessThan(1000);
+    try {
+      const page = await first.page();
+      await page.goto(`${baseURL()}/?host=sim`);
+      await page.getByTestId("consent-agree").click();
+      await page.getByTestId("tab-bar").waitFor({ timeout: 20_000 });
+      await page.getByTestId("tab-3").click();
+      await page.getByTestId("my-login").click();
+      await logInWithSmsCode(page, "13912340077");
+      await expect.poll(() => page.getByTestId("my-nickname").textContent()).toBe("用户0077");
+      // A setting changed the way the skin pages change it.
+      await page.evaluate(() => {
+        window.__app!.compassStore.topic = 4;
+        window.__app!.compassStore.updateSp();
+      });
+      const changedAt = Date.now();
+      // Each write is committed within milliseconds; localStorage would hold them in
+      // memory for seconds yet.
+      await page.waitForTimeout(250);
+      await first.kill();
+      expect(Date.now() - changedAt).toBeLessThan(1000);
+    } finally {
+      await first.kill();
+    }
 
     const second = await KillableBrowser.launch(profile);
     try {
