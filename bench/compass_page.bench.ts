@@ -190,11 +190,14 @@ async function main() {
       "",
       { max: 0.1 },
     );
+    // The dial draws in a worker, so the bare dial page's main thread is nearly idle: what
+    // the compass page adds to it is the page's own work (the sensing road, the texts and
+    // the bubble), about 0.2 of a frame; a 3 ms loop per event adds far more than the goal.
     report(
-      "main thread, × the bare dial page's",
-      compass.map((r, i) => r.mainMsPerSecond / bare[i].mainMsPerSecond),
-      "×",
-      { max: 1.5 },
+      "main thread over the bare dial page's, per frame",
+      compass.map((r, i) => (r.mainMsPerSecond - bare[i].mainMsPerSecond) / 60 / FRAME_MS),
+      "× 16.7 ms",
+      { max: 0.4 },
     );
     report("page without its dial frame: main thread per frame", perFrame(own), "× 16.7 ms", { max: 0.6 });
     report("page without its dial frame: missed-frame share", pick(own, "missedShare"), "", { max: 0.1 });

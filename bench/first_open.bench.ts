@@ -139,7 +139,13 @@ function recordNetwork(cdp: CDPSession) {
       for (;;) {
         const open = [...transfers.values()].some((t) => t.doneAt === null);
         if (!open && Date.now() - lastActivity >= QUIET_MS) return;
-        if (Date.now() > deadline) throw new Error("the network never went quiet");
+        if (Date.now() > deadline)
+          throw new Error(
+            `the network never went quiet: ${[...transfers.values()]
+              .filter((t) => t.doneAt === null)
+              .map((t) => t.url)
+              .join(", ")}`,
+          );
         await new Promise((r) => setTimeout(r, 250));
       }
     },
