@@ -27,9 +27,13 @@ const STATUSES: readonly PermissionStatus[] = [
   "provisional",
 ];
 
+/** Whether a value is one of the permission statuses (an answer or a stored status). */
+export function isPermissionStatus(value: unknown): value is PermissionStatus {
+  return typeof value === "string" && (STATUSES as readonly string[]).includes(value);
+}
+
 function readStatus(answer: unknown, what: string): PermissionStatus {
-  if (typeof answer === "string" && (STATUSES as readonly string[]).includes(answer))
-    return answer as PermissionStatus;
+  if (isPermissionStatus(answer)) return answer;
   throw new TypeError(`permissions ${what} answered ${JSON.stringify(answer)}, not a permission status`);
 }
 

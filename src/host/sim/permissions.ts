@@ -9,18 +9,15 @@ import {
   PlatformException,
   type ChannelValue,
 } from "../../platform/channels";
-import type { MotionAccess, Permission, PermissionStatus } from "../../platform/permissions";
+import {
+  isPermissionStatus,
+  type MotionAccess,
+  type Permission,
+  type PermissionStatus,
+} from "../../platform/permissions";
 import { decodePrefEntry, type PreferencesBackend } from "../../platform/preferences";
 import type { SimClock } from "./clock";
 
-const STATUSES: readonly PermissionStatus[] = [
-  "granted",
-  "denied",
-  "permanentlyDenied",
-  "restricted",
-  "limited",
-  "provisional",
-];
 const storedKey = (permission: Permission) => `permission.${permission}`;
 
 /** What the simulated user does in the system prompt. */
@@ -72,7 +69,7 @@ export class SimPermissions {
         (stored) => {
           for (const permission of PERMISSIONS) {
             const entry = decodePrefEntry(stored[storedKey(permission)]);
-            if (entry?.type !== "string" || !(STATUSES as readonly string[]).includes(entry.value)) continue;
+            if (entry?.type !== "string" || !isPermissionStatus(entry.value)) continue;
             if (this.status[permission] === before[permission])
               this.status[permission] = entry.value as PermissionStatus;
           }
