@@ -79,6 +79,24 @@ describe("the compass page", () => {
     await context.close();
   });
 
+  it("keeps every layer in place when a control inside is focused or scrolled into view", async () => {
+    const { context, page, errors } = await start();
+    const top = async () => (await page.getByTestId("level-pill").boundingBox())!.y;
+    const before = await top();
+    // What a keyboard's Tab, an accessibility tool or a scripted scroll does to the page.
+    const scrolled = await page.evaluate(() => {
+      const body = document.querySelector<HTMLElement>("[data-testid=compass-page] > div")!;
+      document.querySelector<HTMLElement>("[data-testid=location-row]")!.focus();
+      document.querySelector("[data-testid=sensor-tile-4]")!.scrollIntoView({ block: "start" });
+      body.scrollTop = 70;
+      return body.scrollTop;
+    });
+    expect(scrolled).toBe(0);
+    expect(await top()).toBe(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("moves the bubble with the tilt and warns of a field above 60 µT", async () => {
     const { context, page, errors } = await start();
     const bubble = page.getByTestId("level-bubble");

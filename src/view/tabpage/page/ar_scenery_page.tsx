@@ -362,7 +362,8 @@ export const ArSceneryPage = observer(function ArSceneryPage() {
   return (
     <section
       data-testid="ar-scenery-page"
-      style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden", background: "#000" }}
+      // Clipped, never scrolled (a focused control would scroll a hidden overflow).
+      style={{ position: "relative", width: "100%", height: "100%", overflow: "clip", background: "#000" }}
     >
       <div
         data-testid="ar-capture-area"

@@ -770,7 +770,9 @@ export function CompassPage({ reportsStart = true }: CompassPageProps) {
           position: "relative",
           width: screenSize.width,
           height: bodyHeight,
-          overflow: "hidden",
+          // Clipped, never scrolled: a hidden overflow still scrolls when a control inside
+          // is focused or scrolled into view, and would slide every layer off its place.
+          overflow: "clip",
         }}
       >
         <div
