@@ -84,13 +84,6 @@ export const PHONE_NETWORK = {
   uploadThroughput: 750_000 / 8,
 } as const;
 
-/** Shapes a page's network as on a phone's and slows its CPU; the HTTP cache stays on. */
-export async function shapeAsPhone(cdp: CDPSession): Promise<void> {
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", PHONE_NETWORK);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-}
-
 /** A context as on a phone: its screen size, a pixel ratio of 2 and touch. */
 export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({

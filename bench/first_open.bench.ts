@@ -1,12 +1,14 @@
 // The first open of the app as a new user on a mid-range phone meets it: Chromium with the
 // CPU slowed 4× and the network shaped as a phone's (1.6 Mbps down, 750 kbps up, 150 ms
-// round trips), the HTTP cache on, in the phone browser, its orientation sensor answering.
+// round trips, on the wire between browser and server, so that it holds the dial's worker
+// too: see phone_link.ts), the HTTP cache on, in the phone browser, its orientation sensor
+// answering. The CPU slowdown holds the page's threads; Chromium slows no worker.
 //   - cold: a new profile (empty cache, no consent on record); the consent page is agreed
 //     to the moment it shows, and the start runs to the compass tab's turning dial;
 //   - warm: the same profile's next visit (consent on record, the cache filled).
 // Per visit: navigation to the first contentful paint, the tab bar, the first heading
 // text and the first drawn dial frame (the dial page marks it "dial-first-frame"), and
-// the bytes on the wire before each; every request with its bytes on the wire, its type
+// the bytes that reached the browser before each (counted by the link); every request with its bytes, its type
 // and the moment it was asked for; the ten largest transfers; on the warm visit, the build
 // files asked of the server instead of taken from the cache.
 // Every build file is sent whole once per visit at most.
@@ -23,7 +25,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { launchBrowser } from "../tests/e2e/harness";
-import { buildProduct, CPU_SLOWDOWN, phoneContext, serveBuiltApp, shapeAsPhone } from "./chromium";
+import { buildProduct, CPU_SLOWDOWN, PHONE_NETWORK, phoneContext, serveBuiltApp } from "./chromium";
+import { phoneLink, type Delivery } from "./phone_link";
 import { control, finish, report } from "./report";
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
@@ -79,8 +82,11 @@ interface Transfer {
   fromCache: boolean;
 }
 
+/** Where the network's events come from: the page's session, and its workers' through it. */
+type NetworkEvents = Pick<CDPSession, "on">;
+
 /** Records every request of a page (its frames included) through the DevTools protocol. */
-function recordNetwork(cdp: CDPSession) {
+function recordNetwork(cdp: NetworkEvents) {
   const transfers = new Map<string, Transfer>();
   // The protocol stamps events on a monotonic clock; each request's own wall time ties it
   // to the wall clock the page's moments are on.
@@ -152,13 +158,56 @@ function recordNetwork(cdp: CDPSession) {
   };
 }
 
-/** Bytes on the wire by wall-clock moment `at`: whole transfers ended by then, and the part of the others. */
-function bytesBy(transfers: Transfer[], at: number): number {
+/**
+ * The page's dedicated workers (the dial draws in one) as a source of network events.
+ * Chromium reports a worker script's request on the page's session and its answer on the
+ * worker's own, so without them the script never ends, and the worker's own fetches (the
+ * dial's model and picture) are not seen at all. The workers are reached through the
+ * page's session without flattening, so that their events arrive on it as messages.
+ */
+async function followWorkers(cdp: CDPSession): Promise<NetworkEvents> {
+  const handlers = new Map<string, ((params: never) => void)[]>();
+  let next = 0;
+  const send = (sessionId: string, method: string, params: object = {}) =>
+    cdp.send("Target.sendMessageToTarget", {
+      sessionId,
+      message: JSON.stringify({ id: ++next, method, params }),
+    });
+  cdp.on("Target.attachedToTarget", (e) => {
+    if (e.targetInfo.type !== "worker") {
+      void send(e.sessionId, "Runtime.runIfWaitingForDebugger").catch(() => {});
+      return;
+    }
+    // Sent in order on one channel: the worker's requests are watched before it runs.
+    void send(e.sessionId, "Network.enable");
+    void send(e.sessionId, "Runtime.runIfWaitingForDebugger").catch(() => {});
+  });
+  cdp.on("Target.receivedMessageFromTarget", (e) => {
+    const message = JSON.parse(e.message) as { method?: string; params?: never };
+    if (message.method) for (const handler of handlers.get(message.method) ?? []) handler(message.params!);
+  });
+  await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  return {
+    on: ((method: string, handler: (params: never) => void) => {
+      handlers.set(method, [...(handlers.get(method) ?? []), handler]);
+      return cdp;
+    }) as CDPSession["on"],
+  };
+}
+
+/** Both sources as one: each event reaches the recorder from whichever session reported it. */
+const bothSources = (a: NetworkEvents, b: NetworkEvents): NetworkEvents => ({
+  on: ((method: never, handler: never) => {
+    a.on(method, handler);
+    b.on(method, handler);
+    return a;
+  }) as CDPSession["on"],
+});
+
+/** Bytes that reached the browser by wall-clock moment `at`, as the link counted them. */
+function bytesBy(v: Visit, at: number): number {
   let sum = 0;
-  for (const t of transfers) {
-    if (t.doneAt !== null && t.doneAt <= at) sum += t.bytes;
-    else for (const c of t.chunks) if (c.at <= at) sum += c.bytes;
-  }
+  for (const d of v.wire) if (d.at <= at) sum += d.bytes;
   return sum;
 }
 
@@ -167,6 +216,8 @@ interface Visit {
   /** Navigation → first contentful paint, ms. */
   contentfulPaintMs: number;
   transfers: Transfer[];
+  /** What the link carried to the browser during the visit: every byte, headers and workers' included. */
+  wire: Delivery[];
 }
 
 /** The angles of a phone lying flat, facing north: the orientation sensor's first reading. */
@@ -188,10 +239,14 @@ interface VisitOptions {
   plantPicture?: boolean;
 }
 
-async function visit(context: BrowserContext, url: string, options: VisitOptions = {}): Promise<Visit> {
+/** The phone's network between browser and server; its deliveries are what each visit counts. */
+type Link = Awaited<ReturnType<typeof phoneLink>>;
+
+async function visit(context: BrowserContext, link: Link, options: VisitOptions = {}): Promise<Visit> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await shapeAsPhone(cdp);
+  await cdp.send("Network.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await phoneSensors(cdp);
   if (options.plantPicture)
     await page.addInitScript(
@@ -200,8 +255,9 @@ async function visit(context: BrowserContext, url: string, options: VisitOptions
         addEventListener("load", () => fetch(${JSON.stringify(LOGO)}));
       }`,
     );
-  const network = recordNetwork(cdp);
-  await page.goto(url, { waitUntil: "commit" });
+  const network = recordNetwork(bothSources(cdp, await followWorkers(cdp)));
+  const firstDelivery = link.deliveries.length;
+  await page.goto(`${link.base}/?host=browser`, { waitUntil: "commit" });
   const agree = page.locator("[data-testid=consent-agree]");
   const tabBar = page.locator("[data-testid=tab-bar]");
   await agree.or(tabBar).first().waitFor({ timeout: VISIT_TIMEOUT_MS });
@@ -218,13 +274,14 @@ async function visit(context: BrowserContext, url: string, options: VisitOptions
     return paint ? paint.startTime : NaN;
   })()`)) as number;
   const transfers = network.transfers();
+  const wire = link.deliveries.slice(firstDelivery);
   await page.close();
-  return { milestones, contentfulPaintMs, transfers };
+  return { milestones, contentfulPaintMs, transfers, wire };
 }
 
 const kb = (bytes: number) => bytes / 1024;
 const ms = (v: Visit, at: number) => at - v.milestones.navigation;
-const totalBytes = (v: Visit) => v.transfers.reduce((s, t) => s + t.bytes, 0);
+const totalBytes = (v: Visit) => v.wire.reduce((s, d) => s + d.bytes, 0);
 const path = (url: string) => {
   const u = new URL(url);
   return u.pathname + u.search;
@@ -277,7 +334,7 @@ function printVisit(label: string, v: Visit): void {
 function reportVisits(kind: "cold" | "warm", visits: Visit[], earlier: Visit[] = []): void {
   const at = (pick: (m: Required<Milestones>) => number) => visits.map((v) => ms(v, pick(v.milestones)));
   const bytesAt = (pick: (m: Required<Milestones>) => number) =>
-    visits.map((v) => kb(bytesBy(v.transfers, pick(v.milestones))));
+    visits.map((v) => kb(bytesBy(v, pick(v.milestones))));
   const cold = kind === "cold";
   report(
     `${kind}: navigation → first contentful paint`,
@@ -371,8 +428,8 @@ async function main(): Promise<void> {
       return payload;
     });
   });
+  const link = await phoneLink(server.base, PHONE_NETWORK);
   const browser: Browser = await launchBrowser();
-  const url = `${server.base}/?host=browser`;
   try {
     const cold: Visit[] = [];
     const warm: Visit[] = [];
@@ -382,8 +439,8 @@ async function main(): Promise<void> {
         permissions: ["accelerometer", "gyroscope", "magnetometer"],
       });
       await context.addInitScript(MILESTONE_WATCH);
-      cold.push(await visit(context, url));
-      warm.push(await visit(context, url));
+      cold.push(await visit(context, link));
+      warm.push(await visit(context, link));
       await context.close();
     }
     console.log(
@@ -402,7 +459,7 @@ async function main(): Promise<void> {
     // The controls, one visit each.
     const planted = await phoneContext(browser, { locale: "zh-CN", permissions: ["accelerometer"] });
     await planted.addInitScript(MILESTONE_WATCH);
-    const withPicture = await visit(planted, url, { plantPicture: true });
+    const withPicture = await visit(planted, link, { plantPicture: true });
     await planted.close();
     const plantedKB = kb(totalBytes(withPicture));
     // A fetch asks for any type, so the server sends the PNG, not the page's WebP copy.
@@ -419,8 +476,8 @@ async function main(): Promise<void> {
     const stalePolicy = await phoneContext(browser, { locale: "zh-CN", permissions: ["accelerometer"] });
     await stalePolicy.addInitScript(MILESTONE_WATCH);
     staleBuildHeaders = true;
-    const staleCold = await visit(stalePolicy, url);
-    const staleAgain = askedAgain(await visit(stalePolicy, url), staleCold);
+    const staleCold = await visit(stalePolicy, link);
+    const staleAgain = askedAgain(await visit(stalePolicy, link), staleCold);
     staleBuildHeaders = false;
     await stalePolicy.close();
     control(
@@ -430,6 +487,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
+    await link.close();
     await server.close();
     if (productDir) rmSync(productDir, { recursive: true, force: true });
   }
