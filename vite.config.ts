@@ -41,11 +41,37 @@ function copyStaticAssets(): Plugin {
   };
 }
 
+/**
+ * The dial page names its worker's script in its head, so that the script is fetched with
+ * the page's own module instead of after it has run, and so that the app's head start of
+ * the dial page (which reads the page's head) fetches it during the designed pause too.
+ * The worker is built apart and only its hashed file name is known to the bundle.
+ */
+function prefetchDialWorker(): Plugin {
+  let base = "/";
+  return {
+    name: "prefetch-dial-worker",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.path.endsWith("/three3d/index.html") || !ctx.bundle) return html;
+        const worker = Object.keys(ctx.bundle).find((name) => /(^|\/)dial_worker-[\w-]+\.js$/.test(name));
+        if (!worker) throw new Error("the dial page's worker script is not in the bundle");
+        return [{ tag: "link", attrs: { rel: "prefetch", href: `${base}${worker}` }, injectTo: "head" }];
+      },
+    },
+  };
+}
+
 /** `@/x` is `src/x`, for imports that would otherwise climb three or more folders. */
 const SRC_ALIAS = { find: /^@\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) };
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), copyStaticAssets()],
+  plugins: [react(), prefetchDialWorker(), copyStaticAssets()],
   // The build takes MobX's own production build, without the checks and messages of its
   // development one; the development server keeps them.
   resolve: {

@@ -42,7 +42,7 @@ export class DialCalls {
     private readonly log: (line: string) => void = (line) => console.warn(line),
   ) {}
 
-  /** The model has loaded: runs the kept calls in order and every later call at once. */
+  /** The drawing is there: runs the kept calls in order and every later call at once. */
   ready(target: DialTarget): void {
     this.target = target;
     for (const call of this.queue.splice(0)) call.run(target);

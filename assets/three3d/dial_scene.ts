@@ -23,7 +23,6 @@ import {
   ShapeGeometry,
   Texture,
   TextureLoader,
-  ImageBitmapLoader,
   WebGLRenderer,
 } from "three";
 import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
@@ -48,21 +47,15 @@ const nextFrame: (run: (time: number) => void) => void =
     : (run) => setTimeout(() => run(performance.now()), 1000 / 60);
 
 /**
- * Loads a picture as a texture: as an image element in a page, as an image bitmap where
- * there is no document (a worker). Bitmaps are decoded as they are, never flipped.
+ * A texture of a face: the picture the page decoded (a worker has no image elements), or
+ * else one loaded here as an image element.
  */
-function loadTexture(url: string): Promise<Texture> {
-  if (typeof document !== "undefined") return new TextureLoader().loadAsync(url);
-  const loader = new ImageBitmapLoader().setOptions({
-    imageOrientation: "none",
-    premultiplyAlpha: "none",
-  });
-  return loader.loadAsync(url).then((bitmap) => {
-    const texture = new Texture(bitmap);
-    // A bitmap is not the texture's to keep: it is closed with the texture.
-    texture.addEventListener("dispose", () => bitmap.close());
-    return texture;
-  });
+function faceTexture(url: string, picture?: ImageBitmap): Promise<Texture> {
+  if (!picture) return new TextureLoader().loadAsync(url);
+  const texture = new Texture(picture);
+  // The bitmap is the texture's to keep now: it is closed with the texture.
+  texture.addEventListener("dispose", () => picture.close());
+  return Promise.resolve(texture);
 }
 
 /** What the drawing tells its owner. */
@@ -90,6 +83,10 @@ export class DialScene implements Omit<DialTarget, "setBand"> {
   private firstFrameMarked = false;
   private contextLost = false;
   private textureSeq = 0;
+  /** The turn asked for while the model loaded, given to it when it is in. */
+  private turnBeforeModel: [number, number, number] | null = null;
+  /** A face that came before the model, put on when the model is in. */
+  private waitingFace: { texture: Texture; putOn: () => void } | null = null;
   private readonly state: DialSnapshot = { ...EMPTY_SNAPSHOT, rotation: [0, 0, 0] };
   private readonly governor: PixelRatioGovernor;
   private governedMax: number;
@@ -212,16 +209,25 @@ export class DialScene implements Omit<DialTarget, "setBand"> {
     this.applyEnvironment();
     this.scene.add(gltf.scene);
     this.root = root;
+    if (this.turnBeforeModel) root.rotation.set(...this.turnBeforeModel);
     this.dialMaterial = dial.material as MeshLambertMaterial;
     this.scaleNode = scale;
+    // A choice of the scale made while the model loaded.
+    scale.visible = this.state.scaleVisible;
     this.state.loaded = true;
+    const waiting = this.waitingFace;
+    this.waitingFace = null;
+    waiting?.putOn();
     this.hooks.changed();
     this.invalidate();
   }
 
   /** Turns the dial; true when that asked for a frame. */
   setRotation(x: number, y: number, z: number): boolean {
-    if (!this.root) return false;
+    if (!this.root) {
+      this.turnBeforeModel = [x, y, z];
+      return false;
+    }
     this.root.rotation.set(x, y, z);
     // A phone's sensors jitter by less than the rim would move by a pixel; such a turn is
     // kept for the next frame but asks for none of its own. Measured from the turn last
@@ -238,35 +244,48 @@ export class DialScene implements Omit<DialTarget, "setBand"> {
     this.invalidate();
   }
 
-  setTexture(url: string, mirrored: boolean): void {
+  /**
+   * Puts a skin's picture on the dial's face: `picture` when the page decoded it, else the
+   * picture at `url`. It may come before the model: its loading then runs beside the
+   * model's, and the face is put on as the model is in.
+   */
+  setTexture(url: string, mirrored: boolean, picture?: ImageBitmap): void {
     const seq = ++this.textureSeq;
-    loadTexture(url).then(
+    faceTexture(url, picture).then(
       (texture) => {
         // A later choice may have finished loading first; only the latest one shows.
-        if (seq !== this.textureSeq || !this.dialMaterial) {
+        if (seq !== this.textureSeq) {
           texture.dispose();
           return;
         }
-        texture.flipY = false; // glTF's UV origin is the picture's top-left corner
-        texture.colorSpace = SRGBColorSpace;
-        texture.anisotropy = Math.min(4, this.renderer.capabilities.getMaxAnisotropy());
-        if (mirrored) {
-          // Custom skins arrive mirrored left to right; this turns them the right way round.
-          texture.repeat.set(-1, 1);
-          texture.offset.set(1, 0);
-        }
-        texture.needsUpdate = true;
-        const old = this.dialMaterial.map;
-        this.dialMaterial.map = texture;
-        this.dialMaterial.needsUpdate = true;
-        old?.dispose();
-        this.state.texture = url.startsWith("data:") ? `${url.slice(0, 40)}…` : url;
-        this.state.textureMirrored = mirrored;
-        this.hooks.changed();
-        this.invalidate();
+        const putOn = () => this.putOnFace(texture, url, mirrored);
+        if (this.dialMaterial) return putOn();
+        this.waitingFace?.texture.dispose();
+        this.waitingFace = { texture, putOn };
       },
       () => console.warn(`dial texture failed to load: ${url.startsWith("data:") ? "custom skin" : url}`),
     );
+  }
+
+  private putOnFace(texture: Texture, url: string, mirrored: boolean): void {
+    if (!this.dialMaterial) return;
+    texture.flipY = false; // glTF's UV origin is the picture's top-left corner
+    texture.colorSpace = SRGBColorSpace;
+    texture.anisotropy = Math.min(4, this.renderer.capabilities.getMaxAnisotropy());
+    if (mirrored) {
+      // Custom skins arrive mirrored left to right; this turns them the right way round.
+      texture.repeat.set(-1, 1);
+      texture.offset.set(1, 0);
+    }
+    texture.needsUpdate = true;
+    const old = this.dialMaterial.map;
+    this.dialMaterial.map = texture;
+    this.dialMaterial.needsUpdate = true;
+    old?.dispose();
+    this.state.texture = url.startsWith("data:") ? `${url.slice(0, 40)}…` : url;
+    this.state.textureMirrored = mirrored;
+    this.hooks.changed();
+    this.invalidate();
   }
 
   /** Sizes the drawing to the canvas's box (the page places the canvas itself). */

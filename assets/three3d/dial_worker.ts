@@ -56,7 +56,7 @@ scope.onmessage = ({ data }) => {
         post({ kind: "snapshot", snapshot: scene.snapshot() });
       return;
     case "texture":
-      return scene?.setTexture(data.url, data.mirrored);
+      return scene?.setTexture(data.url, data.mirrored, data.picture);
     case "scale":
       return scene?.setScaleVisible(data.visible);
   }

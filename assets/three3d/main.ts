@@ -60,37 +60,63 @@ function replace(): void {
 }
 window.addEventListener("resize", replace);
 
+/** What the app last asked of the dial, for a drawing that takes over (the page's, when the worker cannot draw). */
+const asked: { rotation?: [number, number, number]; texture?: [string, boolean]; scale?: boolean } = {};
+
+/**
+ * The app's calls reach the drawing at once, also while its model loads: the face's
+ * picture then loads beside the model rather than after it. The drawing keeps what comes
+ * before the model and applies it as the model is in.
+ */
+calls.ready({
+  setRotation: (x, y, z) => {
+    asked.rotation = [x, y, z];
+    view?.setRotation(x, y, z);
+  },
+  setTexture: (url, mirrored) => {
+    asked.texture = [url, mirrored];
+    view?.setTexture(url, mirrored);
+  },
+  setScaleVisible: (visible) => {
+    asked.scale = visible;
+    view?.setScaleVisible(visible);
+  },
+  setBand: (next) => {
+    band = next;
+    replace();
+  },
+});
+
+/** Draws with `next` from now on, handing it what the app asked so far. */
+function drawWith(next: DialView): void {
+  view = next;
+  if (asked.texture) next.setTexture(...asked.texture);
+  if (asked.scale !== undefined) next.setScaleVisible(asked.scale);
+  if (asked.rotation) next.setRotation(...asked.rotation);
+}
+
 async function start(model: string): Promise<void> {
   canvas = newCanvas();
   if (canDrawInWorker(canvas)) {
     const worker = new WorkerDial(canvas, frameSize(), model);
-    view = worker;
+    drawWith(worker);
     const result = await worker.loaded;
-    if (!("unavailable" in result)) return finish(worker, result);
+    if (!("unavailable" in result)) return finish(result);
     console.warn(`dial page: drawing on the page's own thread: ${result.message}`);
     worker.stop();
+    view = null;
     // The canvas now belongs to the offscreen drawing; the page draws on a new one.
     canvas.remove();
     canvas = newCanvas();
   }
   const { PageDial } = await import("./page_dial");
   const page = new PageDial(canvas, frameSize(), model);
-  view = page;
-  finish(page, await page.loaded);
+  drawWith(page);
+  finish(await page.loaded);
 }
 
-function finish(dial: DialView, result: { ok: true } | { ok: false; message: string }): void {
-  if (result.ok)
-    calls.ready({
-      setRotation: (x, y, z) => dial.setRotation(x, y, z),
-      setTexture: (url, mirrored) => dial.setTexture(url, mirrored),
-      setScaleVisible: (visible) => dial.setScaleVisible(visible),
-      setBand: (next) => {
-        band = next;
-        replace();
-      },
-    });
-  else console.error(`dial page: the model ${name} did not load: ${result.message}`);
+function finish(result: { ok: true } | { ok: false; message: string }): void {
+  if (!result.ok) console.error(`dial page: the model ${name} did not load: ${result.message}`);
 }
 
 const name = modelFileName(window.location.search);

@@ -10,7 +10,8 @@ export type ToRenderer =
   | { kind: "start"; canvas: OffscreenCanvas; size: DialSize; model: string }
   | { kind: "size"; size: DialSize }
   | { kind: "rotation"; x: number; y: number; z: number }
-  | { kind: "texture"; url: string; mirrored: boolean }
+  /** A skin's face, decoded by the page (`url` names it in the snapshot). */
+  | { kind: "texture"; url: string; mirrored: boolean; picture: ImageBitmap }
   | { kind: "scale"; visible: boolean };
 
 /** The worker's messages to the page. */

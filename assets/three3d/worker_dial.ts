@@ -15,6 +15,21 @@ export function canDrawInWorker(canvas: HTMLCanvasElement): boolean {
   return typeof canvas.transferControlToOffscreen === "function" && typeof Worker === "function";
 }
 
+/**
+ * A face decoded on the page, asked for as the page's image elements ask. The server
+ * sends a picture as WebP or PNG by the request's Accept (under `Vary: Accept`), and the
+ * HTTP cache answers a request only from a copy asked for with the same header: so the
+ * face that the splash page or the app's head start already fetched comes from the cache,
+ * where a worker's own fetch (which accepts anything) would download the PNG again.
+ * Decoded as it is, never flipped.
+ */
+async function decodePicture(url: string): Promise<ImageBitmap> {
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  return createImageBitmap(image, { imageOrientation: "none", premultiplyAlpha: "none" });
+}
+
 export class WorkerDial implements DialView {
   readonly drawnIn = "worker" as const;
   readonly loaded: Promise<WorkerLoad>;
@@ -86,8 +101,18 @@ export class WorkerDial implements DialView {
     if (held) this.sendTurn(...held);
   }
 
+  /** The latest choice of face; an earlier one that decodes later is dropped. */
+  private textureSeq = 0;
+
   setTexture(url: string, mirrored: boolean): void {
-    this.send({ kind: "texture", url, mirrored });
+    const seq = ++this.textureSeq;
+    decodePicture(url).then(
+      (picture) => {
+        if (seq !== this.textureSeq) return picture.close();
+        this.send({ kind: "texture", url, mirrored, picture }, [picture]);
+      },
+      () => console.warn(`dial texture failed to load: ${url.startsWith("data:") ? "custom skin" : url}`),
+    );
   }
 
   setScaleVisible(visible: boolean): void {

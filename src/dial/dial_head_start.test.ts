@@ -6,10 +6,11 @@ afterEach(() => vi.unstubAllGlobals());
 const DIAL_PAGE = `<!doctype html><html><head>
   <script type="module" crossorigin src="/static/dial-AbC123.js"></script>
   <link rel="modulepreload" crossorigin href="/static/protocol-XyZ789.js">
+  <link rel="prefetch" href="/static/dial_worker-Qw456.js">
 </head><body></body></html>`;
 
 describe("the dial page's head start", () => {
-  it("fetches the page's scripts and model once, and asks for the selected skin's face as a picture", async () => {
+  it("fetches the page's scripts, its worker's and the model once, and asks for the selected skin's face as a picture", async () => {
     vi.resetModules();
     const fetched: string[] = [];
     vi.stubGlobal(
@@ -40,6 +41,7 @@ describe("the dial page's head start", () => {
       "/assets/three3d/compass.glb",
       "/static/dial-AbC123.js",
       "/static/protocol-XyZ789.js",
+      "/static/dial_worker-Qw456.js",
     ]);
     expect(pictures.map((url) => new URL(url).pathname)).toEqual(["/assets/images/style_icon4.png"]);
   });

@@ -248,8 +248,8 @@ function listenToBridge(): void {
 let prefetching: Promise<void> | null = null;
 
 /**
- * Fetches what the dial page will ask for first (its scripts, the model and the selected
- * built-in skin's face) into the browser's cache, at a low priority. The start-up calls it
+ * Fetches what the dial page will ask for first (its scripts, its worker's script, the
+ * model and the selected built-in skin's face) into the browser's cache, at a low priority. The start-up calls it
  * as its designed pause begins, when the network is otherwise idle, so the dial frame that
  * opens with the tab bar finds its files there and draws without waiting for the network.
  * Only once per run; a failure costs nothing but the head start.
@@ -261,7 +261,9 @@ export function prefetchDialPage(modelName = "compass.glb"): Promise<void> {
     if (!answer.ok) throw new Error(`${page.pathname}: ${answer.status}`);
     const html = new DOMParser().parseFromString(await answer.text(), "text/html");
     const urls = new Set<string>([new URL(modelName, page).href]);
-    for (const el of html.querySelectorAll("script[src], link[rel=modulepreload][href]")) {
+    for (const el of html.querySelectorAll(
+      "script[src], link[rel=modulepreload][href], link[rel=prefetch][href]",
+    )) {
       const src = el.getAttribute("src") ?? el.getAttribute("href");
       if (src) urls.add(new URL(src, page).href);
     }
