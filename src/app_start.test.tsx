@@ -35,6 +35,7 @@ function fakeServices(over: Partial<AgreementServices> = {}) {
   const log: string[] = [];
   const records: Info[] = [];
   const services: AgreementServices = {
+    consentOnRecord: async () => false,
     insertRecord: async (info) => {
       log.push("insert");
       records.push(info);
@@ -74,11 +75,11 @@ describe("agreement", () => {
     const agreement = new Agreement(services);
     const before = Date.now();
     await agreement.agreeAndStart(context);
-    // The mirror is committed before the start-up runs, the record before the mirror.
-    expect(log).toEqual([
-      "insert",
-      "persist",
-      "mirror",
+    // The record and the start-up run side by side: the record before its mirror, the
+    // start-up's steps in their order, the splash page after both.
+    const recordSteps = log.filter((l) => ["insert", "persist", "mirror"].includes(l));
+    expect(recordSteps).toEqual(["insert", "persist", "mirror"]);
+    expect(log.filter((l) => !recordSteps.includes(l))).toEqual([
       "folder",
       "initParameter",
       `wait ${SPLASH_DELAY_MS}`,
@@ -88,6 +89,32 @@ describe("agreement", () => {
     expect(records[0]!.id).toBeGreaterThanOrEqual(before);
     expect(Number(records[0]!.desc)).toBeLessThanOrEqual(records[0]!.id);
     expect(toastState().overlay).toBeNull();
+  });
+
+  it("does not wait for the database before the start-up, and opens the splash page only once the record is in", async () => {
+    const database = deferred<number>();
+    const { services, log } = fakeServices({
+      insertRecord: async () => {
+        log.push("insert");
+        return database.promise;
+      },
+    });
+    const agreement = new Agreement(services);
+    const done = agreement.agreeAndStart(context);
+    await vi.waitFor(() => expect(log).toContain(`wait ${SPLASH_DELAY_MS}`));
+    expect(log).not.toContain("mirror");
+    expect(log).not.toContain("splash");
+    database.resolve(3);
+    await done;
+    expect(log.slice(-2)).toEqual(["mirror", "splash"]);
+  });
+
+  it("writes no second record when the database turned out to hold a consent", async () => {
+    const { services, log } = fakeServices({ consentOnRecord: async () => true });
+    await new Agreement(services).agreeAndStart(context);
+    expect(log).not.toContain("insert");
+    expect(log).toContain("mirror");
+    expect(log.at(-1)).toBe("splash");
   });
 
   it("runs once: a tap while it runs only shows the busy toast, also after 3 s", async () => {
@@ -115,7 +142,8 @@ describe("agreement", () => {
     const { services, log } = fakeServices(over);
     const agreement = new Agreement(services);
     await agreement.agreeAndStart(context);
-    expect(log).toEqual([]);
+    expect(log).not.toContain("mirror");
+    expect(log).not.toContain("splash");
     expect(phone.crashReport.reports).toHaveLength(1);
     expect(toastState().overlay).toBeNull();
     services.insertRecord = async () => 7;

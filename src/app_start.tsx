@@ -13,7 +13,7 @@ import { SystemChrome } from "./platform/system_chrome";
 import { dismissLoading, showLoading, showToast } from "./platform/toast";
 import { coldSplashPage } from "./cold_splash_page";
 import { MyTabBarPage } from "./view/my_tab_bar_page";
-import { mirrorConsent } from "./database/consent_record";
+import { consentFoundAtStart, mirrorConsent } from "./database/consent_record";
 import { initParameterWithDialAhead, sleep } from "./start_up";
 import { showRecordsResetNotice } from "./view/storage_notices";
 import { compassStore } from "./stores/instances";
@@ -35,6 +35,11 @@ export const SPLASH_DELAY_MS = 1500;
 
 /** What an agreement does besides the page itself; tests give their own. */
 export interface AgreementServices {
+  /**
+   * Whether my.db, read while the page showed, holds a consent after all: then no second
+   * record is written. Asking it tells the app that this agreement runs the start.
+   */
+  consentOnRecord(): Promise<boolean>;
   insertRecord(info: Info): Promise<number>;
   /** Writes the record's mirror in the preferences; resolves once it is committed. */
   mirrorConsent(): Promise<void>;
@@ -46,6 +51,7 @@ export interface AgreementServices {
 }
 
 export const agreementServices: AgreementServices = {
+  consentOnRecord: () => consentFoundAtStart(),
   insertRecord: (info) => placeProvider.insertPlace(info),
   mirrorConsent,
   requestPersistentStorage: () => StoragePersistence.request(),
@@ -68,6 +74,7 @@ export const agreementServices: AgreementServices = {
  */
 export const againAgreementServices: AgreementServices = {
   ...agreementServices,
+  consentOnRecord: async () => false,
   initParameter: async () => {},
   wait: async () => {},
   openSplash: (context) =>
@@ -81,6 +88,11 @@ export const againAgreementServices: AgreementServices = {
  * The agree button's guard and action. One agreement runs at a time: a tap while one runs
  * only shows the busy toast. An agreement that fails is reported, closes the loading
  * overlay and lets the user tap again; a record already written is not written twice.
+ *
+ * The record (with the database engine it needs, fetched while the page shows) is
+ * written beside the start-up and its pause rather than before them, so that a user who
+ * agrees at once does not wait for the engine as well: the splash page opens only once
+ * both are done, the record and its mirror committed.
  */
 export class Agreement {
   canAgree = true;
@@ -94,29 +106,28 @@ export class Agreement {
       return;
     }
     this.canAgree = false;
-    try {
-      if (!this.recorded) await this.writeRecord();
+    showLoading(LOADING_STATUS);
+    // Asked at once, so that the app leaves the start to this agreement.
+    const onRecord = this.services.consentOnRecord();
+    const recording = (async () => {
+      // A consent that my.db held after all needs no second record.
+      if (!this.recorded && !(await onRecord)) await this.writeRecord();
       // Only once the mirror is committed may a later start trust it without my.db.
       await this.services.mirrorConsent();
-    } catch (e) {
-      reportError(e);
-      showToast(language[compassStore.defLang].start_failed);
-      this.canAgree = true;
-      return;
-    }
-    showLoading(LOADING_STATUS);
-    try {
+    })();
+    const starting = (async () => {
       await this.services.makeRecordFolder();
       await this.services.initParameter();
       await this.services.wait(SPLASH_DELAY_MS);
-    } catch (e) {
-      dismissLoading();
-      reportError(e);
+    })();
+    const failures = (await Promise.allSettled([recording, starting])).filter((r) => r.status === "rejected");
+    dismissLoading();
+    if (failures.length > 0) {
+      for (const failure of failures) reportError(failure.reason);
       showToast(language[compassStore.defLang].start_failed);
       this.canAgree = true;
       return;
     }
-    dismissLoading();
     this.services.openSplash(context);
   }
 

@@ -2,8 +2,9 @@
 // allowed before the user has agreed to the terms (preferences, system bars, the
 // analytics pre-initialisation, the app information), decides whether the user has
 // agreed (from the consent's mirror in the preferences where it is set, else from the
-// first-start record in my.db), runs the start-up when they have, and then shows the
-// root: the splash page with consent on record, the consent page otherwise.
+// first-start record in my.db, read while the consent page shows), runs the start-up
+// when they have, and then shows the root: the splash page with consent on record, the
+// consent page otherwise.
 import {
   useEffect,
   useSyncExternalStore,
@@ -16,7 +17,9 @@ import { UMengAnalytics } from "./analytics/umeng";
 import { exposeAppHandles } from "./app_handles";
 import { pendingDatabaseReset, takeDatabaseReset } from "./database/database_reset";
 import {
+  agreementOwnsStart,
   checkConsentRecord,
+  checkConsentRecordAtStart,
   consentMirrored,
   settingsLostPending,
   takeSettingsLost,
@@ -97,18 +100,36 @@ export async function main(): Promise<void> {
     decideConsent(true);
     void afterFirstScreen().then(confirmMirroredConsent);
   } else {
-    checkConsentRecord().then(
+    // Without the mirror this is most likely a first open: the consent page comes at once,
+    // and my.db is read (the database engine fetched) while the user reads it. Should it
+    // hold a consent after all (the preferences were lost, or the mirror never stored),
+    // the start goes on from there; what the storage lost is told either way.
+    const check = checkConsentRecordAtStart();
+    setIsAuthorization(false);
+    await openAPP().catch(reportError);
+    check.then(
       (finding) => {
-        decideConsent(finding.agreed);
-        if (finding.agreed) void afterFirstScreen().then(showStorageNotices);
+        // A user who has already agreed is being started by the agreement.
+        if (finding.agreed && !agreementOwnsStart()) {
+          decideConsent(true);
+          void afterFirstScreen().then(showStorageNotices);
+        } else tellResetOnConsentPage();
       },
-      (e: unknown) => {
-        // Without the record the user is asked again: nothing runs before consent.
-        reportError(e);
-        decideConsent(false);
-      },
+      // Without the record the user is asked, as they are: nothing runs before consent.
+      reportError,
     );
   }
+}
+
+/**
+ * A damaged my.db found once the consent page was up: said over it. Found before the page
+ * was built, the page says it itself as it opens.
+ */
+function tellResetOnConsentPage(): void {
+  const context = navigatorKey.currentContext;
+  if (!context || !pendingDatabaseReset()) return;
+  const reset = takeDatabaseReset();
+  if (reset) void showRecordsResetNotice(context, reset, true);
 }
 
 function decideConsent(agreed: boolean): void {

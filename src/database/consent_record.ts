@@ -100,6 +100,39 @@ export function takeSettingsLost(): boolean {
   return pending;
 }
 
+let startCheck: Promise<ConsentFinding> | null = null;
+
+/**
+ * The check of a start without the mirror, begun while its consent page shows: the
+ * consent page's agreement asks it whether my.db holds a consent after all.
+ */
+export function checkConsentRecordAtStart(): Promise<ConsentFinding> {
+  startCheck = checkConsentRecord();
+  return startCheck;
+}
+
+let agreementBegun = false;
+
+/**
+ * Whether the check of this start found a consent on record; false without one, or when
+ * it failed. Asked by the agreement, which from then on owns the start: the check's
+ * finding no longer starts the app itself (see `agreementOwnsStart`).
+ */
+export async function consentFoundAtStart(): Promise<boolean> {
+  agreementBegun = true;
+  if (!startCheck) return false;
+  try {
+    return (await startCheck).agreed;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the user's agreement began before the start's check found a consent on record. */
+export function agreementOwnsStart(): boolean {
+  return agreementBegun;
+}
+
 /**
  * Reads the first-start record, reconciles the mirror with it and notes what the user is
  * to be told: a lost database for the page that shows next, lost preferences for the tab

@@ -387,6 +387,29 @@ describe("the start with the consent's mirror", () => {
     await phone.close();
   });
 
+  it("on a first open shows the consent page while the database engine is on its way, and the splash page once the record is in", async () => {
+    const phone = await newPhone(browser());
+    const page = await phone.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/sql-wasm.*\.wasm$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/?host=sim");
+    await page.getByTestId("consent-agree").click({ timeout: 30_000 });
+    // The start-up and its pause run meanwhile; the splash page waits for the record.
+    await page.waitForTimeout(2500);
+    expect(await page.getByTestId("tab-bar").count()).toBe(0);
+    release();
+    await page.getByTestId("tab-bar").waitFor({ timeout: 30_000 });
+    await page.unroute(/sql-wasm/);
+    await page.reload();
+    await page.getByTestId("tab-bar").waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId("consent-page").count()).toBe(0);
+    await phone.close();
+  });
+
   it("shows the tab bar before the database engine is fetched, and checks my.db right after", async () => {
     const phone = await newPhone(browser());
     await phone.addInitScript(() => {
