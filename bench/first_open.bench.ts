@@ -218,6 +218,8 @@ interface Visit {
   transfers: Transfer[];
   /** What the link carried to the browser during the visit: every byte, headers and workers' included. */
   wire: Delivery[];
+  /** What the server was asked for during the visit, path and query. */
+  served: string[];
 }
 
 /** The angles of a phone lying flat, facing north: the orientation sensor's first reading. */
@@ -242,6 +244,9 @@ interface VisitOptions {
 /** The phone's network between browser and server; its deliveries are what each visit counts. */
 type Link = Awaited<ReturnType<typeof phoneLink>>;
 
+/** Every request the server heard, in order. */
+const served: string[] = [];
+
 async function visit(context: BrowserContext, link: Link, options: VisitOptions = {}): Promise<Visit> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -257,6 +262,7 @@ async function visit(context: BrowserContext, link: Link, options: VisitOptions 
     );
   const network = recordNetwork(bothSources(cdp, await followWorkers(cdp)));
   const firstDelivery = link.deliveries.length;
+  const firstServed = served.length;
   await page.goto(`${link.base}/?host=browser`, { waitUntil: "commit" });
   const agree = page.locator("[data-testid=consent-agree]");
   const tabBar = page.locator("[data-testid=tab-bar]");
@@ -276,7 +282,7 @@ async function visit(context: BrowserContext, link: Link, options: VisitOptions 
   const transfers = network.transfers();
   const wire = link.deliveries.slice(firstDelivery);
   await page.close();
-  return { milestones, contentfulPaintMs, transfers, wire };
+  return { milestones, contentfulPaintMs, transfers, wire, served: served.slice(firstServed) };
 }
 
 const kb = (bytes: number) => bytes / 1024;
@@ -288,15 +294,17 @@ const path = (url: string) => {
 };
 
 /**
- * Build files that an earlier visit had received and that this one asked of the server
- * again (fetched or revalidated) instead of taking them from the cache. The two pages are
- * left out: their freshness is checked on every visit, so a new build is seen at once.
+ * Build files that an earlier visit had asked for and that this one asked of the server
+ * again (fetched or revalidated) instead of taking them from the cache, as the server
+ * heard them: the browser's own account misses what a worker takes from the cache. The
+ * two pages are left out: their freshness is checked on every visit, so a new build is
+ * seen at once.
  */
-function askedAgain(v: Visit, earlier: Visit): Transfer[] {
-  const received = new Set(earlier.transfers.filter((t) => t.doneAt !== null).map((t) => t.url));
-  return v.transfers.filter((t) => {
-    const p = new URL(t.url).pathname;
-    if (t.fromCache || p.endsWith(".html") || p === "/" || !received.has(t.url)) return false;
+function askedAgain(v: Visit, earlier: Visit): string[] {
+  const before = new Set(earlier.served);
+  return v.served.filter((url) => {
+    const p = url.split("?")[0];
+    if (p.endsWith(".html") || p === "/" || !before.has(url)) return false;
     return p.startsWith("/static/") || p.startsWith("/assets/");
   });
 }
@@ -422,6 +430,9 @@ async function main(): Promise<void> {
   if (productDir) await buildProduct(productDir);
   const server = await serveBuiltApp(productDir ?? undefined, (app) => {
     app.get(CONTROL_PICTURE, (_request, reply) => reply.type("image/png").send(picture));
+    app.addHook("onRequest", async (request) => {
+      served.push(request.url);
+    });
     app.addHook("onSend", async (request, reply, payload) => {
       if (staleBuildHeaders && request.url.startsWith("/static/"))
         reply.header("cache-control", "public, max-age=0");
@@ -453,8 +464,7 @@ async function main(): Promise<void> {
     const twice = sentTwice(cold[cold.length - 1]);
     if (twice.length > 0) console.log(`  sent twice on the cold visit: ${twice.join(", ")}`);
     const again = askedAgain(warm[warm.length - 1], cold[cold.length - 1]);
-    if (again.length > 0)
-      console.log(`  asked again on the warm visit: ${again.map((t) => path(t.url)).join(", ")}`);
+    if (again.length > 0) console.log(`  asked again on the warm visit: ${again.join(", ")}`);
 
     // The controls, one visit each.
     const planted = await phoneContext(browser, { locale: "zh-CN", permissions: ["accelerometer"] });
