@@ -1,13 +1,15 @@
 // The dial under a steady 60 Hz sensor stream, in Chromium with the CPU slowed 4×, with
-// GPU compositing and with software compositing, side by side with two reference pages
+// GPU compositing and with software compositing, side by side with three reference pages
 // driven by the same feed (the simulated phone's absolute orientation at 60 Hz, through
 // the same channel) and the same 0.25° turn per tick: a bare three.js page
-// that draws the same model with nothing of the app around it, and a page that turns a
-// picture by a CSS transform (bench/pages/). On this machine the GPU is software
-// (SwiftShader), so what a frame costs and when it reaches the screen is mostly the
-// machine's; the app's goals are ratios to the bare three.js page measured in the same
-// run (each round of the app against the bare page's median, the pages' rounds taken in
-// turn), so that the app's own cost is what they judge.
+// that draws the same model with nothing of the app around it, the same drawing in a
+// worker as the app's dial page draws it, and a page that turns a picture by a CSS
+// transform (bench/pages/). On this machine the GPU is software (SwiftShader), so what a
+// frame costs and when it reaches the screen is mostly the machine's; the app's goals are
+// ratios to the bare three.js page measured in the same run (each round of the app
+// against the bare page's median, the pages' rounds taken in turn), so that the app's own
+// cost is what they judge. With software compositing, where a worker's canvas reaches the
+// screen by a road of its own, the presentation goals take the bare worker page instead.
 //
 // Each round runs RUN_MS under a trace, one page at a time (the others frozen), and measures
 //   - the sensor events delivered per second (the 60 Hz clock must keep its rate),
@@ -607,11 +609,19 @@ async function buildReferencePages(): Promise<string> {
   await build({
     configFile: false,
     logLevel: "error",
+    // The drawing worker's snapshot, which the instrument reads, is the test build's.
+    mode: "test",
     base: "/bench-pages/",
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: { three: "bench/pages/three_dial.html", css: "bench/pages/css_dial.html" } },
+      rollupOptions: {
+        input: {
+          three: "bench/pages/three_dial.html",
+          worker: "bench/pages/worker_dial.html",
+          css: "bench/pages/css_dial.html",
+        },
+      },
     },
   });
   return outDir;
@@ -645,12 +655,15 @@ async function openReference(browser: Browser, base: string, file: string, name:
   await page.goto(`${base}/bench-pages/bench/pages/${file}?width=${box.width}&height=${box.height}`);
   await page.waitForFunction("window.__dial?.().loaded", undefined, { timeout: 60_000 });
   const cdp = await context.newCDPSession(page);
+  const inWorker = ((await page.evaluate("window.__dial().drawnIn")) as string) === "worker";
+  const worker = inWorker ? page.workers().find((w) => w.url().includes("dial_worker")) : undefined;
+  if (inWorker && !worker) throw new Error(`${name} draws in a worker, yet the page has none`);
   const subject: Subject = {
     name,
     page,
     cdp,
-    draw: (script) => page.evaluate(script),
-    drawnInWorker: false,
+    draw: (script) => (worker ? worker.evaluate(script) : page.evaluate(script)),
+    drawnInWorker: inWorker,
     renderFrames: new Set(),
   };
   await subject.draw(DRAW_INSTRUMENT);
@@ -705,7 +718,16 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
     await lifecycle(three, "frozen");
     const css = await openReference(browser, base, "css_dial.html", "CSS image page", box);
     await lifecycle(css, "frozen");
-    const subjects = [app, three, css];
+    // The bare worker page is the reference where a worker's canvas takes a road of its
+    // own to the screen: with software compositing. With GPU compositing on this machine's
+    // SwiftShader, every page presented late while it was open, frozen or not (the bare
+    // page missed 62 % of its frames instead of 2–3 %), so it stays out of that half.
+    const inWorker =
+      compositing === "software"
+        ? await openReference(browser, base, "worker_dial.html", "worker page", box)
+        : null;
+    if (inWorker) await lifecycle(inWorker, "frozen");
+    const subjects = inWorker ? [app, three, css, inWorker] : [app, three, css];
     const all: Figures = Object.fromEntries(subjects.map((s) => [s.name, []]));
     // Round by round, each page in turn, so that the machine's load falls alike on all.
     for (let r = 0; r < ROUNDS; r++)
@@ -783,20 +805,31 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
         max: GOALS.mainThreadRatio,
       },
     );
+    // Presentation is judged against the bare page that draws where the app draws. With
+    // software compositing a worker's canvas reaches the screen by another road than a
+    // main-thread canvas that the compositor reads back, one that misses frames of its
+    // own with nothing of the app around it; with GPU compositing both roads are the GPU's.
+    const shown = inWorker && app.drawnInWorker ? inWorker : three;
     report(
-      "app ÷ three.js page: event → presented, p95",
-      against(three, (a, b) => a.p95 / b.p95),
+      `app ÷ ${shown.name}: event → presented, p95`,
+      against(shown, (a, b) => a.p95 / b.p95),
       "×",
       {
         max: GOALS.p95Ratio,
       },
     );
     report(
-      "app − three.js page: missed frames",
-      against(three, (a, b) => (a.missedShare - b.missedShare) * 100),
+      `app − ${shown.name}: missed frames`,
+      against(shown, (a, b) => (a.missedShare - b.missedShare) * 100),
       "points",
       { max: GOALS.missedPoints },
     );
+    if (shown !== three)
+      report(
+        "app − three.js page: missed frames",
+        against(three, (a, b) => (a.missedShare - b.missedShare) * 100),
+        "points",
+      );
     report(
       "app ÷ three.js page: sensor events delivered",
       against(three, (a, b) => a.eventsPerSecond / b.eventsPerSecond),

@@ -139,19 +139,17 @@ function recordNetwork(cdp: NetworkEvents) {
   });
   return {
     transfers: () => [...transfers.values()],
-    /** Resolves once no request has started, received or ended for `QUIET_MS`, and none is open. */
-    async quiet(): Promise<void> {
+    /**
+     * Resolves once no request has started, received or ended for `QUIET_MS`, and nothing
+     * has crossed the link for as long (`lastDelivery`, wall clock): every byte in flight
+     * crosses the link. The requests' own ends are not waited for, since a worker's
+     * script may end before the worker's session is watched.
+     */
+    async quiet(lastDelivery: () => number): Promise<void> {
       const deadline = Date.now() + VISIT_TIMEOUT_MS;
       for (;;) {
-        const open = [...transfers.values()].some((t) => t.doneAt === null);
-        if (!open && Date.now() - lastActivity >= QUIET_MS) return;
-        if (Date.now() > deadline)
-          throw new Error(
-            `the network never went quiet: ${[...transfers.values()]
-              .filter((t) => t.doneAt === null)
-              .map((t) => t.url)
-              .join(", ")}`,
-          );
+        if (Date.now() - Math.max(lastActivity, lastDelivery()) >= QUIET_MS) return;
+        if (Date.now() > deadline) throw new Error("the network never went quiet");
         await new Promise((r) => setTimeout(r, 250));
       }
     },
@@ -273,7 +271,7 @@ async function visit(context: BrowserContext, link: Link, options: VisitOptions 
     undefined,
     { timeout: VISIT_TIMEOUT_MS, polling: 100 },
   );
-  await network.quiet();
+  await network.quiet(() => link.deliveries.at(-1)?.at ?? 0);
   const milestones = (await page.evaluate("window.__firstOpen")) as Required<Milestones>;
   const contentfulPaintMs = (await page.evaluate(`(() => {
     const paint = performance.getEntriesByName("first-contentful-paint")[0];

@@ -6,6 +6,8 @@
 // reads all of them.
 //   three_dial.html: the dial's own drawing (model, materials, lights) in a canvas on the
 //     page's main thread, drawn at most once a frame, as a plain three.js page draws.
+//   worker_dial.html: the same drawing on an offscreen canvas in a worker, as the app's
+//     dial page draws it where the browser can, with nothing of the app around it.
 //   css_dial.html: the selected skin's picture turned by a CSS transform at each reading.
 // ?width=&height= give the drawing's box in CSS pixels (the app's dial canvas).
 import { SimClock } from "../../src/host/sim/clock";
@@ -14,6 +16,7 @@ import { motionSensors, SENSOR_INTERVAL_US } from "../../src/sensors/motion_sens
 import { dialSize } from "../../assets/three3d/dial_layout";
 import { DialScene } from "../../assets/three3d/dial_scene";
 import type { DialSnapshot } from "../../assets/three3d/dial_snapshot";
+import { WorkerDial } from "../../assets/three3d/worker_dial";
 
 // `window.__dial` is declared by the dial page (assets/three3d/main.ts).
 
@@ -52,6 +55,21 @@ async function threeDial(): Promise<void> {
   feed((z) => scene.setRotation(0, 0, z));
 }
 
+async function workerDial(): Promise<void> {
+  const canvas = document.createElement("canvas");
+  place(canvas);
+  const dial = new WorkerDial(
+    canvas,
+    size,
+    new URL("/assets/three3d/compass.glb", window.location.href).href,
+  );
+  window.__dial = () => ({ ...dial.snapshot(), drawnIn: "worker" });
+  const loaded = await dial.loaded;
+  if (!loaded.ok) throw new Error(`the worker did not draw: ${loaded.message}`);
+  dial.setTexture("/assets/images/style_icon1.png", false);
+  feed((z) => dial.setRotation(0, 0, z));
+}
+
 function cssDial(): void {
   const image = new Image();
   image.src = "/assets/images/style_icon1.png";
@@ -84,4 +102,5 @@ function cssDial(): void {
 }
 
 if (window.location.pathname.endsWith("css_dial.html")) cssDial();
+else if (window.location.pathname.endsWith("worker_dial.html")) void workerDial();
 else void threeDial();
