@@ -35,6 +35,7 @@ function fakeServices(over: Partial<AgreementServices> = {}) {
   const log: string[] = [];
   const records: Info[] = [];
   const services: AgreementServices = {
+    takeStart: () => true,
     consentOnRecord: async () => false,
     insertRecord: async (info) => {
       log.push("insert");
@@ -115,6 +116,13 @@ describe("agreement", () => {
     expect(log).not.toContain("insert");
     expect(log).toContain("mirror");
     expect(log.at(-1)).toBe("splash");
+  });
+
+  it("leaves the start to the app when it already runs it on a consent found on record", async () => {
+    const { services, log } = fakeServices({ takeStart: () => false });
+    await new Agreement(services).agreeAndStart(context);
+    expect(log).toEqual([]);
+    expect(toastState().overlay).toBeNull();
   });
 
   it("runs once: a tap while it runs only shows the busy toast, also after 3 s", async () => {

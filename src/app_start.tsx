@@ -13,7 +13,7 @@ import { SystemChrome } from "./platform/system_chrome";
 import { dismissLoading, showLoading, showToast } from "./platform/toast";
 import { coldSplashPage } from "./cold_splash_page";
 import { MyTabBarPage } from "./view/my_tab_bar_page";
-import { consentFoundAtStart, mirrorConsent } from "./database/consent_record";
+import { consentFoundAtStart, mirrorConsent, takeStart } from "./database/consent_record";
 import { initParameterWithDialAhead, sleep } from "./start_up";
 import { showRecordsResetNotice } from "./view/storage_notices";
 import { compassStore } from "./stores/instances";
@@ -36,9 +36,11 @@ export const SPLASH_DELAY_MS = 1500;
 /** What an agreement does besides the page itself; tests give their own. */
 export interface AgreementServices {
   /**
-   * Whether my.db, read while the page showed, holds a consent after all: then no second
-   * record is written. Asking it tells the app that this agreement runs the start.
+   * Claims this run's start-up for the agreement; false when the app already runs it, on
+   * finding that my.db held a consent after all.
    */
+  takeStart(): boolean;
+  /** Whether my.db, read while the page showed, holds a consent after all: then no second record is written. */
   consentOnRecord(): Promise<boolean>;
   insertRecord(info: Info): Promise<number>;
   /** Writes the record's mirror in the preferences; resolves once it is committed. */
@@ -51,6 +53,7 @@ export interface AgreementServices {
 }
 
 export const agreementServices: AgreementServices = {
+  takeStart: () => takeStart("agreement"),
   consentOnRecord: () => consentFoundAtStart(),
   insertRecord: (info) => placeProvider.insertPlace(info),
   mirrorConsent,
@@ -74,6 +77,7 @@ export const agreementServices: AgreementServices = {
  */
 export const againAgreementServices: AgreementServices = {
   ...agreementServices,
+  takeStart: () => true,
   consentOnRecord: async () => false,
   initParameter: async () => {},
   wait: async () => {},
@@ -106,12 +110,12 @@ export class Agreement {
       return;
     }
     this.canAgree = false;
+    // The app's own start, begun on a consent that my.db held after all, goes on alone.
+    if (!this.services.takeStart()) return;
     showLoading(LOADING_STATUS);
-    // Asked at once, so that the app leaves the start to this agreement.
-    const onRecord = this.services.consentOnRecord();
     const recording = (async () => {
       // A consent that my.db held after all needs no second record.
-      if (!this.recorded && !(await onRecord)) await this.writeRecord();
+      if (!this.recorded && !(await this.services.consentOnRecord())) await this.writeRecord();
       // Only once the mirror is committed may a later start trust it without my.db.
       await this.services.mirrorConsent();
     })();

@@ -17,12 +17,12 @@ import { UMengAnalytics } from "./analytics/umeng";
 import { exposeAppHandles } from "./app_handles";
 import { pendingDatabaseReset, takeDatabaseReset } from "./database/database_reset";
 import {
-  agreementOwnsStart,
   checkConsentRecord,
   checkConsentRecordAtStart,
   consentMirrored,
   settingsLostPending,
   takeSettingsLost,
+  takeStart,
 } from "./database/consent_record";
 import { installHost } from "./host/install";
 import type { SimPhone } from "./host/sim";
@@ -109,11 +109,10 @@ export async function main(): Promise<void> {
     await openAPP().catch(reportError);
     check.then(
       (finding) => {
-        // A user who has already agreed is being started by the agreement.
-        if (finding.agreed && !agreementOwnsStart()) {
-          decideConsent(true);
-          void afterFirstScreen().then(showStorageNotices);
-        } else tellResetOnConsentPage();
+        if (!finding.agreed) return tellResetOnConsentPage();
+        // A user who has agreed meanwhile is being started by the agreement.
+        if (takeStart("app")) decideConsent(true);
+        void afterFirstScreen().then(showStorageNotices);
       },
       // Without the record the user is asked, as they are: nothing runs before consent.
       reportError,

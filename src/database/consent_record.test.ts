@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AUTHORIZATION_MARK_KEY,
   checkConsentRecord,
@@ -145,5 +145,26 @@ describe("the records notice", () => {
     const message = recordsResetMessage(texts, { keptAs: null, ...reset }, onConsentPage);
     expect(message).toContain(says);
     expect(message.includes(texts.records_reset_agree)).toBe(onConsentPage);
+  });
+});
+
+describe("the start-up of a run begun on the consent page", () => {
+  it.each([
+    [
+      ["agreement", "app"],
+      [true, false],
+    ],
+    [
+      ["app", "agreement"],
+      [true, false],
+    ],
+    [
+      ["agreement", "agreement", "app"],
+      [true, true, false],
+    ],
+  ] as const)("goes to the first to claim it: %j", async (claims, answers) => {
+    vi.resetModules();
+    const { takeStart } = await import("./consent_record");
+    expect(claims.map((by) => takeStart(by))).toEqual(answers);
   });
 });

@@ -111,26 +111,28 @@ export function checkConsentRecordAtStart(): Promise<ConsentFinding> {
   return startCheck;
 }
 
-let agreementBegun = false;
+/** Who runs the start-up of a run begun on the consent page: the first to claim it. */
+let startOwner: "app" | "agreement" | null = null;
 
 /**
- * Whether the check of this start found a consent on record; false without one, or when
- * it failed. Asked by the agreement, which from then on owns the start: the check's
- * finding no longer starts the app itself (see `agreementOwnsStart`).
+ * Claims the start-up of this run for `by`: the user's agreement, or the app itself when
+ * the check finds that my.db held a consent after all. False when the other claimed it
+ * first, so that one start-up runs, not two.
  */
+export function takeStart(by: "app" | "agreement"): boolean {
+  if (startOwner !== null && startOwner !== by) return false;
+  startOwner = by;
+  return true;
+}
+
+/** Whether the check of this start found a consent on record; false without one, or when it failed. */
 export async function consentFoundAtStart(): Promise<boolean> {
-  agreementBegun = true;
   if (!startCheck) return false;
   try {
     return (await startCheck).agreed;
   } catch {
     return false;
   }
-}
-
-/** Whether the user's agreement began before the start's check found a consent on record. */
-export function agreementOwnsStart(): boolean {
-  return agreementBegun;
 }
 
 /**
