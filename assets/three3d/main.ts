@@ -61,7 +61,9 @@ function replace(): void {
 window.addEventListener("resize", replace);
 
 /** What the app last asked of the dial, for a drawing that takes over (the page's, when the worker cannot draw). */
-const asked: { rotation?: [number, number, number]; texture?: [string, boolean]; scale?: boolean } = {};
+const asked: { rotation: [number, number, number] | null; texture?: [string, boolean]; scale?: boolean } = {
+  rotation: null,
+};
 
 /**
  * The app's calls reach the drawing at once, also while its model loads: the face's
@@ -70,7 +72,11 @@ const asked: { rotation?: [number, number, number]; texture?: [string, boolean];
  */
 calls.ready({
   setRotation: (x, y, z) => {
-    asked.rotation = [x, y, z];
+    // Kept in one array for the run: turns come at the sensor rate.
+    const turn = (asked.rotation ??= [0, 0, 0]);
+    turn[0] = x;
+    turn[1] = y;
+    turn[2] = z;
     view?.setRotation(x, y, z);
   },
   setTexture: (url, mirrored) => {

@@ -14,7 +14,7 @@ import { FixedSizeText } from "@/utils/fixed_size_text";
 import { GeneralDialog } from "@/utils/general_dialog";
 import { language, type LangKey } from "@/utils/language";
 import { PageFrame } from "../page_frame";
-import { CancelAffirmRow, dialogTitleStyle, TOOL_PAGE_BACKGROUND } from "./tool_page_parts";
+import { CancelAffirmRow, dialogTitleStyle, TOOL_PAGE_FRAME } from "./tool_page_parts";
 import { p } from "@/utils/proportion";
 
 export interface SavedRow {
@@ -135,9 +135,7 @@ function RecordListPageView<T extends SavedRow>({
     <PageFrame
       testId={testId}
       title={texts[titleKey]}
-      background={TOOL_PAGE_BACKGROUND}
-      barHeight={48}
-      backIconSize={38}
+      {...TOOL_PAGE_FRAME}
       sideWidth={38}
       barPadding={6}
       style={{ paddingTop: "env(safe-area-inset-top)" }}

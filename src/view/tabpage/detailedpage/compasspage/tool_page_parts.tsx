@@ -10,8 +10,8 @@ import { PageFrame } from "../page_frame";
 import { HIT_AREA } from "@/utils/hit_area";
 import { p } from "@/utils/proportion";
 
-/** The dark ground of the tool pages. */
-export const TOOL_PAGE_BACKGROUND = "#1B2129";
+/** The frame the tool pages share: their dark ground and their app bar's height and back icon. */
+export const TOOL_PAGE_FRAME = { background: "#1B2129", barHeight: 48, backIconSize: 38 } as const;
 
 /** A scrolling body that bounces at its ends where the browser does. */
 export const bouncingScroll: CSSProperties = {
@@ -45,9 +45,7 @@ export const ToolPage = observer(function ToolPage({
     <PageFrame
       testId={testId}
       title={texts[titleKey]}
-      background={TOOL_PAGE_BACKGROUND}
-      barHeight={48}
-      backIconSize={38}
+      {...TOOL_PAGE_FRAME}
       sideWidth={80}
       barPadding={10}
       style={{

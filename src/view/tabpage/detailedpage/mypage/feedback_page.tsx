@@ -25,7 +25,7 @@ import { language } from "@/utils/language";
 import { FeedbackPageState } from "./feedback_state";
 import { notescontactPageRoute } from "./notescontact_page";
 import { PageFrame } from "../page_frame";
-import { AppBarAction, FooterButton, MY_PAGE_BACKGROUND } from "./return_app_bar";
+import { AppBarAction, FooterButton, MY_PAGE_FRAME } from "./return_app_bar";
 import { p } from "@/utils/proportion";
 import { HIT_AREA } from "@/utils/hit_area";
 
@@ -220,11 +220,7 @@ const FeedbackPage = observer(function FeedbackPage() {
       data-feedback-page=""
       inert={loading}
       title={t.feedback}
-      background={MY_PAGE_BACKGROUND}
-      barHeight={52}
-      backIconSize={24}
-      sideWidth={30}
-      barPadding={14}
+      {...MY_PAGE_FRAME}
       action={
         <AppBarAction
           icon="/assets/images/service_icon_opinion.png"

@@ -31,7 +31,7 @@ import {
   type Badge,
 } from "./performance_test";
 import { PageFrame } from "../page_frame";
-import { FooterButton, MY_PAGE_BACKGROUND } from "./return_app_bar";
+import { FooterButton, MY_PAGE_FRAME } from "./return_app_bar";
 import { p } from "@/utils/proportion";
 import { HIT_AREA } from "@/utils/hit_area";
 
@@ -258,15 +258,7 @@ const PerformanceTestPage = observer(function PerformanceTestPage() {
   const t = language[compassStore.defLang];
   useEffect(() => subscribeCheckSensors(), []);
   return (
-    <PageFrame
-      testId="performance-test-page"
-      title={t.operational_detection}
-      background={MY_PAGE_BACKGROUND}
-      barHeight={52}
-      backIconSize={24}
-      sideWidth={30}
-      barPadding={14}
-    >
+    <PageFrame testId="performance-test-page" title={t.operational_detection} {...MY_PAGE_FRAME}>
       <div style={styles.list}>
         <DetectionRows />
       </div>

@@ -4,8 +4,16 @@ import { AutoSizeText } from "@/utils/auto_size_text";
 import { HIT_AREA } from "@/utils/hit_area";
 import { p } from "@/utils/proportion";
 
-/** The my page's pages share the dark pages' background. */
-export { PAGE_BACKGROUND as MY_PAGE_BACKGROUND } from "../dark_page";
+import { PAGE_BACKGROUND } from "../dark_page";
+
+/** The frame the my page's pages share: the dark pages' ground and their app bar's sizes. */
+export const MY_PAGE_FRAME = {
+  background: PAGE_BACKGROUND,
+  barHeight: 52,
+  backIconSize: 24,
+  sideWidth: 30,
+  barPadding: 14,
+} as const;
 
 /** An icon button for the app bar's action place. */
 export function AppBarAction({
