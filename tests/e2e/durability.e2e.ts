@@ -68,6 +68,7 @@ function clickUntilShown(page: Page, click: string, shown: string): Promise<void
 }
 
 const live = (testId: string) => `[data-testid=${testId}]`;
+const SPLASH = live("splash-page");
 
 async function openMyPage(page: Page): Promise<void> {
   await page.getByTestId("tab-3").click();
@@ -221,6 +222,45 @@ describe("a browser killed just after a save was shown", () => {
         killAfterEachChange(profile(), ["reading"]),
       ]);
       expect(lost.flat()).toEqual([]);
+    },
+  );
+
+  it(
+    "keeps the consent given on a first open, killed as the splash page shows it",
+    { timeout: 240_000 },
+    async () => {
+      const asked: string[] = [];
+      await Promise.all(
+        Array.from({ length: 5 }, async (_, run) => {
+          const home = profile();
+          for (const start of ["agree", "again"] as const) {
+            const browser = await KillableBrowser.launch(home);
+            try {
+              const page = await browser.page();
+              await skipSplashAd(page);
+              await page.goto(`${baseURL()}/?host=sim`);
+              if (start === "agree") {
+                await page.getByTestId("consent-agree").waitFor({ timeout: 30_000 });
+                // The splash page is what tells the user the agreement went through.
+                await clickUntilShown(
+                  page,
+                  live("consent-agree"),
+                  `document.querySelector('${SPLASH}') !== null`,
+                );
+                await new Promise((resolve) => setTimeout(resolve, Math.random() * 20));
+                await browser.kill();
+              } else {
+                const first = page.locator(`${live("consent-page")}, ${live("tab-bar")}`).first();
+                await first.waitFor({ timeout: 30_000 });
+                if (await page.getByTestId("consent-page").count()) asked.push(`run ${run}: asked again`);
+              }
+            } finally {
+              await browser.kill();
+            }
+          }
+        }),
+      );
+      expect(asked).toEqual([]);
     },
   );
 });

@@ -129,7 +129,8 @@ async function dialFindings(page: Page): Promise<LayoutFinding[]> {
 }
 
 // For work on one page: AUDIT_ONLY="luopan tab,my tab" and AUDIT_LANGS="en_US" narrow the walk;
-// AUDIT_SHOTS=DIR keeps a screenshot of each page at 360 × 740 there, to look at.
+// AUDIT_SHOTS=DIR keeps a screenshot of each page at 360 × 740 there, and one after the
+// window was turned and back, to look at.
 const shots = process.env.AUDIT_SHOTS;
 if (shots) mkdirSync(shots, { recursive: true });
 const only = process.env.AUDIT_ONLY?.split(",");
@@ -188,6 +189,10 @@ async function walk(lang: Lang): Promise<string[]> {
     await page.setViewportSize(PHONE);
     await settle(page);
     problems.push(...(await auditHere(page, `${label}, 360×740 after 740×360)`, opener.tab)));
+    if (shots)
+      await page.screenshot({
+        path: `${shots}/${opener.name.replaceAll(" ", "_")}-${lang}-after-resize.png`,
+      });
     if (opener.open) {
       if (opener.close) await opener.close(page);
       else await page.goBack();
