@@ -37,6 +37,11 @@ function fakeServices(over: Partial<AgreementServices> = {}) {
   const services: AgreementServices = {
     takeStart: () => true,
     consentOnRecord: async () => false,
+    keepConsent: async () => {
+      log.push("keep");
+      return true;
+    },
+    recordLater: () => void log.push("record later"),
     insertRecord: async (info) => {
       log.push("insert");
       records.push(info);
@@ -70,49 +75,63 @@ afterEach(() => {
   SystemChrome.resetExit();
 });
 
+/** The log without the consent's own steps, which run beside the start-up. */
+const startSteps = (log: string[]) => log.filter((l) => !["keep", "insert", "persist", "mirror"].includes(l));
+
 describe("agreement", () => {
-  it("writes the first-start record, runs the start-up, waits and opens the splash page", async () => {
-    const { services, log, records } = fakeServices();
-    const agreement = new Agreement(services);
-    const before = Date.now();
-    await agreement.agreeAndStart(context);
-    // The record and the start-up run side by side: the record before its mirror, the
-    // start-up's steps in their order, the splash page after both.
-    const recordSteps = log.filter((l) => ["insert", "persist", "mirror"].includes(l));
-    expect(recordSteps).toEqual(["insert", "persist", "mirror"]);
-    expect(log.filter((l) => !recordSteps.includes(l))).toEqual([
+  it("keeps the consent beside the start-up and its pause, opens the splash page, then has the record written", async () => {
+    const { services, log } = fakeServices();
+    await new Agreement(services).agreeAndStart(context);
+    expect(log.filter((l) => ["keep", "insert", "persist", "mirror"].includes(l))).toEqual([
+      "keep",
+      "persist",
+    ]);
+    expect(startSteps(log)).toEqual([
       "folder",
       "initParameter",
       `wait ${SPLASH_DELAY_MS}`,
       "splash",
+      "record later",
     ]);
-    expect(records[0]!.name).toBe("appFirstStart");
-    expect(records[0]!.id).toBeGreaterThanOrEqual(before);
-    expect(Number(records[0]!.desc)).toBeLessThanOrEqual(records[0]!.id);
     expect(toastState().overlay).toBeNull();
   });
 
-  it("does not wait for the database before the start-up, and opens the splash page only once the record is in", async () => {
-    const database = deferred<number>();
+  it("opens the splash page only once the consent is committed", async () => {
+    const committed = deferred<boolean>();
     const { services, log } = fakeServices({
-      insertRecord: async () => {
-        log.push("insert");
-        return database.promise;
+      keepConsent: () => {
+        log.push("keep");
+        return committed.promise;
       },
     });
-    const agreement = new Agreement(services);
-    const done = agreement.agreeAndStart(context);
+    const done = new Agreement(services).agreeAndStart(context);
     await vi.waitFor(() => expect(log).toContain(`wait ${SPLASH_DELAY_MS}`));
-    expect(log).not.toContain("mirror");
     expect(log).not.toContain("splash");
-    database.resolve(3);
+    committed.resolve(true);
     await done;
-    expect(log.slice(-2)).toEqual(["mirror", "splash"]);
+    expect(log.slice(-2)).toEqual(["splash", "record later"]);
   });
 
-  it("writes no second record when the database turned out to hold a consent", async () => {
+  it("writes the record itself, before the splash page, when the preferences refuse the consent", async () => {
+    const before = Date.now();
+    const { services, log, records } = fakeServices({ keepConsent: async () => false });
+    await new Agreement(services).agreeAndStart(context);
+    expect(log.filter((l) => ["insert", "mirror", "persist"].includes(l))).toEqual([
+      "insert",
+      "mirror",
+      "persist",
+    ]);
+    expect(log.at(-1)).toBe("splash");
+    expect(records[0]!.name).toBe("appFirstStart");
+    expect(records[0]!.id).toBeGreaterThanOrEqual(before);
+    expect(Number(records[0]!.desc)).toBeGreaterThanOrEqual(before);
+    expect(Number(records[0]!.desc)).toBeLessThanOrEqual(records[0]!.id);
+  });
+
+  it("keeps no second consent when the database turned out to hold one", async () => {
     const { services, log } = fakeServices({ consentOnRecord: async () => true });
     await new Agreement(services).agreeAndStart(context);
+    expect(log).not.toContain("keep");
     expect(log).not.toContain("insert");
     expect(log).toContain("mirror");
     expect(log.at(-1)).toBe("splash");
@@ -139,27 +158,30 @@ describe("agreement", () => {
     await agreement.agreeAndStart(context);
     start.resolve();
     await first;
-    expect(log.filter((l) => l === "insert" || l === "splash")).toEqual(["insert", "splash"]);
+    expect(log.filter((l) => l === "keep" || l === "splash")).toEqual(["keep", "splash"]);
     vi.useRealTimers();
   });
 
   it.each([
     ["the insert fails", { insertRecord: async () => Promise.reject(new Error("disk full")) }],
     ["the insert answers 0", { insertRecord: async () => 0 }],
-  ])("reports it when %s, and a later tap tries again", async (_name, over) => {
-    const { services, log } = fakeServices(over);
-    const agreement = new Agreement(services);
-    await agreement.agreeAndStart(context);
-    expect(log).not.toContain("mirror");
-    expect(log).not.toContain("splash");
-    expect(phone.crashReport.reports).toHaveLength(1);
-    expect(toastState().overlay).toBeNull();
-    services.insertRecord = async () => 7;
-    await agreement.agreeAndStart(context);
-    expect(log).toContain("splash");
-  });
+  ])(
+    "with the preferences refusing, reports it when %s, and a later tap tries again",
+    async (_name, over) => {
+      const { services, log } = fakeServices({ keepConsent: async () => false, ...over });
+      const agreement = new Agreement(services);
+      await agreement.agreeAndStart(context);
+      expect(log).not.toContain("mirror");
+      expect(log).not.toContain("splash");
+      expect(phone.crashReport.reports).toHaveLength(1);
+      expect(toastState().overlay).toBeNull();
+      services.insertRecord = async () => 7;
+      await agreement.agreeAndStart(context);
+      expect(log).toContain("splash");
+    },
+  );
 
-  it("closes the overlay when a step after the record fails, and does not write the record twice", async () => {
+  it("closes the overlay when a step of the start-up fails, and does not keep the consent twice", async () => {
     let folderFails = true;
     const { services, log } = fakeServices({
       makeRecordFolder: async () => {
@@ -170,10 +192,11 @@ describe("agreement", () => {
     await agreement.agreeAndStart(context);
     expect(toastState().overlay).toBeNull();
     expect(phone.crashReport.reports).toHaveLength(1);
+    expect(log).not.toContain("record later");
     folderFails = false;
     await agreement.agreeAndStart(context);
-    expect(log.filter((l) => l === "insert")).toHaveLength(1);
-    expect(log.at(-1)).toBe("splash");
+    expect(log.filter((l) => l === "keep")).toHaveLength(1);
+    expect(log.slice(-2)).toEqual(["splash", "record later"]);
   });
 });
 

@@ -1,9 +1,9 @@
 // The consent page: the home of the first run, before anything else of the app may run.
-// Agreeing writes the first-start record, makes the `record` folder, runs the start-up
-// and opens the splash page; refusing ends the app.
+// Agreeing keeps the consent (the first-start record), makes the `record` folder, runs
+// the start-up and opens the splash page; refusing ends the app.
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { takeDatabaseReset } from "./database/database_reset";
-import { Info, appFirstStart } from "./database/info";
+import type { Info } from "./database/info";
 import { placeProvider } from "./database/place_table_provider";
 import { createDirectory, getApplicationSupportDirectory, joinPath } from "./platform/files";
 import { hostInfo } from "./platform/host_info";
@@ -13,7 +13,15 @@ import { SystemChrome } from "./platform/system_chrome";
 import { dismissLoading, showLoading, showToast } from "./platform/toast";
 import { coldSplashPage } from "./cold_splash_page";
 import { MyTabBarPage } from "./view/my_tab_bar_page";
-import { consentFoundAtStart, mirrorConsent, takeStart } from "./database/consent_record";
+import {
+  consentFoundAtStart,
+  firstStartRecord,
+  keepConsent,
+  mirrorConsent,
+  takeStart,
+  writePendingConsentRecord,
+} from "./database/consent_record";
+import { afterFirstScreen } from "./platform/first_screen";
 import { initParameterWithDialAhead, sleep } from "./start_up";
 import { showRecordsResetNotice } from "./view/storage_notices";
 import { compassStore } from "./stores/instances";
@@ -42,6 +50,13 @@ export interface AgreementServices {
   takeStart(): boolean;
   /** Whether my.db, read while the page showed, holds a consent after all: then no second record is written. */
   consentOnRecord(): Promise<boolean>;
+  /**
+   * Commits the agreement made at `agreedAt` to the preferences, its first-start record
+   * pending, and the mirror; false when the preferences refused.
+   */
+  keepConsent(agreedAt: number): Promise<boolean>;
+  /** Writes the pending first-start record into my.db once the first screen is drawn. */
+  recordLater(): void;
   insertRecord(info: Info): Promise<number>;
   /** Writes the record's mirror in the preferences; resolves once it is committed. */
   mirrorConsent(): Promise<void>;
@@ -55,6 +70,8 @@ export interface AgreementServices {
 export const agreementServices: AgreementServices = {
   takeStart: () => takeStart("agreement"),
   consentOnRecord: () => consentFoundAtStart(),
+  keepConsent,
+  recordLater: () => void afterFirstScreen().then(() => writePendingConsentRecord()),
   insertRecord: (info) => placeProvider.insertPlace(info),
   mirrorConsent,
   requestPersistentStorage: () => StoragePersistence.request(),
@@ -91,16 +108,17 @@ export const againAgreementServices: AgreementServices = {
 /**
  * The agree button's guard and action. One agreement runs at a time: a tap while one runs
  * only shows the busy toast. An agreement that fails is reported, closes the loading
- * overlay and lets the user tap again; a record already written is not written twice.
+ * overlay and lets the user tap again; a consent already kept is not kept twice.
  *
- * The record (with the database engine it needs, fetched while the page shows) is
- * written beside the start-up and its pause rather than before them, so that a user who
- * agrees at once does not wait for the engine as well: the splash page opens only once
- * both are done, the record and its mirror committed.
+ * The consent is committed to the preferences (the first-start record pending beside the
+ * mirror) while the start-up and its pause run, and the splash page opens only once both
+ * are done. The record itself goes into my.db once the first screen is drawn, so that a
+ * first open fetches the database engine after the dial rather than before the tab bar.
+ * Should the preferences refuse, the record is written at once instead, as the consent.
  */
 export class Agreement {
   canAgree = true;
-  private recorded = false;
+  private kept: "pending" | "recorded" | null = null;
 
   constructor(private readonly services: AgreementServices = agreementServices) {}
 
@@ -113,18 +131,13 @@ export class Agreement {
     // The app's own start, begun on a consent that my.db held after all, goes on alone.
     if (!this.services.takeStart()) return;
     showLoading(LOADING_STATUS);
-    const recording = (async () => {
-      // A consent that my.db held after all needs no second record.
-      if (!this.recorded && !(await this.services.consentOnRecord())) await this.writeRecord();
-      // Only once the mirror is committed may a later start trust it without my.db.
-      await this.services.mirrorConsent();
-    })();
+    const keeping = this.keepConsent();
     const starting = (async () => {
       await this.services.makeRecordFolder();
       await this.services.initParameter();
       await this.services.wait(SPLASH_DELAY_MS);
     })();
-    const failures = (await Promise.allSettled([recording, starting])).filter((r) => r.status === "rejected");
+    const failures = (await Promise.allSettled([keeping, starting])).filter((r) => r.status === "rejected");
     dismissLoading();
     if (failures.length > 0) {
       for (const failure of failures) reportError(failure.reason);
@@ -133,23 +146,37 @@ export class Agreement {
       return;
     }
     this.services.openSplash(context);
+    if (this.kept === "pending") this.services.recordLater();
   }
 
-  private async writeRecord(): Promise<void> {
-    const desc = String(Date.now());
-    const info = new Info();
-    info.id = Date.now();
-    info.name = appFirstStart;
-    info.desc = desc;
-    const rowId = await this.services.insertRecord(info);
+  private async keepConsent(): Promise<void> {
+    if (this.kept !== null) return;
+    // A consent that my.db held after all needs no second record, only its mirror.
+    if (await this.services.consentOnRecord()) {
+      await this.services.mirrorConsent();
+      this.kept = "recorded";
+      return;
+    }
+    const agreedAt = Date.now();
+    if (await this.services.keepConsent(agreedAt)) {
+      this.kept = "pending";
+    } else {
+      await this.writeRecord(agreedAt);
+      // Only once the mirror is committed may a later start trust it without my.db.
+      await this.services.mirrorConsent();
+      this.kept = "recorded";
+    }
+    // Now there is something of the user's to keep: ask the browser not to clear it.
+    void this.services.requestPersistentStorage();
+  }
+
+  private async writeRecord(agreedAt: number): Promise<void> {
+    const rowId = await this.services.insertRecord(firstStartRecord(agreedAt));
     if (rowId === 0) {
       console.log("首启动记录失败");
       throw new Error("首启动记录失败");
     }
     console.log("首启动记录成功");
-    this.recorded = true;
-    // Now there is something of the user's to keep: ask the browser not to clear it.
-    void this.services.requestPersistentStorage();
   }
 }
 

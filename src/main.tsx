@@ -2,7 +2,7 @@
 // allowed before the user has agreed to the terms (preferences, system bars, the
 // analytics pre-initialisation, the app information), decides whether the user has
 // agreed (from the consent's mirror in the preferences where it is set, else from the
-// first-start record in my.db, read while the consent page shows), runs the start-up
+// first-start record in my.db, where there is one, read while the consent page shows), runs the start-up
 // when they have, and then shows the root: the splash page with consent on record, the
 // consent page otherwise.
 import {
@@ -101,9 +101,10 @@ export async function main(): Promise<void> {
     void afterFirstScreen().then(confirmMirroredConsent);
   } else {
     // Without the mirror this is most likely a first open: the consent page comes at once,
-    // and my.db is read (the database engine fetched) while the user reads it. Should it
-    // hold a consent after all (the preferences were lost, or the mirror never stored),
-    // the start goes on from there; what the storage lost is told either way.
+    // and my.db, where there is one, is read (the database engine fetched) while the user
+    // reads it. Should it hold a consent after all (the preferences were lost, or the
+    // mirror never stored), the start goes on from there; what the storage lost is told
+    // either way.
     const check = checkConsentRecordAtStart();
     setIsAuthorization(false);
     await openAPP().catch(reportError);

@@ -1,5 +1,5 @@
 // Base of the table providers: each makes its own table the first time it is used.
-import { SqlManager } from "./sql_manager";
+import { readingsReady, SqlManager } from "./sql_manager";
 import { DatabaseException, type SqlDatabase, type SqlRow } from "../platform/sqlite";
 
 export abstract class BaseDbProvider {
@@ -50,6 +50,11 @@ export abstract class ReadingDbProvider<T extends SavedReading> extends BaseDbPr
 
   tableName(): string {
     return this.name;
+  }
+
+  override async open(): Promise<SqlDatabase> {
+    await readingsReady();
+    return super.open();
   }
 
   /** Inserts the reading; a repeated id fails with the database's constraint error. */

@@ -3,12 +3,21 @@ import {
   AUTHORIZATION_MARK_KEY,
   checkConsentRecord,
   CONSENT_MIRROR_KEY,
+  CONSENT_PENDING_KEY,
+  keepConsent,
+  writePendingConsentRecord,
   reconcileConsent,
   takeSettingsLost,
   type ConsentState,
 } from "./consent_record";
 import { noteDatabaseReset, takeDatabaseReset } from "./database_reset";
 import { Info } from "./info";
+import { Level } from "./level";
+import { levelProvider } from "./level_table_provider";
+import { placeProvider } from "./place_table_provider";
+import { databaseFileExists, SqlManager } from "./sql_manager";
+import { MemoryFileBackend, setFileBackend } from "../platform/files";
+import { closeAllDatabases } from "../platform/sqlite";
 import {
   loadPreferences,
   MemoryPreferencesBackend,
@@ -24,6 +33,7 @@ const state = (over: Partial<ConsentState>): ConsentState => ({
   mirrored: false,
   marked: false,
   preferencesEmpty: false,
+  pendingRecord: false,
   ...over,
 });
 
@@ -49,6 +59,16 @@ describe("the consent decision", () => {
       "the mirror with my.db emptied or gone: the record wins",
       { mirrored: true, marked: true },
       { agreed: false, recordsLost: true, settingsLost: false, mirror: "clear" },
+    ],
+    [
+      "an agreement whose record the run ended before writing",
+      { mirrored: true, pendingRecord: true },
+      { agreed: true, recordsLost: false, settingsLost: false, mirror: "keep" },
+    ],
+    [
+      "a pending record without its mirror: the agreement never finished",
+      { pendingRecord: true },
+      { agreed: false, recordsLost: false, settingsLost: false, mirror: "keep" },
     ],
     [
       "only the start-up's mark with my.db gone",
@@ -117,6 +137,71 @@ describe("checking the record at a start", () => {
     await start({ [CONSENT_MIRROR_KEY]: { type: "bool", value: true } });
     backend.write = () => Promise.reject(new Error("QuotaExceededError"));
     expect((await checkConsentRecord(record(0))).agreed).toBe(false);
+  });
+
+  it("a record left pending is written at the next start, once, and its mark goes", async () => {
+    await start({});
+    expect(await keepConsent(1_700_000_000_000)).toBe(true);
+    await start(Object.fromEntries(backend.entries));
+    const written: Info[] = [];
+    const insert = async (info: Info) => (written.push(info), 1);
+    expect((await checkConsentRecord(record(0), insert)).agreed).toBe(true);
+    expect(written.map((i) => [i.name, i.desc])).toEqual([["appFirstStart", "1700000000000"]]);
+    expect(backend.entries.has(CONSENT_PENDING_KEY)).toBe(false);
+    expect(backend.entries.get(CONSENT_MIRROR_KEY)).toEqual({ type: "bool", value: true });
+    expect(takeDatabaseReset()).toBeNull();
+    await start(Object.fromEntries(backend.entries));
+    expect((await checkConsentRecord(record(written[0]!.id), insert)).agreed).toBe(true);
+    expect(written).toHaveLength(1);
+  });
+
+  it.each([
+    ["fails", () => Promise.reject(new Error("disk full"))],
+    ["answers 0", async () => 0],
+  ])(
+    "a pending record whose write %s keeps its mark for the next start, and the consent stands",
+    async (_n, insert) => {
+      await start({});
+      await keepConsent(1_700_000_000_000);
+      expect(await writePendingConsentRecord(insert)).toBe(false);
+      expect(backend.entries.has(CONSENT_PENDING_KEY)).toBe(true);
+      await start(Object.fromEntries(backend.entries));
+      expect((await checkConsentRecord(record(0), insert)).agreed).toBe(true);
+      expect(takeDatabaseReset()).toBeNull();
+    },
+  );
+
+  it("a record written before its mark was dropped: the mark goes, no second record", async () => {
+    await start({
+      [CONSENT_MIRROR_KEY]: { type: "bool", value: true },
+      [CONSENT_PENDING_KEY]: { type: "string", value: "1700000000000" },
+    });
+    const insert = vi.fn(async () => 1);
+    expect((await checkConsentRecord(record(5), insert)).agreed).toBe(true);
+    expect(insert).not.toHaveBeenCalled();
+    expect(backend.entries.has(CONSENT_PENDING_KEY)).toBe(false);
+  });
+
+  it("a reading saved while the record is pending goes into my.db after the record", async () => {
+    setFileBackend(new MemoryFileBackend());
+    await closeAllDatabases();
+    SqlManager.forget();
+    await start({});
+    await keepConsent(1_700_000_000_000);
+    expect(await databaseFileExists()).toBe(false);
+    const level = new Level(1_700_000_000_500, "书桌", "0°", "0°");
+    await levelProvider.insert(level);
+    const place = await placeProvider.getPlace();
+    expect([place.name, place.desc]).toEqual(["appFirstStart", "1700000000000"]);
+    expect(place.id).toBeLessThan(Date.now() + 1);
+    expect(backend.entries.has(CONSENT_PENDING_KEY)).toBe(false);
+    expect(await databaseFileExists()).toBe(true);
+  });
+
+  it("consent that the preferences refuse is not kept", async () => {
+    await start({});
+    backend.write = () => Promise.reject(new Error("QuotaExceededError"));
+    expect(await keepConsent(1_700_000_000_000)).toBe(false);
   });
 
   it("a record that cannot be read fails and changes nothing", async () => {

@@ -4,16 +4,24 @@
 // a later start can show the tab bar without fetching the database engine first; the
 // database is opened right after and the two are reconciled.
 //
+// The agreement itself does not wait for the engine either: it commits the mirror with
+// the moment of the agreement as a pending record, and the record is written into my.db
+// once the first screen is drawn (or, should the run end before that, at the next start).
+// A pending record behind the mirror is a consent on record whose write is still to come.
+//
 // Each store can be lost on its own: the browser may clear or damage the database file
 // while the preferences stay, and Chromium drops a damaged IndexedDB database whole while
 // the file stays. Either loss is told to the user once.
 import { noteDatabaseReset, pendingDatabaseReset } from "./database_reset";
 import { placeProvider } from "./place_table_provider";
-import type { Info } from "./info";
+import { appFirstStart, Info } from "./info";
+import { databaseFileExists, setBeforeReadings } from "./sql_manager";
 import { preferences, preferencesLoadedEmpty } from "../platform/preferences";
 
 /** The preference that mirrors the first-start record. */
 export const CONSENT_MIRROR_KEY = "consent_given";
+/** The moment of an agreement whose first-start record is not in my.db yet, in ms, as decimal text. */
+export const CONSENT_PENDING_KEY = "consent_record_pending";
 /** The mark the start-up writes at every run with consent. */
 export const AUTHORIZATION_MARK_KEY = "isAuthorization";
 
@@ -27,6 +35,8 @@ export interface ConsentState {
   readonly marked: boolean;
   /** The preferences held nothing at all when they were loaded. */
   readonly preferencesEmpty: boolean;
+  /** The preferences hold an agreement whose record is still to be written. */
+  readonly pendingRecord: boolean;
 }
 
 export interface ConsentFinding {
@@ -42,7 +52,9 @@ export interface ConsentFinding {
 
 /** The decision from the two stores' words; the record wins where they differ. */
 export function reconcileConsent(state: ConsentState): ConsentFinding {
-  if (state.recorded) {
+  // A pending record counts only behind the mirror, which is committed after it: without
+  // the mirror the agreement was never shown as done.
+  if (state.recorded || (state.mirrored && state.pendingRecord)) {
     return {
       agreed: true,
       recordsLost: false,
@@ -86,6 +98,78 @@ async function storeQuietly(write: () => Promise<boolean>, what: string): Promis
   if (!stored) console.log(`${what}未能保存，下次启动时将从数据库中读取同意记录`);
 }
 
+/** The first-start record of an agreement made at `agreedAt` (ms). */
+export function firstStartRecord(agreedAt: number): Info {
+  const info = new Info();
+  info.id = Date.now();
+  info.name = appFirstStart;
+  info.desc = String(agreedAt);
+  return info;
+}
+
+/**
+ * Keeps the agreement made at `agreedAt` in the preferences: the pending record, then the
+ * mirror, committed in that order. True once both are stored; false when the preferences
+ * refused, and then the record itself must be written before the app goes on.
+ */
+export async function keepConsent(agreedAt: number): Promise<boolean> {
+  try {
+    const pending = preferences.setString(CONSENT_PENDING_KEY, String(agreedAt));
+    const mirror = preferences.setBool(CONSENT_MIRROR_KEY, true);
+    const [pendingStored, mirrorStored] = await Promise.all([pending, mirror]);
+    if (pendingStored && mirrorStored) return true;
+  } catch (e) {
+    console.log(`同意记录未能保存: ${String(e)}`);
+  }
+  console.log("同意记录未能保存，首启动记录将直接写入数据库");
+  return false;
+}
+
+/** The moment of the agreement whose record is still to be written, or null. */
+function pendingAgreement(): number | null {
+  const text = preferences.getString(CONSENT_PENDING_KEY);
+  const at = text === null ? NaN : Number(text);
+  return Number.isSafeInteger(at) && at > 0 ? at : null;
+}
+
+let recordWrite: Promise<boolean> | null = null;
+
+/**
+ * Writes the first-start record that an agreement left pending, and then drops the mark.
+ * True once the record is in my.db; false when there was none to write or the write
+ * failed (logged: the mark stays, and the next start writes it). One write at a time.
+ */
+export function writePendingConsentRecord(
+  insert: (info: Info) => Promise<number> = (info) => placeProvider.insertPlace(info),
+): Promise<boolean> {
+  if (recordWrite) return recordWrite;
+  const agreedAt = pendingAgreement();
+  if (agreedAt === null) return Promise.resolve(false);
+  recordWrite = (async () => {
+    let rowId = 0;
+    try {
+      rowId = await insert(firstStartRecord(agreedAt));
+    } catch (e) {
+      console.log(`首启动记录写入出错: ${String(e)}`);
+    }
+    if (rowId === 0) {
+      console.log("首启动记录失败");
+      return false;
+    }
+    console.log("首启动记录成功");
+    await storeQuietly(() => preferences.remove(CONSENT_PENDING_KEY), "待写首启动记录标记的删除");
+    return true;
+  })().finally(() => {
+    recordWrite = null;
+  });
+  return recordWrite;
+}
+
+// A reading must not reach my.db before the record it belongs with: should the file be
+// lost later, a pending record would make the loss look like a record never written, and
+// the lost readings would go untold.
+setBeforeReadings(() => writePendingConsentRecord());
+
 let settingsLost = false;
 
 /** Whether the lost preferences are still to be told. */
@@ -107,7 +191,11 @@ let startCheck: Promise<ConsentFinding> | null = null;
  * consent page's agreement asks it whether my.db holds a consent after all.
  */
 export function checkConsentRecordAtStart(): Promise<ConsentFinding> {
-  startCheck = checkConsentRecord();
+  // A first open has no my.db at all: then there is no record to read, and the database
+  // engine is not fetched for it.
+  startCheck = checkConsentRecord(async () =>
+    (await databaseFileExists()) ? placeProvider.getPlace() : new Info(),
+  );
   return startCheck;
 }
 
@@ -138,18 +226,27 @@ export async function consentFoundAtStart(): Promise<boolean> {
 /**
  * Reads the first-start record, reconciles the mirror with it and notes what the user is
  * to be told: a lost database for the page that shows next, lost preferences for the tab
- * bar. A record that cannot be read fails (the caller decides what that means).
+ * bar. A record still pending behind the mirror is written now. A record that cannot be
+ * read fails (the caller decides what that means).
  */
 export async function checkConsentRecord(
   readRecord: () => Promise<Info> = () => placeProvider.getPlace(),
+  insertRecord?: (info: Info) => Promise<number>,
 ): Promise<ConsentFinding> {
   const record = await readRecord();
+  const recorded = record.id !== 0;
+  const pendingRecord = pendingAgreement() !== null;
   const finding = reconcileConsent({
-    recorded: record.id !== 0,
+    recorded,
     mirrored: consentMirrored(),
     marked: preferences.getBool(AUTHORIZATION_MARK_KEY) === true,
     preferencesEmpty: preferencesLoadedEmpty(),
+    pendingRecord,
   });
+  if (finding.agreed && !recorded) await writePendingConsentRecord(insertRecord);
+  else if (recorded && pendingRecord)
+    // The record went in and the run ended before its mark was dropped.
+    await storeQuietly(() => preferences.remove(CONSENT_PENDING_KEY), "待写首启动记录标记的删除");
   if (finding.recordsLost) {
     console.log("偏好设置中记有同意，数据库中却没有同意记录：本地数据库已丢失或已重置");
     // A damaged file moved aside has been noted already, with what was kept of it.

@@ -13,7 +13,7 @@ import {
   type SalvagedTable,
   type SqlDatabase,
 } from "../platform/sqlite";
-import { deleteFile, joinPath, readFile, writeFile } from "../platform/files";
+import { deleteFile, joinPath, listFiles, readFile, writeFile } from "../platform/files";
 import { noteDatabaseReset } from "./database_reset";
 import { PLACE_TABLE } from "./info";
 
@@ -110,6 +110,31 @@ async function openOrReset(): Promise<SqlDatabase> {
     noteDatabaseReset({ cause: "damaged", keptAs, keptRows });
     return db;
   }
+}
+
+/**
+ * What the reading tables wait for before each use: set by the keeper of the consent, so
+ * that a first-start record still pending goes into my.db before any reading does. A
+ * step that fails lets the readings go on.
+ */
+let beforeReadings: (() => Promise<unknown>) | null = null;
+
+export function setBeforeReadings(step: () => Promise<unknown>): void {
+  beforeReadings = step;
+}
+
+export async function readingsReady(): Promise<void> {
+  try {
+    await beforeReadings?.();
+  } catch (e) {
+    console.log(`读取记录前的步骤失败: ${String(e)}`);
+  }
+}
+
+/** Whether "my.db" is there at all, told without the database engine. */
+export async function databaseFileExists(): Promise<boolean> {
+  const dir = await getDatabasesPath();
+  return (await listFiles(dir))?.includes(joinPath(dir, DATABASE_NAME)) ?? false;
 }
 
 /** The open in progress, so that overlapping first uses open (and repair) the file once. */

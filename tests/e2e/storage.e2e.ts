@@ -387,26 +387,35 @@ describe("the start with the consent's mirror", () => {
     await phone.close();
   });
 
-  it("on a first open shows the consent page while the database engine is on its way, and the splash page once the record is in", async () => {
+  it("on a first open reaches the tab bar without the database engine, and a run that ends before the record is in writes it at the next start", async () => {
     const phone = await newPhone(browser());
     const page = await phone.newPage();
+    // The engine does not come in this run: the agreement must not wait for it, and the
+    // record's write fails in the end.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/sql-wasm.*\.wasm$/, async (route) => {
+    const engine = /sql-wasm.*\.wasm$/;
+    await page.route(engine, async (route) => {
       await held;
-      await route.continue();
+      // The page may be reloading by then: the request is gone with it.
+      await route.abort().catch(() => {});
     });
     await page.goto("/?host=sim");
-    await page.getByTestId("consent-agree").click({ timeout: 30_000 });
-    // The start-up and its pause run meanwhile; the splash page waits for the record.
-    await page.waitForTimeout(2500);
-    expect(await page.getByTestId("tab-bar").count()).toBe(0);
+    await agree(page);
     release();
-    await page.getByTestId("tab-bar").waitFor({ timeout: 30_000 });
-    await page.unroute(/sql-wasm/);
+    await page.unroute(engine);
     await page.reload();
     await page.getByTestId("tab-bar").waitFor({ timeout: 30_000 });
     expect(await page.getByTestId("consent-page").count()).toBe(0);
+    const records = () =>
+      page.evaluate(async () => (await window.__app!.placeProvider.selectPlace("appFirstStart")).length);
+    await expect.poll(records, { timeout: 30_000 }).toBe(1);
+    // Written once: a third start finds it and neither asks again nor writes a second one.
+    await page.reload();
+    await page.getByTestId("tab-bar").waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    expect(await records()).toBe(1);
+    expect(await page.getByTestId("records-reset-notice").count()).toBe(0);
     await phone.close();
   });
 
