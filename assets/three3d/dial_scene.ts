@@ -15,7 +15,6 @@ import {
   MeshStandardMaterial,
   NoToneMapping,
   type Object3D,
-  PMREMGenerator,
   PerspectiveCamera,
   SRGBColorSpace,
   Scene,
@@ -27,8 +26,8 @@ import {
 } from "three";
 import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { MeshoptDecoder } from "three/examples/jsm/libs/meshopt_decoder.module.js";
-import { RoomEnvironment } from "three/examples/jsm/environments/RoomEnvironment.js";
 import type { DialTarget } from "./dial_calls";
+import { makeStudioEnvironment } from "./dial_environment";
 import { FIT_RADIUS } from "./dial_framing";
 import { seenTurn, type DialSize } from "./dial_layout";
 import { EMPTY_SNAPSHOT, type DialSnapshot } from "./dial_snapshot";
@@ -106,7 +105,6 @@ export class DialScene implements Omit<DialTarget, "setBand"> {
     this.renderer.setClearColor(0x000000, 0);
     this.renderer.outputColorSpace = SRGBColorSpace;
     this.renderer.toneMapping = NoToneMapping;
-    this.makeEnvironment();
     this.addLights();
     this.addLubberMark();
     canvas.addEventListener("webglcontextlost", (e) => {
@@ -129,12 +127,8 @@ export class DialScene implements Omit<DialTarget, "setBand"> {
   }
 
   private makeEnvironment(): void {
-    const pmrem = new PMREMGenerator(this.renderer);
-    const room = new RoomEnvironment();
     this.environment?.dispose();
-    this.environment = pmrem.fromScene(room, 0.04).texture;
-    pmrem.dispose();
-    room.dispose();
+    this.environment = makeStudioEnvironment(this.renderer);
     this.applyEnvironment();
   }
 
@@ -169,7 +163,11 @@ export class DialScene implements Omit<DialTarget, "setBand"> {
 
   async loadModel(url: string): Promise<void> {
     // The model's surfaces come meshopt-compressed; the decoder is small and needs no worker.
-    const gltf = await new GLTFLoader().setMeshoptDecoder(MeshoptDecoder).loadAsync(url);
+    const loading = new GLTFLoader().setMeshoptDecoder(MeshoptDecoder).loadAsync(url);
+    // Asked for first, so the model's request goes out before the GPU is given the room to
+    // draw, and is parsed as it comes in while the GPU still draws.
+    if (!this.environment) this.makeEnvironment();
+    const gltf = await loading;
     const root = gltf.scene.getObjectByName("compass") ?? gltf.scene;
     const dial = gltf.scene.getObjectByName("dial");
     const scale = gltf.scene.getObjectByName("scale");
