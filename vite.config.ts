@@ -67,11 +67,65 @@ function prefetchDialWorker(): Plugin {
   };
 }
 
+/**
+ * The app's page names its entry's chunk (what that imports, and its style sheet) in its
+ * head, so that they are fetched with the page: the first frame's script imports it only once that frame is
+ * drawn, which on a phone's network would add a round trip before the first page.
+ */
+function preloadEntryChunk(): Plugin {
+  let base = "/";
+  let root = "";
+  return {
+    name: "preload-entry-chunk",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (ctx.path !== "/index.html" || !ctx.bundle) return html;
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === "chunk");
+        const entry = chunks.find((c) => c.facadeModuleId === join(root, "src/main.tsx"));
+        if (!entry) throw new Error("the app's entry module has no chunk of its own");
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const wanted = new Set<string>();
+        const add = (fileName: string) => {
+          if (wanted.has(fileName)) return;
+          wanted.add(fileName);
+          for (const imported of byName.get(fileName)?.imports ?? []) add(imported);
+        };
+        add(entry.fileName);
+        // The entry's style sheet too: it is asked for only as the entry is imported, and
+        // the import waits for it.
+        const styles = [...wanted].flatMap((name) => [
+          ...(byName.get(name)?.viteMetadata?.importedCss ?? []),
+        ]);
+        // What the first frame's script names already is left as it is.
+        const modules = [...wanted].filter((name) => !html.includes(`${base}${name}"`));
+        return [
+          ...modules.map((name) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${name}` },
+            injectTo: "head" as const,
+          })),
+          ...styles.map((name) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `${base}${name}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 /** `@/x` is `src/x`, for imports that would otherwise climb three or more folders. */
 const SRC_ALIAS = { find: /^@\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) };
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), prefetchDialWorker(), copyStaticAssets()],
+  plugins: [react(), prefetchDialWorker(), preloadEntryChunk(), copyStaticAssets()],
   // The build takes MobX's own production build, without the checks and messages of its
   // development one; the development server keeps them.
   resolve: {

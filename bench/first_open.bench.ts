@@ -4,7 +4,8 @@
 // too: see phone_link.ts), the HTTP cache on, in the phone browser, its orientation sensor
 // answering. The CPU slowdown holds the page's threads; Chromium slows no worker.
 //   - cold: a new profile (empty cache, no consent on record); the consent page is agreed
-//     to the moment it shows, and the start runs to the compass tab's turning dial;
+//     to the moment it is drawn (a real tap, asked for by the page's watch), and the start
+//     runs to the compass tab's turning dial;
 //   - warm: the same profile's next visit (consent on record, the cache filled).
 // Per visit: navigation to the first contentful paint, the tab bar, the first heading
 // text and the first drawn dial frame (the dial page marks it "dial-first-frame"), and
@@ -53,6 +54,15 @@ const MILESTONE_WATCH = `(() => {
   }
   const seen = (window.__firstOpen = { navigation: performance.timeOrigin });
   const look = () => {
+    const agree = document.querySelector("[data-testid=consent-agree]");
+    if (seen.consent === undefined && agree) {
+      seen.consent = now();
+      // Tapped the moment it is drawn: a real tap at the button, sent from outside.
+      requestAnimationFrame(() => {
+        const box = agree.getBoundingClientRect();
+        window.__tapConsent?.(box.left + box.width / 2, box.top + box.height / 2);
+      });
+    }
     if (seen.tabBar === undefined && document.querySelector("[data-testid=tab-bar]")) seen.tabBar = now();
     if (seen.heading === undefined && document.querySelector("[data-testid=heading-main]")?.textContent?.trim())
       seen.heading = now();
@@ -63,6 +73,8 @@ const MILESTONE_WATCH = `(() => {
 /** The app's moments, wall clock, as the watch noted them. */
 interface Milestones {
   navigation: number;
+  /** The consent page's agree button is in the page (cold visits only). */
+  consent?: number;
   tabBar?: number;
   heading?: number;
   dialFrame?: number;
@@ -209,8 +221,11 @@ function bytesBy(v: Visit, at: number): number {
   return sum;
 }
 
+/** A visit's moments: all of them but the consent page, which only a cold visit shows. */
+type Seen = Required<Omit<Milestones, "consent">> & Pick<Milestones, "consent">;
+
 interface Visit {
-  milestones: Required<Milestones>;
+  milestones: Seen;
   /** Navigation → first contentful paint, ms. */
   contentfulPaintMs: number;
   transfers: Transfer[];
@@ -261,18 +276,18 @@ async function visit(context: BrowserContext, link: Link, options: VisitOptions 
   const network = recordNetwork(bothSources(cdp, await followWorkers(cdp)));
   const firstDelivery = link.deliveries.length;
   const firstServed = served.length;
+  // The watch asks for the tap on the consent page as the page draws it: waiting for the
+  // button from here and then clicking it would add the tool's own polling (about 0.3 s at
+  // this CPU) to the app's time.
+  await page.exposeFunction("__tapConsent", (x: number, y: number) => page.mouse.click(x, y));
   await page.goto(`${link.base}/?host=browser`, { waitUntil: "commit" });
-  const agree = page.locator("[data-testid=consent-agree]");
-  const tabBar = page.locator("[data-testid=tab-bar]");
-  await agree.or(tabBar).first().waitFor({ timeout: VISIT_TIMEOUT_MS });
-  if (await agree.isVisible()) await agree.click();
   await page.waitForFunction(
     "(() => { const m = window.__firstOpen; return m.tabBar && m.heading && m.dialFrame; })()",
     undefined,
     { timeout: VISIT_TIMEOUT_MS, polling: 100 },
   );
   await network.quiet(() => link.deliveries.at(-1)?.at ?? 0);
-  const milestones = (await page.evaluate("window.__firstOpen")) as Required<Milestones>;
+  const milestones = (await page.evaluate("window.__firstOpen")) as Seen;
   const contentfulPaintMs = (await page.evaluate(`(() => {
     const paint = performance.getEntriesByName("first-contentful-paint")[0];
     return paint ? paint.startTime : NaN;
@@ -338,15 +353,20 @@ function printVisit(label: string, v: Visit): void {
 }
 
 function reportVisits(kind: "cold" | "warm", visits: Visit[], earlier: Visit[] = []): void {
-  const at = (pick: (m: Required<Milestones>) => number) => visits.map((v) => ms(v, pick(v.milestones)));
-  const bytesAt = (pick: (m: Required<Milestones>) => number) =>
-    visits.map((v) => kb(bytesBy(v, pick(v.milestones))));
+  const at = (pick: (m: Seen) => number) => visits.map((v) => ms(v, pick(v.milestones)));
+  const bytesAt = (pick: (m: Seen) => number) => visits.map((v) => kb(bytesBy(v, pick(v.milestones))));
   const cold = kind === "cold";
   report(
     `${kind}: navigation → first contentful paint`,
     visits.map((v) => v.contentfulPaintMs),
     "ms",
   );
+  if (cold)
+    report(
+      "cold: navigation → consent page (tapped at once)",
+      at((m) => m.consent ?? NaN),
+      "ms",
+    );
   report(
     `${kind}: navigation → tab bar (the 1500 ms pause included)`,
     at((m) => m.tabBar),

@@ -15,6 +15,9 @@ import { createRoot, type Root } from "react-dom/client";
 import { GromoreAds } from "./ads/gromore_ads";
 import { UMengAnalytics } from "./analytics/umeng";
 import { exposeAppHandles } from "./app_handles";
+// The consent page is the first open's first page: it comes with the entry rather than
+// a round trip after it.
+import { AppStart } from "./app_start";
 import { pendingDatabaseReset, takeDatabaseReset } from "./database/database_reset";
 import {
   checkConsentRecord,
@@ -153,7 +156,6 @@ async function confirmMirroredConsent(): Promise<void> {
     return;
   }
   if (agreed) return showStorageNotices();
-  const { AppStart } = await import("./app_start");
   // A developer page ("?page=…") never shows the tab bar: the next start asks instead.
   if (!(await tabBarOnStack())) return;
   navigatorKey.currentState?.pushAndRemoveUntil(
@@ -277,7 +279,6 @@ export async function homePage(): Promise<ReactNode> {
   // The consent page is not the first screen that what waits for it waits for: the tab bar
   // that follows the agreement, with its dial drawn, is.
   if (isAuthorization()) return coldSplashPage();
-  const { AppStart } = await import("./app_start");
   return <AppStart />;
 }
 

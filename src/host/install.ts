@@ -1,7 +1,9 @@
-// Chooses and installs the host once, before any app code calls a channel. Each host is
-// its own piece of code, loaded only where it runs: a phone never downloads the simulated
-// one, the laptop demo loads both (the simulated phone keeps its files in the browser).
+// Chooses and installs the host once, before any app code calls a channel. A phone never
+// downloads the simulated host: it is loaded only where it runs. The phone browser's host
+// comes with the entry, since every phone start needs it before its first page; the
+// laptop demo uses parts of it too (the simulated phone keeps its files in the browser).
 import { setHostInfo } from "../platform/host_info";
+import { installBrowserHost } from "./browser";
 import { browserOS, chooseHost, currentEnvironment } from "./choose";
 import type { SimPhone } from "./sim";
 
@@ -19,7 +21,6 @@ export async function installHost(): Promise<SimPhone | null> {
   const env = currentEnvironment();
   const kind = chooseHost(env);
   if (kind === "browser") {
-    const { installBrowserHost } = await import("./browser");
     setHostInfo({ kind, os: browserOS(env.userAgent, env.maxTouchPoints) });
     installBrowserHost();
     return null;
