@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { cpSync, existsSync, readdirSync, statSync } from "node:fs";
 import { join, relative, extname } from "node:path";
 import { readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import { makeWebpVariants } from "./server/picture_variants.ts";
 import { precompressDir } from "./server/precompress.ts";
@@ -121,11 +122,57 @@ function preloadEntryChunk(): Plugin {
   };
 }
 
+/** The dial page as the app names it; the build adds its version. */
+const DIAL_PAGE = "assets/three3d/index.html";
+
+/**
+ * The app's page names the dial page's address with the build's version of it in its head
+ * (`<meta name="dial-page">`), and the app opens the page at that address. The server lets
+ * a browser keep the page under that address for good, so that the frame that opens with
+ * the tab bar takes the copy the app fetched during the designed pause instead of asking
+ * again: another build's page has another version. The version is taken from the page's
+ * own text and its entry chunk, whose name changes with the code and the worker it loads.
+ */
+function versionDialPage(): Plugin {
+  let base = "/";
+  let root = "";
+  return {
+    name: "version-dial-page",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (ctx.path !== "/index.html" || !ctx.bundle) return html;
+        const entry = Object.values(ctx.bundle).find(
+          (c) => c.type === "chunk" && c.isEntry && c.name === "dial",
+        );
+        if (!entry) throw new Error("the dial page's entry chunk is not in the bundle");
+        const version = createHash("sha256")
+          .update(readFileSync(join(root, DIAL_PAGE)))
+          .update(entry.fileName)
+          .digest("base64url")
+          .slice(0, 12);
+        return [
+          {
+            tag: "meta",
+            attrs: { name: "dial-page", content: `${base}${DIAL_PAGE}?v=${version}` },
+            injectTo: "head",
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** `@/x` is `src/x`, for imports that would otherwise climb three or more folders. */
 const SRC_ALIAS = { find: /^@\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) };
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), prefetchDialWorker(), preloadEntryChunk(), copyStaticAssets()],
+  plugins: [react(), prefetchDialWorker(), preloadEntryChunk(), versionDialPage(), copyStaticAssets()],
   // The build takes MobX's own production build, without the checks and messages of its
   // development one; the development server keeps them.
   resolve: {
@@ -156,7 +203,7 @@ export default defineConfig(({ command }) => ({
     rollupOptions: {
       input: {
         main: "index.html",
-        dial: "assets/three3d/index.html",
+        dial: DIAL_PAGE,
       },
     },
   },

@@ -322,13 +322,19 @@ function askedAgain(v: Visit, earlier: Visit): string[] {
   });
 }
 
-/** Build files whose whole answer came from the server more than once in one visit. */
+/**
+ * Build files whose whole answer came from the server more than once in one visit. The
+ * pages are left out: Chromium keeps a frame's document apart from a fetch's copy of the
+ * same address (its HTTP cache is split by the kind of request), so the dial page that the
+ * app reads ahead for the names in its head is sent again when its frame opens.
+ */
 function sentTwice(v: Visit): string[] {
   const sent = new Map<string, number>();
   for (const t of v.transfers) {
     const p = new URL(t.url).pathname;
     if (t.fromCache || t.status !== 200 || t.doneAt === null) continue;
     if (!p.startsWith("/static/") && !p.startsWith("/assets/")) continue;
+    if (p.endsWith(".html")) continue;
     sent.set(t.url, (sent.get(t.url) ?? 0) + 1);
   }
   return [...sent].filter(([, n]) => n > 1).map(([url]) => path(url));

@@ -35,7 +35,11 @@ describe("caching and picture formats of the built files", () => {
   mkdirSync(join(dist, "static"), { recursive: true });
   mkdirSync(join(dist, "assets/images"), { recursive: true });
   mkdirSync(join(dist, "assets/three3d"), { recursive: true });
-  writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(
+    join(dist, "index.html"),
+    '<!doctype html><meta name="dial-page" content="/assets/three3d/index.html?v=Ab12Cd34Ef56"><title>app</title>',
+  );
+  writeFileSync(join(dist, "assets/three3d/index.html"), "<!doctype html><title>dial</title>");
   writeFileSync(join(dist, "static/main-Ab12Cd34.js"), "console.log('main');".repeat(200));
   writeFileSync(
     join(dist, "static/main-Ab12Cd34.js.br"),
@@ -68,6 +72,19 @@ describe("caching and picture formats of the built files", () => {
     ["the page", "/", {}, "no-cache"],
     ["the page by name", "/index.html", {}, "no-cache"],
     ["an unhashed asset", "/assets/three3d/compass.glb", {}, `public, max-age=${ASSET_MAX_AGE_S}`],
+    [
+      "the dial page under this build's version",
+      "/assets/three3d/index.html?v=Ab12Cd34Ef56&name=compass.glb",
+      {},
+      "public, max-age=31536000, immutable",
+    ],
+    [
+      "the dial page under another build's version",
+      "/assets/three3d/index.html?v=Zz99&name=compass.glb",
+      {},
+      "no-cache",
+    ],
+    ["the dial page without a version", "/assets/three3d/index.html?name=compass.glb", {}, "no-cache"],
     [
       "a picture's WebP copy",
       "/assets/images/skin.png",

@@ -5,8 +5,8 @@
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
-import { existsSync } from "node:fs";
-import { relative, resolve, sep } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { join, relative, resolve, sep } from "node:path";
 import { constants as zlib } from "node:zlib";
 import { limitsWith, type StandInLimits } from "./limits";
 import { acceptsWebp, webpVariantPaths, WEBP_SUFFIX } from "./picture_variants";
@@ -72,11 +72,34 @@ export const ASSET_MAX_AGE_S = 600;
  * (and the hashed files it names with it); the other assets for a short while, after which
  * their validator (ETag, Last-Modified) makes the check an empty 304.
  */
-export function cacheControlFor(pathInBuild: string): string {
+export function cacheControlFor(pathInBuild: string, versioned = false): string {
   const path = pathInBuild.replace(/^\/+/, "");
-  if (path.startsWith(HASHED_DIR)) return `public, max-age=${A_YEAR_S}, immutable`;
+  if (path.startsWith(HASHED_DIR) || versioned) return `public, max-age=${A_YEAR_S}, immutable`;
   if (/\.html?$/i.test(path)) return "no-cache";
   return `public, max-age=${ASSET_MAX_AGE_S}`;
+}
+
+/**
+ * The dial page's address with its version, as the build names it in the app's page
+ * (`<meta name="dial-page">`); null when the page names none. Under that address the
+ * dial page never changes: another build gives it another version.
+ */
+export function versionedDialPage(appPage: string): { path: string; version: string } | null {
+  const content = /<meta name="dial-page" content="([^"]+)"/.exec(appPage)?.[1];
+  if (!content) return null;
+  const url = new URL(content, "http://build.invalid");
+  const version = url.searchParams.get("v");
+  return version ? { path: url.pathname, version } : null;
+}
+
+/** Whether a request (path and query, as asked) is for the dial page under this build's version. */
+function asksVersionedPage(
+  requestUrl: string | undefined,
+  page: { path: string; version: string } | null,
+): boolean {
+  if (!page || !requestUrl) return false;
+  const url = new URL(requestUrl, "http://request.invalid");
+  return url.pathname === page.path && url.searchParams.get("v") === page.version;
 }
 
 /** The path of a built file in the build, without the precompressed copy's ending. */
@@ -145,6 +168,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
 
   if (servesBuild) {
+    const appPage = join(distDir, "index.html");
+    const dialPage = existsSync(appPage) ? versionedDialPage(readFileSync(appPage, "utf8")) : null;
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: "/",
@@ -153,7 +178,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       cacheControl: false,
       setHeaders: (reply, file) => {
         const path = pathInBuild(distDir, file);
-        reply.header("cache-control", cacheControlFor(path));
+        const versioned = asksVersionedPage(reply.request.url, dialPage);
+        reply.header("cache-control", cacheControlFor(path, versioned));
         const png = path.endsWith(WEBP_SUFFIX) ? path.slice(0, -WEBP_SUFFIX.length) : path;
         if (webpPaths.has(`/${png}`)) reply.header("vary", "accept");
       },

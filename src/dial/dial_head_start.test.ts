@@ -10,15 +10,17 @@ const DIAL_PAGE = `<!doctype html><html><head>
 </head><body></body></html>`;
 
 describe("the dial page's head start", () => {
-  it("fetches the page's scripts, its worker's and the model once, and asks for the selected skin's face as a picture", async () => {
+  it("fetches the page at the frame's own address, its scripts, its worker's and the model once, and asks for the selected skin's face as a picture", async () => {
     vi.resetModules();
+    // The build names the page with its version; the frame opens it under that address.
+    document.head.innerHTML = '<meta name="dial-page" content="/assets/three3d/index.html?v=Ab12">';
     const fetched: string[] = [];
     vi.stubGlobal(
       "fetch",
       vi.fn(async (input: RequestInfo | URL) => {
         const url = String(input);
         fetched.push(url);
-        return new Response(url.endsWith(".html") ? DIAL_PAGE : "bytes");
+        return new Response(new URL(url).pathname.endsWith(".html") ? DIAL_PAGE : "bytes");
       }),
     );
     const pictures: string[] = [];
@@ -32,18 +34,20 @@ describe("the dial page's head start", () => {
     );
     const { compassStore } = await import("../stores/instances");
     compassStore.topic = 3;
-    const { prefetchDialPage } = await import("./model_3d_viewer");
+    const { dialPageAddress, prefetchDialPage } = await import("./model_3d_viewer");
     await prefetchDialPage();
     await prefetchDialPage();
-    const paths = fetched.map((url) => new URL(url).pathname);
+    expect(dialPageAddress("compass.glb")).toBe("/assets/three3d/index.html?v=Ab12&name=compass.glb");
+    const paths = fetched.map((url) => new URL(url).pathname + new URL(url).search);
     expect(paths).toEqual([
-      "/assets/three3d/index.html",
+      "/assets/three3d/index.html?v=Ab12&name=compass.glb",
       "/assets/three3d/compass.glb",
       "/static/dial-AbC123.js",
       "/static/protocol-XyZ789.js",
       "/static/dial_worker-Qw456.js",
     ]);
     expect(pictures.map((url) => new URL(url).pathname)).toEqual(["/assets/images/style_icon4.png"]);
+    document.head.innerHTML = "";
   });
 
   it("costs the start nothing when the page cannot be fetched", async () => {

@@ -28,7 +28,20 @@ import { showToast } from "../platform/toast";
 /** Built-in compass skins are indexes 0 to 9; from 10 on come the custom skin files. */
 const BUILT_IN_SKINS = 10;
 
-export const DIAL_PAGE_PATH = "assets/three3d/index.html";
+const DIAL_PAGE_PATH = "assets/three3d/index.html";
+
+/**
+ * The dial page's address for a model. A build names the page with its version in the
+ * app page's head (`<meta name="dial-page">`), under which the browser keeps it, so that
+ * the copy fetched ahead is the one the frame opens; without it (the development server)
+ * the plain address.
+ */
+export function dialPageAddress(modelName: string): string {
+  const named = document.querySelector<HTMLMetaElement>('meta[name="dial-page"]')?.content;
+  const url = new URL(named || `${import.meta.env.BASE_URL}${DIAL_PAGE_PATH}`, window.location.href);
+  url.searchParams.set("name", modelName);
+  return `${url.pathname}${url.search}`;
+}
 
 // ---------------------------------------------------------------------------------------
 // The custom skin texture
@@ -256,7 +269,8 @@ let prefetching: Promise<void> | null = null;
  */
 export function prefetchDialPage(modelName = "compass.glb"): Promise<void> {
   prefetching ??= (async () => {
-    const page = new URL(`${import.meta.env.BASE_URL}${DIAL_PAGE_PATH}`, window.location.href);
+    // The very address the frame opens, so that the frame takes this copy.
+    const page = new URL(dialPageAddress(modelName), window.location.href);
     const answer = await fetch(page);
     if (!answer.ok) throw new Error(`${page.pathname}: ${answer.status}`);
     const html = new DOMParser().parseFromString(await answer.text(), "text/html");
@@ -312,7 +326,7 @@ interface Model3DViewerProps {
 function Model3DViewerView({ modelName, band = null }: Model3DViewerProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [pageLoaded, setPageLoaded] = useState(false);
-  const address = `${import.meta.env.BASE_URL}${DIAL_PAGE_PATH}?name=${encodeURIComponent(modelName)}`;
+  const address = dialPageAddress(modelName);
 
   useEffect(() => {
     currentFrame = frame.current;
