@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { cpSync, existsSync, readdirSync, statSync } from "node:fs";
 import { join, relative, extname } from "node:path";
@@ -42,81 +42,33 @@ function copyStaticAssets(): Plugin {
   };
 }
 
-/**
- * The dial page names its worker's script in its head, so that the script is fetched with
- * the page's own module instead of after it has run, and so that the app's head start of
- * the dial page (which reads the page's head) fetches it during the designed pause too.
- * The worker is built apart and only its hashed file name is known to the bundle.
- */
-function prefetchDialWorker(): Plugin {
-  let base = "/";
-  return {
-    name: "prefetch-dial-worker",
-    apply: "build",
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(html, ctx) {
-        if (!ctx.path.endsWith("/three3d/index.html") || !ctx.bundle) return html;
-        const worker = Object.keys(ctx.bundle).find((name) => /(^|\/)dial_worker-[\w-]+\.js$/.test(name));
-        if (!worker) throw new Error("the dial page's worker script is not in the bundle");
-        return [{ tag: "link", attrs: { rel: "prefetch", href: `${base}${worker}` }, injectTo: "head" }];
-      },
-    },
-  };
+/** Where a build's page finds its files: the base address and the project's root. */
+interface BuildPaths {
+  base: string;
+  root: string;
 }
 
-/**
- * The app's page names its entry's chunk (what that imports, and its style sheet) in its
- * head, so that they are fetched with the page: the first frame's script imports it only once that frame is
- * drawn, which on a phone's network would add a round trip before the first page.
- */
-function preloadEntryChunk(): Plugin {
-  let base = "/";
-  let root = "";
+type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
+
+/** A plugin that adds to the head of one of the build's pages, from what the bundle holds. */
+function headOf(
+  name: string,
+  page: string,
+  tags: (html: string, bundle: Bundle, paths: BuildPaths) => HtmlTagDescriptor[],
+): Plugin {
+  const paths: BuildPaths = { base: "/", root: "" };
   return {
-    name: "preload-entry-chunk",
+    name,
     apply: "build",
     configResolved(config) {
-      base = config.base;
-      root = config.root;
+      paths.base = config.base;
+      paths.root = config.root;
     },
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
-        if (ctx.path !== "/index.html" || !ctx.bundle) return html;
-        const chunks = Object.values(ctx.bundle).filter((c) => c.type === "chunk");
-        const entry = chunks.find((c) => c.facadeModuleId === join(root, "src/main.tsx"));
-        if (!entry) throw new Error("the app's entry module has no chunk of its own");
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const wanted = new Set<string>();
-        const add = (fileName: string) => {
-          if (wanted.has(fileName)) return;
-          wanted.add(fileName);
-          for (const imported of byName.get(fileName)?.imports ?? []) add(imported);
-        };
-        add(entry.fileName);
-        // The entry's style sheet too: it is asked for only as the entry is imported, and
-        // the import waits for it.
-        const styles = [...wanted].flatMap((name) => [
-          ...(byName.get(name)?.viteMetadata?.importedCss ?? []),
-        ]);
-        // What the first frame's script names already is left as it is.
-        const modules = [...wanted].filter((name) => !html.includes(`${base}${name}"`));
-        return [
-          ...modules.map((name) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${name}` },
-            injectTo: "head" as const,
-          })),
-          ...styles.map((name) => ({
-            tag: "link",
-            attrs: { rel: "preload", as: "style", crossorigin: true, href: `${base}${name}` },
-            injectTo: "head" as const,
-          })),
-        ];
+        if (ctx.path !== `/${page}` || !ctx.bundle) return html;
+        return tags(html, ctx.bundle, paths);
       },
     },
   };
@@ -126,6 +78,57 @@ function preloadEntryChunk(): Plugin {
 const DIAL_PAGE = "assets/three3d/index.html";
 
 /**
+ * The dial page names its worker's script in its head, so that the script is fetched with
+ * the page's own module instead of after it has run, and so that the app's head start of
+ * the dial page (which reads the page's head) fetches it during the designed pause too.
+ * The worker is built apart and only its hashed file name is known to the bundle.
+ */
+const prefetchDialWorker = () =>
+  headOf("prefetch-dial-worker", DIAL_PAGE, (_html, bundle, { base }) => {
+    const worker = Object.keys(bundle).find((name) => /(^|\/)dial_worker-[\w-]+\.js$/.test(name));
+    if (!worker) throw new Error("the dial page's worker script is not in the bundle");
+    return [{ tag: "link", attrs: { rel: "prefetch", href: `${base}${worker}` }, injectTo: "head" }];
+  });
+
+/**
+ * The app's page names its entry's chunk (what that imports, and its style sheet) in its
+ * head, so that they are fetched with the page: the first frame's script imports it only
+ * once that frame is drawn, which on a phone's network would add a round trip before the
+ * first page.
+ */
+const preloadEntryChunk = () =>
+  headOf("preload-entry-chunk", "index.html", (html, bundle, { base, root }) => {
+    const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+    const entry = chunks.find((c) => c.facadeModuleId === join(root, "src/main.tsx"));
+    if (!entry) throw new Error("the app's entry module has no chunk of its own");
+    const byName = new Map(chunks.map((c) => [c.fileName, c]));
+    const wanted = new Set<string>();
+    const add = (fileName: string) => {
+      if (wanted.has(fileName)) return;
+      wanted.add(fileName);
+      for (const imported of byName.get(fileName)?.imports ?? []) add(imported);
+    };
+    add(entry.fileName);
+    // The entry's style sheet too: it is asked for only as the entry is imported, and the
+    // import waits for it.
+    const styles = [...wanted].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
+    // What the first frame's script names already is left as it is.
+    const modules = [...wanted].filter((name) => !html.includes(`${base}${name}"`));
+    return [
+      ...modules.map((name) => ({
+        tag: "link",
+        attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${name}` },
+        injectTo: "head" as const,
+      })),
+      ...styles.map((name) => ({
+        tag: "link",
+        attrs: { rel: "preload", as: "style", crossorigin: true, href: `${base}${name}` },
+        injectTo: "head" as const,
+      })),
+    ];
+  });
+
+/**
  * The app's page names the dial page's address with the build's version of it in its head
  * (`<meta name="dial-page">`), and the app opens the page at that address. The server lets
  * a browser keep the page under that address for good, so that the frame that opens with
@@ -133,40 +136,23 @@ const DIAL_PAGE = "assets/three3d/index.html";
  * again: another build's page has another version. The version is taken from the page's
  * own text and its entry chunk, whose name changes with the code and the worker it loads.
  */
-function versionDialPage(): Plugin {
-  let base = "/";
-  let root = "";
-  return {
-    name: "version-dial-page",
-    apply: "build",
-    configResolved(config) {
-      base = config.base;
-      root = config.root;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(html, ctx) {
-        if (ctx.path !== "/index.html" || !ctx.bundle) return html;
-        const entry = Object.values(ctx.bundle).find(
-          (c) => c.type === "chunk" && c.isEntry && c.name === "dial",
-        );
-        if (!entry) throw new Error("the dial page's entry chunk is not in the bundle");
-        const version = createHash("sha256")
-          .update(readFileSync(join(root, DIAL_PAGE)))
-          .update(entry.fileName)
-          .digest("base64url")
-          .slice(0, 12);
-        return [
-          {
-            tag: "meta",
-            attrs: { name: "dial-page", content: `${base}${DIAL_PAGE}?v=${version}` },
-            injectTo: "head",
-          },
-        ];
+const versionDialPage = () =>
+  headOf("version-dial-page", "index.html", (_html, bundle, { base, root }) => {
+    const entry = Object.values(bundle).find((c) => c.type === "chunk" && c.isEntry && c.name === "dial");
+    if (!entry) throw new Error("the dial page's entry chunk is not in the bundle");
+    const version = createHash("sha256")
+      .update(readFileSync(join(root, DIAL_PAGE)))
+      .update(entry.fileName)
+      .digest("base64url")
+      .slice(0, 12);
+    return [
+      {
+        tag: "meta",
+        attrs: { name: "dial-page", content: `${base}${DIAL_PAGE}?v=${version}` },
+        injectTo: "head",
       },
-    },
-  };
-}
+    ];
+  });
 
 /** `@/x` is `src/x`, for imports that would otherwise climb three or more folders. */
 const SRC_ALIAS = { find: /^@\//, replacement: fileURLToPath(new URL("./src/", import.meta.url)) };

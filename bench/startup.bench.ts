@@ -42,6 +42,23 @@ async function agree(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator("[data-testid=consent-agree]").click({ timeout: 60_000 });
   await page.locator("[data-testid=tab-bar]").waitFor({ timeout: 90_000 });
+  // The first-start record goes into my.db once the first screen is drawn, and then its
+  // pending mark leaves the preferences: a user stays that long, and the control below
+  // reads the consent from my.db.
+  const pending = () =>
+    page.evaluate(`new Promise((resolve, reject) => {
+      const open = indexedDB.open("preferences", 1);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const read = open.result.transaction("entries").objectStore("entries").count("consent_record_pending");
+        read.onsuccess = () => { open.result.close(); resolve(read.result > 0); };
+        read.onerror = () => reject(read.error);
+      };
+    })`);
+  for (const deadline = Date.now() + 90_000; await pending();) {
+    if (Date.now() > deadline) throw new Error("the first-start record was never written");
+    await page.waitForTimeout(250);
+  }
 }
 
 /**
