@@ -55,7 +55,7 @@ function fakeServices(over: Partial<AgreementServices> = {}) {
     makeRecordFolder: async () => void log.push("folder"),
     initParameter: async () => void log.push("initParameter"),
     wait: async (ms) => void log.push(`wait ${ms}`),
-    openSplash: () => void log.push("splash"),
+    openSplash: async () => void log.push("splash"),
     ...over,
   };
   return { services, log, records };
@@ -180,6 +180,24 @@ describe("agreement", () => {
       expect(log).toContain("splash");
     },
   );
+
+  it("reports a splash page whose code does not load, and a later tap opens it", async () => {
+    let loads = false;
+    const { services, log } = fakeServices({
+      openSplash: async () => {
+        if (!loads) throw new Error("Failed to fetch dynamically imported module");
+        log.push("splash");
+      },
+    });
+    const agreement = new Agreement(services);
+    await agreement.agreeAndStart(context);
+    expect(phone.crashReport.reports).toHaveLength(1);
+    expect(toastState().overlay).toBeNull();
+    expect(log).not.toContain("record later");
+    loads = true;
+    await agreement.agreeAndStart(context);
+    expect(log.slice(-2)).toEqual(["splash", "record later"]);
+  });
 
   it("closes the overlay when a step of the start-up fails, and does not keep the consent twice", async () => {
     let folderFails = true;

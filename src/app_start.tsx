@@ -11,8 +11,7 @@ import { pageRoute, useBuildContext, type BuildContext } from "./platform/naviga
 import { StoragePersistence } from "./platform/storage_persistence";
 import { SystemChrome } from "./platform/system_chrome";
 import { dismissLoading, showLoading, showToast } from "./platform/toast";
-import { coldSplashPage } from "./cold_splash_page";
-import { MyTabBarPage } from "./view/my_tab_bar_page";
+import { coldSplashPage, loadTabBar } from "./cold_splash_page";
 import {
   consentFoundAtStart,
   firstStartRecord,
@@ -64,7 +63,8 @@ export interface AgreementServices {
   makeRecordFolder(): Promise<void>;
   initParameter(): Promise<void>;
   wait(ms: number): Promise<void>;
-  openSplash(context: BuildContext): void;
+  /** Opens the page that follows the agreement; fails when its code cannot be loaded. */
+  openSplash(context: BuildContext): Promise<void>;
 }
 
 export const agreementServices: AgreementServices = {
@@ -78,13 +78,15 @@ export const agreementServices: AgreementServices = {
   makeRecordFolder: async () => createDirectory(joinPath(await getApplicationSupportDirectory(), "record")),
   initParameter: () => initParameterWithDialAhead(),
   wait: sleep,
-  openSplash: (context) =>
+  openSplash: async (context) => {
+    const splash = await coldSplashPage();
     void context.navigator.push(
-      pageRoute(coldSplashPage, {
+      pageRoute(() => splash, {
         name: "splash",
         transition: hostInfo.os === "ios" ? "slide" : "fade",
       }),
-    ),
+    );
+  },
 };
 
 /**
@@ -98,11 +100,13 @@ export const againAgreementServices: AgreementServices = {
   consentOnRecord: async () => false,
   initParameter: async () => {},
   wait: async () => {},
-  openSplash: (context) =>
+  openSplash: async (context) => {
+    const { MyTabBarPage } = await loadTabBar();
     void context.navigator.pushAndRemoveUntil(
       pageRoute(() => <MyTabBarPage />, { name: "tabbar", transition: "fade" }),
       () => false,
-    ),
+    );
+  },
 };
 
 /**
@@ -138,6 +142,13 @@ export class Agreement {
       await this.services.wait(SPLASH_DELAY_MS);
     })();
     const failures = (await Promise.allSettled([keeping, starting])).filter((r) => r.status === "rejected");
+    if (failures.length === 0) {
+      try {
+        await this.services.openSplash(context);
+      } catch (e) {
+        failures.push({ status: "rejected", reason: e });
+      }
+    }
     dismissLoading();
     if (failures.length > 0) {
       for (const failure of failures) reportError(failure.reason);
@@ -145,7 +156,6 @@ export class Agreement {
       this.canAgree = true;
       return;
     }
-    this.services.openSplash(context);
     if (this.kept === "pending") this.services.recordLater();
   }
 

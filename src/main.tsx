@@ -278,7 +278,7 @@ export async function homePage(): Promise<ReactNode> {
   }
   // The consent page is not the first screen that what waits for it waits for: the tab bar
   // that follows the agreement, with its dial drawn, is.
-  if (isAuthorization()) return coldSplashPage();
+  if (isAuthorization()) return await coldSplashPage();
   return <AppStart />;
 }
 

@@ -25,6 +25,7 @@ import { motionSensors } from "./sensors/motion_sensors";
 import { compassStore } from "./stores/instances";
 import { getDeviceInfo, installChannel, setInfo } from "./utils/baseInfo";
 import { prefetchDialPage } from "./dial/model_3d_viewer";
+import { loadTabBar } from "./cold_splash_page";
 import { getCustomSkins } from "./skins/custom_skins";
 import { setCameras } from "./utils/globals";
 import { rateMyApp } from "./utils/rate_my_app";
@@ -226,12 +227,14 @@ export function wireModules(): void {
 }
 
 /**
- * The start-up as a start runs it: the dial's files are fetched ahead while it and the
- * pause after it run, when the network is otherwise idle, so the dial that opens with the
- * tab bar finds them in the cache.
+ * The start-up as a start runs it: the tab bar's code and the dial's files are fetched
+ * ahead while it and the pause after it run, when the network is otherwise idle, so the
+ * tab bar and the dial that opens with it find them ready.
  */
 export function initParameterWithDialAhead(): Promise<void> {
   void prefetchDialPage();
+  // The tab bar's code too; a failed load is asked for again as the splash page opens.
+  loadTabBar().catch((e: unknown) => console.log(`标签页代码预加载失败: ${String(e)}`));
   return initParameter();
 }
 
