@@ -691,7 +691,8 @@ function RouteView({
         onAnimationEnd={onAnimationEnd}
         style={{
           ...fill,
-          overflow: "hidden",
+          // Clipped rather than hidden, so that nothing can scroll a route out of its place.
+          overflow: "clip",
           contentVisibility: outOfSight ? "hidden" : undefined,
           // A pushed page is opaque so the page it slides over does not show through.
           background: isFirst ? undefined : "#fff",
@@ -791,7 +792,7 @@ export function Navigator({ home, navigatorKey: key, history = null }: Navigator
   return (
     <div
       data-testid="navigator"
-      style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
+      style={{ position: "relative", width: "100%", height: "100%", overflow: "clip" }}
     >
       <style>{KEYFRAMES}</style>
       {entries.map((entry, i) => (

@@ -305,9 +305,12 @@ const styles = {
     background: "#000",
     overflow: "hidden",
   },
-  viewport: { position: "relative", flex: 1, minHeight: 0, overflow: "hidden" },
+  // Clipped, not hidden: a box that hides its overflow can still be scrolled by a script
+  // or by the browser bringing a control into view, which would leave the tab shown part
+  // way across; the track alone moves the tabs.
+  viewport: { position: "relative", flex: 1, minHeight: 0, overflow: "clip" },
   track: { display: "flex", width: "100%", height: "100%" },
-  slot: { flex: "0 0 100%", width: "100%", height: "100%", position: "relative", overflow: "hidden" },
+  slot: { flex: "0 0 100%", width: "100%", height: "100%", position: "relative", overflow: "clip" },
   bar: {
     flex: "none",
     height: p(TAB_BAR_HEIGHT),

@@ -81,18 +81,29 @@ describe("the compass page", () => {
 
   it("keeps every layer in place when a control inside is focused or scrolled into view", async () => {
     const { context, page, errors } = await start();
-    const top = async () => (await page.getByTestId("level-pill").boundingBox())!.y;
-    const before = await top();
-    // What a keyboard's Tab, an accessibility tool or a scripted scroll does to the page.
+    const place = async () => {
+      const box = (await page.getByTestId("level-pill").boundingBox())!;
+      return [box.x, box.y];
+    };
+    const before = await place();
+    // What a keyboard's Tab, an accessibility tool or a scripted scroll does to the page;
+    // the tab bar's own boxes, which hold the tabs side by side, must not move either.
     const scrolled = await page.evaluate(() => {
       const body = document.querySelector<HTMLElement>("[data-testid=compass-page] > div")!;
       document.querySelector<HTMLElement>("[data-testid=location-row]")!.focus();
-      document.querySelector("[data-testid=sensor-tile-4]")!.scrollIntoView({ block: "start" });
+      document
+        .querySelector("[data-testid=sensor-tile-4]")!
+        .scrollIntoView({ block: "start", inline: "start" });
       body.scrollTop = 70;
-      return body.scrollTop;
+      const slot = document.querySelector<HTMLElement>("[data-testid=tab-page-0]")!;
+      for (const box of [slot, slot.parentElement!.parentElement!]) box.scrollLeft = 71;
+      let moved = 0;
+      for (let el: HTMLElement | null = body; el; el = el.parentElement)
+        moved += el.scrollLeft + el.scrollTop;
+      return moved;
     });
     expect(scrolled).toBe(0);
-    expect(await top()).toBe(before);
+    expect(await place()).toEqual(before);
     expect(errors).toEqual([]);
     await context.close();
   });
