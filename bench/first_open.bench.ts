@@ -12,7 +12,7 @@
 // the bytes that reached the browser before each (counted by the link); every request with its bytes, its type
 // and the moment it was asked for; the ten largest transfers; on the warm visit, the build
 // files asked of the server instead of taken from the cache.
-// Every build file is sent whole once per visit at most.
+// Every build file is asked of the server once per visit at most.
 // Positive controls: a 1 MB picture planted on the first-open path must miss the bytes
 // goal; the logo fetched a second time (as a fetch, which the server answers with the PNG
 // rather than the WebP copy the page got) must be counted as sent twice; build files sent
@@ -323,21 +323,24 @@ function askedAgain(v: Visit, earlier: Visit): string[] {
 }
 
 /**
- * Build files whose whole answer came from the server more than once in one visit. The
+ * Build files the server was asked for more than once in one visit, as the server heard
+ * them (a picture's WebP copy counted under the picture's address): a request that waits for the same file's download already under way is answered
+ * from the cache and never reaches it, though Chromium reports it as a 200 of its own. The
  * pages are left out: Chromium keeps a frame's document apart from a fetch's copy of the
  * same address (its HTTP cache is split by the kind of request), so the dial page that the
- * app reads ahead for the names in its head is sent again when its frame opens.
+ * app reads ahead for the names in its head is asked for again when its frame opens.
  */
 function sentTwice(v: Visit): string[] {
   const sent = new Map<string, number>();
-  for (const t of v.transfers) {
-    const p = new URL(t.url).pathname;
-    if (t.fromCache || t.status !== 200 || t.doneAt === null) continue;
+  // The server hears a picture's WebP copy under the copy's own name; it is one picture at
+  // one address, whichever copy went.
+  for (const url of v.served.map((u) => u.replace(/\.png\.webp(?=\?|$)/, ".png"))) {
+    const p = url.split("?")[0];
     if (!p.startsWith("/static/") && !p.startsWith("/assets/")) continue;
     if (p.endsWith(".html")) continue;
-    sent.set(t.url, (sent.get(t.url) ?? 0) + 1);
+    sent.set(url, (sent.get(url) ?? 0) + 1);
   }
-  return [...sent].filter(([, n]) => n > 1).map(([url]) => path(url));
+  return [...sent].filter(([, n]) => n > 1).map(([url]) => url);
 }
 
 function printVisit(label: string, v: Visit): void {
@@ -422,7 +425,7 @@ function reportVisits(kind: "cold" | "warm", visits: Visit[], earlier: Visit[] =
     "",
   );
   report(
-    `${kind}: build files sent whole more than once in the visit`,
+    `${kind}: build files asked of the server more than once in the visit`,
     visits.map((v) => sentTwice(v).length),
     "",
     { max: 0 },
