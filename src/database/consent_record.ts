@@ -132,6 +132,11 @@ function pendingAgreement(): number | null {
   return Number.isSafeInteger(at) && at > 0 ? at : null;
 }
 
+/** Drops the pending record's mark once the record is in my.db; a failure is only logged. */
+function dropPendingMark(): Promise<void> {
+  return storeQuietly(() => preferences.remove(CONSENT_PENDING_KEY), "待写首启动记录标记的删除");
+}
+
 let recordWrite: Promise<boolean> | null = null;
 
 /**
@@ -157,7 +162,7 @@ export function writePendingConsentRecord(
       return false;
     }
     console.log("首启动记录成功");
-    await storeQuietly(() => preferences.remove(CONSENT_PENDING_KEY), "待写首启动记录标记的删除");
+    await dropPendingMark();
     return true;
   })().finally(() => {
     recordWrite = null;
@@ -246,7 +251,7 @@ export async function checkConsentRecord(
   if (finding.agreed && !recorded) await writePendingConsentRecord(insertRecord);
   else if (recorded && pendingRecord)
     // The record went in and the run ended before its mark was dropped.
-    await storeQuietly(() => preferences.remove(CONSENT_PENDING_KEY), "待写首启动记录标记的删除");
+    await dropPendingMark();
   if (finding.recordsLost) {
     console.log("偏好设置中记有同意，数据库中却没有同意记录：本地数据库已丢失或已重置");
     // A damaged file moved aside has been noted already, with what was kept of it.
