@@ -15,8 +15,9 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 
 // Files under assets/ that are not built by Vite (images, the dial model, sounds) are
 // copied as they are, so the app and the dial page reach them at /assets/… in production
-// exactly as the dev server serves them from the project root.
-const SOURCE_EXT = new Set([".html", ".ts", ".tsx", ".svg.ts", ".md"]);
+// exactly as the dev server serves them from the project root. Data files (".bin") are
+// imported by the code, so the build keeps them under its hashed names instead.
+const SOURCE_EXT = new Set([".html", ".ts", ".tsx", ".svg.ts", ".md", ".bin"]);
 function copyStaticAssets(): Plugin {
   let outDir = "dist";
   return {

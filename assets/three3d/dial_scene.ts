@@ -27,7 +27,7 @@ import {
 import { GLTFLoader } from "three/examples/jsm/loaders/GLTFLoader.js";
 import { MeshoptDecoder } from "three/examples/jsm/libs/meshopt_decoder.module.js";
 import type { DialTarget } from "./dial_calls";
-import { makeStudioEnvironment } from "./dial_environment";
+import { bakedStudioEnvironment, generateStudioEnvironment } from "./dial_environment";
 import { FIT_RADIUS } from "./dial_framing";
 import { seenTurn, type DialSize } from "./dial_layout";
 import { EMPTY_SNAPSHOT, type DialSnapshot } from "./dial_snapshot";
@@ -38,7 +38,9 @@ const FOV = 26;
 /** The parts painted rather than metal. */
 const PAINTED = new Set(["dial", "chapter", "scale"]);
 
-/** What the page shows now, read back by tests and benchmarks. */
+/** The room's prefiltered map, as the build bakes it (see dial_environment.ts). */
+const ENVIRONMENT_FILE = new URL("./dial_environment.bin", import.meta.url).href;
+
 /** A worker without animation frames (older browsers) draws on a timer at the frame rate. */
 const nextFrame: (run: (time: number) => void) => void =
   typeof requestAnimationFrame === "function"
@@ -118,17 +120,32 @@ export class DialScene implements Omit<DialTarget, "setBand"> {
       this.contextLost = false;
       this.state.contextLost = false;
       this.hooks.changed();
-      // three.js uploads meshes and pictures again by itself; the environment map was
-      // drawn on the GPU and is gone, so it is made again.
-      this.makeEnvironment();
+      // three.js uploads meshes and pictures again by itself, the baked map too; a map
+      // drawn on the GPU is gone, so it is drawn again.
+      if (this.environment?.isRenderTargetTexture)
+        this.useEnvironment(generateStudioEnvironment(this.renderer).texture);
       this.invalidate();
     });
     this.resize(size);
   }
 
-  private makeEnvironment(): void {
+  /** The baked map, or where it cannot be had, one drawn here (as slowly as three.js draws it). */
+  private async loadEnvironment(): Promise<void> {
+    let texture: Texture;
+    try {
+      const answer = await fetch(ENVIRONMENT_FILE);
+      if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+      texture = bakedStudioEnvironment(await answer.arrayBuffer());
+    } catch (e) {
+      console.warn(`dial environment not loaded, drawn instead: ${String(e)}`);
+      texture = generateStudioEnvironment(this.renderer).texture;
+    }
+    this.useEnvironment(texture);
+  }
+
+  private useEnvironment(texture: Texture): void {
     this.environment?.dispose();
-    this.environment = makeStudioEnvironment(this.renderer);
+    this.environment = texture;
     this.applyEnvironment();
   }
 
@@ -164,10 +181,8 @@ export class DialScene implements Omit<DialTarget, "setBand"> {
   async loadModel(url: string): Promise<void> {
     // The model's surfaces come meshopt-compressed; the decoder is small and needs no worker.
     const loading = new GLTFLoader().setMeshoptDecoder(MeshoptDecoder).loadAsync(url);
-    // Asked for first, so the model's request goes out before the GPU is given the room to
-    // draw, and is parsed as it comes in while the GPU still draws.
-    if (!this.environment) this.makeEnvironment();
-    const gltf = await loading;
+    // The map travels beside the model; the first frame waits for both.
+    const [gltf] = await Promise.all([loading, this.environment ? null : this.loadEnvironment()]);
     const root = gltf.scene.getObjectByName("compass") ?? gltf.scene;
     const dial = gltf.scene.getObjectByName("dial");
     const scale = gltf.scene.getObjectByName("scale");
