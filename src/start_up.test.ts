@@ -256,6 +256,16 @@ describe("device identifiers", () => {
     expect(umengDeviceInfomap().androidId).toBe(expectedId);
   });
 
+  it("asks once, without the wait, a host that has no analytics SDK, and keeps the filled Android id", async () => {
+    phone.analytics.androidDeviceInfo = null;
+    vi.spyOn((await import("./platform/device_info")).deviceInfoPlugin, "deviceId").mockResolvedValue(
+      "sim-id",
+    );
+    await loadDeviceIdentifiers();
+    expect(getDeviceInfoCalls()).toBe(1);
+    expect(umengDeviceInfomap()).toEqual({ androidId: "sim-id" });
+  });
+
   it("takes the iOS map on an iPhone", async () => {
     setHostInfo({ kind: "sim", os: "ios" });
     phone.os = "ios";

@@ -60,7 +60,9 @@ function mapOf(answer: DeviceAndroidInfo | DeviceIOSInfo | null): Identifiers | 
  * The analytics SDK's device identifiers into `umengDeviceInfomap`. On Android an
  * empty Android id is filled from the platform's device id; an answer without an OAID is
  * asked for once more after 300 ms, and its map replaces the first one, with the filled
- * Android id put back when the second answer lacks one too.
+ * Android id put back when the second answer lacks one too. A host without the analytics
+ * SDK (a phone's browser) answers nothing at all: it has no OAID on its way, and a second
+ * request would answer nothing again, so it is not asked twice.
  */
 export async function loadDeviceIdentifiers(): Promise<void> {
   const analytics = UMengAnalytics.instance;
@@ -78,7 +80,7 @@ export async function loadDeviceIdentifiers(): Promise<void> {
     map.androidId = filledAndroidId;
   }
   setUmengDeviceInfomap(map);
-  if (!missing(map.oaId)) return;
+  if (first === null || !missing(map.oaId)) return;
   await sleep(OAID_RETRY_MS);
   const second = mapOf(await analytics.getDeviceInfo()) ?? {};
   if (missing(second.androidId) && filledAndroidId !== null) second.androidId = filledAndroidId;
