@@ -137,6 +137,23 @@ describe("the 3D dial in the app", () => {
     await screenshot(page, "dial-wide-phone");
     await context.close();
   });
+
+  it("draws its reflection map itself when the baked one is missing or damaged", async () => {
+    for (const answer of [{ status: 404 }, { status: 200, body: "not a map" }]) {
+      const context = await newPhone(browser);
+      await context.route(/dial_environment-[\w-]+\.bin$/, (route) => route.fulfill(answer));
+      const page = await context.newPage();
+      const warnings: string[] = [];
+      page.on("console", (m) => {
+        if (m.type() === "warning") warnings.push(m.text());
+      });
+      const dial = await openApp(page);
+      await expect.poll(async () => (await snapshot(dial)).frames).toBeGreaterThan(0);
+      expect((await snapshot(dial)).loaded).toBe(true);
+      expect(warnings.some((w) => w.startsWith("dial environment not loaded, drawn instead"))).toBe(true);
+      await context.close();
+    }
+  });
 });
 
 describe("the dial page on its own", () => {
