@@ -3,8 +3,11 @@
 //     a two-finger pinch, a one-finger pan and a long-press turn. Figures: the share of
 //     frames that missed their deadline, and the time the page's handlers take per touch
 //     move (from a capture listener to a bubble listener on the window), as a ratio to
-//     the 16.7 ms frame budget. The positive control is the same pan with a 25 ms handler
+//     the 16.7 ms frame budget. The positive control is the same pan with a 40 ms handler
 //     added: it must miss frames and count its handler time, or the instruments are blind.
+//     (The moves are sent one after another, each once the page has taken the last, so a
+//     handler of one and a half frames lets about every other move land in its frame: 25 ms
+//     read 0.01–0.07 missed; one of more than two frames misses a frame at every move.)
 //   - the save's composition (the framed picture drawn onto the circle) and the whole save
 //     picture (the composition encoded as PNG through the image codec, which first writes
 //     the pixels into a canvas) at 800 and 960 pixels, against a plain canvas PNG encode of
@@ -138,7 +141,7 @@ async function touchFigures(base: string) {
     // The positive control: a slow handler (on the document, so between the window's
     // capture and bubble listeners) must show in both figures.
     await page.evaluate(
-      `document.addEventListener("pointermove", () => { const end = performance.now() + 25; while (performance.now() < end); })`,
+      `document.addEventListener("pointermove", () => { const end = performance.now() + 40; while (performance.now() < end); })`,
     );
     await collect(page);
     await gesture(cdp, g.pan);
@@ -153,7 +156,7 @@ async function touchFigures(base: string) {
       figure(`${name}: handler time per move / 16.7 ms`, 0.25, runs[name].handler);
     }
     positiveControl(
-      "a pan with a 25 ms handler misses frames and counts its handler time",
+      "a pan with a 40 ms handler misses frames and counts its handler time",
       control.missedShare > 0.05 && control.handlerRatio > 1,
       `missed ${control.missedShare.toFixed(3)}, handler ${control.handlerRatio.toFixed(3)} × budget`,
     );
