@@ -3,8 +3,12 @@
 import type { Page } from "playwright-core";
 import { build, type Rollup } from "vite";
 import { launchBrowser } from "../../tests/e2e/harness";
+import type { EnvironmentPageApi, SphereComparison } from "./environment_page";
 
-export const ENVIRONMENT_PAGE = new URL("./environment_page.ts", import.meta.url).pathname;
+const ENVIRONMENT_PAGE = new URL("./environment_page.ts", import.meta.url).pathname;
+
+/** The page's window, as the page's script leaves it. */
+type PageWindow = { environmentPage: EnvironmentPageApi };
 
 async function bundle(): Promise<string> {
   const result = (await build({
@@ -13,7 +17,7 @@ async function bundle(): Promise<string> {
     build: {
       write: false,
       minify: false,
-      lib: { entry: ENVIRONMENT_PAGE, formats: ["iife"], name: "environmentPage" },
+      lib: { entry: ENVIRONMENT_PAGE, formats: ["iife"], name: "environmentPageBundle" },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
   const output = Array.isArray(result) ? result[0] : result;
@@ -24,7 +28,7 @@ export interface EnvironmentPage {
   /** The map as the baked file's bytes. */
   bake(): Promise<Uint8Array>;
   /** The spheres of the dial's metals in the map of `file` against a map drawn now. */
-  compare(file: Uint8Array): Promise<{ roughness: number; largest: number }[]>;
+  compare(file: Uint8Array): Promise<SphereComparison[]>;
 }
 
 export async function withEnvironmentPage<T>(run: (page: EnvironmentPage) => Promise<T>): Promise<T> {
@@ -34,14 +38,12 @@ export async function withEnvironmentPage<T>(run: (page: EnvironmentPage) => Pro
     const page: Page = await browser.newPage();
     await page.addScriptTag({ content: code });
     return await run({
-      bake: async () => new Uint8Array(await page.evaluate("environmentPage.bake()")),
+      bake: async () =>
+        new Uint8Array(await page.evaluate(() => (window as unknown as PageWindow).environmentPage.bake())),
       compare: (file) =>
         page.evaluate(
-          ([bytes]) =>
-            (window as never as { environmentPage: { compare(f: number[]): never } }).environmentPage.compare(
-              bytes,
-            ),
-          [Array.from(file)] as const,
+          (bytes) => (window as unknown as PageWindow).environmentPage.compare(bytes),
+          Array.from(file),
         ),
     });
   } finally {

@@ -91,8 +91,15 @@ function sphere(renderer: WebGLRenderer, environment: Texture, roughness: number
   return pixels;
 }
 
-/** How far apart the spheres in the baked map and in one drawn now are, per roughness: the largest difference of a channel, 0–255. */
-function compare(file: number[]): { roughness: number; largest: number }[] {
+/** A sphere of one roughness in the baked map against one in the map drawn now. */
+export interface SphereComparison {
+  roughness: number;
+  /** The largest difference of a channel between the two pictures, 0–255. */
+  largest: number;
+}
+
+/** How far apart the spheres in the baked map and in one drawn now are, per roughness. */
+function compare(file: number[]): SphereComparison[] {
   const renderer = newRenderer();
   const baked = bakedStudioEnvironment(new Uint8Array(file).buffer);
   const drawn = generateStudioEnvironment(renderer).texture;
@@ -105,4 +112,6 @@ function compare(file: number[]): { roughness: number; largest: number }[] {
   });
 }
 
-Object.assign(window, { environmentPage: { bake, compare } });
+const environmentPage = { bake, compare };
+export type EnvironmentPageApi = typeof environmentPage;
+Object.assign(window, { environmentPage });
