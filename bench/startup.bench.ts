@@ -23,6 +23,13 @@ import { control, finish, report } from "./report";
 const STARTS = Number(process.env.STARTS ?? 5);
 const DESIGNED_PAUSE_MS = 1500;
 
+/**
+ * A later start with the cache cold may show the tab bar at most this long after the
+ * pause (about 0.7 s on this machine: the page, its scripts, the start-up's steps and the
+ * splash page); a start 0.3 s slower misses.
+ */
+const PAST_PAUSE_GOAL_MS = 1000;
+
 /** The JavaScript before the tab bar may be at most this, gzip. */
 const JS_BUDGET_KB = 170;
 
@@ -326,7 +333,7 @@ async function starts(browser: Browser, base: string, distDir: string): Promise<
       "tab bar past the designed 1500 ms pause",
       runs.map((r) => r.tabBarMs - DESIGNED_PAUSE_MS),
       "ms",
-      cold ? { max: 2000 } : undefined,
+      cold ? { max: PAST_PAUSE_GOAL_MS } : undefined,
     );
     report(
       "longest main-thread task before the tab bar",
