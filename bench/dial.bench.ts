@@ -11,7 +11,7 @@
 // cost is what they judge. With software compositing, where a worker's canvas reaches the
 // screen by a road of its own, the presentation goals take the bare worker page instead.
 //
-// Each round runs RUN_MS under a trace, one page at a time (the others frozen), and measures
+// Each round runs RUN_MS under a trace, one page at a time (the others parked), and measures
 //   - the sensor events delivered per second (the 60 Hz clock must keep its rate),
 //   - the share of the frames that missed their deadline where the dial is drawn (the
 //     app's worker, or its frame when it draws on the page's thread; a reference page),
@@ -64,7 +64,10 @@ const STEP_DEG = 0.25;
 /** Events this close to the end of a round may still be on their way to the screen. */
 const TAIL_MS = 250;
 
-/** The app's goals against the bare three.js page of the same round. */
+/**
+ * The app's goals against the bare three.js page of the same run (with software
+ * compositing, those of presentation against the bare worker page).
+ */
 const GOALS = {
   mainThreadRatio: 1.3,
   p95Ratio: 1.2,
@@ -78,31 +81,36 @@ const GOALS = {
   eventsRatio: 0.9,
 };
 
-/**
- * With software compositing the app is judged against the worker page, whose canvas
- * reaches the screen by a road that misses 13–25 % of its frames with nothing of the app
- * around it. That page's own rounds swing by about 0.8 frames at p95 and 5 points of
- * missed frames within one run, so against the GPU's margins the app's median round
- * passed or failed by chance (met in three runs of four, missed by 0.09 × and 0.01 points
- * in the fourth). These margins are the spread; a turn two frames late (the control's
- * fault) still puts p95 at 1.7 × and more.
- */
-const SOFTWARE_GOALS = { p95Ratio: 1.4, missedPoints: 3 };
-
 // The instruments run in the page as plain script texts: tsx would wrap named functions
 // in a helper that the page does not have.
 
 /**
- * On the simulated phone (the app's, or a reference page's): every absolute-orientation
- * event turns the phone a step further and is logged. It asks for no animation frames:
- * where the app's dial draws in a worker, the app's page has frames only when it changes
- * something, and an instrument that asked for every frame would make it pay for them.
+ * The feed's period: a frame and a 360th. The simulated phone's clock and the display's
+ * frames run on one clock here, so at exactly 60 Hz every event of a run came at one
+ * phase of the frame, fixed when the page opened: that phase alone moved a page's
+ * latency by up to a frame from run to run (the bare page's median read 0.75 frames in
+ * one run and 1.30 in the next). A phone's sensor keeps time apart from its display;
+ * this feed slips by a 360th of a frame at each event, so that a round's events meet
+ * every phase alike, as a phone's do, and every page meets the same ones.
+ */
+const FEED_MS = FRAME_MS * (1 + 1 / 360);
+
+/**
+ * On the simulated phone (the app's, or a reference page's): the bench's clock sends what
+ * the phone's own clock would (its sensors, in its order) every FEED_MS, and every
+ * absolute-orientation event turns the phone a step further and is logged. It asks for
+ * no animation frames: where the app's dial draws in a worker, the app's page has frames
+ * only when it changes something, and an instrument that asked for every frame would make
+ * it pay for them. A parked phone sends nothing, so that its page draws nothing while
+ * another is measured. `__bench.send` is what each tick calls per sensor.
  */
 const PHONE_INSTRUMENT = `(() => {
-  const bench = (window.__bench = { events: [], heading: 0, plant: null });
+  const bench = (window.__bench = { events: [], heading: 0, plant: null, parked: true });
   const motion = window.__sim.motion;
   const emit = motion.emit.bind(motion);
-  motion.emit = (sensor) => {
+  const ticked = new Set();
+  motion.emit = (sensor) => ticked.add(sensor);
+  bench.send = (sensor) => {
     if (sensor === "absoluteOrientation") {
       bench.heading += ${STEP_DEG};
       motion.setPose({ heading: bench.heading });
@@ -111,18 +119,33 @@ const PHONE_INSTRUMENT = `(() => {
     emit(sensor);
     if (sensor === "absoluteOrientation" && bench.plant) bench.plant();
   };
+  // Absolute deadlines, as the phone's clock keeps them: a late tick does not push the rest back.
+  const start = performance.now();
+  let due = 0;
+  const arm = () => {
+    const now = performance.now();
+    due = Math.max(due + 1, Math.ceil((now - start) / ${FEED_MS}));
+    setTimeout(() => {
+      if (!bench.parked) for (const sensor of ticked) bench.send(sensor);
+      arm();
+    }, start + due * ${FEED_MS} - now);
+  };
+  arm();
 })()`;
 
 /**
  * Where the dial is drawn (the dial page, its worker, a reference page): the start of
  * every animation frame there, and each drawing's end time and turn, read off the
- * `__dial()` snapshot once a frame.
+ * `__dial()` snapshot once a frame, while `__drawPolling(true)`: between its rounds a page
+ * asks for no frames.
  */
 const DRAW_INSTRUMENT = `(() => {
   const drawn = (self.__drawn = []);
   const frames = (self.__drawFrames = []);
   let seen = -1;
+  let polling = false;
   const poll = (t) => {
+    if (!polling) return;
     frames.push(t);
     const s = self.__dial();
     if (s.frames !== seen) {
@@ -131,7 +154,10 @@ const DRAW_INSTRUMENT = `(() => {
     }
     requestAnimationFrame(poll);
   };
-  requestAnimationFrame(poll);
+  self.__drawPolling = (on) => {
+    if (on && !polling) requestAnimationFrame(poll);
+    polling = on;
+  };
 })()`;
 
 /**
@@ -158,10 +184,8 @@ const LATE_DIAL = `(() => {
 
 /** Two events per tick: the first is superseded in the same task and can never be shown. */
 const DOUBLE = `(() => {
-  const motion = window.__sim.motion;
-  const emit = motion.emit;
-  window.__single = emit;
-  motion.emit = (sensor) => { emit(sensor); if (sensor === "absoluteOrientation") emit(sensor); };
+  const send = (window.__single = window.__bench.send);
+  window.__bench.send = (sensor) => { send(sensor); if (sensor === "absoluteOrientation") send(sensor); };
 })()`;
 
 /** Blocks the page's main thread for 50 ms every 250 ms: the positive control. */
@@ -386,13 +410,13 @@ function firstAtLeast(sorted: number[], t: number): number {
 
 /**
  * Each drawing of a worker's offscreen canvas with the time it was presented, both on the
- * trace's clock (ms). The worker hands its frame to the display compositor when the
- * animation frame that drew it ends (the end of the worker's "FireAnimationFrame" that
- * ends first after the drawing); the compositor activates the frame's surface
- * ("Surface::ActivateFrame", named by its surface id), and its next draw
- * ("Display::DrawAndSwap") shows it, presented when that draw is reported displayed
- * ("Display::FrameDisplayed", one per draw, in order). The canvas's surface is the one
- * whose activation follows the worker's hand-overs most often.
+ * trace's clock (ms). The display compositor activates the surface of the offscreen
+ * canvas's next frame after the drawing ("Surface::ActivateFrame", named by its surface
+ * id), and its next draw ("Display::DrawAndSwap") shows it, presented when that draw is
+ * reported displayed ("Display::FrameDisplayed", one per draw, in order). A drawing is
+ * matched to the first activation after it, whether the worker drew it in an animation
+ * frame or not. The canvas's surface is the one whose activation follows the drawings
+ * most often.
  */
 function workerPresentations(
   events: TraceEvent[],
@@ -406,22 +430,19 @@ function workerPresentations(
       .filter((e) => e.name === "thread_name" && e.pid === pid && e.args?.name === "DedicatedWorker thread")
       .map((e) => e.tid),
   );
-  const handOvers = byName("FireAnimationFrame", "X")
-    .filter((e) => e.pid === pid && workers.has(e.tid))
-    .map((e) => (e.ts + (e.dur ?? 0)) / 1000)
-    .sort((a, b) => a - b);
+  const workerFrames = byName("FireAnimationFrame", "X").filter((e) => e.pid === pid && workers.has(e.tid));
   const activations = byName("Surface::ActivateFrame", "X");
   const draws = byName("Display::DrawAndSwap", "X").map((e) => e.ts / 1000);
   const shown = byName("Display::FrameDisplayed", "I").map((e) => e.ts / 1000);
-  if (handOvers.length === 0 || activations.length === 0 || draws.length === 0 || shown.length === 0)
+  if (workerFrames.length === 0 || activations.length === 0 || draws.length === 0 || shown.length === 0)
     throw new Error(
-      `the trace lacks the worker's frames or the display compositor's draws and presentations (${handOvers.length} worker frames, ${activations.length} activations, ${draws.length} draws, ${shown.length} presentations)`,
+      `the trace lacks the worker's frames or the display compositor's draws and presentations (${workerFrames.length} worker frames, ${activations.length} activations, ${draws.length} draws, ${shown.length} presentations)`,
     );
   const surfaceOf = (e: TraceEvent) => String((e.args as { SurfaceId?: string } | undefined)?.SurfaceId);
   const activatedAt = activations.map((e) => e.ts / 1000);
   const votes = new Map<string, number>();
-  for (const h of handOvers) {
-    const a = activations[firstAtLeast(activatedAt, h)];
+  for (const [at] of drawn) {
+    const a = activations[firstAtLeast(activatedAt, at)];
     if (a) votes.set(surfaceOf(a), (votes.get(surfaceOf(a)) ?? 0) + 1);
   }
   const canvas = [...votes].sort((a, b) => b[1] - a[1])[0]?.[0];
@@ -435,9 +456,7 @@ function workerPresentations(
   }
   const out: [number, number][] = [];
   for (const [at, turn] of drawn) {
-    const handOver = handOvers[firstAtLeast(handOvers, at)];
-    if (handOver === undefined) continue;
-    const activated = canvasActivations[firstAtLeast(canvasActivations, handOver)];
+    const activated = canvasActivations[firstAtLeast(canvasActivations, at)];
     if (activated === undefined) continue;
     const draw = firstAtLeast(draws, activated);
     if (draw < draws.length && Number.isFinite(presentedAt[draw])) out.push([presentedAt[draw], turn]);
@@ -513,9 +532,21 @@ const withoutPresentation = (trace: TraceEvent[]) =>
 
 const turnOf = (radians: number) => Math.round((radians * 180) / Math.PI / STEP_DEG);
 
-/** Lets a page run, or stops its timers and frames while another one is measured. */
-const lifecycle = (s: Subject, state: "active" | "frozen") =>
-  s.cdp.send("Page.setWebLifecycleState", { state });
+/**
+ * One figure as a share of a reference's. A reference whose own figure is not a number
+ * (a page that left more than 5 % of its events unshown has no p95) judges nothing: the
+ * ratio is not a number either, and its goal reads missed rather than met by 0 ×.
+ */
+const ratio = (x: number, of: number) => (Number.isFinite(of) && of > 0 ? x / of : Number.NaN);
+
+/**
+ * Lets a page's phone move, or holds it still while another page is measured. Every page
+ * stays open and visible (a visible page cannot be frozen: Chromium ignores
+ * `Page.setWebLifecycleState` for it), so a page that went on turning its dial would have
+ * the display compositor draw its window beside the measured one's, on a software GPU
+ * most of a frame's cost: a parked page has no sensor events, so it draws nothing.
+ */
+const park = (s: Subject, parked: boolean) => s.page.evaluate(`window.__bench.parked = ${parked}`);
 
 async function runRound(
   browser: Browser,
@@ -524,13 +555,13 @@ async function runRound(
   options: { checkUnpresented?: boolean; plant?: Plant } = {},
 ): Promise<RoundFigures> {
   const { page } = s;
-  await lifecycle(s, "active");
+  await park(s, false);
   const plant = options.plant ?? PLANT;
   await page.evaluate(plant && s.name === "app" ? PLANTS[plant] : "window.__bench.plant = null");
   await page.evaluate("window.__bench.events.length = 0; window.__bench.heading = 0");
   await page.waitForTimeout(300);
   await page.evaluate("window.__bench.events.length = 0");
-  await s.draw("self.__drawn.length = 0; self.__drawFrames.length = 0");
+  await s.draw("self.__drawn.length = 0; self.__drawFrames.length = 0; self.__drawPolling(true)");
   await s.cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   const markClocks = async (burst: string) => {
     await page.evaluate(clockMark("feed", burst));
@@ -549,7 +580,8 @@ async function runRound(
     turnOf(z),
   ]);
   const drawFrames = (await s.draw("self.__drawFrames")) as number[];
-  await lifecycle(s, "frozen");
+  await s.draw("self.__drawPolling(false)");
+  await park(s, true);
 
   const { events } = bench;
   const seconds = events.length > 1 ? (events[events.length - 1][0] - events[0][0]) / 1000 : Number.NaN;
@@ -724,21 +756,13 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
       .frameLocator("iframe[title=compass]")
       .locator("canvas")
       .evaluate((c) => ({ width: c.clientWidth, height: c.clientHeight }))) as Box;
-    await lifecycle(app, "frozen");
     const three = await openReference(browser, base, "three_dial.html", "three.js page", box);
-    await lifecycle(three, "frozen");
     const css = await openReference(browser, base, "css_dial.html", "CSS image page", box);
-    await lifecycle(css, "frozen");
-    // The bare worker page is the reference where a worker's canvas takes a road of its
-    // own to the screen: with software compositing. With GPU compositing on this machine's
-    // SwiftShader, every page presented late while it was open, frozen or not (the bare
-    // page missed 62 % of its frames instead of 2–3 %), so it stays out of that half.
-    const inWorker =
-      compositing === "software"
-        ? await openReference(browser, base, "worker_dial.html", "worker page", box)
-        : null;
-    if (inWorker) await lifecycle(inWorker, "frozen");
-    const subjects = inWorker ? [app, three, css, inWorker] : [app, three, css];
+    // The bare worker page draws as the app's dial page draws it, with nothing of the app
+    // around it: where a worker's canvas takes a road of its own to the screen (software
+    // compositing), it is the reference of presentation.
+    const inWorker = await openReference(browser, base, "worker_dial.html", "worker page", box);
+    const subjects = [app, three, css, inWorker];
     const all: Figures = Object.fromEntries(subjects.map((s) => [s.name, []]));
     // Round by round, each page in turn, so that the machine's load falls alike on all.
     for (let r = 0; r < ROUNDS; r++)
@@ -810,7 +834,7 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
     };
     report(
       "app ÷ three.js page: main thread per frame",
-      against(three, (a, b) => a.mainMsPerFrame / b.mainMsPerFrame),
+      against(three, (a, b) => ratio(a.mainMsPerFrame, b.mainMsPerFrame)),
       "×",
       {
         max: GOALS.mainThreadRatio,
@@ -820,21 +844,20 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
     // software compositing a worker's canvas reaches the screen by another road than a
     // main-thread canvas that the compositor reads back, one that misses frames of its
     // own with nothing of the app around it; with GPU compositing both roads are the GPU's.
-    const shown = inWorker && app.drawnInWorker ? inWorker : three;
-    const margins = shown === inWorker ? SOFTWARE_GOALS : GOALS;
+    const shown = !gpu && app.drawnInWorker ? inWorker : three;
     report(
       `app ÷ ${shown.name}: event → presented, p95`,
-      against(shown, (a, b) => a.p95 / b.p95),
+      against(shown, (a, b) => ratio(a.p95, b.p95)),
       "×",
       {
-        max: margins.p95Ratio,
+        max: GOALS.p95Ratio,
       },
     );
     report(
       `app − ${shown.name}: missed frames`,
       against(shown, (a, b) => (a.missedShare - b.missedShare) * 100),
       "points",
-      { max: margins.missedPoints },
+      { max: GOALS.missedPoints },
     );
     if (shown !== three)
       report(
@@ -844,7 +867,7 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
       );
     report(
       "app ÷ three.js page: sensor events delivered",
-      against(three, (a, b) => a.eventsPerSecond / b.eventsPerSecond),
+      against(three, (a, b) => ratio(a.eventsPerSecond, b.eventsPerSecond)),
       "×",
       {
         min: GOALS.eventsRatio,
@@ -852,12 +875,12 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
     );
     report(
       "app ÷ CSS image page: main thread per frame",
-      against(css, (a, b) => a.mainMsPerFrame / b.mainMsPerFrame),
+      against(css, (a, b) => ratio(a.mainMsPerFrame, b.mainMsPerFrame)),
       "×",
     );
     report(
       "app ÷ CSS image page: event → presented, p95",
-      against(css, (a, b) => a.p95 / b.p95),
+      against(css, (a, b) => ratio(a.p95, b.p95)),
       "×",
     );
 
@@ -916,7 +939,7 @@ async function presentationControls(browser: Browser, app: Subject, rounds: Roun
   control("a trace without the frames' presentation is refused rather than scored", late.refusesUnpresented);
   await app.page.evaluate(DOUBLE);
   const doubled = await runRound(browser, app, CONTROL_MS);
-  await app.page.evaluate("window.__sim.motion.emit = window.__single");
+  await app.page.evaluate("window.__bench.send = window.__single");
   control(
     "two events per tick leave the first of each pair unshown",
     doubled.unshownShare > 0.4,
