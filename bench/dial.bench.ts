@@ -143,20 +143,23 @@ const DRAW_INSTRUMENT = `(() => {
   const drawn = (self.__drawn = []);
   const frames = (self.__drawFrames = []);
   let seen = -1;
-  let polling = false;
-  const poll = (t) => {
-    if (!polling) return;
-    frames.push(t);
-    const s = self.__dial();
-    if (s.frames !== seen) {
-      seen = s.frames;
-      drawn.push([s.lastFrameAt, s.rotation[2]]);
-    }
-    requestAnimationFrame(poll);
-  };
+  // Each start begins a chain of its own and ends the one before, even one whose next
+  // frame has not come yet: two chains would count every frame twice.
+  let chain = 0;
   self.__drawPolling = (on) => {
-    if (on && !polling) requestAnimationFrame(poll);
-    polling = on;
+    const own = ++chain;
+    if (!on) return;
+    const poll = (t) => {
+      if (own !== chain) return;
+      frames.push(t);
+      const s = self.__dial();
+      if (s.frames !== seen) {
+        seen = s.frames;
+        drawn.push([s.lastFrameAt, s.rotation[2]]);
+      }
+      requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
   };
 })()`;
 
@@ -952,11 +955,11 @@ async function plantControls(browser: Browser, app: Subject, three: Subject) {
   for (const plant of Object.keys(PLANTS) as Plant[]) {
     const planted = await runRound(browser, app, RUN_MS, { plant });
     const bare = await runRound(browser, three, RUN_MS);
-    const ratio = planted.mainMsPerFrame / bare.mainMsPerFrame;
+    const share = ratio(planted.mainMsPerFrame, bare.mainMsPerFrame);
     control(
       `planted ${plant} breaks the main-thread goal against the bare page`,
-      ratio > GOALS.mainThreadRatio,
-      `app ÷ three.js page ${ratio.toFixed(2)} × (goal ≤ ${GOALS.mainThreadRatio} ×)`,
+      share > GOALS.mainThreadRatio,
+      `app ÷ three.js page ${share.toFixed(2)} × (goal ≤ ${GOALS.mainThreadRatio} ×)`,
     );
   }
 }
