@@ -1,15 +1,19 @@
 // The dial under a steady 60 Hz sensor stream, in Chromium with the CPU slowed 4×, with
 // GPU compositing and with software compositing, side by side with three reference pages
 // driven by the same feed (the simulated phone's absolute orientation at 60 Hz, through
-// the same channel) and the same 0.25° turn per tick: a bare three.js page
-// that draws the same model with nothing of the app around it, the same drawing in a
-// worker as the app's dial page draws it, and a page that turns a picture by a CSS
-// transform (bench/pages/). On this machine the GPU is software (SwiftShader), so what a
-// frame costs and when it reaches the screen is mostly the machine's; the app's goals are
-// ratios to the bare three.js page measured in the same run (each round of the app
-// against the bare page's median, the pages' rounds taken in turn), so that the app's own
-// cost is what they judge. With software compositing, where a worker's canvas reaches the
-// screen by a road of its own, the presentation goals take the bare worker page instead.
+// the same channel) and the same 0.25° turn per tick: a bare three.js page that draws the
+// same model with nothing of the app around it, the same drawing in a worker as the app's
+// dial page draws it, with the heading text above it, and a page that turns a picture by
+// a CSS transform (bench/pages/). On this machine the GPU is software (SwiftShader), so
+// what a frame costs and when it reaches the screen is mostly the machine's; the app's
+// goals are ratios to the bare three.js page measured in the same run (each round of the
+// app against the bare page's median, the pages' rounds taken in turn), so that the app's
+// own cost is what they judge. With software compositing, where a worker's canvas reaches
+// the screen by a road of its own, the presentation goals take the worker page instead.
+// There the display compositor cannot wait for the canvas, which it reads back, when
+// anything else on the screen changed, and a heading text that changes with the turn (at
+// every degree) shows the dial later whoever draws it: at p95 the worker page without the
+// text read 1.6 frames, with it 2.0, and the app 2.0.
 //
 // Each round runs RUN_MS under a trace, one page at a time (the others parked), and measures
 //   - the sensor events delivered per second (the 60 Hz clock must keep its rate),
@@ -418,7 +422,7 @@ function firstAtLeast(sorted: number[], t: number): number {
  * id), and its next draw ("Display::DrawAndSwap") shows it, presented when that draw is
  * reported displayed ("Display::FrameDisplayed", one per draw, in order). A drawing is
  * matched to the first activation after it, whether the worker drew it in an animation
- * frame or not. The canvas's surface is the one whose activation follows the drawings
+ * frame or not. The canvas's frame sink is the one whose activation follows the drawings
  * most often.
  */
 function workerPresentations(
@@ -441,7 +445,11 @@ function workerPresentations(
     throw new Error(
       `the trace lacks the worker's frames or the display compositor's draws and presentations (${workerFrames.length} worker frames, ${activations.length} activations, ${draws.length} draws, ${shown.length} presentations)`,
     );
-  const surfaceOf = (e: TraceEvent) => String((e.args as { SurfaceId?: string } | undefined)?.SurfaceId);
+  // The canvas's frame sink: its surfaces change their local id when the canvas is resized.
+  const surfaceOf = (e: TraceEvent) => {
+    const id = String((e.args as { SurfaceId?: string } | undefined)?.SurfaceId);
+    return /FrameSinkId\([^)]*\)/.exec(id)?.[0] ?? id;
+  };
   const activatedAt = activations.map((e) => e.ts / 1000);
   const votes = new Map<string, number>();
   for (const [at] of drawn) {
@@ -761,9 +769,9 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
       .evaluate((c) => ({ width: c.clientWidth, height: c.clientHeight }))) as Box;
     const three = await openReference(browser, base, "three_dial.html", "three.js page", box);
     const css = await openReference(browser, base, "css_dial.html", "CSS image page", box);
-    // The bare worker page draws as the app's dial page draws it, with nothing of the app
-    // around it: where a worker's canvas takes a road of its own to the screen (software
-    // compositing), it is the reference of presentation.
+    // The worker page draws as the app's dial page draws it, with the heading text beside
+    // it and nothing else of the app: where a worker's canvas takes a road of its own to
+    // the screen (software compositing), it is the reference of presentation.
     const inWorker = await openReference(browser, base, "worker_dial.html", "worker page", box);
     const subjects = [app, three, css, inWorker];
     const all: Figures = Object.fromEntries(subjects.map((s) => [s.name, []]));

@@ -32,7 +32,8 @@ import { FIT_RADIUS } from "./dial_framing";
 import { seenTurn, type DialSize } from "./dial_layout";
 import { EMPTY_SNAPSHOT, type DialSnapshot } from "./dial_snapshot";
 import { DIAL_FIRST_FRAME_MARK } from "./protocol";
-import { PixelRatioGovernor } from "./pixel_ratio";
+import { DrawSchedule, type DrawClock } from "./draw_schedule";
+import { FRAME_BUDGET_MS, PixelRatioGovernor } from "./pixel_ratio";
 
 const FOV = 26;
 /** The parts painted rather than metal. */
@@ -41,11 +42,15 @@ const PAINTED = new Set(["dial", "chapter", "scale"]);
 /** The room's prefiltered map, as the build bakes it (see dial_environment.ts). */
 const ENVIRONMENT_FILE = new URL("./dial_environment.bin", import.meta.url).href;
 
-/** A worker without animation frames (older browsers) draws on a timer at the frame rate. */
-const nextFrame: (run: (time: number) => void) => void =
-  typeof requestAnimationFrame === "function"
-    ? (run) => requestAnimationFrame(run)
-    : (run) => setTimeout(() => run(performance.now()), 1000 / 60);
+const clock: DrawClock = {
+  /** A worker without animation frames (older browsers) keeps frames on a timer at the frame rate. */
+  nextFrame:
+    typeof requestAnimationFrame === "function"
+      ? (run) => requestAnimationFrame(run)
+      : (run) => setTimeout(() => run(performance.now()), FRAME_BUDGET_MS),
+  soon: (run) => setTimeout(run, 0),
+  now: () => performance.now(),
+};
 
 /**
  * A texture of a face: the picture the page decoded (a worker has no image elements), or
@@ -71,6 +76,15 @@ export interface SceneHooks {
   firstFrame?: () => void;
 }
 
+/** How the drawing runs where it is. */
+export interface SceneOptions {
+  /**
+   * Draws each change at once, at most once a frame, rather than at the next animation
+   * frame: in a worker (see draw_schedule.ts).
+   */
+  drawAtOnce?: boolean;
+}
+
 export class DialScene implements Omit<DialTarget, "setBand"> {
   private readonly renderer: WebGLRenderer;
   private readonly scene = new Scene();
@@ -80,7 +94,7 @@ export class DialScene implements Omit<DialTarget, "setBand"> {
   private scaleNode: Object3D | null = null;
   private environment: Texture | null = null;
   private readonly reflecting: MeshStandardMaterial[] = [];
-  private framePending = false;
+  private readonly schedule: DrawSchedule;
   private firstFrameMarked = false;
   private contextLost = false;
   private textureSeq = 0;
@@ -94,7 +108,18 @@ export class DialScene implements Omit<DialTarget, "setBand"> {
 
   private readonly hooks: Required<SceneHooks>;
 
-  constructor(canvas: HTMLCanvasElement | OffscreenCanvas, size: DialSize, hooks: SceneHooks = {}) {
+  constructor(
+    canvas: HTMLCanvasElement | OffscreenCanvas,
+    size: DialSize,
+    hooks: SceneHooks = {},
+    options: SceneOptions = {},
+  ) {
+    this.schedule = new DrawSchedule(
+      () => this.draw(),
+      (ms) => this.frameTook(ms),
+      options.drawAtOnce ?? false,
+      clock,
+    );
     this.hooks = {
       changed: hooks.changed ?? (() => {}),
       firstFrame: hooks.firstFrame ?? (() => performance.mark(DIAL_FIRST_FRAME_MARK)),
@@ -235,7 +260,7 @@ export class DialScene implements Omit<DialTarget, "setBand"> {
     this.invalidate();
   }
 
-  /** Turns the dial; true when that asked for a frame. */
+  /** Turns the dial; true when it drew the turn at once (in a worker), false when it waits or draws nothing. */
   setRotation(x: number, y: number, z: number): boolean {
     if (!this.root) {
       this.turnBeforeModel = [x, y, z];
@@ -246,8 +271,7 @@ export class DialScene implements Omit<DialTarget, "setBand"> {
     // kept for the next frame but asks for none of its own. Measured from the turn last
     // drawn, so a slow drift still gets drawn once it adds up.
     if (this.state.frames > 0 && !seenTurn(this.state.rotation, [x, y, z])) return false;
-    this.invalidate();
-    return true;
+    return this.schedule.request();
   }
 
   setScaleVisible(visible: boolean): void {
@@ -323,32 +347,32 @@ export class DialScene implements Omit<DialTarget, "setBand"> {
     this.invalidate();
   }
 
-  /** Asks for one frame; any number of changes before it are drawn together. */
+  /** Asks for a drawing; any number of changes before it are drawn together. */
   invalidate(): void {
-    if (this.framePending) return;
-    this.framePending = true;
-    nextFrame((start) => {
-      this.framePending = false;
-      if (this.contextLost) return;
-      this.renderer.render(this.scene, this.camera);
-      // The next frame's start tells how long this one took, drawing included.
-      nextFrame((next) => {
-        if (!this.governor.frame(next - start)) return;
-        this.renderer.setPixelRatio(this.governor.ratio);
-        this.state.pixelRatio = this.governor.ratio;
-        this.invalidate();
-      });
-      if (this.root) this.state.rotation = [this.root.rotation.x, this.root.rotation.y, this.root.rotation.z];
-      this.state.frames++;
-      this.state.lastFrameAt = performance.timeOrigin + performance.now();
-      // The first frame that shows the dial as the user knows it, model and face: the app
-      // waits for it to load the rest of its first open.
-      if (!this.firstFrameMarked && this.root && this.dialMaterial?.map) {
-        this.firstFrameMarked = true;
-        this.hooks.firstFrame();
-      }
-      this.hooks.changed();
-    });
+    this.schedule.request();
+  }
+
+  private draw(): boolean {
+    if (this.contextLost) return false;
+    this.renderer.render(this.scene, this.camera);
+    if (this.root) this.state.rotation = [this.root.rotation.x, this.root.rotation.y, this.root.rotation.z];
+    this.state.frames++;
+    this.state.lastFrameAt = performance.timeOrigin + performance.now();
+    // The first frame that shows the dial as the user knows it, model and face: the app
+    // waits for it to load the rest of its first open.
+    if (!this.firstFrameMarked && this.root && this.dialMaterial?.map) {
+      this.firstFrameMarked = true;
+      this.hooks.firstFrame();
+    }
+    this.hooks.changed();
+    return true;
+  }
+
+  private frameTook(ms: number): void {
+    if (!this.governor.frame(ms)) return;
+    this.renderer.setPixelRatio(this.governor.ratio);
+    this.state.pixelRatio = this.governor.ratio;
+    this.invalidate();
   }
 
   /** The drawing's WebGL context, for tests that lose it on purpose. */

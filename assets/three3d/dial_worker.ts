@@ -20,13 +20,18 @@ let scene: DialScene | null = null;
 
 function start(canvas: OffscreenCanvas, message: Extract<ToRenderer, { kind: "start" }>): void {
   try {
-    scene = new DialScene(canvas, message.size, {
-      changed: () => {
-        if (scene) post({ kind: "snapshot", snapshot: scene.snapshot() });
+    scene = new DialScene(
+      canvas,
+      message.size,
+      {
+        changed: () => {
+          if (scene) post({ kind: "snapshot", snapshot: scene.snapshot() });
+        },
+        // This thread's timeline is not the page's, where the app looks for the mark.
+        firstFrame: () => post({ kind: "firstFrame" }),
       },
-      // This thread's timeline is not the page's, where the app looks for the mark.
-      firstFrame: () => post({ kind: "firstFrame" }),
-    });
+      { drawAtOnce: true },
+    );
   } catch (e) {
     // Most often: this browser has offscreen canvases but no WebGL on them.
     post({ kind: "unavailable", reason: String(e) });
@@ -50,8 +55,9 @@ scope.onmessage = ({ data }) => {
     case "size":
       return scene?.resize(data.size);
     case "rotation":
-      // The page waits for an answer before it sends the next turn: a turn that draws
-      // nothing is answered at once, a drawn one by the frame's snapshot.
+      // The page waits for an answer before it sends the next turn: a turn drawn at once
+      // is answered by its frame's snapshot; one that draws nothing, or waits for the next
+      // frame (where a later turn joins it), at once.
       if (scene && !scene.setRotation(data.x, data.y, data.z))
         post({ kind: "snapshot", snapshot: scene.snapshot() });
       return;

@@ -7,7 +7,8 @@
 //   three_dial.html: the dial's own drawing (model, materials, lights) in a canvas on the
 //     page's main thread, drawn at most once a frame, as a plain three.js page draws.
 //   worker_dial.html: the same drawing on an offscreen canvas in a worker, as the app's
-//     dial page draws it where the browser can, with nothing of the app around it.
+//     dial page draws it where the browser can, with the heading in degrees above it as
+//     the compass page shows it, and nothing else of the app.
 //   css_dial.html: the selected skin's picture turned by a CSS transform at each reading.
 // ?width=&height= give the drawing's box in CSS pixels (the app's dial canvas).
 import { SimClock } from "../../src/host/sim/clock";
@@ -67,7 +68,29 @@ async function workerDial(): Promise<void> {
   const loaded = await dial.loaded;
   if (!loaded.ok) throw new Error(`the worker did not draw: ${loaded.message}`);
   dial.setTexture("/assets/images/style_icon1.png", false);
-  feed((z) => dial.setRotation(0, 0, z));
+  const heading = headingText();
+  feed((z) => {
+    dial.setRotation(0, 0, z);
+    heading(z);
+  });
+}
+
+/**
+ * The heading in whole degrees above the dial, as the compass page shows it, written when
+ * it changes: a text on the screen that changes with the turn, at every degree.
+ */
+function headingText(): (radians: number) => void {
+  const text = document.createElement("div");
+  text.style.cssText =
+    "position:absolute;left:0;right:0;top:40px;text-align:center;font:600 48px sans-serif;color:#fff";
+  document.body.append(text);
+  let shown = "";
+  return (radians) => {
+    const degrees = `${((Math.round((radians * 180) / Math.PI) % 360) + 360) % 360}°`;
+    if (degrees === shown) return;
+    shown = degrees;
+    text.textContent = degrees;
+  };
 }
 
 function cssDial(): void {
