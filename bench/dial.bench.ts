@@ -769,7 +769,7 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
       .evaluate((c) => ({ width: c.clientWidth, height: c.clientHeight }))) as Box;
     const three = await openReference(browser, base, "three_dial.html", "three.js page", box);
     const css = await openReference(browser, base, "css_dial.html", "CSS image page", box);
-    // The worker page draws as the app's dial page draws it, with the heading text beside
+    // The worker page draws as the app's dial page draws it, with the heading text above
     // it and nothing else of the app: where a worker's canvas takes a road of its own to
     // the screen (software compositing), it is the reference of presentation.
     const inWorker = await openReference(browser, base, "worker_dial.html", "worker page", box);

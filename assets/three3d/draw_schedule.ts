@@ -29,9 +29,9 @@ import { FRAME_BUDGET_MS } from "./pixel_ratio";
 /** Frames after drawings at once judged together. */
 const HAND_OVER_WINDOW = 30;
 /**
- * A hand-over that holds the worker for a third of a frame, after a third of the drawings
- * judged together, is a read-back (a GPU compositor takes the frame in a fraction of a
- * millisecond).
+ * A hand-over that holds the worker for a third of a frame, in more than a third of the
+ * frames judged together, is a read-back (a GPU compositor takes the canvas's frame in a
+ * fraction of a millisecond).
  */
 const SLOW_HAND_OVER_MS = FRAME_BUDGET_MS / 3;
 
