@@ -70,7 +70,7 @@ const TAIL_MS = 250;
 
 /**
  * The app's goals against the bare three.js page of the same run (with software
- * compositing, those of presentation against the bare worker page).
+ * compositing, those of presentation against the worker page).
  */
 const GOALS = {
   mainThreadRatio: 1.3,
@@ -425,25 +425,15 @@ function firstAtLeast(sorted: number[], t: number): number {
  * frame or not. The canvas's frame sink is the one whose activation follows the drawings
  * most often.
  */
-function workerPresentations(
-  events: TraceEvent[],
-  pid: number,
-  drawn: [number, number][],
-): [number, number][] {
+function workerPresentations(events: TraceEvent[], drawn: [number, number][]): [number, number][] {
   const byName = (name: string, ph: string) =>
     events.filter((e) => e.name === name && e.ph === ph).sort((a, b) => a.ts - b.ts);
-  const workers = new Set(
-    events
-      .filter((e) => e.name === "thread_name" && e.pid === pid && e.args?.name === "DedicatedWorker thread")
-      .map((e) => e.tid),
-  );
-  const workerFrames = byName("FireAnimationFrame", "X").filter((e) => e.pid === pid && workers.has(e.tid));
   const activations = byName("Surface::ActivateFrame", "X");
   const draws = byName("Display::DrawAndSwap", "X").map((e) => e.ts / 1000);
   const shown = byName("Display::FrameDisplayed", "I").map((e) => e.ts / 1000);
-  if (workerFrames.length === 0 || activations.length === 0 || draws.length === 0 || shown.length === 0)
+  if (activations.length === 0 || draws.length === 0 || shown.length === 0)
     throw new Error(
-      `the trace lacks the worker's frames or the display compositor's draws and presentations (${workerFrames.length} worker frames, ${activations.length} activations, ${draws.length} draws, ${shown.length} presentations)`,
+      `the trace lacks the display compositor's activations, draws or presentations (${activations.length} activations, ${draws.length} draws, ${shown.length} presentations)`,
     );
   // The canvas's frame sink: its surfaces change their local id when the canvas is resized.
   const surfaceOf = (e: TraceEvent) => {
@@ -519,7 +509,7 @@ function presentedLatency(
   const drawClock = clockMarks(trace, "draw").offset;
   const onTrace = drawn.map(([at, k]): [number, number] => [at + drawClock, k]);
   let presented: [number, number][];
-  if (subject.drawnInWorker) presented = workerPresentations(trace, feed.pid, onTrace);
+  if (subject.drawnInWorker) presented = workerPresentations(trace, onTrace);
   else {
     const commits = presentedCommits(trace, feed.pid);
     if (commits.length === 0)
@@ -851,10 +841,10 @@ async function benchCompositing(compositing: Compositing, base: string): Promise
         max: GOALS.mainThreadRatio,
       },
     );
-    // Presentation is judged against the bare page that draws where the app draws. With
+    // Presentation is judged against the reference that draws where the app draws. With
     // software compositing a worker's canvas reaches the screen by another road than a
-    // main-thread canvas that the compositor reads back, one that misses frames of its
-    // own with nothing of the app around it; with GPU compositing both roads are the GPU's.
+    // main-thread canvas that the compositor reads back (see the top of this file); with
+    // GPU compositing both roads are the GPU's.
     const shown = !gpu && app.drawnInWorker ? inWorker : three;
     report(
       `app ÷ ${shown.name}: event → presented, p95`,

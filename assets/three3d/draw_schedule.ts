@@ -48,9 +48,7 @@ export interface DrawClock {
 export class DrawSchedule {
   /** A change waits for the next frame. */
   private waiting = false;
-  /** A frame is asked for. */
-  private frameAsked = false;
-  /** Drawn at once since the last frame's callback ran. */
+  /** Drawn at once since the last frame's callback ran; the next frame is asked for. */
   private drawnSinceFrame = false;
   /** The last frame's time, as its callback was given it: when that frame began. */
   private frameTime = Number.NEGATIVE_INFINITY;
@@ -94,30 +92,27 @@ export class DrawSchedule {
     // rest, its frame starts with it.
     this.frameStart = started - this.frameTime < FRAME_BUDGET_MS ? this.frameTime : started;
     if (!this.draw()) return false;
+    // Only ever drawn with no drawing since the last frame's callback (a change that comes
+    // meanwhile waits), so no frame is asked for yet.
     this.drawnSinceFrame = true;
-    this.askFrame();
+    this.clock.nextFrame((time) => this.frameBegan(time));
     return true;
   }
 
-  private askFrame(): void {
-    if (this.frameAsked) return;
-    this.frameAsked = true;
-    this.clock.nextFrame((time) => {
-      this.frameAsked = false;
-      const now = this.clock.now();
-      this.judgeHandOver(now - time);
-      // Frames' times, as on the page: when this thread is busy, its callback runs late
-      // by more or less from frame to frame, and a frame missed is a frame's time skipped.
-      this.frameTime = Math.min(time, now);
-      this.drawnSinceFrame = false;
-      this.measured(Math.max(0, this.frameTime - this.frameStart));
-      // The change that waited stays waiting until its task: one that comes meanwhile joins it.
-      if (this.waiting)
-        this.clock.soon(() => {
-          this.waiting = false;
-          this.drawNow();
-        });
-    });
+  private frameBegan(time: number): void {
+    const now = this.clock.now();
+    this.judgeHandOver(now - time);
+    // Frames' times, as on the page: when this thread is busy, its callback runs late by
+    // more or less from frame to frame, and a frame missed is a frame's time skipped.
+    this.frameTime = Math.min(time, now);
+    this.drawnSinceFrame = false;
+    this.measured(Math.max(0, this.frameTime - this.frameStart));
+    // The change that waited stays waiting until its task: one that comes meanwhile joins it.
+    if (this.waiting)
+      this.clock.soon(() => {
+        this.waiting = false;
+        this.drawNow();
+      });
   }
 
   /** Draws at the animation frames from now on once the hand-over proves to be a read-back. */

@@ -7,8 +7,8 @@
 //   three_dial.html: the dial's own drawing (model, materials, lights) in a canvas on the
 //     page's main thread, drawn at most once a frame, as a plain three.js page draws.
 //   worker_dial.html: the same drawing on an offscreen canvas in a worker, as the app's
-//     dial page draws it where the browser can, with the heading in degrees above it as
-//     the compass page shows it, and nothing else of the app.
+//     dial page draws it where the browser can, with the heading in whole degrees above
+//     it, changing as the compass page's does, and nothing else of the app.
 //   css_dial.html: the selected skin's picture turned by a CSS transform at each reading.
 // ?width=&height= give the drawing's box in CSS pixels (the app's dial canvas).
 import { SimClock } from "../../src/host/sim/clock";
@@ -76,8 +76,8 @@ async function workerDial(): Promise<void> {
 }
 
 /**
- * The heading in whole degrees above the dial, as the compass page shows it, written when
- * it changes: a text on the screen that changes with the turn, at every degree.
+ * The heading in whole degrees above the dial, written when it changes: a text on the
+ * screen that changes with the turn at every degree, as the compass page's heading does.
  */
 function headingText(): (radians: number) => void {
   const text = document.createElement("div");
