@@ -72,6 +72,18 @@ function writeFiles(page: Page, files: Record<string, number[]>): Promise<void> 
   }, files);
 }
 
+/** Whether a file of the page's private file system holds `text` (as UTF-8). */
+function fileHolds(page: Page, name: string, text: string): Promise<boolean> {
+  return page.evaluate(
+    async ([name, text]) => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle(name).catch(() => null))?.getFile();
+      return file ? (await file.text()).includes(text) : false;
+    },
+    [name, text] as const,
+  );
+}
+
 function fileNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
@@ -371,6 +383,9 @@ describe("the start with the consent's mirror", () => {
     const errors = watchErrors(page);
     await page.goto("/?host=sim");
     await agree(page);
+    // After the consent: once its record is in my.db, written after the first screen.
+    // Damaged before that, the file would be found (and moved aside) by that write itself.
+    await expect.poll(() => fileHolds(page, "my.db", "appFirstStart"), { timeout: 30_000 }).toBe(true);
     const sound = await soundDatabase();
     await writeFiles(page, { "my.db": [...sound.slice(0, Math.floor(sound.length / 2))] });
     await page.reload();
