@@ -61,7 +61,7 @@ describe("DrawSchedule on the page", () => {
 });
 
 describe("DrawSchedule in a worker", () => {
-  it("draws a change at once; one more in that frame is drawn just after the next frame's start", () => {
+  it("draws a change at once; more in that frame are drawn together just after the next frame's start", () => {
     const h = harness(true);
     expect(h.change(5)).toBe(true);
     expect(h.change(9)).toBe(false);
@@ -69,10 +69,22 @@ describe("DrawSchedule in a worker", () => {
     expect(h.draws).toEqual([5]);
     h.frame(16.7);
     expect(h.draws).toEqual([5, 16.7]);
-    // The drawing after the frame's start belongs to that frame: the next change waits too.
-    expect(h.change(20)).toBe(false);
-    h.frame(33.4);
-    expect(h.draws).toEqual([5, 16.7, 33.4]);
+    // That drawing holds back no change after it.
+    expect(h.change(20)).toBe(true);
+    expect(h.draws).toEqual([5, 16.7, 20]);
+  });
+
+  it("keeps drawing at once when the turns bunch: a second change in one frame does not hold back the next frame's", () => {
+    const h = harness(true);
+    // Two in one frame (a late event, then one on time), then one a frame again, each
+    // coming early in its frame.
+    h.change(14);
+    h.change(16);
+    for (let i = 1; i <= 10; i++) {
+      h.frame(i * 16.7);
+      expect(h.change(i * 16.7 + 1)).toBe(true);
+    }
+    expect(h.draws).toHaveLength(12);
   });
 
   it("at one change a frame, draws every one at once, whatever their phase", () => {

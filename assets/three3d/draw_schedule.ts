@@ -4,17 +4,23 @@
 // On the page the drawing waits for the next animation frame: the canvas goes out with the
 // page's next frame whenever it was drawn in it.
 //
-// In a worker a change is drawn at once (`atOnce`), at most once a frame. An offscreen
-// canvas drawn outside an animation frame asks the display compositor for the next frame
-// and hands its drawing over at that frame's start, and the display compositor waits for
-// it there. A drawing in the worker's animation frame goes out only when that callback
-// ends, and the display compositor does not wait for it: when anything else on the screen
-// has changed (the app's heading texts), it draws at the frame's start, and the turn is
-// shown a frame later, then every turn after it too, as each late canvas frame is itself
-// the change that makes the next draw come at once. A change that comes when this frame
-// already has its drawing waits for the next frame's start and is drawn in a task just
-// after it, not in the animation frame itself, so that it too goes out at a frame's start
-// and the canvas hands over one drawing a frame.
+// In a worker a change is drawn at once (`atOnce`). An offscreen canvas drawn outside an
+// animation frame asks the display compositor for the next frame and hands its latest
+// drawing over at that frame's start, and the display compositor waits for it there. A
+// drawing in the worker's animation frame goes out only when that callback ends, and the
+// display compositor does not wait for it: when anything else on the screen has changed
+// (the app's heading texts), it draws at the frame's start, and the turn is shown a frame
+// later, then every turn after it too, as each late canvas frame is itself the change
+// that makes the next draw come at once.
+//
+// A change that comes after one drawn at once since the last frame's callback waits for
+// the next frame's start and is drawn in a task just after it: the worker then draws no
+// faster than the canvas's frames are taken. (Chromium holds back a worker's animation
+// frames while two of its canvas's frames are unacknowledged; with every change drawn at
+// once, software compositing kept them back for seconds.) That drawing holds back no
+// change after it, which is drawn at once, the hand-over at the next frame's start taking
+// the later drawing: holding it back too locked the dial a frame behind, every turn then
+// coming while its frame already had a drawing, until a frame came with no turn at all.
 //
 // Where the display compositor takes the canvas's frames in software, the hand-over reads
 // the canvas back, holding the worker for most of the frame from its start: a drawing
@@ -48,11 +54,13 @@ export interface DrawClock {
 export class DrawSchedule {
   /** A change waits for the next frame. */
   private waiting = false;
-  /** Drawn at once since the last frame's callback ran; the next frame is asked for. */
+  /** A change was drawn at once since the last frame's callback ran: the next change waits. */
   private drawnSinceFrame = false;
+  /** The next frame's callback is asked for. */
+  private frameAsked = false;
   /** The last frame's time, as its callback was given it: when that frame began. */
   private frameTime = Number.NEGATIVE_INFINITY;
-  /** When the frame of the last drawing at once began, for its measure. */
+  /** When the frame of the first drawing since the last frame's callback began, for its measure. */
   private frameStart = 0;
   /** How late the frame callbacks after drawings at once came, since the last judgement. */
   private lags: number[] = [];
@@ -83,19 +91,22 @@ export class DrawSchedule {
       this.waiting = true;
       return false;
     }
-    return this.drawNow();
+    if (!this.drawNow()) return false;
+    this.drawnSinceFrame = true;
+    return true;
   }
 
   private drawNow(): boolean {
     const started = this.clock.now();
     // A drawing within a frame whose callback was seen belongs to that frame; after a
     // rest, its frame starts with it.
-    this.frameStart = started - this.frameTime < FRAME_BUDGET_MS ? this.frameTime : started;
+    if (!this.frameAsked)
+      this.frameStart = started - this.frameTime < FRAME_BUDGET_MS ? this.frameTime : started;
     if (!this.draw()) return false;
-    // Only ever drawn with no drawing since the last frame's callback (a change that comes
-    // meanwhile waits), so no frame is asked for yet.
-    this.drawnSinceFrame = true;
-    this.clock.nextFrame((time) => this.frameBegan(time));
+    if (!this.frameAsked) {
+      this.frameAsked = true;
+      this.clock.nextFrame((time) => this.frameBegan(time));
+    }
     return true;
   }
 
@@ -105,9 +116,12 @@ export class DrawSchedule {
     // Frames' times, as on the page: when this thread is busy, its callback runs late by
     // more or less from frame to frame, and a frame missed is a frame's time skipped.
     this.frameTime = Math.min(time, now);
+    this.frameAsked = false;
     this.drawnSinceFrame = false;
     this.measured(Math.max(0, this.frameTime - this.frameStart));
-    // The change that waited stays waiting until its task: one that comes meanwhile joins it.
+    // The change that waited stays waiting until its task: one that comes meanwhile joins
+    // it. Drawn there, it holds back no change after it: that one is drawn at once, and
+    // the hand-over at the next frame's start takes the later drawing.
     if (this.waiting)
       this.clock.soon(() => {
         this.waiting = false;
