@@ -436,7 +436,7 @@ function workerPresentations(events: TraceEvent[], drawn: [number, number][]): [
       `the trace lacks the display compositor's activations, draws or presentations (${activations.length} activations, ${draws.length} draws, ${shown.length} presentations)`,
     );
   // The canvas's frame sink: its surfaces change their local id when the canvas is resized.
-  const surfaceOf = (e: TraceEvent) => {
+  const sinkOf = (e: TraceEvent) => {
     const id = String((e.args as { SurfaceId?: string } | undefined)?.SurfaceId);
     return /FrameSinkId\([^)]*\)/.exec(id)?.[0] ?? id;
   };
@@ -444,10 +444,10 @@ function workerPresentations(events: TraceEvent[], drawn: [number, number][]): [
   const votes = new Map<string, number>();
   for (const [at] of drawn) {
     const a = activations[firstAtLeast(activatedAt, at)];
-    if (a) votes.set(surfaceOf(a), (votes.get(surfaceOf(a)) ?? 0) + 1);
+    if (a) votes.set(sinkOf(a), (votes.get(sinkOf(a)) ?? 0) + 1);
   }
   const canvas = [...votes].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const canvasActivations = activations.filter((e) => surfaceOf(e) === canvas).map((e) => e.ts / 1000);
+  const canvasActivations = activations.filter((e) => sinkOf(e) === canvas).map((e) => e.ts / 1000);
   // Each draw with its presentation: the first "displayed" after it not already taken.
   const presentedAt: number[] = [];
   let j = 0;

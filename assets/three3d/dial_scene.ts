@@ -79,8 +79,8 @@ export interface SceneHooks {
 /** How the drawing runs where it is. */
 export interface SceneOptions {
   /**
-   * Draws each change at once, at most once a frame, rather than at the next animation
-   * frame: in a worker (see draw_schedule.ts).
+   * Draws a change at once rather than at the next animation frame: in a worker (see
+   * draw_schedule.ts).
    */
   drawAtOnce?: boolean;
 }

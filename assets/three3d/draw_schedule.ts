@@ -41,11 +41,9 @@ const HAND_OVER_WINDOW = 30;
  */
 const SLOW_HAND_OVER_MS = FRAME_BUDGET_MS / 3;
 
-/** Runs a callback at the start of the next frame, with that frame's time. */
-export type NextFrame = (run: (time: number) => void) => void;
-
 export interface DrawClock {
-  nextFrame: NextFrame;
+  /** Runs a callback at the start of the next frame, with that frame's time. */
+  nextFrame: (run: (time: number) => void) => void;
   /** Runs a callback in a task of its own, soon. */
   soon: (run: () => void) => void;
   now: () => number;
